@@ -23,4 +23,10 @@ ffmpeg -hide_banner -loglevel error -y \
   -f hls -hls_time 2 -hls_list_size 0 -hls_segment_type mpegts \
   -hls_segment_filename 'live/seg%d.ts' live/index.m3u8
 rm -f live/index.m3u8
-ls -l movie.mp4 live
+
+
+# Segment durations for the live playlist's EXTINF lines.
+for f in live/seg0.ts live/seg1.ts live/seg2.ts live/seg3.ts live/seg4.ts; do
+  ffprobe -v error -show_entries format=duration -of csv=p=0 "$f"
+done | awk 'BEGIN { printf "[" } { printf "%s%.3f", (NR > 1 ? ", " : ""), $1 } END { print "]" }' > live/durations.json
+cat live/durations.json
