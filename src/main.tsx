@@ -1,0 +1,94 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ModoOffline } from './modoOffline';
+import { getPreferences, type Preferences } from './platform/preferences';
+import { PrincipalWidget } from './principal';
+import { decideStartRoute, requestIfDenied } from './startup';
+import { EMPTY_LOGIN_FIELDS, LoginForm } from './loginForm';
+import { AlertHost } from './ui/alert';
+import { alertQueue } from './ui/alertModel';
+import { MessageBarHost } from './ui/messageBar';
+import { Navigator, useNavigator } from './ui/navigator';
+import './ui/theme.css';
+import { installTestHooks } from './testHooks';
+
+/**
+ * The root of the app: the navigator with the start screen at its bottom. `restart` puts a
+ * fresh MyApp in place of everything, so the start screen's routing runs again.
+ */
+export function MyApp({ restart }: { restart: () => void }) {
+  return (
+    <IonApp>
+      <Navigator root={<MyHomePage title="" />} onRestart={restart} />
+      <AlertHost />
+      <MessageBarHost />
+    </IonApp>
+  );
+}
+
+/** The start screen: asks for the media-location permission and routes; else the login form. */
+export function MyHomePage({ title: _title }: { title: string }) {
+  const navigator = useNavigator();
+  const preferencesRef = useRef<Preferences | null>(null);
+  const [routed, setRouted] = useState(false);
+  const [fields, setFields] = useState(EMPTY_LOGIN_FIELDS);
+
+  const getPermission = useCallback(() => requestIfDenied('mediaLocation', true), []);
+
+  const buscarUsuario = useCallback(async () => {
+    const preferences = await getPreferences();
+    preferencesRef.current = preferences;
+    const route = decideStartRoute(preferences);
+    if (route === 'offline') {
+      console.log(`modoOffline: ${String(preferences.getBool('modoOffline'))}`);
+      setRouted(true);
+      await navigator.open(<ModoOffline />);
+      setRouted(false);
+      void buscarUsuario();
+    } else if (route === 'shell') {
+      setRouted(true);
+      navigator.replace(<PrincipalWidget initialTab={0} />);
+    } else {
+      setRouted(false);
+    }
+  }, [navigator]);
+
+  useEffect(() => {
+    void getPermission();
+    void buscarUsuario();
+  }, [getPermission, buscarUsuario]);
+
+  return (
+    <div className="app-gradient my-home-page" data-testid="my-home-page">
+      {routed ? null : <LoginForm fields={fields} onChange={setFields} onSubmit={() => {}} />}
+    </div>
+  );
+}
+
+function AppRoot() {
+  const [generation, setGeneration] = useState(0);
+  const restart = useCallback(() => {
+    alertQueue.dismissAll();
+    setGeneration((current) => current + 1);
+  }, []);
+  return <MyApp key={generation} restart={restart} />;
+}
+
+/** Process entry: permissions that start-up asks for, then the app. */
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  await requestIfDenied('notification');
+  await requestIfDenied('storage');
+  installTestHooks();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('missing #root');
+  // No StrictMode: its doubled effects would run the start-up routing twice.
+  createRoot(container).render(<AppRoot />);
+}
+
+void main();

@@ -1,0 +1,24 @@
+import type { Preferences } from './platform/preferences';
+import { permissions, type PermissionKind } from './platform/permissions';
+import { PREF_MODO_OFFLINE, PREF_USUARIO_ID } from './utils/preferenceKeys';
+
+export type StartRoute = 'offline' | 'shell' | 'login';
+
+/** Where the start screen sends the user, from the two keys that decide it. */
+export function decideStartRoute(preferences: Preferences): StartRoute {
+  if (preferences.getBool(PREF_MODO_OFFLINE) === true) return 'offline';
+  if (preferences.getInt(PREF_USUARIO_ID) !== undefined) return 'shell';
+  return 'login';
+}
+
+/** Starts a request for a permission the platform reports as denied; the answer is not waited for. */
+export async function requestIfDenied(kind: PermissionKind, waitForAnswer = false): Promise<void> {
+  try {
+    if (!(await permissions.isDenied(kind))) return;
+    const request = permissions.request(kind);
+    if (waitForAnswer) await request;
+    else void request.catch((error: unknown) => console.error(`Pedido de permissão (${kind}) falhou`, error));
+  } catch (error) {
+    console.error(`Permissão (${kind}) indisponível`, error);
+  }
+}
