@@ -1,0 +1,46 @@
+import { CapacitorHttp } from '@capacitor/core';
+import type { HttpClient, HttpRequest, HttpResponse } from './types.ts';
+import { charsetOf } from './types.ts';
+
+function base64ToBytes(base64: string): Uint8Array {
+  const binary = atob(base64.replace(/\s+/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * Android's native HTTP stack: no CORS, cleartext panels allowed, real connect and read time-outs.
+ * The plugin hands back a body without a JSON type as Base64 (we ask for an array buffer), but
+ * parses a JSON-typed one itself; that one comes back re-serialised as UTF-8, which loses only
+ * the charset check the plugin has already done its own way.
+ */
+export const nativeHttp = {
+  async request(request: HttpRequest): Promise<HttpResponse> {
+    if (request.signal?.aborted) throw request.signal.reason;
+    const answer = await CapacitorHttp.request({
+      url: request.url,
+      method: request.method ?? 'GET',
+      headers: { ...request.headers },
+      data: typeof request.body === 'string' ? request.body : undefined,
+      connectTimeout: request.connectTimeoutMs,
+      readTimeout: request.idleTimeoutMs,
+      responseType: 'arraybuffer',
+    });
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(answer.headers ?? {})) headers[name.toLowerCase()] = String(value);
+    const contentType = headers['content-type'];
+    const isJson = contentType?.includes('application/json') ?? false;
+    let body: Uint8Array;
+    let charset = charsetOf(contentType);
+    if (typeof answer.data === 'string' && !isJson) {
+      body = base64ToBytes(answer.data);
+    } else {
+      const text = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data);
+      body = new TextEncoder().encode(text ?? '');
+      charset = 'utf-8';
+    }
+    request.onProgress?.(body.length, body.length);
+    return { status: answer.status, headers, charset, body };
+  },
+} satisfies HttpClient;

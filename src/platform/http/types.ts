@@ -1,0 +1,53 @@
+// The HTTP seam: one request in, the status, headers, bytes and charset out. The caller decodes.
+
+export interface HttpRequest {
+  url: string;
+  method?: 'GET' | 'HEAD' | 'POST';
+  headers?: Readonly<Record<string, string>>;
+  body?: Uint8Array | string;
+  /** Longest wait to get connected to the server. */
+  connectTimeoutMs: number;
+  /**
+   * Longest silence from a connected server: before the answer starts and between two pieces of
+   * the body. A slow answer that keeps arriving never runs into it, however long it takes in total.
+   */
+  idleTimeoutMs: number;
+  signal?: AbortSignal;
+  /** Called as body bytes arrive; `totalBytes` is undefined when the server sent no length. */
+  onProgress?: (receivedBytes: number, totalBytes: number | undefined) => void;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>;
+  /** The `charset` parameter of the answer's Content-Type, lower-cased, or undefined when it names none. */
+  charset: string | undefined;
+  body: Uint8Array;
+}
+
+export interface HttpClient {
+  /** Resolves with any status; rejects on a broken connection, a time-out or an abort. */
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export class HttpTimeoutError extends Error {
+  override name = 'HttpTimeoutError';
+}
+
+/** The charset parameter of a Content-Type value (`application/json; charset="UTF-8"` gives "utf-8"). */
+export function charsetOf(contentType: string | undefined): string | undefined {
+  if (!contentType) return undefined;
+  for (const parameter of contentType.split(';').slice(1)) {
+    const eq = parameter.indexOf('=');
+    if (eq < 0 || parameter.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const value = parameter
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim()
+      .toLowerCase();
+    return value || undefined;
+  }
+  return undefined;
+}

@@ -1,0 +1,385 @@
+// The panel's JSON as the records read it, and the read rules they share.
+//
+// JSON.parse cannot tell 5 from 5.0, and the records must: an integer written with a fraction is
+// a different value for the text rule ("5.0") and is not an integer for the integer rule. Objects
+// are kept as Maps so that members stay in the order the panel sent them (season keys "2", "1"
+// would be reordered by a plain object) and a "__proto__" key is just a key.
+
+/** A number written with a fraction or an exponent whose value is whole (5.0, 1e3, -0.0). */
+export class JsonFloat {
+  constructor(readonly value: number) {}
+
+  toJSON(): number {
+    return this.value;
+  }
+}
+
+export type JsonValue = null | boolean | number | JsonFloat | string | JsonValue[] | JsonObject;
+export type JsonObject = Map<string, JsonValue>;
+
+export class JsonSyntaxError extends Error {
+  override name = 'JsonSyntaxError';
+}
+
+/** A value of the wrong JSON type where a record needs an object, a list, an integer or a string. */
+export class JsonReadError extends Error {
+  override name = 'JsonReadError';
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+class JsonParser {
+  private pos = 0;
+
+  constructor(private readonly text: string) {}
+
+  parseDocument(): JsonValue {
+    const value = this.parseValue();
+    this.expectEnd();
+    return value;
+  }
+
+  /**
+   * Reads a document that should be an array, handing each element to `convert` as soon as it is
+   * parsed, so that the decoded elements need not all be held at once. Returns undefined when the
+   * document is valid JSON but not an array.
+   */
+  parseArrayDocument<T>(convert: (element: JsonValue) => T | undefined): T[] | undefined {
+    this.skipWhitespace();
+    if (this.text.charCodeAt(this.pos) !== 0x5b) {
+      this.parseDocument();
+      return undefined;
+    }
+    this.pos++;
+    const results: T[] = [];
+    this.skipWhitespace();
+    if (this.text.charCodeAt(this.pos) === 0x5d) {
+      this.pos++;
+    } else {
+      for (;;) {
+        const converted = convert(this.parseValue());
+        if (converted !== undefined) results.push(converted);
+        this.skipWhitespace();
+        const c = this.text.charCodeAt(this.pos++);
+        if (c === 0x2c) continue;
+        if (c === 0x5d) break;
+        this.fail(c, this.pos - 1);
+      }
+    }
+    this.expectEnd();
+    return results;
+  }
+
+  private expectEnd(): void {
+    this.skipWhitespace();
+    if (this.pos < this.text.length) this.fail(this.text.charCodeAt(this.pos), this.pos);
+  }
+
+  private skipWhitespace(): void {
+    const text = this.text;
+    let pos = this.pos;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
+      else break;
+    }
+    this.pos = pos;
+  }
+
+  private fail(c: number, at: number): never {
+    if (Number.isNaN(c)) throw new JsonSyntaxError('Unexpected end of JSON input');
+    throw new JsonSyntaxError(`Unexpected character ${JSON.stringify(String.fromCharCode(c))} at position ${at}`);
+  }
+
+  private parseValue(): JsonValue {
+    this.skipWhitespace();
+    const c = this.text.charCodeAt(this.pos);
+    switch (c) {
+      case QUOTE:
+        return this.parseString();
+      case 0x7b:
+        return this.parseObject();
+      case 0x5b:
+        return this.parseArray();
+      case 0x74:
+        return this.parseLiteral('true', true);
+      case 0x66:
+        return this.parseLiteral('false', false);
+      case 0x6e:
+        return this.parseLiteral('null', null);
+      default:
+        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.parseNumber();
+        return this.fail(c, this.pos);
+    }
+  }
+
+  private parseLiteral<T extends JsonValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) this.fail(this.text.charCodeAt(this.pos), this.pos);
+    this.pos += word.length;
+    return value;
+  }
+
+  private parseObject(): JsonObject {
+    this.pos++;
+    const object: JsonObject = new Map();
+    this.skipWhitespace();
+    if (this.text.charCodeAt(this.pos) === 0x7d) {
+      this.pos++;
+      return object;
+    }
+    for (;;) {
+      this.skipWhitespace();
+      if (this.text.charCodeAt(this.pos) !== QUOTE) this.fail(this.text.charCodeAt(this.pos), this.pos);
+      const key = this.parseString();
+      this.skipWhitespace();
+      if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail(this.text.charCodeAt(this.pos), this.pos);
+      this.pos++;
+      object.set(key, this.parseValue());
+      this.skipWhitespace();
+      const c = this.text.charCodeAt(this.pos++);
+      if (c === 0x2c) continue;
+      if (c === 0x7d) return object;
+      this.fail(c, this.pos - 1);
+    }
+  }
+
+  private parseArray(): JsonValue[] {
+    this.pos++;
+    const array: JsonValue[] = [];
+    this.skipWhitespace();
+    if (this.text.charCodeAt(this.pos) === 0x5d) {
+      this.pos++;
+      return array;
+    }
+    for (;;) {
+      array.push(this.parseValue());
+      this.skipWhitespace();
+      const c = this.text.charCodeAt(this.pos++);
+      if (c === 0x2c) continue;
+      if (c === 0x5d) return array;
+      this.fail(c, this.pos - 1);
+    }
+  }
+
+  private parseString(): string {
+    const text = this.text;
+    const start = this.pos + 1;
+    let pos = start;
+    // Fast path: no escapes, the text between the quotes is the value.
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === QUOTE) {
+        this.pos = pos + 1;
+        return text.slice(start, pos);
+      }
+      if (c === BACKSLASH) break;
+      if (c < 0x20 || Number.isNaN(c)) this.fail(c, pos);
+      pos++;
+    }
+    const parts: string[] = [text.slice(start, pos)];
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === QUOTE) {
+        this.pos = pos + 1;
+        return parts.join('');
+      }
+      if (c === BACKSLASH) {
+        const e = text.charCodeAt(pos + 1);
+        pos += 2;
+        switch (e) {
+          case QUOTE:
+            parts.push('"');
+            break;
+          case BACKSLASH:
+            parts.push('\\');
+            break;
+          case 0x2f:
+            parts.push('/');
+            break;
+          case 0x62:
+            parts.push('\b');
+            break;
+          case 0x66:
+            parts.push('\f');
+            break;
+          case 0x6e:
+            parts.push('\n');
+            break;
+          case 0x72:
+            parts.push('\r');
+            break;
+          case 0x74:
+            parts.push('\t');
+            break;
+          case 0x75: {
+            const hex = text.slice(pos, pos + 4);
+            if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail(text.charCodeAt(pos), pos);
+            parts.push(String.fromCharCode(parseInt(hex, 16)));
+            pos += 4;
+            break;
+          }
+          default:
+            this.fail(e, pos - 1);
+        }
+        continue;
+      }
+      if (c < 0x20 || Number.isNaN(c)) this.fail(c, pos);
+      const runStart = pos;
+      pos++;
+      for (;;) {
+        const d = text.charCodeAt(pos);
+        if (d === QUOTE || d === BACKSLASH || d < 0x20 || Number.isNaN(d)) break;
+        pos++;
+      }
+      parts.push(text.slice(runStart, pos));
+    }
+  }
+
+  private parseNumber(): number | JsonFloat {
+    const text = this.text;
+    const start = this.pos;
+    let pos = start;
+    let isFloat = false;
+    if (text.charCodeAt(pos) === 0x2d) pos++;
+    let c = text.charCodeAt(pos);
+    if (c === 0x30) {
+      pos++;
+    } else if (c >= 0x31 && c <= 0x39) {
+      do pos++;
+      while (isDigit(text.charCodeAt(pos)));
+    } else {
+      this.fail(c, pos);
+    }
+    c = text.charCodeAt(pos);
+    if (c === 0x2e) {
+      isFloat = true;
+      pos++;
+      if (!isDigit(text.charCodeAt(pos))) this.fail(text.charCodeAt(pos), pos);
+      do pos++;
+      while (isDigit(text.charCodeAt(pos)));
+      c = text.charCodeAt(pos);
+    }
+    if (c === 0x65 || c === 0x45) {
+      isFloat = true;
+      pos++;
+      c = text.charCodeAt(pos);
+      if (c === 0x2b || c === 0x2d) pos++;
+      if (!isDigit(text.charCodeAt(pos))) this.fail(text.charCodeAt(pos), pos);
+      do pos++;
+      while (isDigit(text.charCodeAt(pos)));
+    }
+    this.pos = pos;
+    const value = Number(text.slice(start, pos));
+    if (isFloat && (Number.isInteger(value) || Object.is(value, -0))) return new JsonFloat(value);
+    // An integer literal "-0" is the integer 0.
+    return value === 0 ? 0 : value;
+  }
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/** Parses one JSON document (RFC 8259, nothing more lenient). */
+export function parseJson(text: string): JsonValue {
+  return new JsonParser(text).parseDocument();
+}
+
+/**
+ * Parses a document that should be a JSON array and converts its elements one by one; an
+ * element for which `convert` returns undefined is left out. Returns undefined when the document
+ * is valid JSON of another shape. Invalid JSON anywhere throws, whatever was converted before.
+ */
+export function parseJsonArray<T>(text: string, convert: (element: JsonValue) => T | undefined): T[] | undefined {
+  return new JsonParser(text).parseArrayDocument(convert);
+}
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return value instanceof Map;
+}
+
+/** Turns plain JavaScript data (as JSON.parse gives it) into JSON values the records read. */
+export function toJsonValue(value: unknown): JsonValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') return value;
+  if (value instanceof JsonFloat || value instanceof Map) return value as JsonValue;
+  if (Array.isArray(value)) return value.map(toJsonValue);
+  if (typeof value === 'object') {
+    return new Map(Object.entries(value as Record<string, unknown>).map(([k, v]) => [k, toJsonValue(v)]));
+  }
+  throw new JsonReadError(`Not a JSON value: ${typeof value}`);
+}
+
+// ---- The read rules -------------------------------------------------------------------------
+
+/** Text of a double: the shortest form that reads back, always with a fraction part unless in exponent form. */
+function doubleText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return /[.eEN]/.test(text) ? text : `${text}.0`;
+}
+
+/** The text rule: every JSON value has a text; missing and null are the text "null". */
+export function textOf(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isInteger(value) ? String(value) : doubleText(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (value instanceof JsonFloat) return doubleText(value.value);
+  if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
+  return `{${[...value].map(([k, v]) => `${k}: ${textOf(v)}`).join(', ')}}`;
+}
+
+export function readText(json: JsonObject, key: string): string {
+  return textOf(json.get(key));
+}
+
+/** Integer or absent: a JSON integer; missing or null is absent; anything else fails the read. */
+export function readIntOrAbsent(json: JsonObject, key: string): number | undefined {
+  const value = json.get(key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw new JsonReadError(`"${key}" is not an integer: ${textOf(value)}`);
+}
+
+/** A string or absent: the one strict scalar (a movie's `releasedate`). */
+export function readStringOrAbsent(json: JsonObject, key: string): string | undefined {
+  const value = json.get(key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  throw new JsonReadError(`"${key}" is not a string: ${textOf(value)}`);
+}
+
+/**
+ * List: missing or null is an empty list; an array is kept with its elements as sent (the app
+ * reads none of them); anything else fails the read.
+ */
+export function readList(json: JsonObject, key: string): JsonValue[] {
+  const value = json.get(key);
+  if (value === undefined || value === null) return [];
+  if (Array.isArray(value)) return value.slice();
+  throw new JsonReadError(`"${key}" is not a list: ${textOf(value)}`);
+}
+
+/** Object: missing or null leaves the nested record absent; an object is read with `reader`. */
+export function readObject<T>(json: JsonObject, key: string, reader: (json: JsonObject) => T): T | undefined {
+  const value = json.get(key);
+  if (value === undefined || value === null) return undefined;
+  if (isJsonObject(value)) return reader(value);
+  throw new JsonReadError(`"${key}" is not an object: ${textOf(value)}`);
+}
+
+/** A list of objects read one by one, or absent when missing or null; anything else fails the read. */
+export function readObjectList<T>(json: JsonObject, key: string, reader: (json: JsonObject) => T): T[] | undefined {
+  const value = json.get(key);
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw new JsonReadError(`"${key}" is not a list: ${textOf(value)}`);
+  return value.map((element) => {
+    if (!isJsonObject(element)) throw new JsonReadError(`An element of "${key}" is not an object`);
+    return reader(element);
+  });
+}
+
+/** The plain object a record's `toJson` returns: keys in the record's order. */
+export type JsonOut = Record<string, unknown>;
