@@ -10,7 +10,10 @@ const platformOnly = {
     'error',
     {
       patterns: [
-        { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Use the seam in src/platform/.' },
+        {
+          group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
+          message: 'Use the seam in src/platform/.',
+        },
       ],
     },
   ],

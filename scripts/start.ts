@@ -17,7 +17,9 @@ const preview = spawn('npx', ['vite', 'preview', '--port', String(APP_PORT), '--
 console.log('');
 console.log(`  App:          http://127.0.0.1:${APP_PORT}/`);
 console.log(`  Demo panel:   ${panel.url}`);
-console.log(`  Login:        DNS ${panel.url.replace(/^http:\/\//, '')}   Usuário ${DEMO_USER}   Senha ${DEMO_PASSWORD}`);
+console.log(
+  `  Login:        DNS ${panel.url.replace(/^http:\/\//, '')}   Usuário ${DEMO_USER}   Senha ${DEMO_PASSWORD}`,
+);
 console.log('');
 console.log('  Open the app in a browser (a phone-sized window suits it best). Ctrl+C stops both.');
 

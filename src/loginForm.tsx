@@ -55,7 +55,13 @@ export function LoginForm({
       <div className="login-half login-fields">
         {field('dns', 'DNS (Caso não tenha Provedor)', { placeholder: 'http://servidor.com', type: 'url' })}
         {field('usuario', 'Usuário', { type: 'text', autocapitalize: 'off' })}
-        {field('senha', 'Senha', { type: 'password', autocomplete: 'off', autocorrect: false, spellcheck: false, autocapitalize: 'off' })}
+        {field('senha', 'Senha', {
+          type: 'password',
+          autocomplete: 'off',
+          autocorrect: false,
+          spellcheck: false,
+          autocapitalize: 'off',
+        })}
         <IonButton type="submit" expand="block" className="login-button" disabled={disabled}>
           LOGIN
         </IonButton>

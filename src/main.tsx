@@ -16,6 +16,7 @@ import { MessageBarHost } from './ui/messageBar';
 import { Navigator, useNavigator } from './ui/navigator';
 import './ui/theme.css';
 import { installTestHooks } from './testHooks';
+import { PREF_MODO_OFFLINE } from './utils/preferenceKeys';
 
 /**
  * The root of the app: the navigator with the start screen at its bottom. `restart` puts a
@@ -41,25 +42,30 @@ export function MyHomePage({ title: _title }: { title: string }) {
   const getPermission = useCallback(() => requestIfDenied('mediaLocation', true), []);
 
   const buscarUsuario = useCallback(async () => {
-    const preferences = await getPreferences();
-    preferencesRef.current = preferences;
-    const route = decideStartRoute(preferences);
-    if (route === 'offline') {
-      console.log(`modoOffline: ${String(preferences.getBool('modoOffline'))}`);
-      setRouted(true);
-      await navigator.open(<ModoOffline />);
-      setRouted(false);
-      void buscarUsuario();
-    } else if (route === 'shell') {
-      setRouted(true);
-      navigator.replace(<PrincipalWidget initialTab={0} />);
-    } else {
-      setRouted(false);
+    // Runs again each time the offline screen on top of the start screen closes.
+    for (;;) {
+      const preferences = await getPreferences();
+      preferencesRef.current = preferences;
+      const route = decideStartRoute(preferences);
+      if (route === 'offline') {
+        console.log(`modoOffline: ${String(preferences.getBool(PREF_MODO_OFFLINE))}`);
+        setRouted(true);
+        await navigator.open(<ModoOffline />);
+        setRouted(false);
+        continue;
+      }
+      if (route === 'shell') {
+        setRouted(true);
+        navigator.replace(<PrincipalWidget initialTab={0} />);
+      }
+      return;
     }
   }, [navigator]);
 
   useEffect(() => {
     void getPermission();
+    // Every state change in the routing happens after it has awaited the preferences.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void buscarUsuario();
   }, [getPermission, buscarUsuario]);
 

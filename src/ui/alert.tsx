@@ -31,7 +31,12 @@ function StandardAlert({ alert }: { alert: PendingAlert }) {
       onDidDismiss={() => alert.finish({ button: pressed.current, fieldValue })}
     >
       <div className="standard-alert-body" role="alertdialog" aria-label={options.title.toUpperCase()}>
-        <button type="button" className="standard-alert-close" aria-label="Fechar" onClick={() => void modal.current?.dismiss()}>
+        <button
+          type="button"
+          className="standard-alert-close"
+          aria-label="Fechar"
+          onClick={() => void modal.current?.dismiss()}
+        >
           <IonIcon icon={iconClose} />
         </button>
         <IonIcon icon={kind.icon} className="standard-alert-icon" style={{ color: kind.color }} aria-hidden />

@@ -1,4 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { appControl } from '../platform/app';
 import { NavigatorStack } from './navigatorStack';
 
@@ -36,9 +46,8 @@ interface BackButtonDetail {
 }
 
 export function Navigator({ root, onRestart }: { root: ReactNode; onRestart: () => void }) {
-  const stackRef = useRef<NavigatorStack<ReactNode> | null>(null);
-  stackRef.current ??= new NavigatorStack<ReactNode>(root);
-  const stack = stackRef.current;
+  // The stack is mutable; the reducer below re-renders after each change to it.
+  const [stack] = useState(() => new NavigatorStack<ReactNode>(root));
   const [, rerender] = useReducer((version: number) => version + 1, 0);
 
   const api = useMemo<NavigatorApi>(
@@ -84,16 +93,18 @@ export function Navigator({ root, onRestart }: { root: ReactNode; onRestart: () 
   return (
     <NavigatorContext.Provider value={api}>
       <BackHandlerContext.Provider value={setBackHandler}>
-      {screens.map((entry, index) => (
-        <ScreenContext.Provider key={entry.id} value={entry.id}>
-          <div
-            className={index === screens.length - 1 ? 'ion-page app-screen app-screen-enter' : 'ion-page ion-page-hidden'}
-            data-screen-depth={index}
-          >
-            {entry.node}
-          </div>
-        </ScreenContext.Provider>
-      ))}
+        {screens.map((entry, index) => (
+          <ScreenContext.Provider key={entry.id} value={entry.id}>
+            <div
+              className={
+                index === screens.length - 1 ? 'ion-page app-screen app-screen-enter' : 'ion-page ion-page-hidden'
+              }
+              data-screen-depth={index}
+            >
+              {entry.node}
+            </div>
+          </ScreenContext.Provider>
+        ))}
       </BackHandlerContext.Provider>
     </NavigatorContext.Provider>
   );
