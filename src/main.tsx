@@ -8,8 +8,9 @@ import { createRoot } from 'react-dom/client';
 import { ModoOffline } from './modoOffline';
 import { getPreferences, type Preferences } from './platform/preferences';
 import { PrincipalWidget } from './principal';
-import { decideStartRoute, requestIfDenied } from './startup';
-import { EMPTY_LOGIN_FIELDS, LoginForm } from './loginForm';
+import { decideStartRoute, requestIfDenied, takeStartNotice } from './startup';
+import { showAlert } from './ui/alertModel';
+import { useCadastro } from './cadastroView';
 import { AlertHost } from './ui/alert';
 import { alertQueue } from './ui/alertModel';
 import { MessageBarHost } from './ui/messageBar';
@@ -37,7 +38,7 @@ export function MyHomePage({ title: _title }: { title: string }) {
   const navigator = useNavigator();
   const preferencesRef = useRef<Preferences | null>(null);
   const [routed, setRouted] = useState(false);
-  const [fields, setFields] = useState(EMPTY_LOGIN_FIELDS);
+  const { view: loginView } = useCadastro('login');
 
   const getPermission = useCallback(() => requestIfDenied('mediaLocation', true), []);
 
@@ -47,6 +48,13 @@ export function MyHomePage({ title: _title }: { title: string }) {
       const preferences = await getPreferences();
       preferencesRef.current = preferences;
       const route = decideStartRoute(preferences);
+      const notice = takeStartNotice();
+      if (notice !== undefined && route === 'shell') {
+        // The account check just failed for this account: stay on the login form with the reason
+        // instead of reopening the shell, which would check and fail again.
+        void showAlert({ kind: 'warning', title: 'ALERTA', text: notice, buttons: [{ text: 'OK' }] });
+        return;
+      }
       if (route === 'offline') {
         console.log(`modoOffline: ${String(preferences.getBool(PREF_MODO_OFFLINE))}`);
         setRouted(true);
@@ -71,7 +79,7 @@ export function MyHomePage({ title: _title }: { title: string }) {
 
   return (
     <div className="app-gradient my-home-page" data-testid="my-home-page">
-      {routed ? null : <LoginForm fields={fields} onChange={setFields} onSubmit={() => {}} />}
+      {routed ? null : loginView}
     </div>
   );
 }

@@ -1,9 +1,88 @@
-/** The main shell. Its tabs and account check arrive with their own screens. */
+import { IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { TOP_BAR_LOGO_URL } from './appConfig';
+import { ConfiguracaoWidget } from './configuracao/configuracao';
+import { PrincipalFilmeWidget } from './filmes/principalFilme';
+import { PrincipalLiveWidget } from './live/principalLive';
+import { getPreferences } from './platform/preferences';
+import { storeReview } from './platform/review';
+import { statusLine, verificarAvaliaca } from './principalModel';
+import { PrincipalSerieWidget } from './series/principalSerie';
+import { useConexao } from './shared/conexao';
+import { iconError, iconLocalMovies, iconMovie, iconMovieFilter, iconSettings } from './ui/icons';
+import { useNavigator } from './ui/navigator';
+import { RemoteImage } from './ui/remoteImage';
+import { checkAccount, type AccountCheck } from './accountCheck';
+
+interface Tab {
+  label: string;
+  icon: string;
+  screen: () => ReactNode;
+}
+
+const TABS: readonly Tab[] = [
+  { label: 'Filmes', icon: iconMovie, screen: () => <PrincipalFilmeWidget /> },
+  { label: 'Séries', icon: iconMovieFilter, screen: () => <PrincipalSerieWidget /> },
+  { label: 'Ao vivo', icon: iconLocalMovies, screen: () => <PrincipalLiveWidget /> },
+  { label: 'Configuração', icon: iconSettings, screen: () => <ConfiguracaoWidget /> },
+];
+
+/** The main shell: status bar on top, the selected tab's screen, the four tabs below. */
 export function PrincipalWidget({ initialTab }: { initialTab: number }) {
+  const navigator = useNavigator();
+  const [tab, setTab] = useState(Math.min(Math.max(initialTab, 0), TABS.length - 1));
+  const [account, setAccount] = useState<AccountCheck | null>(null);
+  const verificarConexao = useConexao('restart');
+
+  useEffect(() => {
+    let live = true;
+    void verificarConexao();
+    const verificarLogin = async () => {
+      const preferences = await getPreferences();
+      void verificarAvaliaca(preferences, storeReview);
+      const verdict = await checkAccount(preferences);
+      if (!live) return;
+      if (verdict.kind === 'restart') navigator.restart();
+      else if (verdict.kind === 'active') setAccount(verdict);
+    };
+    void verificarLogin();
+    return () => {
+      live = false;
+    };
+  }, [navigator, verificarConexao]);
+
+  const onTabTapped = (index: number) => setTab(index);
+  const current = TABS[tab] ?? TABS[0]!;
+
   return (
-    <div className="app-gradient placeholder-screen" data-testid="principal-widget" data-tab={initialTab}>
-      <h1>PrincipalWidget</h1>
-      <p>Tela principal (aba {initialTab})</p>
+    <div className="principal ion-page" data-testid="principal-widget" data-tab={tab}>
+      <header className="principal-top">
+        <span>
+          <RemoteImage
+            src={TOP_BAR_LOGO_URL}
+            alt="Logo"
+            width={40}
+            height={40}
+            fit="contain"
+            placeholder={<IonSpinner name="crescent" style={{ width: 10, height: 10, color: '#fff' }} />}
+            error={<IonIcon icon={iconError} />}
+          />
+        </span>
+        <span className="principal-status" data-testid="status-line">
+          {statusLine(account?.usuario.exp_date, account !== null)}
+        </span>
+      </header>
+      <main className="principal-body" key={tab}>
+        {current.screen()}
+      </main>
+      <IonTabBar id="app-tab-bar" className="principal-tabs">
+        {TABS.map((item, index) => (
+          <IonTabButton key={item.label} tab={`tab-${index}`} selected={index === tab} onClick={() => onTabTapped(index)}>
+            <IonIcon icon={item.icon} />
+            <IonLabel>{item.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
     </div>
   );
 }

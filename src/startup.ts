@@ -22,3 +22,16 @@ export async function requestIfDenied(kind: PermissionKind, waitForAnswer = fals
     console.error(`Permissão (${kind}) indisponível`, error);
   }
 }
+
+let startNotice: string | undefined;
+
+/** Leaves a reason for the next start screen: it then shows the login form with it, once. */
+export function leaveStartNotice(reason: string): void {
+  startNotice = reason;
+}
+
+export function takeStartNotice(): string | undefined {
+  const notice = startNotice;
+  startNotice = undefined;
+  return notice;
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { barFraction, itemDone, listFinished, newCounters, parseDecimalInt, parseDecimalNumber } from './importacaoModel';
+
+describe('import counters', () => {
+  it.each([
+    [0, 0, true],
+    [1, 0, true],
+    [2, 0, false],
+    [2, 1, true],
+    [5, 3, false],
+    [5, 4, true],
+  ])('a list of %i items with %i done finished: %s', (total, done, finished) => {
+    const counters = newCounters();
+    counters.total = total;
+    for (let index = 0; index < done; index++) itemDone(counters);
+    expect(listFinished(counters)).toBe(finished);
+  });
+
+  it('fills the bar by items shown, empty before the first', () => {
+    const counters = newCounters();
+    counters.total = 4;
+    expect(barFraction(counters)).toBe(0);
+    itemDone(counters);
+    expect(barFraction(counters)).toBe(0.25);
+    for (let index = 0; index < 5; index++) itemDone(counters);
+    expect(barFraction(counters)).toBe(1);
+  });
+});
+
+describe('decimal parsing', () => {
+  it.each([
+    ['12', 12],
+    ['-3', -3],
+    [' 7 ', 7],
+    ['null', undefined],
+    ['', undefined],
+    ['1.5', undefined],
+    ['12abc', undefined],
+  ])('integer %j reads as %j', (text, expected) => {
+    expect(parseDecimalInt(text)).toBe(expected);
+  });
+
+  it.each([
+    ['7.5', 7.5],
+    ['8', 8],
+    ['.5', 0.5],
+    ['1e2', 100],
+    ['null', undefined],
+    ['', undefined],
+    ['7,5', undefined],
+  ])('number %j reads as %j', (text, expected) => {
+    expect(parseDecimalNumber(text)).toBe(expected);
+  });
+});
