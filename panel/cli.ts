@@ -1,0 +1,140 @@
+// npm run panel -- [options]: the demo panel on its own.
+
+import { parseArgs } from 'node:util';
+import type { AccountState, DemoFault, DemoPanelOptions, PlayerAction } from './options.ts';
+import { ACCOUNT_STATES, DEFAULT_OPTIONS, DEMO_FAULTS, EXTRA_ACCOUNTS, LIMITS, PLAYER_ACTIONS } from './options.ts';
+import { ADMIN_PATH, startDemoPanel } from './server.ts';
+
+const d = DEFAULT_OPTIONS;
+
+const HELP = `Painel de demonstração: a panel speaking the player API, on this machine.
+
+Usage: npm run panel -- [options]
+
+Address
+  --host HOST            interface to listen on (default ${d.host})
+  --port PORT            port; 0 picks a free one (default ${d.port})
+
+Main account (other accounts are always there, see below)
+  --username NAME        user name (default ${d.username})
+  --password PASS        password (default ${d.password})
+  --account-state STATE  ${ACCOUNT_STATES.join(' | ')} (default ${d.accountState})
+
+Catalogue
+  --movies N             movies, at most ${LIMITS.movies} (default ${d.movies})
+  --series N             series, at most ${LIMITS.series}; 0 gives a panel without series (default ${d.series})
+  --channels N           live channels, at most ${LIMITS.channels} (default ${d.channels})
+  --seed N               seed of the generated names and values (default ${d.seed})
+
+Faults (imitating broken panels)
+  --fault FAULT          ${DEMO_FAULTS.join(' | ')} (default none)
+                           slow: wait --delay-ms before answering
+                           trickle: send the body in 16 KiB pieces, --trickle-ms apart (slow but alive)
+                           stall: send half the body, then nothing while the connection stays open
+                           drop-connection: close the connection without an answer
+                           http-error: answer --http-status with an HTML page
+                           cut-body: announce the full length, send half, close
+                           invalid-json: a PHP warning printed before the JSON
+                           wrong-charset: declare UTF-8, send ISO-8859-1 bytes
+                           wrong-shape: an object where a list belongs and a list where an object belongs
+  --fault-actions LIST   comma-separated actions the fault applies to (default: all)
+                           ${PLAYER_ACTIONS.join(', ')}
+  --delay-ms MS          delay of the slow fault (default ${d.delayMs})
+  --trickle-ms MS        pause between pieces of the trickle fault (default ${d.trickleMs})
+  --http-status CODE     status of the http-error fault (default ${d.httpStatus})
+
+Other
+  --log                  print one line per request (passwords removed)
+  --help                 show this text
+
+While it runs, POST a JSON object of options (camelCase, as in --fault-actions -> faultActions)
+to ${ADMIN_PATH} to change them, and GET it to read them.
+`;
+
+function wholeNumber(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text)) throw new Error(`--${name} needs a whole number, got "${text}"`);
+  return Number(text);
+}
+
+function optionsFromArgs(args: string[]): Partial<DemoPanelOptions> | 'help' {
+  const { values } = parseArgs({
+    args,
+    strict: true,
+    options: {
+      host: { type: 'string' },
+      port: { type: 'string' },
+      username: { type: 'string' },
+      password: { type: 'string' },
+      'account-state': { type: 'string' },
+      movies: { type: 'string' },
+      series: { type: 'string' },
+      channels: { type: 'string' },
+      seed: { type: 'string' },
+      fault: { type: 'string' },
+      'fault-actions': { type: 'string' },
+      'delay-ms': { type: 'string' },
+      'trickle-ms': { type: 'string' },
+      'http-status': { type: 'string' },
+      log: { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  if (values.help) return 'help';
+  return {
+    host: values.host ?? d.host,
+    port: wholeNumber('port', values.port, d.port),
+    username: values.username ?? d.username,
+    password: values.password ?? d.password,
+    accountState: (values['account-state'] ?? d.accountState) as AccountState,
+    movies: wholeNumber('movies', values.movies, d.movies),
+    series: wholeNumber('series', values.series, d.series),
+    channels: wholeNumber('channels', values.channels, d.channels),
+    seed: wholeNumber('seed', values.seed, d.seed),
+    fault: (values.fault ?? d.fault) as DemoFault,
+    faultActions: (values['fault-actions'] ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean) as PlayerAction[],
+    delayMs: wholeNumber('delay-ms', values['delay-ms'], d.delayMs),
+    trickleMs: wholeNumber('trickle-ms', values['trickle-ms'], d.trickleMs),
+    httpStatus: wholeNumber('http-status', values['http-status'], d.httpStatus),
+    log: values.log ?? false,
+  };
+}
+
+async function main(): Promise<void> {
+  let options: Partial<DemoPanelOptions> | 'help';
+  try {
+    options = optionsFromArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n\n${HELP}`);
+    process.exit(2);
+  }
+  if (options === 'help') {
+    console.log(HELP);
+    return;
+  }
+  const panel = await startDemoPanel(options);
+  const o = panel.options;
+  console.log(`Painel de demonstração em ${panel.url}`);
+  console.log(`  Login: DNS ${panel.url}  usuário ${o.username}  senha ${o.password}  (${o.accountState})`);
+  for (const extra of EXTRA_ACCOUNTS) {
+    if (extra.username !== o.username)
+      console.log(`  Também: usuário ${extra.username}  senha ${extra.password}  (${extra.state})`);
+  }
+  console.log(`  Catálogo: ${o.movies} filmes, ${o.series} séries, ${o.channels} canais (seed ${o.seed})`);
+  if (o.fault !== 'none') {
+    console.log(`  Falha: ${o.fault} em ${o.faultActions.length > 0 ? o.faultActions.join(', ') : 'todas as ações'}`);
+  }
+  const stop = () => {
+    void panel.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

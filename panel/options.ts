@@ -1,0 +1,144 @@
+// What a demo panel can be told: its address, its accounts, its catalogue and how it misbehaves.
+
+export type AccountState = 'active' | 'expired' | 'unlimited' | 'banned';
+
+export const ACCOUNT_STATES: readonly AccountState[] = ['active', 'expired', 'unlimited', 'banned'];
+
+/**
+ * Ways a panel goes wrong, each applied to the player API actions named in `faultActions`:
+ * - slow: waits `delayMs` before answering;
+ * - trickle: sends the body in small pieces with `trickleMs` between them (slow but alive);
+ * - stall: sends half the body, then nothing more while keeping the connection open;
+ * - drop-connection: closes the connection without an answer;
+ * - http-error: answers `httpStatus` with an HTML page;
+ * - cut-body: announces the full length, sends half and closes;
+ * - invalid-json: a PHP warning before the JSON, as broken panels print;
+ * - wrong-charset: declares UTF-8 but sends ISO-8859-1 bytes;
+ * - wrong-shape: an object where a list belongs, a list where an object belongs.
+ */
+export type DemoFault =
+  | 'none'
+  | 'slow'
+  | 'trickle'
+  | 'stall'
+  | 'drop-connection'
+  | 'http-error'
+  | 'cut-body'
+  | 'invalid-json'
+  | 'wrong-charset'
+  | 'wrong-shape';
+
+export const DEMO_FAULTS: readonly DemoFault[] = [
+  'none',
+  'slow',
+  'trickle',
+  'stall',
+  'drop-connection',
+  'http-error',
+  'cut-body',
+  'invalid-json',
+  'wrong-charset',
+  'wrong-shape',
+];
+
+/** The player API actions; "login" stands for the request without an action. */
+export const PLAYER_ACTIONS = [
+  'login',
+  'get_vod_categories',
+  'get_vod_streams',
+  'get_series_categories',
+  'get_series',
+  'get_live_categories',
+  'get_live_streams',
+  'get_vod_info',
+  'get_series_info',
+  'get_short_epg',
+] as const;
+
+export type PlayerAction = (typeof PLAYER_ACTIONS)[number];
+
+export interface DemoPanelOptions {
+  /** Interface to listen on. */
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** The main account; its state is `accountState`. */
+  username: string;
+  password: string;
+  accountState: AccountState;
+  movies: number;
+  series: number;
+  channels: number;
+  seed: number;
+  fault: DemoFault;
+  /** Actions the fault applies to; empty means every action. */
+  faultActions: PlayerAction[];
+  delayMs: number;
+  trickleMs: number;
+  httpStatus: number;
+  /** One console line per request (passwords removed). */
+  log: boolean;
+}
+
+export const DEFAULT_OPTIONS: DemoPanelOptions = {
+  host: '127.0.0.1',
+  port: 8089,
+  username: 'demo',
+  password: 'demo',
+  accountState: 'active',
+  movies: 300,
+  series: 60,
+  channels: 80,
+  seed: 1,
+  fault: 'none',
+  faultActions: [],
+  delayMs: 5000,
+  trickleMs: 50,
+  httpStatus: 500,
+  log: false,
+};
+
+export const LIMITS = { movies: 200_000, series: 20_000, channels: 50_000 } as const;
+
+/** The accounts every demo panel has beside the main one, for tests that need them side by side. */
+export const EXTRA_ACCOUNTS: ReadonlyArray<{ username: string; password: string; state: AccountState }> = [
+  { username: 'expirado', password: 'demo', state: 'expired' },
+  { username: 'ilimitado', password: 'demo', state: 'unlimited' },
+  { username: 'banido', password: 'demo', state: 'banned' },
+];
+
+export const DEMO_ACCOUNTS = {
+  active: { username: DEFAULT_OPTIONS.username, password: DEFAULT_OPTIONS.password },
+  expired: { username: 'expirado', password: 'demo' },
+  unlimited: { username: 'ilimitado', password: 'demo' },
+  banned: { username: 'banido', password: 'demo' },
+} as const;
+
+/** Checks and completes a partial set of options (from code, the command line or the admin endpoint). */
+export function mergeOptions(base: DemoPanelOptions, changes: Partial<DemoPanelOptions>): DemoPanelOptions {
+  const merged: DemoPanelOptions = { ...base };
+  for (const [key, value] of Object.entries(changes) as Array<[keyof DemoPanelOptions, unknown]>) {
+    if (value === undefined) continue;
+    if (!(key in DEFAULT_OPTIONS)) throw new Error(`Unknown option: ${key}`);
+    (merged as unknown as Record<string, unknown>)[key] = value;
+  }
+  for (const key of ['port', 'movies', 'series', 'channels', 'seed', 'delayMs', 'trickleMs', 'httpStatus'] as const) {
+    if (!Number.isInteger(merged[key]) || merged[key] < 0) throw new Error(`${key} must be a whole number >= 0`);
+  }
+  for (const key of ['movies', 'series', 'channels'] as const) {
+    if (merged[key] > LIMITS[key]) throw new Error(`${key} can be at most ${LIMITS[key]}`);
+  }
+  if (!ACCOUNT_STATES.includes(merged.accountState)) throw new Error(`Unknown account state: ${merged.accountState}`);
+  if (!DEMO_FAULTS.includes(merged.fault)) throw new Error(`Unknown fault: ${merged.fault}`);
+  if (!Array.isArray(merged.faultActions)) throw new Error('faultActions must be a list of actions');
+  for (const action of merged.faultActions) {
+    if (!PLAYER_ACTIONS.includes(action)) throw new Error(`Unknown action: ${action}`);
+  }
+  if (
+    merged.fault === 'http-error' &&
+    (merged.httpStatus < 100 || merged.httpStatus > 599 || merged.httpStatus === 200)
+  ) {
+    throw new Error('httpStatus must be an HTTP status other than 200');
+  }
+  return merged;
+}
