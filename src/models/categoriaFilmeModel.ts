@@ -1,0 +1,14 @@
+import { CATEGORIA_VAZIA, CategoriaModel, lerCategoria } from './categoriaModel.ts';
+import type { Linha } from './colunas.ts';
+import type { CategoriaStreamsFilmeModel } from './categoriaStreamsFilmeModel.ts';
+
+/** One movie category of the account (table `categoriaFilme`). */
+export class CategoriaFilmeModel extends CategoriaModel<CategoriaStreamsFilmeModel> {
+  static empty(): CategoriaFilmeModel {
+    return new CategoriaFilmeModel(CATEGORIA_VAZIA);
+  }
+
+  static fromMap(row: Linha): CategoriaFilmeModel {
+    return new CategoriaFilmeModel(lerCategoria(row));
+  }
+}

@@ -1,0 +1,14 @@
+import { CATEGORIA_VAZIA, CategoriaModel, lerCategoria } from './categoriaModel.ts';
+import type { Linha } from './colunas.ts';
+import type { CategoriaStreamsLiveModel } from './categoriaStreamsLiveModel.ts';
+
+/** One live TV category of the account (table `categoriaLive`). */
+export class CategoriaLiveModel extends CategoriaModel<CategoriaStreamsLiveModel> {
+  static empty(): CategoriaLiveModel {
+    return new CategoriaLiveModel(CATEGORIA_VAZIA);
+  }
+
+  static fromMap(row: Linha): CategoriaLiveModel {
+    return new CategoriaLiveModel(lerCategoria(row));
+  }
+}

@@ -1,0 +1,18 @@
+import { isNativePlatform } from '../device.ts';
+import type { SecretKeyStore } from './types.ts';
+
+export type { SecretKeyStore } from './types.ts';
+
+let chosen: Promise<SecretKeyStore> | undefined;
+
+/** The platform's key store, picked once: Android's secure storage, IndexedDB in a browser, memory under Node. */
+export function secretKeyStore(): Promise<SecretKeyStore> {
+  chosen ??= pick();
+  return chosen;
+}
+
+async function pick(): Promise<SecretKeyStore> {
+  if (isNativePlatform()) return new (await import('./native.ts')).NativeSecretKeyStore();
+  if (typeof indexedDB !== 'undefined') return new (await import('./web.ts')).WebSecretKeyStore();
+  return (await import('./memory.ts')).memorySecretKeyStore;
+}

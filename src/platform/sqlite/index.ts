@@ -1,0 +1,18 @@
+import { isNativePlatform } from '../device.ts';
+import type { SqliteDriver } from './types.ts';
+
+export type { SqliteDriver } from './types.ts';
+
+/**
+ * The platform's database driver, picked once: Android's native SQLite, sqlite-wasm on OPFS in a
+ * browser, sqlite-wasm in memory under Node (tests, tools, benchmarks).
+ */
+export async function createSqliteDriver(): Promise<SqliteDriver> {
+  if (isNativePlatform()) return new (await import('./native.ts')).NativeSqliteDriver();
+  if (runsUnderNode()) return new (await import('./node.ts')).NodeSqliteDriver();
+  return new (await import('./web.ts')).WebSqliteDriver();
+}
+
+function runsUnderNode(): boolean {
+  return typeof window === 'undefined' && typeof process !== 'undefined' && Boolean(process.versions?.node);
+}

@@ -1,0 +1,98 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { BatchExecutor, quietStepWarnings } from './executor.ts';
+import type { BatchRequest, SqliteDriver, UnitOutcome } from './types.ts';
+
+let engine: Promise<Sqlite3Static> | undefined;
+
+/** The sqlite-wasm engine, loaded once per process (under Node the package resolves to its Node build). */
+function loadEngine(): Promise<Sqlite3Static> {
+  engine ??= sqlite3InitModule().then(
+    (sqlite3) => {
+      quietStepWarnings(sqlite3);
+      return sqlite3;
+    },
+    (error: unknown) => {
+      engine = undefined;
+      throw error;
+    },
+  );
+  return engine;
+}
+
+export interface NodeDriverOptions {
+  /** Database file contents to start from (as written by `exportImage` or any SQLite file); empty when absent. */
+  image?: Uint8Array;
+  /** Name used in messages. */
+  name?: string;
+}
+
+/**
+ * The same engine as the browser, in memory: for tests, tools and benchmarks. Opening again after a
+ * close starts from the initial image again, as reopening an unchanged file would.
+ */
+export class NodeSqliteDriver implements SqliteDriver {
+  readonly location: string;
+  private sqlite3: Sqlite3Static | undefined;
+  private db: Database | undefined;
+  private executor: BatchExecutor | undefined;
+
+  constructor(private readonly options: NodeDriverOptions = {}) {
+    this.location = `memory:${options.name ?? 'notes14.db'}`;
+  }
+
+  async open(): Promise<void> {
+    if (this.db) return;
+    const sqlite3 = await loadEngine();
+    if (this.db) return;
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    try {
+      if (this.options.image) loadImage(sqlite3, db, this.options.image);
+      this.executor = new BatchExecutor(sqlite3, db);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    this.sqlite3 = sqlite3;
+    this.db = db;
+  }
+
+  async execute(batch: BatchRequest): Promise<UnitOutcome[]> {
+    if (!this.executor) throw new Error(`The database ${this.location} is not open`);
+    return this.executor.execute(batch);
+  }
+
+  async close(): Promise<void> {
+    this.executor?.dispose();
+    this.db?.close();
+    this.executor = undefined;
+    this.db = undefined;
+  }
+
+  /** The current database contents as a file image (to reopen it later, as after a restart). */
+  exportImage(): Uint8Array {
+    if (!this.sqlite3 || !this.db) throw new Error(`The database ${this.location} is not open`);
+    return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+  }
+}
+
+function loadImage(sqlite3: Sqlite3Static, db: Database, image: Uint8Array): void {
+  const { capi, wasm } = sqlite3;
+  const pointer = wasm.allocFromTypedArray(image);
+  // FREEONCLOSE hands the buffer to SQLite; RESIZEABLE lets the database grow past the image.
+  const rc = capi.sqlite3_deserialize(
+    db,
+    'main',
+    pointer,
+    image.byteLength,
+    image.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  db.checkRc(rc);
+}
+
+/** Bulk helpers for benchmarks and tests that need the raw engine. */
+export async function openRawMemoryDatabase(): Promise<{ sqlite3: Sqlite3Static; db: Database }> {
+  const sqlite3 = await loadEngine();
+  return { sqlite3, db: new sqlite3.oo1.DB(':memory:', 'c') };
+}

@@ -1,0 +1,91 @@
+/**
+ * The SQLite seam. A driver owns one connection to the app's database file and runs batches of
+ * statements on it; everything above it (queue, group commit, schema, records) is shared by all
+ * platforms.
+ */
+
+/** A value bound to a `?` placeholder or read from a column. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+/** One result row, keyed by column name. */
+export type SqlRow = Record<string, SqlValue>;
+
+export interface StatementResult {
+  /** Rows produced by the statement (empty for statements that produce none). */
+  rows: SqlRow[];
+  /** Rows changed by an INSERT, UPDATE or DELETE (sqlite3_changes). */
+  changes: number;
+  /** Rowid of the most recent successful INSERT on the connection. */
+  lastInsertRowId: number;
+}
+
+/** One statement of a batch: its SQL, given as an index into the batch's `sql` table, and its parameters. */
+export interface BatchStatement {
+  sql: number;
+  params: readonly SqlValue[];
+}
+
+/**
+ * One caller's work. A unit of one statement relies on SQLite's statement atomicity; a unit of
+ * several statements runs inside its own SAVEPOINT, so it takes effect completely or not at all.
+ */
+export interface BatchUnit {
+  statements: readonly BatchStatement[];
+}
+
+export interface BatchRequest {
+  /** Distinct SQL texts of the batch; statements refer to them by index (keeps worker messages small). */
+  sql: readonly string[];
+  units: readonly BatchUnit[];
+  /** Run every unit inside one transaction (group commit). */
+  transaction: boolean;
+}
+
+export interface SqlErrorInfo {
+  message: string;
+  /** SQLite's (extended) result code, when the error came from SQLite. */
+  code?: number;
+}
+
+export type UnitOutcome = { ok: true; results: StatementResult[] } | { ok: false; error: SqlErrorInfo };
+
+export interface SqliteDriver {
+  /** Where the data lives, for error messages (for example "opfs-sahpool:/notes14.db"). */
+  readonly location: string;
+  /** Opens the connection; calling it on an open driver does nothing. */
+  open(): Promise<void>;
+  /** Runs the batch's units in order; one outcome per unit, in the same order. */
+  execute(batch: BatchRequest): Promise<UnitOutcome[]>;
+  /** Closes the connection; a later `open` opens it again. */
+  close(): Promise<void>;
+}
+
+/** An error raised by SQLite (or by a driver on its behalf), with SQLite's result code when known. */
+export class SqliteError extends Error {
+  readonly code: number | undefined;
+
+  constructor(info: SqlErrorInfo, options?: { cause?: unknown }) {
+    super(info.message, options);
+    this.name = 'SqliteError';
+    this.code = info.code;
+  }
+}
+
+/** SQLite primary result codes the store reacts to. */
+export const SQLITE_CORRUPT = 11;
+export const SQLITE_FULL = 13;
+export const SQLITE_MISMATCH = 20;
+export const SQLITE_NOTADB = 26;
+
+/** Primary result code of an extended one. */
+export function primaryCode(code: number | undefined): number | undefined {
+  return code === undefined ? undefined : code & 0xff;
+}
+
+export function errorInfo(error: unknown): SqlErrorInfo {
+  if (error instanceof Error) {
+    const code = (error as { resultCode?: unknown; code?: unknown }).resultCode ?? (error as { code?: unknown }).code;
+    return typeof code === 'number' ? { message: error.message, code } : { message: error.message };
+  }
+  return { message: String(error) };
+}

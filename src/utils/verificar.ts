@@ -1,0 +1,176 @@
+import { NoteDatabase } from '../db.ts';
+import type { CategoriaFilmeModel } from '../models/categoriaFilmeModel.ts';
+import type { CategoriaLiveModel } from '../models/categoriaLiveModel.ts';
+import type { CategoriaSerieModel } from '../models/categoriaSerieModel.ts';
+import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel.ts';
+import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel.ts';
+import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel.ts';
+import type { DownloadArquivosModel } from '../models/downloadArquivosModel.ts';
+import type { FavoritoModel } from '../models/favoritoModel.ts';
+import type { FilmeExecucaoModel } from '../models/filmeExecucaoModel.ts';
+import type { SerieExecucaoModel } from '../models/serieExecucaoModel.ts';
+import type { UsuarioModel } from '../models/usuarioModel.ts';
+
+/**
+ * The store as screens see it, made per load for one account. Every call forwards to
+ * `NoteDatabase.instance` and yields (or fails with) exactly what the store operation does; only
+ * `usuario` and the three item lists fill in the facade's own account id.
+ */
+export class Verificar {
+  constructor(readonly usuarioId: number) {}
+
+  /** The shared store, looked up per call. */
+  protected get db(): NoteDatabase {
+    return NoteDatabase.instance;
+  }
+
+  /** Decimal text of the facade's account id. */
+  protected get proprioId(): string {
+    return String(this.usuarioId);
+  }
+
+  // The account check against the panel (`verificarLogin`) belongs here too; it is added with the
+  // main shell, which owns the login logic it runs.
+
+  usuarioAll(): Promise<UsuarioModel[]> {
+    return this.db.getUsuarios();
+  }
+
+  usuario(): Promise<UsuarioModel> {
+    return this.db.getUsuarioId(this.proprioId);
+  }
+
+  usuarioAllDelete(usuarioId: string): Promise<boolean> {
+    return this.db.deletarUsuarioAllTable(usuarioId);
+  }
+
+  categoriasFilmes(usuarioId: string, limite: number, tudo: boolean, pesquisa: string): Promise<CategoriaFilmeModel[]> {
+    return this.db.getCategoriasFilme(usuarioId, limite, tudo, pesquisa);
+  }
+
+  categoriasSeries(usuarioId: string, limite: number, tudo: boolean, pesquisa: string): Promise<CategoriaSerieModel[]> {
+    return this.db.getCategoriasSerie(usuarioId, limite, tudo, pesquisa);
+  }
+
+  categoriasLives(usuarioId: string, limite: number, tudo: boolean, pesquisa: string): Promise<CategoriaLiveModel[]> {
+    return this.db.getCategoriasLive(usuarioId, limite, tudo, pesquisa);
+  }
+
+  categoriasStreamsFilmesCategoriaId(
+    categoryId: string,
+    pagina: number,
+    tudo: boolean,
+    pesquisa: string,
+    limite: number,
+  ): Promise<CategoriaStreamsFilmeModel[]> {
+    return this.db.getCategoriasStreamsFilmeCategoryId(categoryId, this.proprioId, pagina, tudo, pesquisa, limite);
+  }
+
+  categoriasStreamsSeriesCategoriaId(
+    categoryId: string,
+    pagina: number,
+    tudo: boolean,
+    pesquisa: string,
+    limite: number,
+  ): Promise<CategoriaStreamsSerieModel[]> {
+    return this.db.getCategoriasStreamsSerieCategoryId(categoryId, this.proprioId, pagina, tudo, pesquisa, limite);
+  }
+
+  categoriasStreamsLivesCategoriaId(
+    categoryId: string,
+    pagina: number,
+    tudo: boolean,
+    pesquisa: string,
+    limite: number,
+  ): Promise<CategoriaStreamsLiveModel[]> {
+    return this.db.getCategoriasStreamsLiveCategoryId(categoryId, this.proprioId, pagina, tudo, pesquisa, limite);
+  }
+
+  categoriasStreamsFilmesStreamId(usuarioId: string, streamId: string): Promise<CategoriaStreamsFilmeModel | null> {
+    return this.db.getCategoriasStreamsFilmeStreamId(usuarioId, streamId);
+  }
+
+  categoriasStreamsSeriesStreamId(usuarioId: string, seriesId: string): Promise<CategoriaStreamsSerieModel | null> {
+    return this.db.getCategoriasStreamsSerieStreamId(usuarioId, seriesId);
+  }
+
+  cadastrarFavorito(favorito: FavoritoModel): Promise<number> {
+    return this.db.criarFavorito(favorito);
+  }
+
+  getFavoritoStreamId(usuarioId: string, streamId: string, tipo: string): Promise<FavoritoModel | null> {
+    return this.db.getFavoritoStreamId(usuarioId, streamId, tipo);
+  }
+
+  getFilmeFavorito(usuarioId: string, tipo: string): Promise<FavoritoModel[] | null> {
+    return this.db.getFilmeFavoritoStremAll(usuarioId, tipo);
+  }
+
+  deletarFavorito(usuarioId: string, streamId: string): Promise<boolean> {
+    return this.db.deletarFavorito(usuarioId, streamId);
+  }
+
+  cadastrarFilme(execucao: FilmeExecucaoModel): Promise<number> {
+    return this.db.criarFilmeExecucao(execucao);
+  }
+
+  updateFilme(execucao: FilmeExecucaoModel): Promise<number> {
+    return this.db.updateFilmeExecucao(execucao);
+  }
+
+  getFilmeStream(usuarioId: string): Promise<FilmeExecucaoModel[] | null> {
+    return this.db.getFilmeExecucaoStremAll(usuarioId);
+  }
+
+  getFilmeStreamId(usuarioId: string, streamId: string): Promise<FilmeExecucaoModel | null> {
+    return this.db.getFilmeExecucaoStremId(usuarioId, streamId);
+  }
+
+  deletarFilmeExecucao(usuarioId: string, streamId: string): Promise<boolean> {
+    return this.db.deletarFilmeExecucao(usuarioId, streamId);
+  }
+
+  deletarFilmeExecucaoAll(usuarioId: string): Promise<boolean> {
+    return this.db.deletarFilmeExecucaoAll(usuarioId);
+  }
+
+  cadastrarSerieExecucao(execucao: SerieExecucaoModel): Promise<number> {
+    return this.db.criarSerieExecucao(execucao);
+  }
+
+  updateSerieExecucao(execucao: SerieExecucaoModel): Promise<number> {
+    return this.db.updateSerieExecucao(execucao);
+  }
+
+  getSerieStream(usuarioId: string): Promise<SerieExecucaoModel[] | null> {
+    return this.db.getSerieExecucaoStremAll(usuarioId);
+  }
+
+  getSeriesSerieId(usuarioId: string, serieId: string): Promise<SerieExecucaoModel | null> {
+    return this.db.getSerieExecucaoStremId(usuarioId, serieId);
+  }
+
+  deletarSerieExecucao(usuarioId: string, serieId: string): Promise<boolean> {
+    return this.db.deletarSerieExecucao(usuarioId, serieId);
+  }
+
+  deletarSerieExecucaoAll(usuarioId: string): Promise<boolean> {
+    return this.db.deletarSerieExecucaoAll(usuarioId);
+  }
+
+  cadastrarDownload(download: DownloadArquivosModel): Promise<number> {
+    return this.db.criarDownload(download);
+  }
+
+  getDownload(usuarioId: string, streamId: string, tipo: string): Promise<DownloadArquivosModel | null> {
+    return this.db.getDownload(usuarioId, streamId, tipo);
+  }
+
+  getDownloads(usuarioId: string, tipo: string): Promise<DownloadArquivosModel[] | null> {
+    return this.db.getDownloads(usuarioId, tipo);
+  }
+
+  deletarDownloadl(id: string): Promise<boolean> {
+    return this.db.deletarDownload(id);
+  }
+}
