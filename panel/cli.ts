@@ -37,6 +37,7 @@ Faults (imitating broken panels)
                            invalid-json: a PHP warning printed before the JSON
                            wrong-charset: declare UTF-8, send ISO-8859-1 bytes
                            wrong-shape: an object where a list belongs and a list where an object belongs
+                           bad-elements: lists start with unreadable elements before the sound ones
   --fault-actions LIST   comma-separated actions the fault applies to (default: all)
                            ${PLAYER_ACTIONS.join(', ')}
   --delay-ms MS          delay of the slow fault (default ${d.delayMs})

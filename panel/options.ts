@@ -14,7 +14,9 @@ export const ACCOUNT_STATES: readonly AccountState[] = ['active', 'expired', 'un
  * - cut-body: announces the full length, sends half and closes;
  * - invalid-json: a PHP warning before the JSON, as broken panels print;
  * - wrong-charset: declares UTF-8 but sends ISO-8859-1 bytes;
- * - wrong-shape: an object where a list belongs, a list where an object belongs.
+ * - wrong-shape: an object where a list belongs, a list where an object belongs;
+ * - bad-elements: lists start with elements no client can read (a null, a text, and for movie
+ *   and series lists a first item whose `category_ids` is a text); the other items are sound.
  */
 export type DemoFault =
   | 'none'
@@ -26,7 +28,8 @@ export type DemoFault =
   | 'cut-body'
   | 'invalid-json'
   | 'wrong-charset'
-  | 'wrong-shape';
+  | 'wrong-shape'
+  | 'bad-elements';
 
 export const DEMO_FAULTS: readonly DemoFault[] = [
   'none',
@@ -39,6 +42,7 @@ export const DEMO_FAULTS: readonly DemoFault[] = [
   'invalid-json',
   'wrong-charset',
   'wrong-shape',
+  'bad-elements',
 ];
 
 /** The player API actions; "login" stands for the request without an action. */

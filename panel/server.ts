@@ -31,6 +31,15 @@ export {
   SPECIAL_SERIES,
 } from './catalogue.ts';
 
+/** A request as the panel received it, for tests that check what a client sends. */
+export interface ReceivedRequest {
+  method: string;
+  /** Path and query exactly as sent. */
+  url: string;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string | string[] | undefined>>;
+}
+
 export interface DemoPanel {
   /** Where the panel answers, such as "http://127.0.0.1:8089". */
   readonly url: string;
@@ -39,6 +48,8 @@ export interface DemoPanel {
   readonly options: DemoPanelOptions;
   /** Changes accounts, catalogue, faults or delays while running. */
   setOptions(changes: Partial<DemoPanelOptions>): void;
+  /** The latest requests (at most 200), oldest first. */
+  readonly requests: readonly ReceivedRequest[];
   close(): Promise<void>;
 }
 
@@ -72,6 +83,12 @@ interface Answer {
   /** Whether the action's answer is a list; the wrong-shape fault swaps it. */
   list: boolean;
   body: Buffer[];
+}
+
+/** A list whose first elements no reader can take, before the sound ones. */
+function unreadableFirst(list: string): Buffer {
+  const broken = list.replace(/"category_ids":\[(\d*)\]/, '"category_ids":"$1"');
+  return Buffer.from(list === '[]' ? '[null,"texto"]' : `[null,"texto",${broken.slice(1)}`, 'utf8');
 }
 
 function sleep(ms: number, signal: AbortSignal): Promise<void> {
@@ -123,6 +140,7 @@ class DemoPanelServer {
   private readonly stop = new AbortController();
   readonly server: Server;
   private readonly sockets = new Set<Socket>();
+  readonly requests: ReceivedRequest[] = [];
 
   constructor(options: DemoPanelOptions) {
     this.options = options;
@@ -174,6 +192,8 @@ class DemoPanelServer {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    this.requests.push({ method: req.method ?? '', url: req.url ?? '', headers: { ...req.headers } });
+    if (this.requests.length > 200) this.requests.shift();
     setCors(req, res);
     if (this.options.log) {
       res.on('finish', () => console.log(`${req.method} ${redactUrl(req.url ?? '')} ${res.statusCode}`));
@@ -385,6 +405,7 @@ class DemoPanelServer {
       answer = { list: !answer.list, body: [Buffer.from(answer.list ? OBJECT_FOR_LIST : LIST_FOR_OBJECT)] };
     }
     let body = answer.body;
+    if (fault === 'bad-elements' && answer.list) body = [unreadableFirst(Buffer.concat(body).toString('utf8'))];
     if (fault === 'wrong-charset') {
       contentType = 'application/json; charset=utf-8';
       body = body.map((piece) => Buffer.from(piece.toString('utf8'), 'latin1'));
@@ -449,6 +470,7 @@ export async function startDemoPanel(options: Partial<DemoPanelOptions> = {}): P
       return panel.options;
     },
     setOptions: (changes) => panel.setOptions(changes),
+    requests: panel.requests,
     close: () => panel.close(),
   };
 }

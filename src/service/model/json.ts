@@ -28,6 +28,8 @@ export class JsonReadError extends Error {
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
+// eslint-disable-next-line no-control-regex -- JSON forbids raw control characters inside strings
+const CONTROL = /[\u0000-\u001f]/g;
 
 class JsonParser {
   private pos = 0;
@@ -162,17 +164,34 @@ class JsonParser {
     }
   }
 
+  // Positions of the next backslash and the next control character at or after some point,
+  // found with native searches and reused until the parser passes them: most strings hold
+  // neither, and their value is then just the text up to the closing quote.
+  private nextBackslash = -1;
+  private nextControl = -1;
+
+  private findControl(from: number): number {
+    CONTROL.lastIndex = from;
+    return CONTROL.test(this.text) ? CONTROL.lastIndex - 1 : this.text.length;
+  }
+
   private parseString(): string {
     const text = this.text;
     const start = this.pos + 1;
+    const end = text.indexOf('"', start);
+    if (end < 0) this.fail(NaN, text.length);
+    if (this.nextBackslash < start) {
+      const found = text.indexOf('\\', start);
+      this.nextBackslash = found < 0 ? text.length : found;
+    }
+    if (this.nextControl < start) this.nextControl = this.findControl(start);
+    if (this.nextBackslash > end && this.nextControl > end) {
+      this.pos = end + 1;
+      return text.slice(start, end);
+    }
     let pos = start;
-    // Fast path: no escapes, the text between the quotes is the value.
     for (;;) {
       const c = text.charCodeAt(pos);
-      if (c === QUOTE) {
-        this.pos = pos + 1;
-        return text.slice(start, pos);
-      }
       if (c === BACKSLASH) break;
       if (c < 0x20 || Number.isNaN(c)) this.fail(c, pos);
       pos++;
@@ -243,11 +262,14 @@ class JsonParser {
     let isFloat = false;
     if (text.charCodeAt(pos) === 0x2d) pos++;
     let c = text.charCodeAt(pos);
+    let whole = 0;
     if (c === 0x30) {
       pos++;
     } else if (c >= 0x31 && c <= 0x39) {
-      do pos++;
-      while (isDigit(text.charCodeAt(pos)));
+      do {
+        whole = whole * 10 + (c - 0x30);
+        c = text.charCodeAt(++pos);
+      } while (isDigit(c));
     } else {
       this.fail(c, pos);
     }
@@ -270,6 +292,8 @@ class JsonParser {
       while (isDigit(text.charCodeAt(pos)));
     }
     this.pos = pos;
+    // Up to 15 digits the running sum is exact; longer or non-integer literals are parsed whole.
+    if (!isFloat && pos - start <= 15) return text.charCodeAt(start) === 0x2d ? (whole === 0 ? 0 : -whole) : whole;
     const value = Number(text.slice(start, pos));
     if (isFloat && (Number.isInteger(value) || Object.is(value, -0))) return new JsonFloat(value);
     // An integer literal "-0" is the integer 0.
