@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonObject } from './json.ts';
+import {
+  JsonFloat,
+  JsonReadError,
+  JsonSyntaxError,
+  parseJson,
+  parseJsonArray,
+  readIntOrAbsent,
+  textOf,
+} from './json.ts';
+
+const field = (json: string): JsonObject => parseJson(`{"v":${json}}`) as JsonObject;
+
+describe('the text rule', () => {
+  it.each([
+    ['"abc"', 'abc'],
+    ['""', ''],
+    ['12', '12'],
+    ['"12"', '12'],
+    ['-0', '0'],
+    ['7.5', '7.5'],
+    ['5.0', '5.0'],
+    ['-0.0', '-0.0'],
+    ['1E3', '1000.0'],
+    ['1e20', '100000000000000000000.0'],
+    ['1e21', '1e+21'],
+    ['0.000001', '0.000001'],
+    ['0.0000001', '1e-7'],
+    ['0.1', '0.1'],
+    ['true', 'true'],
+    ['false', 'false'],
+    ['null', 'null'],
+    ['[1,"a",null,2.0]', '[1, a, null, 2.0]'],
+    ['{"a":1,"b":{"c":[]}}', '{a: 1, b: {c: []}}'],
+    ['"a\\u00e7\\u00e3o \\"x\\"\\n\\/"', 'ação "x"\n/'],
+    ['"\\ud83d\\ude00"', '😀'],
+  ])('%s reads as the text %j', (json, text) => {
+    expect(textOf(field(json).get('v'))).toBe(text);
+  });
+
+  it('reads a missing key as "null"', () => {
+    expect(textOf(field('1').get('other'))).toBe('null');
+  });
+});
+
+describe('the integer rule', () => {
+  it.each([
+    ['3', 3],
+    ['-2', -2],
+    ['null', undefined],
+  ])('%s reads as %s', (json, value) => {
+    expect(readIntOrAbsent(field(json), 'v')).toBe(value);
+  });
+
+  it.each(['"3"', '3.0', '3.5', '1e2', 'true', '[3]', '{}'])('%s fails the read', (json) => {
+    expect(() => readIntOrAbsent(field(json), 'v')).toThrow(JsonReadError);
+  });
+});
+
+describe('the JSON reader', () => {
+  it('keeps members in the order sent, numeric keys included, and "__proto__" as a plain key', () => {
+    const object = parseJson('{"2":1,"1":2,"__proto__":3,"10":4}') as JsonObject;
+    expect([...object.keys()]).toEqual(['2', '1', '__proto__', '10']);
+    expect(Object.getPrototypeOf(object)).toBe(Map.prototype);
+  });
+
+  it('tells a whole number with a fraction from an integer', () => {
+    expect(parseJson('[5.0, 5, 5.5]')).toEqual([new JsonFloat(5), 5, 5.5]);
+  });
+
+  it.each([
+    '',
+    ' ',
+    '[',
+    '[1,]',
+    '{"a":1,}',
+    "{'a':1}",
+    '{"a" 1}',
+    '[01]',
+    '[1.]',
+    '[.5]',
+    '[-]',
+    '[1e]',
+    '["a\u0001"]',
+    '["a\nb"]',
+    '["\\x"]',
+    '["\\u12"]',
+    '["abc',
+    'NaN',
+    '[1] x',
+    'tru',
+    '\ufeff[]',
+    '<br />[]',
+  ])('rejects %j', (text) => {
+    expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+    expect(() => parseJsonArray(text, (e) => e)).toThrow(JsonSyntaxError);
+  });
+
+  it('accepts what JSON.parse accepts on a mixed document', () => {
+    const text = ' {"a" : [1, -2.5e-3, true, false, null, "x\\ty"], "b":{"c":"\\u00e9"}, "d": []}\n';
+    const plain = JSON.parse(text) as unknown;
+    const ours = parseJson(text) as JsonObject;
+    expect(textOf(ours.get('a'))).toBe('[1, -0.0025, true, false, null, x\ty]');
+    expect(
+      JSON.stringify(Object.fromEntries([...ours].map(([k, v]) => [k, v instanceof Map ? Object.fromEntries(v) : v]))),
+    ).toBe(JSON.stringify(plain));
+  });
+
+  it('hands array elements over one by one, leaves out refused ones, and says when the document is no array', () => {
+    expect(parseJsonArray('[1,"a",2]', (e) => (typeof e === 'number' ? e * 10 : undefined))).toEqual([10, 20]);
+    expect(parseJsonArray(' [] ', (e) => e)).toEqual([]);
+    expect(parseJsonArray('{"a":[1]}', (e) => e)).toBeUndefined();
+    expect(() => parseJsonArray('[1,2', (e) => e)).toThrow(JsonSyntaxError);
+  });
+});
