@@ -28,17 +28,20 @@ export interface NodeDriverOptions {
 }
 
 /**
- * The same engine as the browser, in memory: for tests, tools and benchmarks. Opening again after a
- * close starts from the initial image again, as reopening an unchanged file would.
+ * The same engine as the browser, in memory: for tests, tools and benchmarks. It behaves like a
+ * file: closing keeps the contents, and opening again starts from what was there at the close.
  */
 export class NodeSqliteDriver implements SqliteDriver {
   readonly location: string;
   private sqlite3: Sqlite3Static | undefined;
   private db: Database | undefined;
   private executor: BatchExecutor | undefined;
+  /** The contents while closed. */
+  private stored: Uint8Array | undefined;
 
-  constructor(private readonly options: NodeDriverOptions = {}) {
+  constructor(options: NodeDriverOptions = {}) {
     this.location = `memory:${options.name ?? 'notes14.db'}`;
+    this.stored = options.image;
   }
 
   async open(): Promise<void> {
@@ -47,7 +50,7 @@ export class NodeSqliteDriver implements SqliteDriver {
     if (this.db) return;
     const db = new sqlite3.oo1.DB(':memory:', 'c');
     try {
-      if (this.options.image) loadImage(sqlite3, db, this.options.image);
+      if (this.stored && this.stored.byteLength > 0) loadImage(sqlite3, db, this.stored);
       this.executor = new BatchExecutor(sqlite3, db);
     } catch (error) {
       db.close();
@@ -63,16 +66,18 @@ export class NodeSqliteDriver implements SqliteDriver {
   }
 
   async close(): Promise<void> {
+    if (!this.db) return;
     this.executor?.dispose();
-    this.db?.close();
+    this.stored = this.exportImage();
+    this.db.close();
     this.executor = undefined;
     this.db = undefined;
   }
 
-  /** The current database contents as a file image (to reopen it later, as after a restart). */
+  /** The database contents as a file image, open or closed (to start another driver from it, as after a restart). */
   exportImage(): Uint8Array {
-    if (!this.sqlite3 || !this.db) throw new Error(`The database ${this.location} is not open`);
-    return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+    if (this.sqlite3 && this.db) return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+    return this.stored ?? new Uint8Array();
   }
 }
 

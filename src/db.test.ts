@@ -1,0 +1,512 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { NoteDatabase } from './db.ts';
+import { NoElementError } from './db.ts';
+import { CategoriaFilmeModel } from './models/categoriaFilmeModel.ts';
+import { CategoriaLiveModel } from './models/categoriaLiveModel.ts';
+import { CategoriaSerieModel } from './models/categoriaSerieModel.ts';
+import { CategoriaStreamsFilmeModel } from './models/categoriaStreamsFilmeModel.ts';
+import { CategoriaStreamsLiveModel } from './models/categoriaStreamsLiveModel.ts';
+import { CategoriaStreamsSerieModel } from './models/categoriaStreamsSerieModel.ts';
+import { DownloadArquivosModel } from './models/downloadArquivosModel.ts';
+import { FavoritoModel } from './models/favoritoModel.ts';
+import { FilmeExecucaoModel } from './models/filmeExecucaoModel.ts';
+import { SerieExecucaoModel } from './models/serieExecucaoModel.ts';
+import { UsuarioModel } from './models/usuarioModel.ts';
+import { SQLITE_MISMATCH, SqliteError } from './platform/sqlite/types.ts';
+import { canal, categoriaFilme, conta, filme, novoBanco, serie, sql } from './test-fixtures/store/banco.ts';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const favorito = (usuarioId: number, streamId: string, tipo: string) =>
+  new FavoritoModel({ usuarioId, streamId, tipo });
+const execucao = (streamId: string, tempo: string, campos: { id?: number; usuarioId?: number } = {}) =>
+  new FilmeExecucaoModel({ usuarioId: 1, streamId, tempo, tempoTotal: '5400', ...campos });
+
+describe('item lists: paging, limits and search', () => {
+  // Account 1: 50 titles in category A and 20 in B; account 2: 5 titles in A.
+  let db: NoteDatabase;
+  beforeAll(async () => {
+    db = novoBanco().db;
+    const pendentes: Promise<number>[] = [];
+    let streamId = 1;
+    for (const [usuarioId, categoryId, count] of [
+      [1, 'A', 50],
+      [1, 'B', 20],
+      [2, 'A', 5],
+    ] as const) {
+      for (let index = 0; index < count; index++, streamId++) {
+        const name = `${categoryId}${usuarioId} título ${index}`;
+        const campos = { usuarioId, categoryId, streamId, name, num: streamId };
+        pendentes.push(db.criarCategoriaStreamsFilme(filme(campos)));
+        pendentes.push(db.criarCategoriaStreamsSerie(serie({ ...campos, seriesId: streamId })));
+        pendentes.push(db.criarCategoriaStreamsLive(canal(campos)));
+      }
+    }
+    await Promise.all(pendentes);
+  });
+
+  type Lista = 'filme' | 'serie' | 'live';
+  const listar = (
+    lista: Lista,
+    categoryId: string,
+    pagina: number,
+    tudo: boolean,
+    pesquisa: string,
+    limite: number,
+  ) => {
+    const args = [categoryId, '1', pagina, tudo, pesquisa, limite] as const;
+    if (lista === 'filme') return db.getCategoriasStreamsFilmeCategoryId(...args);
+    if (lista === 'serie') return db.getCategoriasStreamsSerieCategoryId(...args);
+    return db.getCategoriasStreamsLiveCategoryId(...args);
+  };
+
+  // [list, categoryId, pagina, tudo, limite, rows expected]
+  const casos: [Lista[], string, number, boolean, number, number][] = [
+    [['filme', 'serie', 'live'], '', 1, false, 30, 15], // every category: cut to 15 whatever limite says
+    [['filme', 'serie', 'live'], '', 0, false, 0, 15],
+    [['filme', 'serie', 'live'], 'A', 1, false, 30, 30], // limite wins over the page size
+    [['filme', 'serie', 'live'], 'A', 1, false, 0, 15],
+    [['filme', 'serie', 'live'], 'A', 3, false, 0, 15], // rows 31–45
+    [['filme', 'serie', 'live'], 'A', 4, false, 0, 5], // rows 46–50: the offset is 45
+    [['filme', 'serie', 'live'], 'A', 2, false, 40, 35], // limit 40 from offset 15
+    [['filme', 'serie', 'live'], 'A', 0, false, 0, 50], // no page, no limit: the whole category
+    [['filme'], 'A', 3, true, 20, 50], // movies: tudo lifts every limit and the offset
+    [['serie', 'live'], 'A', 3, true, 20, 20], // series and live keep limite
+    [['filme', 'serie', 'live'], 'A', 3, true, 0, 50],
+    [['filme'], '', 1, true, 20, 70], // every movie of the account
+    [['serie', 'live'], '', 1, true, 20, 20],
+  ];
+
+  it.each(casos.flatMap(([listas, ...resto]) => listas.map((lista) => [lista, ...resto] as const)))(
+    '%s list, category "%s", pagina %i, tudo %s, limite %i: %i rows',
+    async (lista, categoryId, pagina, tudo, limite, esperado) => {
+      const rows = await listar(lista, categoryId, pagina, tudo, '', limite);
+      expect(rows).toHaveLength(esperado);
+      expect(rows.every((row) => row.usuarioId === 1)).toBe(true);
+      if (categoryId !== '') expect(rows.every((row) => row.categoryId === categoryId)).toBe(true);
+      expect(new Set(rows.map((row) => row.id)).size).toBe(rows.length);
+    },
+  );
+
+  it('draws a new random order for every query', async () => {
+    const orders = new Set<string>();
+    for (let attempt = 0; attempt < 5; attempt++) {
+      orders.add((await listar('filme', 'A', 0, false, '', 0)).map((row) => row.id).join());
+    }
+    expect(orders.size).toBeGreaterThan(1);
+  });
+
+  it('ignores a search of fewer than four characters and filters by name from four on, ignoring ASCII case', async () => {
+    expect(await listar('filme', 'A', 0, false, 'a1 ', 0)).toHaveLength(50);
+    const found = await listar('serie', '', 0, true, 'a1 TíTULO 4', 0);
+    expect(found.map((row) => row.name).sort()).toEqual(['A1 título 4', ...range(40, 50).map((n) => `A1 título ${n}`)]);
+    // An accented letter is not folded: only ASCII letters compare without case.
+    expect(await listar('serie', '', 0, true, 'a1 TÍTULO 4', 0)).toHaveLength(0);
+  });
+
+  it('treats quotes, percent signs and underscores in a search as ordinary characters', async () => {
+    const db2 = novoBanco().db;
+    const names = ["O'Brien: a história", '100% Ação', '100 Ação', 'Jogo_Final', 'Jogo Final', 'Diga "olá"'];
+    await Promise.all(names.map((name, index) => db2.criarCategoriaStreamsFilme(filme({ name, streamId: index }))));
+    const buscar = async (pesquisa: string) =>
+      (await db2.getCategoriasStreamsFilmeCategoryId('1', '1', 0, false, pesquisa, 0)).map((row) => row.name);
+    expect(await buscar("O'Brien")).toEqual(["O'Brien: a história"]);
+    expect(await buscar('100% A')).toEqual(['100% Ação']);
+    expect((await buscar('Jogo_')).sort()).toEqual(['Jogo_Final']);
+    expect(await buscar('"olá"')).toEqual(['Diga "olá"']);
+    expect(await buscar("'; DROP TABLE usuarios; --")).toEqual([]);
+    expect(await db2.getUsuarios()).toEqual([]);
+  });
+});
+
+describe('category lists', () => {
+  it('filter on any search, then ignore the limit; without a search the limit holds, and limite 0 yields none', async () => {
+    const { db } = novoBanco();
+    const nomes = ['Ação', 'Aventura', 'Comédia', 'Drama', 'Animação', "Filmes d'água", '50% off'];
+    for (const nome of nomes) await db.criarCategoriaFilme(categoriaFilme(1, nome.slice(0, 3), nome));
+    await db.criarCategoriaFilme(categoriaFilme(2, 'X', 'Ação de outra conta'));
+
+    const nomesDe = async (limite: number, tudo: boolean, pesquisa: string) =>
+      (await db.getCategoriasFilme('1', limite, tudo, pesquisa)).map((categoria) => categoria.categoryName);
+
+    // Lists come in the order the panel gave them (insertion order).
+    expect(await nomesDe(3, false, '')).toEqual(['Ação', 'Aventura', 'Comédia']);
+    expect(await nomesDe(0, true, '')).toEqual(nomes);
+    expect(await nomesDe(0, false, '')).toEqual([]);
+    expect(await nomesDe(1, false, 'a')).toEqual(nomes.filter((nome) => /a/i.test(nome)));
+    expect(await nomesDe(1, false, 'ÇÃO')).toEqual([]);
+    expect(await nomesDe(1, false, "d'á")).toEqual(["Filmes d'água"]);
+    expect(await nomesDe(0, false, '%')).toEqual(['50% off']);
+    expect((await db.getCategoriasSerie('1', 10, false, '')).length).toBe(0);
+  });
+});
+
+describe('records: round trips through the real engine', () => {
+  it('reads text held in INTEGER columns back as its decimal text, and keeps non-numeric text as text', async () => {
+    const { db } = novoBanco();
+    const id = await db.criarFilmeExecucao(execucao('12', '754'));
+    const [stored] = await sql(db, 'SELECT typeof(tempo) AS tempo, typeof(tempoTotal) AS total FROM filmeExecucao');
+    expect(stored).toEqual({ tempo: 'integer', total: 'integer' });
+    expect(await db.getFilmeExecucaoStremId('1', '12')).toEqual(
+      new FilmeExecucaoModel({ id, usuarioId: 1, streamId: '12', tempo: '754', tempoTotal: '5400' }),
+    );
+
+    await db.criarFavorito(favorito(1, '0042', 'filme'));
+    const [fav] = await sql(db, 'SELECT typeof(tipo) AS tipo, streamId FROM favorito');
+    expect(fav).toEqual({ tipo: 'text', streamId: '0042' });
+    expect((await db.getFavoritoStreamId('1', '0042', 'filme'))?.tipo).toBe('filme');
+
+    // `provedor` (INT) keeps the empty text; a numeric provider comes back as its text.
+    await db.criarUsuario(conta({ provedor: '' }));
+    await db.criarUsuario(conta({ provedor: '0123', usuario: 'outro' }));
+    expect((await db.getUsuarios()).map((usuario) => usuario.provedor)).toEqual(['', '123']);
+  });
+
+  it('reads NULL columns as the empty text and 0', async () => {
+    const { db } = novoBanco();
+    await sql(db, 'INSERT INTO categoriaStreamsSerie (usuarioId) VALUES (1)');
+    await sql(db, 'INSERT INTO categoriaStreamsLive (usuarioId, num, streamId) VALUES (1, 3, 9)');
+    await sql(db, 'INSERT INTO categoriaFilme (usuarioId) VALUES (1)');
+    await sql(db, 'INSERT INTO serieExecucao (usuarioId, tempo, tempoTotal) VALUES (1, 1, 2)');
+    await sql(db, 'INSERT INTO downloadArquivos (usuarioId, tipo) VALUES (1, ?)', ['serie']);
+
+    const seriesVazia = { ...CategoriaStreamsSerieModel.empty(), id: 1, usuarioId: 1 };
+    expect({ ...(await db.getCategoriasStreamsSerieCategoryId('', '1', 0, false, '', 0))[0] }).toEqual(seriesVazia);
+    expect({ ...(await db.getCategoriaStreamsIdLive('9', '1')) }).toEqual({
+      ...CategoriaStreamsLiveModel.empty(),
+      id: 1,
+      usuarioId: 1,
+      num: 3,
+      streamId: 9,
+    });
+    expect({ ...(await db.getCategoriasFilme('1', 1, false, ''))[0] }).toEqual({
+      ...CategoriaFilmeModel.empty(),
+      id: 1,
+      usuarioId: 1,
+    });
+    expect(await db.getSerieExecucaoStremAll('1')).toEqual([
+      new SerieExecucaoModel({
+        id: 1,
+        usuarioId: 1,
+        serieId: '',
+        temporada: '',
+        episodio: '',
+        tempo: '1',
+        tempoTotal: '2',
+      }),
+    ]);
+    expect(await db.getDownloads('1', 'serie')).toEqual([
+      new DownloadArquivosModel({ id: 1, usuarioId: 1, streamId: '', categoryId: '', tipo: 'serie' }),
+    ]);
+  });
+
+  it('stores every field of every record as it was given', async () => {
+    const { db } = novoBanco();
+    const movie = filme({ usuarioId: 3, num: 9, name: 'Órfã', title: 'Órfã (2009)', rating: 6.8, streamId: 77 });
+    const show = serie({ usuarioId: 3, seriesId: 5, backdropPath: undefined });
+    const channel = canal({ usuarioId: 3, streamId: 11, thumbnail: 'http://x/t.png' });
+    const categorias = [
+      new CategoriaSerieModel({ usuarioId: 3, categoryId: '8', categoryName: 'Séries', parentId: 2 }),
+      new CategoriaLiveModel({ usuarioId: 3, categoryId: '9', categoryName: 'Canais', parentId: 0 }),
+    ];
+    const ids = await Promise.all([
+      db.criarCategoriaStreamsFilme(movie),
+      db.criarCategoriaStreamsSerie(show),
+      db.criarCategoriaStreamsLive(channel),
+      db.criarCategoriaSerie(categorias[0]! as CategoriaSerieModel),
+      db.criarCategoriaLive(categorias[1]! as CategoriaLiveModel),
+    ]);
+    expect(ids).toEqual([1, 1, 1, 1, 1]);
+    expect(await db.getCategoriasStreamsFilmeStreamId('3', '77')).toEqual(
+      new CategoriaStreamsFilmeModel({ ...movie, id: 1 }),
+    );
+    // A series without backdrop reads it as the empty text.
+    expect(await db.getCategoriasStreamsSerieStreamId('3', '5')).toEqual(
+      new CategoriaStreamsSerieModel({ ...show, id: 1, backdropPath: '' }),
+    );
+    expect(await db.getCategoriaStreamsIdLive('11', '3')).toEqual(new CategoriaStreamsLiveModel({ ...channel, id: 1 }));
+    expect({ ...(await db.getCategoriaSerieId('8', '3')) }).toEqual({ ...categorias[0], id: 1 });
+    expect({ ...(await db.getCategoriaLiveId('9', '3')) }).toEqual({ ...categorias[1], id: 1 });
+  });
+
+  it('stores an account without expiry and reads it back without one', async () => {
+    const { db } = novoBanco();
+    const id = await db.criarUsuario(conta({ exp_date: null }));
+    expect((await db.getUsuarioId(String(id))).exp_date).toBeNull();
+    const usuario = await db.getUsuarioId(String(id));
+    usuario.exp_date = 1_700_000_000_123;
+    await db.updateUsuario(usuario);
+    expect((await db.getUsuarioId(String(id))).exp_date).toBe(1_700_000_000_123);
+  });
+});
+
+describe('lookups: nothing, an empty record, or an error', () => {
+  it('yields null, an empty list or an empty record as each operation says', async () => {
+    const { db } = novoBanco();
+    expect(await db.getUsuarios()).toEqual([]);
+    expect(await db.getFilmeFavoritoStremAll('1', 'filme')).toBeNull();
+    expect(await db.getFilmeExecucaoStremAll('1')).toBeNull();
+    expect(await db.getSerieExecucaoStremAll('1')).toBeNull();
+    expect(await db.getDownloads('1', 'filme')).toBeNull();
+    for (const none of await Promise.all([
+      db.getCategoriasStreamsFilmeStreamId('1', '1'),
+      db.getCategoriasStreamsSerieStreamId('1', '1'),
+      db.getFavoritoStreamId('1', '1', 'filme'),
+      db.getFilmeExecucaoStremId('1', '1'),
+      db.getSerieExecucaoStremId('1', '1'),
+      db.getDownload('1', '1', 'filme'),
+    ])) {
+      expect(none).toBeNull();
+    }
+    expect(await db.getUsuarioSenha('ninguém', 'nada')).toEqual(UsuarioModel.empty());
+    expect((await db.getUsuarioSenha('ninguém', 'nada')).id).toBe(0);
+    expect(await db.getCategoriaId('1', '1')).toEqual(CategoriaFilmeModel.empty());
+    expect(await db.getCategoriaStreamsId('1', '1')).toEqual(CategoriaStreamsFilmeModel.empty());
+    expect((await db.getCategoriaStreamsIdSerie('1', '1')).id).toBeUndefined();
+    await expect(db.getUsuarioId('5')).rejects.toBeInstanceOf(NoElementError);
+  });
+
+  it('picks one of the rows at random when a stream is stored twice', async () => {
+    const { db } = novoBanco();
+    await db.criarCategoriaStreamsFilme(filme({ streamId: 5, categoryId: '1' }));
+    await db.criarCategoriaStreamsFilme(filme({ streamId: 5, categoryId: '2' }));
+    const seen = new Set<number | undefined>();
+    for (let attempt = 0; attempt < 40 && seen.size < 2; attempt++)
+      seen.add((await db.getCategoriaStreamsId('5', '1')).id);
+    expect(seen).toEqual(new Set([1, 2]));
+  });
+
+  it('matches ids given as decimal text against integer columns', async () => {
+    const { db } = novoBanco();
+    await db.criarCategoriaStreamsFilme(filme({ usuarioId: 12, streamId: 345 }));
+    expect((await db.getCategoriaStreamsId('345', '12')).streamId).toBe(345);
+    expect(await db.getCategoriaStreamsId('346', '12')).toEqual(CategoriaStreamsFilmeModel.empty());
+  });
+});
+
+describe('updates', () => {
+  it('write every field by stream and account, and yield the rows changed', async () => {
+    const { db } = novoBanco();
+    const id = await db.criarFilmeExecucao(execucao('12', '10'));
+    await db.criarFilmeExecucao(execucao('12', '10', { usuarioId: 2 }));
+    expect(await db.updateFilmeExecucao(execucao('12', '99', { id }))).toBe(1);
+    expect((await db.getFilmeExecucaoStremId('1', '12'))?.tempo).toBe('99');
+    expect((await db.getFilmeExecucaoStremId('2', '12'))?.tempo).toBe('10');
+    expect(await db.updateFilmeExecucao(execucao('13', '1', { id: 50 }))).toBe(0);
+
+    const serieId = await db.criarSerieExecucao(
+      new SerieExecucaoModel({
+        usuarioId: 1,
+        serieId: '4',
+        temporada: '1',
+        episodio: '2',
+        tempo: '5',
+        tempoTotal: '60',
+      }),
+    );
+    const moved = new SerieExecucaoModel({
+      id: serieId,
+      usuarioId: 1,
+      serieId: '4',
+      temporada: '2',
+      episodio: '1',
+      tempo: '0',
+      tempoTotal: '50',
+    });
+    expect(await db.updateSerieExecucao(moved)).toBe(1);
+    expect(await db.getSerieExecucaoStremId('1', '4')).toEqual(moved);
+  });
+
+  it('fails with the datatype mismatch for a record without id, and changes nothing', async () => {
+    const { db } = novoBanco();
+    await db.criarFilmeExecucao(execucao('12', '10'));
+    const failure = await db.updateFilmeExecucao(execucao('12', '99')).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SqliteError);
+    expect((failure as SqliteError).code).toBe(SQLITE_MISMATCH);
+    expect((failure as SqliteError).message).toMatch(/datatype mismatch/);
+    expect((await db.getFilmeExecucaoStremId('1', '12'))?.tempo).toBe('10');
+  });
+});
+
+describe('deletes', () => {
+  it('remove the favourites of both kinds for a stream id, and yield true also when nothing matched', async () => {
+    const { db } = novoBanco();
+    await Promise.all([db.criarFavorito(favorito(1, '7', 'filme')), db.criarFavorito(favorito(1, '7', 'serie'))]);
+    await db.criarFavorito(favorito(2, '7', 'filme'));
+    expect(await db.deletarFavorito('1', '7')).toBe(true);
+    expect(await db.getFilmeFavoritoStremAll('1', 'filme')).toBeNull();
+    expect(await db.getFilmeFavoritoStremAll('1', 'serie')).toBeNull();
+    expect(await db.getFilmeFavoritoStremAll('2', 'filme')).toHaveLength(1);
+    expect(await db.deletarFavorito('1', '7')).toBe(true);
+  });
+
+  it('yield false and log the error instead of failing', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { db } = novoBanco();
+    await sql(db, "CREATE TRIGGER travado BEFORE DELETE ON downloadArquivos BEGIN SELECT RAISE(ABORT, 'travado'); END");
+    const id = await db.criarDownload(
+      new DownloadArquivosModel({ usuarioId: 1, streamId: '3', categoryId: '1', tipo: 'filme' }),
+    );
+    expect(await db.deletarDownload(String(id))).toBe(false);
+    expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Erro ao deletar categoria: .*travado$/));
+    expect(await db.getDownload('1', '3', 'filme')).not.toBeNull();
+  });
+
+  it('delete an account with everything it owns but its downloads, and leave other accounts alone', async () => {
+    const { db } = novoBanco();
+    const semear = async (usuarioId: number) => {
+      const u = String(usuarioId);
+      await Promise.all([
+        db.criarCategoriaFilme(categoriaFilme(usuarioId, '1', 'Filmes')),
+        db.criarCategoriaSerie(new CategoriaSerieModel({ usuarioId, categoryId: '1', categoryName: 'S', parentId: 0 })),
+        db.criarCategoriaLive(new CategoriaLiveModel({ usuarioId, categoryId: '1', categoryName: 'L', parentId: 0 })),
+        db.criarCategoriaStreamsFilme(filme({ usuarioId })),
+        db.criarCategoriaStreamsSerie(serie({ usuarioId })),
+        db.criarCategoriaStreamsLive(canal({ usuarioId })),
+        db.criarFavorito(favorito(usuarioId, '1', 'filme')),
+        db.criarFilmeExecucao(execucao('1', '5', { usuarioId })),
+        db.criarSerieExecucao(
+          new SerieExecucaoModel({
+            usuarioId,
+            serieId: '1',
+            temporada: '1',
+            episodio: '1',
+            tempo: '1',
+            tempoTotal: '2',
+          }),
+        ),
+        db.criarDownload(new DownloadArquivosModel({ usuarioId, streamId: '1', categoryId: '1', tipo: 'filme' })),
+      ]);
+      return u;
+    };
+    const primeira = String(await db.criarUsuario(conta({ usuario: 'um' })));
+    const segunda = String(await db.criarUsuario(conta({ usuario: 'dois' })));
+    await semear(Number(primeira));
+    await semear(Number(segunda));
+
+    expect(await db.deletarUsuarioAllTable(primeira)).toBe(true);
+    const porTabela = async (usuarioId: string) =>
+      Object.fromEntries(
+        await Promise.all(
+          [
+            'categoriaFilme',
+            'categoriaStreamsFilme',
+            'categoriaSerie',
+            'categoriaStreamsSerie',
+            'categoriaLive',
+            'categoriaStreamsLive',
+            'favorito',
+            'filmeExecucao',
+            'serieExecucao',
+            'downloadArquivos',
+          ].map(async (tabela) => [
+            tabela,
+            (await sql(db, `SELECT count(*) AS n FROM ${tabela} WHERE usuarioId = ?`, [usuarioId]))[0]?.n,
+          ]),
+        ),
+      );
+    expect(await porTabela(primeira)).toMatchObject({ categoriaFilme: 0, serieExecucao: 0, downloadArquivos: 1 });
+    expect(Object.values(await porTabela(primeira)).reduce((a, b) => Number(a) + Number(b), 0)).toBe(1);
+    expect(Object.values(await porTabela(segunda)).every((n) => n === 1)).toBe(true);
+    expect((await db.getUsuarios()).map((u) => u.usuario)).toEqual(['dois']);
+    expect(await db.getDownloads(primeira, 'filme')).toHaveLength(1);
+  });
+
+  it('delete an account all or nothing: a failing step leaves every row in place', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { db } = novoBanco();
+    const id = String(await db.criarUsuario(conta()));
+    await db.criarCategoriaFilme(categoriaFilme(Number(id), '1', 'Filmes'));
+    await db.criarFavorito(favorito(Number(id), '1', 'filme'));
+    // The seventh step (favourites) fails after six tables were emptied.
+    await sql(db, "CREATE TRIGGER travado BEFORE DELETE ON favorito BEGIN SELECT RAISE(ABORT, 'travado'); END");
+    expect(await db.deletarUsuarioAllTable(id)).toBe(false);
+    expect(await db.getCategoriasFilme(id, 10, false, '')).toHaveLength(1);
+    expect(await db.getUsuarioId(id)).toMatchObject({ usuario: 'maria' });
+  });
+});
+
+describe('one connection, one queue', () => {
+  it('gives each of many inserts issued without waiting its own id, in the order issued', async () => {
+    const { db } = novoBanco();
+    const ids = await Promise.all(range(0, 2000).map((n) => db.criarCategoriaStreamsFilme(filme({ streamId: n }))));
+    expect(ids).toEqual(range(1, 2001));
+    const favoritos = await Promise.all(range(0, 50).map((n) => db.criarFavorito(favorito(1, String(n), 'filme'))));
+    expect(favoritos).toEqual(range(1, 51));
+  });
+
+  it('runs reads after the writes issued before them, even within one batch', async () => {
+    const { db } = novoBanco();
+    const first = db.criarFavorito(favorito(1, '1', 'filme'));
+    const read = db.getFilmeFavoritoStremAll('1', 'filme');
+    const removed = db.deletarFavorito('1', '1');
+    const readAgain = db.getFilmeFavoritoStremAll('1', 'filme');
+    expect(await first).toBe(1);
+    expect((await read)?.map((f) => f.streamId)).toEqual(['1']);
+    expect(await removed).toBe(true);
+    expect(await readAgain).toBeNull();
+  });
+
+  it('fails only the caller of a failing statement; the rest of its batch is stored', async () => {
+    const { db } = novoBanco();
+    await db.criarFilmeExecucao(execucao('9', '1'));
+    const connection = await db.database;
+    const results = await Promise.allSettled([
+      db.criarFavorito(favorito(1, 'a', 'filme')),
+      db.updateFilmeExecucao(execucao('9', '2')),
+      db.criarFavorito(favorito(1, 'b', 'filme')),
+      connection.run('INSERT INTO semTabela VALUES (1)'),
+      db.criarFavorito(favorito(1, 'c', 'filme')),
+    ]);
+    expect(results.map((result) => result.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect((await db.getFilmeExecucaoStremId('1', '9'))?.tempo).toBe('1');
+    expect((await db.getFilmeFavoritoStremAll('1', 'filme'))?.map((f) => f.streamId)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('reports the earlier writes of a batch as failed when a statement rolls back the whole transaction', async () => {
+    const { db } = novoBanco();
+    await db.criarFavorito(favorito(1, 'antes', 'filme'));
+    const connection = await db.database;
+    const results = await Promise.allSettled([
+      db.criarFavorito(favorito(1, 'a', 'filme')),
+      db.criarFavorito(favorito(1, 'b', 'filme')),
+      connection.run('INSERT OR ROLLBACK INTO usuarios (exp_date) VALUES (NULL)'),
+      db.criarFavorito(favorito(1, 'c', 'filme')),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected', 'rejected', 'fulfilled']);
+    expect(String((results[0] as PromiseRejectedResult).reason)).toMatch(/rolled back/);
+    expect((await db.getFilmeFavoritoStremAll('1', 'filme'))?.map((f) => f.streamId)).toEqual(['antes', 'c']);
+  });
+
+  it('reports as done exactly the writes that are stored when the file is full', async () => {
+    const { db } = novoBanco();
+    await db.criarFavorito(favorito(1, 'primeiro', 'filme'));
+    // A file that cannot grow: SQLite fails with "database or disk is full" part-way through the batch.
+    const pages = Number((await sql(db, 'PRAGMA page_count'))[0]?.page_count);
+    await sql(db, `PRAGMA max_page_count = ${pages + 3}`);
+    const comprido = 'x'.repeat(1500);
+    const pedidos = range(0, 60).map((n) =>
+      db.criarCategoriaStreamsFilme(filme({ streamId: n, name: comprido })).then(
+        () => n,
+        () => -1,
+      ),
+    );
+    const ok = (await Promise.all(pedidos)).filter((n) => n >= 0);
+    const stored = (await db.getCategoriasStreamsFilmeCategoryId('', '1', 0, true, '', 0)).map((row) => row.streamId);
+    expect(ok.length).toBeLessThan(60);
+    expect(stored.sort((a, b) => a - b)).toEqual(ok);
+    expect(await db.getFilmeFavoritoStremAll('1', 'filme')).toHaveLength(1);
+  });
+});
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from }, (_, index) => from + index);
+}
