@@ -1,6 +1,7 @@
 // The demo panel: a Node HTTP server that speaks the player API, serves stream addresses,
 // images and speed-test transfers, and imitates faulty panels on request.
 
+import { setMaxListeners } from 'node:events';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -104,6 +105,18 @@ function sleep(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+function sleepUntilClosed(res: ServerResponse, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('close', done);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    res.on('close', done);
+    signal.addEventListener('abort', done);
+  });
+}
+
 function localDateTime(ms: number): string {
   const d = new Date(ms);
   const p = (n: number) => String(n).padStart(2, '0');
@@ -143,6 +156,8 @@ class DemoPanelServer {
   readonly requests: ReceivedRequest[] = [];
 
   constructor(options: DemoPanelOptions) {
+    // Every waiting answer listens for the close; there may be many at once.
+    setMaxListeners(0, this.stop.signal);
     this.options = options;
     this.catalogue = this.makeCatalogue();
     this.server = createServer((req, res) => {
@@ -420,13 +435,9 @@ class DemoPanelServer {
     if (fault === 'cut-body' || fault === 'stall') {
       const half = Buffer.concat(body).subarray(0, Math.floor(total / 2));
       await this.write(res, half);
-      if (fault === 'cut-body') res.destroy();
       // A stalled panel keeps the connection open and says nothing more.
-      else
-        await new Promise<void>((resolve) => {
-          res.once('close', resolve);
-          signal.addEventListener('abort', () => resolve(), { once: true });
-        });
+      if (fault === 'cut-body') res.destroy();
+      else await sleepUntilClosed(res, signal);
       return;
     }
     for (const piece of body) {

@@ -1,0 +1,330 @@
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Catalogue, DEMO_ACCOUNTS, FIRST_MOVIE_ID, SPECIAL_SERIES, startDemoPanel } from '../../panel/server.ts';
+import type { DemoFault, DemoPanel } from '../../panel/server.ts';
+import type { ApiServiceSettings } from './api_service.ts';
+import { ApiService, panelHost } from './api_service.ts';
+
+// A password that needs form encoding, so both its raw and its encoded form can be looked for.
+const USER = 'cliente';
+const PASSWORD = 'S3nha Secreta&1';
+const ENCODED_PASSWORD = 'S3nha+Secreta%261';
+const SIZES = { movies: 600, series: 40, channels: 50 };
+
+let panel: DemoPanel;
+let host: string;
+let before: ApiServiceSettings;
+/** Lines logged since the test cleared it. */
+const logLines: string[] = [];
+/** Every line logged in this file. */
+const allLogLines: string[] = [];
+
+beforeAll(async () => {
+  panel = await startDemoPanel({ ...SIZES, username: USER, password: PASSWORD });
+  host = panelHost(panel.url);
+  // Short limits so that the stalled and silent panels below end quickly.
+  before = ApiService.configure({ connectTimeoutMs: 250, idleTimeoutMs: 1000 });
+  const capture = (...args: unknown[]) => {
+    const line = args.map(String).join(' ');
+    logLines.push(line);
+    allLogLines.push(line);
+  };
+  vi.spyOn(console, 'log').mockImplementation(capture);
+  vi.spyOn(console, 'error').mockImplementation(capture);
+  vi.spyOn(console, 'warn').mockImplementation(capture);
+});
+
+afterAll(async () => {
+  vi.restoreAllMocks();
+  ApiService.configure(before);
+  await panel.close();
+  // Whatever ran above, no log line carried the password.
+  expect(allLogLines.length).toBeGreaterThan(20);
+  for (const line of allLogLines) {
+    expect(line).not.toContain(PASSWORD);
+    expect(line).not.toContain(ENCODED_PASSWORD);
+  }
+});
+
+afterEach(() => {
+  panel.setOptions({ fault: 'none', faultActions: [], accountState: 'active' });
+});
+
+/** Every operation with the empty-result check that fits it. */
+const operations: Array<[string, (user: string, password: string, host: string) => Promise<boolean>]> = [
+  ['login', async (u, p, h) => isEmptyAuth(await ApiService.login(u, p, h))],
+  ['getVodCategories', async (u, p, h) => (await ApiService.getVodCategories(u, p, h)).length === 0],
+  ['getVodStreams', async (u, p, h) => (await ApiService.getVodStreams(u, p, h)).length === 0],
+  ['getSeriesCategories', async (u, p, h) => (await ApiService.getSeriesCategories(u, p, h)).length === 0],
+  ['getSeriesStreams', async (u, p, h) => (await ApiService.getSeriesStreams(u, p, h)).length === 0],
+  ['getLiveCategories', async (u, p, h) => (await ApiService.getLiveCategories(u, p, h)).length === 0],
+  ['getLiveStreams', async (u, p, h) => (await ApiService.getLiveStreams(u, p, h)).length === 0],
+  [
+    'getVodInfo',
+    async (u, p, h) => {
+      const vod = await ApiService.getVodInfo(u, p, h, String(FIRST_MOVIE_ID + 3));
+      return vod.info === undefined && vod.movieData === undefined;
+    },
+  ],
+  [
+    'getSeriesInfo',
+    async (u, p, h) => {
+      const s = await ApiService.getSeriesInfo(u, p, h, String(SPECIAL_SERIES.threeSeasons));
+      return s.seasons === undefined && s.info === undefined && s.episodes === undefined;
+    },
+  ],
+  ['getLiveEpg', async (u, p, h) => (await ApiService.getLiveEpg(u, p, h, '1')).epgListings === undefined],
+];
+
+function isEmptyAuth(auth: { userInfo: unknown; serverInfo: unknown }): boolean {
+  return auth.userInfo === undefined && auth.serverInfo === undefined;
+}
+
+describe('against a sound panel', () => {
+  it('logs in and reads the account and server parts', async () => {
+    const auth = await ApiService.login(USER, PASSWORD, host);
+    expect(auth.userInfo?.status).toBe('Active');
+    expect(auth.userInfo?.expDate).toMatch(/^\d{10}$/);
+    expect(auth.userInfo?.message).toBe('Bem-vindo ao painel de demonstração');
+    expect([auth.serverInfo?.url, auth.serverInfo?.port, auth.serverInfo?.serverProtocol]).toEqual([
+      '127.0.0.1',
+      String(panel.port),
+      'http',
+    ]);
+  });
+
+  it('reads every list whole, accents decoded from a body that names no charset', async () => {
+    const [vodCategories, movies, seriesCategories, series, liveCategories, channels] = await Promise.all([
+      ApiService.getVodCategories(USER, PASSWORD, host),
+      ApiService.getVodStreams(USER, PASSWORD, host),
+      ApiService.getSeriesCategories(USER, PASSWORD, host),
+      ApiService.getSeriesStreams(USER, PASSWORD, host),
+      ApiService.getLiveCategories(USER, PASSWORD, host),
+      ApiService.getLiveStreams(USER, PASSWORD, host),
+    ]);
+    expect(vodCategories.map((c) => c.categoryName)).toContain('Lançamentos');
+    expect(vodCategories[0]?.parentId).toBe('0');
+    expect(movies).toHaveLength(SIZES.movies);
+    expect(series).toHaveLength(SIZES.series);
+    expect(channels).toHaveLength(SIZES.channels);
+    expect(seriesCategories.length).toBeGreaterThan(0);
+    expect(liveCategories.length).toBeGreaterThan(0);
+    const catalogue = new Catalogue({ seed: 1, ...SIZES });
+    expect(movies.map((m) => m.name)).toEqual(Array.from({ length: SIZES.movies }, (_, i) => catalogue.movieName(i)));
+    expect(movies.some((m) => /[ãçéêíóú]/.test(m.name))).toBe(true);
+    // Ids sent as numbers and as strings read alike.
+    expect(movies[7]?.streamId).toBe(String(FIRST_MOVIE_ID + 7));
+    expect(movies[8]?.streamId).toBe(String(FIRST_MOVIE_ID + 8));
+  });
+
+  it('reads the three details', async () => {
+    const [vod, series, epg] = await Promise.all([
+      ApiService.getVodInfo(USER, PASSWORD, host, String(FIRST_MOVIE_ID + 3)),
+      ApiService.getSeriesInfo(USER, PASSWORD, host, String(SPECIAL_SERIES.missingSeasons)),
+      ApiService.getLiveEpg(USER, PASSWORD, host, '1'),
+    ]);
+    expect(vod.movieData?.streamId).toBe(String(FIRST_MOVIE_ID + 3));
+    expect(vod.movieData?.containerExtension).toMatch(/^(mp4|mkv)$/);
+    expect(vod.info?.name).not.toBe('null');
+    expect(series.seasons?.map((s) => s.seasonNumber)).toEqual([1]);
+    expect([...(series.episodes?.keys() ?? [])]).toEqual(['1', '2', '3']);
+    expect(epg.epgListings).toHaveLength(10);
+    const title = Buffer.from(epg.epgListings?.[0]?.title.replace(/\n/g, '') ?? '', 'base64').toString('utf8');
+    expect(Catalogue.programmeTitles).toContain(title);
+  });
+
+  it('sends the query in order, form-encoded, with the one Content-Type header', async () => {
+    const id = String(FIRST_MOVIE_ID);
+    const sent = panel.requests.length;
+    await ApiService.login(USER, PASSWORD, host);
+    await ApiService.getVodStreams(USER, PASSWORD, host);
+    await ApiService.getVodInfo(USER, PASSWORD, host, id);
+    await ApiService.getSeriesInfo(USER, PASSWORD, host, '2');
+    await ApiService.getLiveEpg(USER, PASSWORD, host, '5');
+    const requests = panel.requests.slice(sent);
+    const credentials = `username=${USER}&password=${ENCODED_PASSWORD}`;
+    expect(requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      `GET /player_api.php?${credentials}`,
+      `GET /player_api.php?${credentials}&action=get_vod_streams`,
+      `GET /player_api.php?${credentials}&action=get_vod_info&vod_id=${id}`,
+      `GET /player_api.php?${credentials}&action=get_series_info&series_id=2`,
+      `GET /player_api.php?${credentials}&action=get_short_epg&stream_id=5&limit=10`,
+    ]);
+    for (const request of requests) expect(request.headers['content-type']).toBe('application/json');
+  });
+
+  it('logs the address of every movie detail request without the password', async () => {
+    logLines.length = 0;
+    await ApiService.getVodInfo(USER, PASSWORD, host, String(FIRST_MOVIE_ID));
+    expect(logLines).toEqual([
+      `${panel.url}/player_api.php?username=${USER}&password=***&action=get_vod_info&vod_id=${FIRST_MOVIE_ID}`,
+    ]);
+  });
+});
+
+describe('accounts', () => {
+  it('answers a wrong password as real panels do: a user part without status, and no lists', async () => {
+    const auth = await ApiService.login(USER, 'errada', host);
+    expect(auth.userInfo?.auth).toBe('0');
+    expect(auth.userInfo?.status).toBe('null');
+    expect(auth.serverInfo).toBeUndefined();
+    expect(await ApiService.getVodStreams(USER, 'errada', host)).toEqual([]);
+  });
+
+  it.each([
+    ['expired', DEMO_ACCOUNTS.expired, 'Expired', /^\d{10}$/],
+    ['unlimited', DEMO_ACCOUNTS.unlimited, 'Active', /^null$/],
+    ['banned', DEMO_ACCOUNTS.banned, 'Banned', /^\d{10}$/],
+  ])('reads the %s account side by side with the main one', async (_state, account, status, expiry) => {
+    const auth = await ApiService.login(account.username, account.password, host);
+    expect(auth.userInfo?.status).toBe(status);
+    expect(auth.userInfo?.expDate).toMatch(expiry);
+  });
+
+  it('reads an empty list from a panel without series', async () => {
+    const bare = await startDemoPanel({ series: 0, movies: 5, channels: 5 });
+    try {
+      const h = panelHost(bare.url);
+      expect(await ApiService.getSeriesStreams('demo', 'demo', h)).toEqual([]);
+      expect(await ApiService.getSeriesCategories('demo', 'demo', h)).toEqual([]);
+      expect(await ApiService.getVodStreams('demo', 'demo', h)).toHaveLength(5);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('every fault gives the empty result, without throwing or hanging', () => {
+  const faults: DemoFault[] = [
+    'slow',
+    'stall',
+    'drop-connection',
+    'http-error',
+    'cut-body',
+    'invalid-json',
+    'wrong-charset',
+    'wrong-shape',
+  ];
+
+  it.each(faults)('%s', async (fault) => {
+    panel.setOptions({ fault, delayMs: 4000, httpStatus: 503 });
+    // The short guide is plain ASCII (Base64 and dates): ISO-8859-1 bytes of it are valid UTF-8.
+    const affected = fault === 'wrong-charset' ? operations.filter(([name]) => name !== 'getLiveEpg') : operations;
+    const results = await Promise.all(affected.map(([, run]) => run(USER, PASSWORD, host)));
+    expect(Object.fromEntries(affected.map(([name], i) => [name, results[i]]))).toEqual(
+      Object.fromEntries(affected.map(([name]) => [name, true])),
+    );
+  });
+
+  it('applies a fault to the chosen actions only', async () => {
+    panel.setOptions({ fault: 'http-error', faultActions: ['get_vod_streams'] });
+    expect(await ApiService.getVodStreams(USER, PASSWORD, host)).toEqual([]);
+    expect(await ApiService.getLiveStreams(USER, PASSWORD, host)).toHaveLength(SIZES.channels);
+  });
+
+  it('still reads a slow panel whose answer keeps arriving, though it takes longer than the idle limit', async () => {
+    panel.setOptions({ fault: 'trickle', trickleMs: 150, faultActions: ['get_vod_streams'] });
+    const started = Date.now();
+    const movies = await ApiService.getVodStreams(USER, PASSWORD, host);
+    expect(movies).toHaveLength(SIZES.movies);
+    expect(Date.now() - started).toBeGreaterThan(1000);
+  });
+
+  it('drops only the elements it cannot read', async () => {
+    panel.setOptions({ fault: 'bad-elements' });
+    logLines.length = 0;
+    const [movies, categories] = await Promise.all([
+      ApiService.getVodStreams(USER, PASSWORD, host),
+      ApiService.getVodCategories(USER, PASSWORD, host),
+    ]);
+    // A null, a text and the first movie (its category_ids is a text) are left out.
+    expect(movies).toHaveLength(SIZES.movies - 1);
+    expect(movies[0]?.num).toBe('2');
+    expect(categories.map((c) => c.categoryName)).toContain('Lançamentos');
+    expect(logLines.some((line) => line.startsWith('get_vod_streams: 3 of 602 items skipped'))).toBe(true);
+  });
+});
+
+describe('the panel host', () => {
+  it.each([
+    ['http://painel.exemplo.com:8080/', 'painel.exemplo.com:8080'],
+    ['painel.exemplo.com', 'painel.exemplo.com'],
+    ['http://painel.exemplo.com/iptv/', 'painel.exemplo.comiptv'],
+    ['http://http://x.com', 'x.com'],
+    ['HTTP://Painel.com', 'HTTP:Painel.com'],
+    [' painel.com ', ' painel.com '],
+    ['https://painel.com:8443/', 'https://painel.com:8443'],
+    ['painel.com/https://', 'painel.com'],
+  ])('%j gives %j', (dns, expected) => {
+    expect(panelHost(dns)).toBe(expected);
+  });
+
+  it('reaches the port written after the colon', async () => {
+    const auth = await ApiService.login(USER, PASSWORD, panelHost(`http://127.0.0.1:${panel.port}/`));
+    expect(auth.userInfo?.status).toBe('Active');
+  });
+
+  it('gives the empty result for an address with a path, a closed port or a host that is not one', async () => {
+    const closed = await startDemoPanel({ movies: 1, series: 0, channels: 0 });
+    const closedHost = panelHost(closed.url);
+    await closed.close();
+    for (const badHost of [panelHost(`${panel.url}/painel`), closedHost, 'ho st', '', `127.0.0.1:${panel.port}?x=1`]) {
+      expect(isEmptyAuth(await ApiService.login(USER, PASSWORD, badHost))).toBe(true);
+      expect(await ApiService.getLiveStreams(USER, PASSWORD, badHost)).toEqual([]);
+    }
+  });
+
+  it('asks over TLS when the address was typed with https://, never in the clear', async () => {
+    const sent = panel.requests.length;
+    const auth = await ApiService.login(USER, PASSWORD, panelHost(`https://127.0.0.1:${panel.port}`));
+    // The demo panel speaks plain HTTP only: the handshake fails and no request reaches it.
+    expect(isEmptyAuth(auth)).toBe(true);
+    expect(panel.requests.length).toBe(sent);
+  });
+});
+
+describe('charsets', () => {
+  let server: Server;
+  let rawHost: string;
+  const category = '[{"category_id":"1","category_name":"Lançamentos","parent_id":0}]';
+
+  beforeAll(async () => {
+    // A bare server whose answer varies by user name: charset label and body bytes.
+    const variants: Record<string, [string | undefined, Buffer]> = {
+      latin1: ['application/json; charset=ISO-8859-1', Buffer.from(category, 'latin1')],
+      quoted: ['application/json; charset="utf-8"', Buffer.from(category, 'utf8')],
+      unknown: ['application/json; charset=x-desconhecido', Buffer.from(category, 'utf8')],
+      none: ['application/json', Buffer.from(category, 'utf8')],
+      bom: ['application/json', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(category, 'utf8')])],
+      invalid: ['application/json; charset=utf-8', Buffer.from(category, 'latin1')],
+      'invalid-none': ['application/json', Buffer.from(category, 'latin1')],
+    };
+    server = createServer((req, res) => {
+      const user = new URL(req.url ?? '/', 'http://x').searchParams.get('username') ?? '';
+      const [type, body] = variants[user] ?? ['text/plain', Buffer.from('?')];
+      res.writeHead(200, type ? { 'Content-Type': type } : {});
+      res.end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    rawHost = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it.each([
+    ['latin1', 'Lançamentos'],
+    ['quoted', 'Lançamentos'],
+    ['unknown', 'Lançamentos'],
+    ['none', 'Lançamentos'],
+    ['bom', 'Lançamentos'],
+  ])('decodes the %s answer', async (variant, name) => {
+    const [first] = await ApiService.getVodCategories(variant, 'x', rawHost);
+    expect(first?.categoryName).toBe(name);
+  });
+
+  it.each(['invalid', 'invalid-none'])('gives the empty result for invalid UTF-8 (%s)', async (variant) => {
+    expect(await ApiService.getVodCategories(variant, 'x', rawHost)).toEqual([]);
+  });
+});
