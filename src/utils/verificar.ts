@@ -1,4 +1,6 @@
 import { NoteDatabase } from '../db.ts';
+import { ApiService } from '../service/api_service.ts';
+import { verificarLoginConta } from './verificarLogin.ts';
 import type { CategoriaFilmeModel } from '../models/categoriaFilmeModel.ts';
 import type { CategoriaLiveModel } from '../models/categoriaLiveModel.ts';
 import type { CategoriaSerieModel } from '../models/categoriaSerieModel.ts';
@@ -29,8 +31,10 @@ export class Verificar {
     return String(this.usuarioId);
   }
 
-  // The account check against the panel (`verificarLogin`) belongs here too; it is added with the
-  // main shell, which owns the login logic it runs.
+  /** The account check against the panel: true while the account may be used. */
+  verificarLogin(): Promise<boolean> {
+    return verificarLoginConta(this.db, ApiService, this.usuarioId);
+  }
 
   usuarioAll(): Promise<UsuarioModel[]> {
     return this.db.getUsuarios();
