@@ -2,6 +2,19 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 type SeedValue = number | boolean | string;
 
+/** The run's shared demo panel (started by the global setup). */
+export function demoPanelUrl(): string {
+  const url = process.env.DEMO_PANEL_URL;
+  if (!url) throw new Error('DEMO_PANEL_URL is not set: the global setup starts the demo panel');
+  return url;
+}
+
+export interface Credentials {
+  dns?: string;
+  usuario?: string;
+  senha?: string;
+}
+
 /** The user's steps, in words: the tests call these instead of raw selectors. */
 export class AppDriver {
   constructor(readonly page: Page) {}
@@ -61,6 +74,30 @@ export class AppDriver {
 
   field(label: string): Locator {
     return this.page.getByLabel(label, { exact: true });
+  }
+
+  /** Types the panel address and login into the form and presses LOGIN. */
+  async submitLogin({ dns, usuario = 'demo', senha = 'demo' }: Credentials = {}): Promise<void> {
+    await this.field('DNS (Caso não tenha Provedor)').fill(dns ?? demoPanelUrl().replace(/^http:\/\//, ''));
+    await this.field('Usuário').fill(usuario);
+    await this.field('Senha').fill(senha);
+    await this.tapButton('LOGIN');
+  }
+
+  /** A whole first login: the import runs and the main shell opens. */
+  async login(credentials: Credentials = {}): Promise<void> {
+    await this.submitLogin(credentials);
+    await expect(this.screen('principal-widget')).toBeVisible({ timeout: 60_000 });
+  }
+
+  alert(): Locator {
+    return this.page.getByRole('alertdialog');
+  }
+
+  async expectAlert(title: string, text: string): Promise<void> {
+    const alert = this.alert();
+    await expect(alert.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    await expect(alert.getByText(text, { exact: true })).toBeVisible();
   }
 
   async expectLoginForm(): Promise<void> {

@@ -7,7 +7,8 @@ const PANEL_PORT = Number(process.env.PANEL_PORT ?? 8089);
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const { startDemoPanel, DEMO_USER, DEMO_PASSWORD } = await import('../panel/server');
+const { startDemoPanel, DEMO_ACCOUNTS } = await import('../panel/server');
+const { username: DEMO_USER, password: DEMO_PASSWORD } = DEMO_ACCOUNTS.active;
 const panel = await startDemoPanel({ port: PANEL_PORT, host: '127.0.0.1' });
 
 const preview = spawn('npx', ['vite', 'preview', '--port', String(APP_PORT), '--strictPort', '--host', '127.0.0.1'], {

@@ -5,9 +5,17 @@ import { CategoriaStreamsFilmeModel } from './models/categoriaStreamsFilmeModel'
 import { CategoriaStreamsLiveModel } from './models/categoriaStreamsLiveModel';
 import { CategoriaStreamsSerieModel } from './models/categoriaStreamsSerieModel';
 import { UsuarioModel } from './models/usuarioModel';
-import { itemDone, listFinished, newCounters, parseDecimalInt, parseDecimalNumber, type ListCounters } from './importacaoModel';
+import {
+  itemDone,
+  listFinished,
+  newCounters,
+  parseDecimalInt,
+  parseDecimalNumber,
+  type ListCounters,
+} from './importacaoModel';
 import type { LoginFields } from './loginFormModel';
-import { ApiService, panelHost } from './service/api_service';
+import type { ApiService} from './service/api_service';
+import { panelHost } from './service/api_service';
 import type { LiveStreams } from './service/model/live_streams';
 import type { SeriesStreams } from './service/model/series_streams';
 import type { VodStreams } from './service/model/vod_streams';
@@ -41,7 +49,7 @@ export type PanelApi = Pick<
 /** How the login step ended, before any catalogue request. */
 export type LoginOutcome =
   | { kind: 'refused' }
-  | { kind: 'already-registered' }
+  | { kind: 'already-registered'; existingId: number }
   | { kind: 'cannot-build'; reason: string }
   | { kind: 'importing'; usuarioId: number };
 
@@ -81,7 +89,7 @@ export class Cadastro {
     const userInfo = auth.userInfo;
     if (!userInfo || userInfo.status !== 'Active') return { kind: 'refused' };
     const existing = await this.store.getUsuarioSenha(fields.usuario, fields.senha);
-    if ((existing.id ?? 0) !== 0) return { kind: 'already-registered' };
+    if ((existing.id ?? 0) !== 0) return { kind: 'already-registered', existingId: existing.id ?? 0 };
     const serverInfo = auth.serverInfo;
     if (!serverInfo) return { kind: 'cannot-build', reason: 'O painel não enviou os dados do servidor.' };
     // Unlimited subscriptions send no expiry: stored as null, always active.
@@ -130,12 +138,7 @@ export class Cadastro {
 
   private cadastrarCategorias<M>(
     categorias: readonly Categorie[],
-    Model: new (campos: {
-      usuarioId: number;
-      categoryId: string;
-      categoryName: string;
-      parentId: number;
-    }) => M,
+    Model: new (campos: { usuarioId: number; categoryId: string; categoryName: string; parentId: number }) => M,
     criar: (categoria: M) => Promise<number>,
   ): void {
     for (const categoria of categorias) {
@@ -241,7 +244,14 @@ export class Cadastro {
   /** The log lines of each tick of the wait. */
   logCounters(): void {
     const { filmes, series, lives } = this.progress;
-    for (const value of [filmes.total, filmes.completion, series.total, series.completion, lives.total, lives.completion]) {
+    for (const value of [
+      filmes.total,
+      filmes.completion,
+      series.total,
+      series.completion,
+      lives.total,
+      lives.completion,
+    ]) {
       console.log(value);
     }
   }

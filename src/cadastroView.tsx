@@ -61,7 +61,12 @@ export function useCadastro(variant: CadastroVariant) {
 
   const tentarNovamente = useCallback(() => {
     guard.current = false;
-    void showAlert({ kind: 'warning', title: 'ALERTA', text: 'Favor conferir os dados de login !', buttons: [{ text: 'REFAZER' }] });
+    void showAlert({
+      kind: 'warning',
+      title: 'ALERTA',
+      text: 'Favor conferir os dados de login !',
+      buttons: [{ text: 'REFAZER' }],
+    });
     setLoading(false);
   }, []);
 
@@ -93,8 +98,15 @@ export function useCadastro(variant: CadastroVariant) {
         });
         if (left.current) return;
         // Closed without OK: back to the form instead of a progress view that never ends.
-        if (button === 'OK') navigator.replace(<PrincipalWidget initialTab={0} />);
-        else backToForm();
+        if (button !== 'OK') {
+          backToForm();
+          return;
+        }
+        // With no current account (an import cut short by closing the app), the stored account
+        // becomes the current one; otherwise the shell would send the user back here for ever.
+        const preferences = await getPreferences();
+        if (preferences.getInt(PREF_USUARIO_ID) === undefined) preferences.setInt(PREF_USUARIO_ID, outcome.existingId);
+        navigator.replace(<PrincipalWidget initialTab={0} />);
         return;
       }
       if (outcome.kind === 'cannot-build') {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { barFraction, itemDone, listFinished, newCounters, parseDecimalInt, parseDecimalNumber } from './importacaoModel';
+import {
+  barFraction,
+  itemDone,
+  listFinished,
+  newCounters,
+  parseDecimalInt,
+  parseDecimalNumber,
+} from './importacaoModel';
 
 describe('import counters', () => {
   it.each([

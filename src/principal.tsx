@@ -69,7 +69,7 @@ export function PrincipalWidget({ initialTab }: { initialTab: number }) {
           />
         </span>
         <span className="principal-status" data-testid="status-line">
-          {statusLine(account?.usuario.exp_date, account !== null)}
+          {statusLine(account?.kind === 'active' ? account.usuario.exp_date : undefined, account?.kind === 'active')}
         </span>
       </header>
       <main className="principal-body" key={tab}>
@@ -77,7 +77,12 @@ export function PrincipalWidget({ initialTab }: { initialTab: number }) {
       </main>
       <IonTabBar id="app-tab-bar" className="principal-tabs">
         {TABS.map((item, index) => (
-          <IonTabButton key={item.label} tab={`tab-${index}`} selected={index === tab} onClick={() => onTabTapped(index)}>
+          <IonTabButton
+            key={item.label}
+            tab={`tab-${index}`}
+            selected={index === tab}
+            onClick={() => onTabTapped(index)}
+          >
             <IonIcon icon={item.icon} />
             <IonLabel>{item.label}</IonLabel>
           </IonTabButton>
