@@ -1,0 +1,204 @@
+// The state machine of a full catalogue list (movies, series or live channels), without any view.
+
+import type { CategoriaModel } from '../models/categoriaModel';
+import type { UsuarioModel } from '../models/usuarioModel';
+import type { Preferences } from '../platform/preferences';
+import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
+import type { Verificar } from '../utils/verificar';
+import { lerListaBloqueio } from './controleParental';
+import type { Kind, TituloBase } from './kinds';
+import {
+  colunasPara,
+  fatiaPagina,
+  mudarPagina,
+  ordemDaVisita,
+  pesquisaAtiva,
+  pesquisaCarrega,
+  TAMANHO_PAGINA,
+  totalPaginas,
+} from './paginacao';
+
+export interface ListaPortas {
+  preferences(): Promise<Preferences>;
+  verificar(usuarioId: number): Verificar;
+  reiniciar(): void;
+}
+
+export interface ListaSnapshot<T> {
+  colunas: number;
+  totalPaginas: number;
+  numeroPagina: number;
+  titulos: readonly T[] | undefined;
+  pesquisa: string;
+  conta: UsuarioModel | undefined;
+  versao: number;
+}
+
+export class ListaController<C extends CategoriaModel<T>, T extends TituloBase, R = never> {
+  larguraTela = 0;
+  colunas = 3;
+  totalPaginas = 0;
+  numeroPagina = 1;
+  indicePagina = 0;
+  tamanhoPagina = 0;
+  titulos: T[] | undefined;
+  listaBloqueio = '';
+  conta: UsuarioModel | undefined;
+  verificar: Verificar | undefined;
+  pesquisa = '';
+
+  // The order of this visit: every title of the category once, read with the count. Until it
+  // arrives, the first page read on its own stands for page 1.
+  private ordem: T[] | undefined;
+  private primeiraPagina: T[] | undefined;
+  private pedidoAtual = 0;
+  private descartado = false;
+  private versao = 0;
+  private foto: ListaSnapshot<T>;
+  private readonly ouvintes = new Set<() => void>();
+
+  constructor(
+    readonly kind: Kind<C, T, R>,
+    readonly categoria: C,
+    private readonly portas: ListaPortas,
+  ) {
+    this.foto = this.fotografar();
+  }
+
+  readonly subscribe = (ouvinte: () => void): (() => void) => {
+    this.ouvintes.add(ouvinte);
+    return () => this.ouvintes.delete(ouvinte);
+  };
+
+  readonly getSnapshot = (): ListaSnapshot<T> => this.foto;
+
+  private fotografar(): ListaSnapshot<T> {
+    return {
+      colunas: this.colunas,
+      totalPaginas: this.totalPaginas,
+      numeroPagina: this.numeroPagina,
+      titulos: this.titulos,
+      pesquisa: this.pesquisa,
+      conta: this.conta,
+      versao: this.versao,
+    };
+  }
+
+  reconstruir(): void {
+    if (this.descartado) return;
+    this.versao++;
+    this.foto = this.fotografar();
+    for (const ouvinte of this.ouvintes) ouvinte();
+  }
+
+  /** The screen opened on a display `larguraTela` wide: account check and the first page. */
+  abrir(larguraTela: number): void {
+    this.larguraTela = larguraTela;
+    this.colunas = colunasPara(larguraTela);
+    this.reconstruir();
+    void this.verificarLogin();
+    void this.carregarDados();
+  }
+
+  descartar(): void {
+    this.descartado = true;
+    this.ouvintes.clear();
+  }
+
+  /** The account id the gate uses: the account record's, once the check loaded it. */
+  get usuarioIdDaConta(): number | undefined {
+    return this.conta?.id;
+  }
+
+  async verificarLogin(): Promise<void> {
+    const preferences = await this.portas.preferences();
+    const usuarioId = preferences.getInt(PREF_USUARIO_ID);
+    if (usuarioId === undefined) {
+      if (!this.descartado) this.portas.reiniciar();
+      return;
+    }
+    const verificar = this.portas.verificar(usuarioId);
+    try {
+      if (!(await verificar.verificarLogin())) {
+        if (!this.descartado) this.portas.reiniciar();
+        return;
+      }
+      this.conta = await verificar.usuario();
+      this.reconstruir();
+    } catch (error) {
+      console.error('Erro ao verificar a conta', error);
+    }
+  }
+
+  /** Shows page 1 at once, then reads every title once for the count and the order of the visit. */
+  async carregarDados(): Promise<void> {
+    const preferences = await this.portas.preferences();
+    const usuarioId = preferences.getInt(PREF_USUARIO_ID);
+    this.listaBloqueio = lerListaBloqueio(preferences);
+    if (usuarioId === undefined) return;
+    const verificar = this.portas.verificar(usuarioId);
+    this.verificar = verificar;
+    const categoryId = this.categoria.categoryId;
+    try {
+      const primeira = this.kind.titulos(verificar, categoryId, 1, false, '', TAMANHO_PAGINA);
+      const todos = this.kind.titulos(verificar, categoryId, 1, true, '', 0);
+      this.primeiraPagina = await primeira;
+      if (this.ordem === undefined && !pesquisaAtiva(this.pesquisa)) this.mostrar(this.primeiraPagina);
+      const lista = await todos;
+      this.ordem = ordemDaVisita(this.primeiraPagina, lista);
+      this.totalPaginas = totalPaginas(this.ordem.length);
+      this.tamanhoPagina = TAMANHO_PAGINA;
+      await this.carregarDadosNew();
+    } catch (error) {
+      console.error('Erro ao carregar a lista', error);
+    }
+  }
+
+  private mostrar(titulos: T[]): void {
+    this.titulos = titulos;
+    // The home row of this category shows what was seen here last.
+    this.categoria.streams = titulos;
+    this.reconstruir();
+  }
+
+  /** The current page of the visit's order, or the matches of the search. */
+  async carregarDadosNew(): Promise<void> {
+    const verificar = this.verificar;
+    if (!verificar) return;
+    const pedido = ++this.pedidoAtual;
+    if (pesquisaAtiva(this.pesquisa)) {
+      try {
+        const encontrados = await this.kind.titulos(
+          verificar,
+          this.categoria.categoryId,
+          this.numeroPagina,
+          true,
+          this.pesquisa,
+          TAMANHO_PAGINA,
+        );
+        if (pedido === this.pedidoAtual) this.mostrar(encontrados);
+      } catch (error) {
+        console.error('Erro na pesquisa', error);
+      }
+      return;
+    }
+    const pagina = this.ordem ? fatiaPagina(this.ordem, this.indicePagina) : this.primeiraPagina;
+    if (pagina) this.mostrar(pagina);
+  }
+
+  /** The pager's arrows: 1 next, 2 previous; at either end the same page loads again. */
+  mudarPagina(direcao: 1 | 2): void {
+    const indice = mudarPagina(this.indicePagina, this.totalPaginas, direcao);
+    this.numeroPagina += indice - this.indicePagina;
+    this.indicePagina = indice;
+    this.reconstruir();
+    void this.carregarDadosNew();
+  }
+
+  /** A change of the "Procurar" field. */
+  mudarPesquisa(texto: string): void {
+    this.pesquisa = texto;
+    this.reconstruir();
+    if (pesquisaCarrega(texto)) void this.carregarDadosNew();
+  }
+}
