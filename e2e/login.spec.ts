@@ -119,3 +119,34 @@ test.describe('account check of the main shell', () => {
     await expect(app.screen('status-line')).toHaveText('DESATIVADO');
   });
 });
+
+test.describe('add-account screen', () => {
+  test('a second account imports and becomes the current one', async ({ app }) => {
+    await app.start();
+    await app.login();
+    const first = await app.preference('usuarioId');
+    await app.openScreen('cadastrarUsuario');
+    await expect(app.screen('cadastrar-usuario')).toBeVisible();
+    await expect(app.field('Usuário')).toHaveValue('');
+    await app.login({ usuario: 'ilimitado' });
+    await expect(app.screen('principal-widget')).toHaveAttribute('data-tab', '0');
+    const second = await app.preference('usuarioId');
+    expect(second).not.toBe(first);
+    await expect(app.screen('status-line')).toHaveText('ATIVADO');
+  });
+
+  test('an account already stored keeps the current one; back returns to the settings tab', async ({ app }) => {
+    await app.start();
+    await app.login();
+    const current = await app.preference('usuarioId');
+    await app.openScreen('cadastrarUsuario');
+    await app.submitLogin();
+    await app.expectAlert('ALERTA', 'Usuário já cadastrado !');
+    await app.tapButton('OK');
+    await expect(app.screen('principal-widget')).toHaveAttribute('data-tab', '0');
+    expect(await app.preference('usuarioId')).toBe(current);
+    await app.openScreen('cadastrarUsuario');
+    await app.back();
+    await expect(app.screen('principal-widget')).toHaveAttribute('data-tab', '3');
+  });
+});

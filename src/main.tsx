@@ -16,7 +16,7 @@ import { alertQueue } from './ui/alertModel';
 import { MessageBarHost } from './ui/messageBar';
 import { Navigator, useNavigator } from './ui/navigator';
 import './ui/theme.css';
-import { installTestHooks } from './testHooks';
+import { installTestHooks, TestNavigatorHook } from './testHooks';
 import { PREF_MODO_OFFLINE } from './utils/preferenceKeys';
 
 /**
@@ -79,6 +79,7 @@ export function MyHomePage({ title: _title }: { title: string }) {
 
   return (
     <div className="app-gradient my-home-page" data-testid="my-home-page">
+      <TestNavigatorHook />
       {routed ? null : loginView}
     </div>
   );
