@@ -524,14 +524,18 @@ export class Catalogue {
 export function arrayPieces(count: number, element: (index: number) => string, pieceSize = 256 * 1024): string[] {
   if (count === 0) return ['[]'];
   const pieces: string[] = [];
-  let current = '[';
+  let batch: string[] = [];
+  let batchLength = 0;
   for (let i = 0; i < count; i++) {
-    current += (i === 0 ? '' : ',') + element(i);
-    if (current.length >= pieceSize) {
-      pieces.push(current);
-      current = '';
+    const text = element(i);
+    batch.push(text);
+    batchLength += text.length + 1;
+    if (batchLength >= pieceSize || i === count - 1) {
+      const joined = batch.join(',');
+      pieces.push(`${pieces.length === 0 ? '[' : ','}${joined}${i === count - 1 ? ']' : ''}`);
+      batch = [];
+      batchLength = 0;
     }
   }
-  pieces.push(`${current}]`);
   return pieces;
 }
