@@ -102,6 +102,7 @@ export class NoteDatabase {
         return chosen;
       },
       onOpen: (connection) => this._initDatabase(connection),
+      describeOpenFailure: (error) => this.openError(error),
       maxBatchStatements: options.maxBatchStatements,
     });
   }

@@ -16,6 +16,8 @@ export interface SerialConnectionOptions {
   driver: () => SqliteDriver | Promise<SqliteDriver>;
   /** Runs after the driver opened and before any queued statement; a failure closes the driver again. */
   onOpen: (connection: DirectConnection) => Promise<void>;
+  /** Turns a failure of the driver's own open into the error every waiting operation gets. */
+  describeOpenFailure?: (error: unknown) => unknown;
   /** Most statements sent to the driver in one transaction. */
   maxBatchStatements?: number;
 }
@@ -212,7 +214,11 @@ export class SerialConnection {
     this.driver ??= await this.options.driver();
     const driver = this.driver;
     if (this.opened) return driver;
-    await driver.open();
+    try {
+      await driver.open();
+    } catch (error) {
+      throw this.options.describeOpenFailure ? this.options.describeOpenFailure(error) : error;
+    }
     try {
       await this.options.onOpen({
         run: async (sql, params = []) => {

@@ -1,0 +1,64 @@
+// Page of the browser store benchmark: the store on its real browser driver (worker, OPFS).
+import { NoteDatabase } from '../../src/db.ts';
+import { TABELAS } from '../../src/models/schema.ts';
+import { WebSqliteDriver } from '../../src/platform/sqlite/web.ts';
+import { catalogue, median, percentile } from './catalogue.ts';
+
+export interface BrowserFigures {
+  movies: number;
+  groupedMs: number;
+  bulkMs: number;
+  homeMedianMs: number;
+  homeP95Ms: number;
+}
+
+async function bulkInsert(rows: ReturnType<typeof catalogue>): Promise<number> {
+  const columns = TABELAS.categoriaStreamsFilme.map(([name]) => name);
+  const sql = `INSERT OR REPLACE INTO categoriaStreamsFilme (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  const params = rows.map((row) => {
+    const map = row.toMap();
+    return columns.map((column) => map[column] ?? null);
+  });
+  const worker = new Worker(new URL('./bulkWorker.ts', import.meta.url), { type: 'module' });
+  try {
+    const answer = await new Promise<{ ms: number } | { error: string }>((resolve) => {
+      worker.onmessage = (event: MessageEvent<{ ms: number } | { error: string }>) => resolve(event.data);
+      worker.onerror = (event) => resolve({ error: event.message });
+      worker.postMessage({ sql, rows: params });
+    });
+    if ('error' in answer) throw new Error(answer.error);
+    return answer.ms;
+  } finally {
+    worker.terminate();
+  }
+}
+
+async function run(options: { movies: number; categories: number; homeRows: number }): Promise<BrowserFigures> {
+  const rows = catalogue(options.movies, options.categories);
+  const bulkMs = await bulkInsert(rows);
+
+  const db = new NoteDatabase({ driver: new WebSqliteDriver('/notes14-bench.db') });
+  await db.database;
+  const started = performance.now();
+  await Promise.all(rows.map((row) => db.criarCategoriaStreamsFilme(row)));
+  const groupedMs = performance.now() - started;
+
+  const timings: number[] = [];
+  for (let index = 0; index < options.homeRows; index++) {
+    const category = String(1 + Math.floor(Math.random() * options.categories));
+    const begin = performance.now();
+    await db.getCategoriasStreamsFilmeCategoryId(category, '1', 1, false, '', 15);
+    timings.push(performance.now() - begin);
+  }
+  await db.close();
+  return {
+    movies: options.movies,
+    groupedMs,
+    bulkMs,
+    homeMedianMs: median(timings),
+    homeP95Ms: percentile(timings, 0.95),
+  };
+}
+
+(window as unknown as { runStoreBench: typeof run }).runStoreBench = run;
+document.title = 'ready';

@@ -1,0 +1,124 @@
+// Store benchmarks on the Node driver (the same sqlite-wasm engine as the browser, in memory):
+//  1. an import's inserts issued without waiting (group commit) against one bulk transaction;
+//  2. a home row: 15 random movies of one category.
+// Sizes: STORE_BENCH_MOVIES (200000), STORE_BENCH_CATEGORIES (400), STORE_BENCH_REPEATS (3), STORE_BENCH_ROWS (100).
+import { NoteDatabase } from '../src/db.ts';
+import { CategoriaStreamsFilmeModel } from '../src/models/categoriaStreamsFilmeModel.ts';
+import { INDICES, ORDEM_DE_CRIACAO, TABELAS, createTableSql } from '../src/models/schema.ts';
+import { MemorySecretKeyStore } from '../src/platform/secure/memory.ts';
+import { NodeSqliteDriver, openRawMemoryDatabase } from '../src/platform/sqlite/node.ts';
+
+const MOVIES = Number(process.env.STORE_BENCH_MOVIES ?? 200_000);
+const CATEGORIES = Number(process.env.STORE_BENCH_CATEGORIES ?? 400);
+const REPEATS = Number(process.env.STORE_BENCH_REPEATS ?? 3);
+const HOME_ROWS = Number(process.env.STORE_BENCH_ROWS ?? 100);
+
+const COLUMNS = TABELAS.categoriaStreamsFilme.map(([name]) => name);
+
+export function catalogue(movies: number, categories: number): CategoriaStreamsFilmeModel[] {
+  const words = ['Amor', 'Cidade', 'Noite', 'Último', 'Caminho', 'Coração', 'Sertão', 'Verão', 'Guerra', 'Ilusão'];
+  return Array.from({ length: movies }, (_, index) => {
+    const name = `${words[index % words.length]} ${words[(index * 7) % words.length]} ${index}`;
+    return new CategoriaStreamsFilmeModel({
+      usuarioId: 1,
+      num: index + 1,
+      name,
+      title: `${name} (${1980 + (index % 45)})`,
+      rating: (index % 100) / 10,
+      streamId: 100_000 + index,
+      streamIcon: `http://127.0.0.1:8080/images/movie/${100_000 + index}.jpg`,
+      categoryId: String(1 + (index % categories)),
+      directSource: '',
+    });
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function percentile(values: number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))]!;
+}
+
+async function openStore(): Promise<NoteDatabase> {
+  const db = new NoteDatabase({ driver: new NodeSqliteDriver(), secrets: new MemorySecretKeyStore() });
+  await db.database;
+  return db;
+}
+
+/** The import's way: one call per movie, none awaited before the next is issued. */
+async function groupCommit(rows: readonly CategoriaStreamsFilmeModel[], db: NoteDatabase): Promise<number> {
+  const started = performance.now();
+  await Promise.all(rows.map((row) => db.criarCategoriaStreamsFilme(row)));
+  return performance.now() - started;
+}
+
+/** The floor: one prepared statement, one transaction, same schema and engine. */
+async function bulk(rows: readonly CategoriaStreamsFilmeModel[]): Promise<number> {
+  const { db } = await openRawMemoryDatabase();
+  try {
+    for (const tabela of ORDEM_DE_CRIACAO) db.exec(createTableSql(tabela));
+    for (const index of INDICES) db.exec(index);
+    const params = rows.map((row) => {
+      const map = row.toMap();
+      return COLUMNS.map((column) => map[column] ?? null);
+    });
+    const insert = db.prepare(
+      `INSERT OR REPLACE INTO categoriaStreamsFilme (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`,
+    );
+    const started = performance.now();
+    db.exec('BEGIN');
+    for (const values of params) {
+      insert.bind(values);
+      insert.step();
+      insert.reset();
+    }
+    db.exec('COMMIT');
+    const elapsed = performance.now() - started;
+    insert.finalize();
+    return elapsed;
+  } finally {
+    db.close();
+  }
+}
+
+export default async function storeBench(): Promise<void> {
+  const rows = catalogue(MOVIES, CATEGORIES);
+  const grouped: number[] = [];
+  const floor: number[] = [];
+  let populated: NoteDatabase | undefined;
+  for (let round = 0; round < REPEATS; round++) {
+    floor.push(await bulk(rows));
+    const db = await openStore();
+    grouped.push(await groupCommit(rows, db));
+    if (round === REPEATS - 1) populated = db;
+    else await db.close();
+  }
+  const ratio = median(grouped) / median(floor);
+  console.log(`insert ${MOVIES} movies, median of ${REPEATS}:`);
+  console.log(`  criarCategoriaStreamsFilme, issued without waiting: ${median(grouped).toFixed(0)} ms`);
+  console.log(`  one bulk transaction (prepared statement):          ${median(floor).toFixed(0)} ms`);
+  console.log(`  ratio: ${ratio.toFixed(2)} (target <= 1.5) ${ratio <= 1.5 ? 'OK' : 'OVER'}`);
+
+  const db = populated!;
+  const timings: number[] = [];
+  for (let run = 0; run < HOME_ROWS; run++) {
+    const category = String(1 + Math.floor(Math.random() * CATEGORIES));
+    const started = performance.now();
+    const row = await db.getCategoriasStreamsFilmeCategoryId(category, '1', 1, false, '', 15);
+    timings.push(performance.now() - started);
+    if (row.length !== Math.min(15, Math.ceil(MOVIES / CATEGORIES))) throw new Error(`home row of ${row.length}`);
+  }
+  const homeMedian = median(timings);
+  console.log(
+    `home row (15 random of ${MOVIES / CATEGORIES} movies in one of ${CATEGORIES} categories), ${HOME_ROWS} runs:`,
+  );
+  console.log(
+    `  median ${homeMedian.toFixed(2)} ms, p95 ${percentile(timings, 0.95).toFixed(2)} ms (target median < 20 ms) ${homeMedian < 20 ? 'OK' : 'OVER'}`,
+  );
+  await db.close();
+}

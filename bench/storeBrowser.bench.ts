@@ -1,0 +1,73 @@
+// The store's import insert in headless Chromium, on the browser driver (worker, OPFS SAH pool),
+// against one bulk transaction on OPFS in the same browser; plus the home-row read there.
+// Sizes: STORE_BENCH_MOVIES (200000), STORE_BENCH_CATEGORIES (400), STORE_BENCH_ROWS (100).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import type { BrowserFigures } from './store-browser/main.ts';
+
+const MOVIES = Number(process.env.STORE_BENCH_MOVIES ?? 200_000);
+const CATEGORIES = Number(process.env.STORE_BENCH_CATEGORIES ?? 400);
+const HOME_ROWS = Number(process.env.STORE_BENCH_ROWS ?? 100);
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createNetServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
+    });
+  });
+}
+
+export default async function storeBrowserBench(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('skipped: no Chromium found (set CHROME_PATH)');
+    return;
+  }
+  const port = await freePort();
+  const cacheDir = mkdtempSync(join(tmpdir(), 'store-bench-vite-'));
+  const server = await createServer({
+    configFile: join(root, 'vite.config.ts'),
+    root,
+    cacheDir,
+    logLevel: 'warn',
+    clearScreen: false,
+    server: { host: '127.0.0.1', port, strictPort: true, hmr: false, watch: null },
+    optimizeDeps: { entries: ['bench/store-browser/index.html'] },
+  });
+  await server.listen();
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(`http://127.0.0.1:${port}/bench/store-browser/index.html`);
+    await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 120_000 });
+    const figures = await page.evaluate(
+      (options) =>
+        (window as unknown as { runStoreBench: (o: typeof options) => Promise<BrowserFigures> }).runStoreBench(options),
+      { movies: MOVIES, categories: CATEGORIES, homeRows: HOME_ROWS },
+    );
+    const ratio = figures.groupedMs / figures.bulkMs;
+    console.log(`headless Chromium, OPFS, insert ${figures.movies} movies:`);
+    console.log(`  criarCategoriaStreamsFilme, issued without waiting: ${figures.groupedMs.toFixed(0)} ms`);
+    console.log(`  one bulk transaction (prepared statement, in a worker): ${figures.bulkMs.toFixed(0)} ms`);
+    console.log(`  ratio: ${ratio.toFixed(2)}`);
+    console.log(
+      `  home row: median ${figures.homeMedianMs.toFixed(2)} ms, p95 ${figures.homeP95Ms.toFixed(2)} ms (${HOME_ROWS} runs)`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(cacheDir, { recursive: true, force: true });
+  }
+}
