@@ -14,6 +14,7 @@ import {
   ESPERA_PAGINA_MS,
   ESPERA_PESQUISA_MS,
   LIMITE_INICIAL_CATEGORIAS,
+  MAXIMO_DESTAQUES,
   sortearDestaques,
   TITULOS_POR_LINHA,
 } from './paginacao';
@@ -263,9 +264,12 @@ export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R
         return;
       }
       await this.varreduraLancamentos(verificar, usuarioId);
-      const amostra = await this.kind.titulos(verificar, this.idCategoriaDestaque, 1, false, '', AMOSTRA_DESTAQUE);
-      this.destaques = sortearDestaques(this.destaques, amostra, this.aleatorio);
-      this.reconstruir();
+      // Drawn once: later runs find five cards and would add none, so they skip the sample.
+      if (this.destaques.length < MAXIMO_DESTAQUES) {
+        const amostra = await this.kind.titulos(verificar, this.idCategoriaDestaque, 1, false, '', AMOSTRA_DESTAQUE);
+        this.destaques = sortearDestaques(this.destaques, amostra, this.aleatorio);
+        this.reconstruir();
+      }
 
       if (!atual()) return;
       this.retomadas = [];
