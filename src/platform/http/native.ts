@@ -14,6 +14,8 @@ function base64ToBytes(base64: string): Uint8Array {
  * The plugin hands back a body without a JSON type as Base64 (we ask for an array buffer), but
  * parses a JSON-typed one itself; that one comes back re-serialised as UTF-8, which loses only
  * the charset check the plugin has already done its own way.
+ * The plugin sends text bodies only, cannot be cancelled once started (the signal is checked
+ * before), and reports no progress: `onProgress` is called once, at the end.
  */
 export const nativeHttp = {
   async request(request: HttpRequest): Promise<HttpResponse> {
