@@ -1,0 +1,27 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import type { PlayerPlatform } from './types';
+
+export const nativePlayerPlatform = {
+  async enterFullscreen() {
+    // The plugin's "landscape" is the one landscape side Android calls landscape.
+    await ScreenOrientation.lock({ orientation: 'landscape' }).catch(() => {});
+    await KeepAwake.keepAwake().catch(() => {});
+  },
+  async leaveFullscreen() {
+    await ScreenOrientation.unlock().catch(() => {});
+    await KeepAwake.allowSleep().catch(() => {});
+  },
+  onAppActiveChange(listener) {
+    const handle = App.addListener('appStateChange', ({ isActive }) => listener(isActive));
+    return () => {
+      void handle.then((registered) => registered.remove());
+    };
+  },
+  fileAddress(path) {
+    // Files of the app's storage are served to the web view from its own origin.
+    return Capacitor.convertFileSrc(path);
+  },
+} satisfies PlayerPlatform;

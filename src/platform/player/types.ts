@@ -1,0 +1,18 @@
+// What the video player needs of the device beyond the <video> element itself.
+
+export interface PlayerPlatform {
+  /**
+   * The player went fullscreen: the screen turns to landscape only and stays awake. Never
+   * throws; a platform that cannot lock or keep awake just plays on.
+   */
+  enterFullscreen(): Promise<void>;
+  /** The player left fullscreen: every orientation again, and the screen may sleep. Never throws. */
+  leaveFullscreen(): Promise<void>;
+  /**
+   * Calls `listener(false)` when the app goes to the background and `listener(true)` when it
+   * comes back. Returns the removal.
+   */
+  onAppActiveChange(listener: (active: boolean) => void): () => void;
+  /** An address the web view can load for a downloaded file's path. */
+  fileAddress(path: string): string;
+}

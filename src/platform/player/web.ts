@@ -1,0 +1,48 @@
+import type { PlayerPlatform } from './types';
+
+// Screen Orientation and Wake Lock are missing or refused in many browsers (desktop, not
+// fullscreen, no user gesture): a refusal is not an error for the player.
+
+type LockableOrientation = ScreenOrientation & { lock?: (orientation: 'landscape') => Promise<void> };
+
+let wakeLock: WakeLockSentinel | null = null;
+
+async function keepAwake(): Promise<void> {
+  if (wakeLock || !('wakeLock' in navigator)) return;
+  try {
+    wakeLock = await navigator.wakeLock.request('screen');
+    wakeLock.addEventListener('release', () => (wakeLock = null));
+  } catch {
+    wakeLock = null;
+  }
+}
+
+async function allowSleep(): Promise<void> {
+  const held = wakeLock;
+  wakeLock = null;
+  await held?.release().catch(() => {});
+}
+
+export const webPlayerPlatform = {
+  async enterFullscreen() {
+    const orientation = screen.orientation as LockableOrientation | undefined;
+    await orientation?.lock?.('landscape').catch(() => {});
+    await keepAwake();
+  },
+  async leaveFullscreen() {
+    try {
+      screen.orientation?.unlock();
+    } catch {
+      // Not locked, or not lockable here.
+    }
+    await allowSleep();
+  },
+  onAppActiveChange(listener) {
+    const onVisibility = () => listener(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  },
+  fileAddress(path) {
+    return path;
+  },
+} satisfies PlayerPlatform;

@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlayerController, type PlaybackTarget } from './controller';
+import { playbackValueOf } from './playback';
+import { PlayerSlot } from './playerSlot';
+import { fileSource, networkSource } from './source';
+
+class FakeMedia implements PlaybackTarget {
+  currentTime = 0;
+  duration = Number.NaN;
+  paused = false;
+  seeks: number[] = [];
+  seekTo(seconds: number) {
+    this.seeks.push(seconds);
+    this.currentTime = seconds;
+  }
+  pause() {
+    this.paused = true;
+  }
+}
+
+const movie = networkSource('http://panel.example:8080/movie/ana/s3cr3t/42.mp4', 'Filme');
+
+describe('playback value in whole seconds', () => {
+  it.each([
+    ['truncates position and duration', 61.999, 5400.7, { position: 61, duration: 5400 }],
+    ['duration unknown before the metadata (NaN)', 0, Number.NaN, { position: 0 }],
+    ['duration unknown while 0', 0, 0, { position: 0 }],
+    ['a live stream has no duration', 12.5, Number.POSITIVE_INFINITY, { position: 12 }],
+    ['a clock that is not a number reads 0', Number.NaN, 10, { position: 0, duration: 10 }],
+    ['the end reads equal to the duration', 10.023, 10.023, { position: 10, duration: 10 }],
+  ])('%s', (_case, currentTime, duration, expected) => {
+    expect(playbackValueOf(currentTime, duration)).toEqual(expected);
+  });
+});
+
+describe('player controller', () => {
+  it('reads the media once attached and keeps the last value after it is gone', () => {
+    const controller = new PlayerController(movie);
+    expect(controller.playback()).toEqual({ position: 0 });
+
+    const media = new FakeMedia();
+    controller.attach(media);
+    media.duration = 100.4;
+    media.currentTime = 42.9;
+    expect(controller.playback()).toEqual({ position: 42, duration: 100 });
+
+    controller.detach(media);
+    media.currentTime = 0;
+    expect(controller.playback()).toEqual({ position: 42, duration: 100 });
+  });
+
+  it('releases once: pauses the media, then ignores seeks', () => {
+    const controller = new PlayerController(movie);
+    const media = new FakeMedia();
+    controller.attach(media);
+    const released = vi.fn();
+    controller.subscribe(released);
+
+    controller.release();
+    controller.release();
+    controller.seek(30);
+
+    expect(media.paused).toBe(true);
+    expect(media.seeks).toEqual([]);
+    expect(controller.released).toBe(true);
+    expect(released).toHaveBeenCalledTimes(1);
+  });
+
+  it('uses the live variant of the configuration for live sources only', () => {
+    const live = new PlayerController(networkSource('http://h/live/a/b/7.m3u8', 'Canal', { live: true }));
+    expect(live.configuration.controls).toMatchObject({ progressBar: false, skip: false });
+    expect(new PlayerController(movie).configuration.controls).toMatchObject({ progressBar: true, skip: true });
+  });
+
+  describe('resume', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('seeks to the stored position once the attached media knows its duration', () => {
+      const controller = new PlayerController(movie);
+      const media = new FakeMedia();
+      controller.resumeAt(600);
+      vi.advanceTimersByTime(3_000);
+      controller.attach(media);
+      vi.advanceTimersByTime(3_000);
+      expect(media.seeks).toEqual([]);
+      media.duration = 5400;
+      vi.advanceTimersByTime(1_000);
+      expect(media.seeks).toEqual([600]);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('stops waiting when released before the duration is known', () => {
+      const controller = new PlayerController(movie);
+      controller.resumeAt(600);
+      controller.release();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+});
+
+describe('source descriptions', () => {
+  it('a network source carries the one header; a file carries none and is never live', () => {
+    expect(movie.headers).toEqual({ header: 'Content-Type: application/json' });
+    const file = fileSource('/data/files/1_42.mp4', 'Filme');
+    expect(file).toMatchObject({ kind: 'file', live: false, headers: {} });
+    expect(file.notification).toEqual(movie.notification);
+  });
+});
+
+describe('player slot', () => {
+  it('holds one controller: starting another releases the first', () => {
+    const slot = new PlayerSlot();
+    const states: string[] = [];
+    slot.subscribe(() => states.push(`${slot.state.shown}/${slot.state.ready}`));
+
+    const first = slot.start(movie);
+    const second = slot.start(fileSource('/data/files/1_42.mp4', 'Filme'));
+    expect(first.released).toBe(true);
+    expect(slot.controller).toBe(second);
+
+    slot.release();
+    expect(second.released).toBe(true);
+    expect(slot.state).toEqual({ shown: false, ready: false, controller: null });
+    expect(states).toEqual(['true/false', 'true/true', 'true/false', 'true/true', 'false/false']);
+  });
+});

@@ -1,0 +1,38 @@
+// Control icons: Material Symbols (filled), bundled as URLs and drawn in the text colour.
+import check from '@material-symbols/svg-400/rounded/check.svg';
+import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg';
+import forward10 from '@material-symbols/svg-400/rounded/forward_10.svg';
+import fullscreenExit from '@material-symbols/svg-400/rounded/fullscreen_exit.svg';
+import fullscreen from '@material-symbols/svg-400/rounded/fullscreen.svg';
+import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg';
+import pause from '@material-symbols/svg-400/rounded/pause-fill.svg';
+import pictureInPicture from '@material-symbols/svg-400/rounded/picture_in_picture_alt-fill.svg';
+import playArrow from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
+import replay10 from '@material-symbols/svg-400/rounded/replay_10.svg';
+import replay from '@material-symbols/svg-400/rounded/replay.svg';
+import speed from '@material-symbols/svg-400/rounded/speed.svg';
+import volumeOff from '@material-symbols/svg-400/rounded/volume_off-fill.svg';
+import volumeUp from '@material-symbols/svg-400/rounded/volume_up-fill.svg';
+import type { CSSProperties } from 'react';
+
+export const PLAYER_ICONS = {
+  check,
+  chevronLeft,
+  forward10,
+  fullscreen,
+  fullscreenExit,
+  moreVert,
+  pause,
+  pictureInPicture,
+  playArrow,
+  replay,
+  replay10,
+  speed,
+  volumeOff,
+  volumeUp,
+} as const;
+
+export function PlayerIcon({ name, className }: { name: keyof typeof PLAYER_ICONS; className?: string }) {
+  const style = { '--player-icon': `url("${PLAYER_ICONS[name]}")` } as CSSProperties;
+  return <span aria-hidden="true" className={className ? `player-icon ${className}` : 'player-icon'} style={style} />;
+}
