@@ -1,8 +1,16 @@
-/** Tab screen "Filmes"; its content arrives with its own screen. */
+import type { CategoriaFilmeModel } from '../models/categoriaFilmeModel';
+import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
+import { HomeDesign } from '../shared/homeView';
+import { filme } from '../shared/kinds';
+import { DetalheFilmeWidget } from './detalheFilme';
+import { TodosFilmeWidget } from './todosFilme';
+
+const telas = {
+  detalhe: (titulo: CategoriaStreamsFilmeModel) => <DetalheFilmeWidget item={titulo} />,
+  todos: (categoria: CategoriaFilmeModel) => <TodosFilmeWidget categoria={categoria} />,
+};
+
+/** Tab "Filmes": the movie catalogue of the current account. */
 export function PrincipalFilmeWidget() {
-  return (
-    <div className="app-gradient placeholder-screen" data-testid="tab-screen">
-      <h2>Filmes</h2>
-    </div>
-  );
+  return <HomeDesign kind={filme} telas={telas} />;
 }

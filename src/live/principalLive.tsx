@@ -1,10 +1,18 @@
-/** Tab screen "Ao vivo"; its content arrives with its own screen. */
+import type { CategoriaLiveModel } from '../models/categoriaLiveModel';
+import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
+import { HomeDesign } from '../shared/homeView';
+import { live } from '../shared/kinds';
+import { DetalheLiveWidget } from './detalheLive';
+import { TodasLivesWidget } from './todasLives';
+
+const telas = {
+  detalhe: (titulo: CategoriaStreamsLiveModel) => <DetalheLiveWidget item={titulo} />,
+  todos: (categoria: CategoriaLiveModel) => <TodasLivesWidget categoria={categoria} />,
+};
+
+/** Tab "Ao vivo": the live channels of the current account. */
 export function PrincipalLiveWidget() {
-  return (
-    <div className="app-gradient placeholder-screen" data-testid="tab-screen">
-      <h2>Ao vivo</h2>
-    </div>
-  );
+  return <HomeDesign kind={live} telas={telas} />;
 }
 
 export const principalLiveWidget = PrincipalLiveWidget;

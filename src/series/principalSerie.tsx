@@ -1,10 +1,18 @@
-/** Tab screen "Séries"; its content arrives with its own screen. */
+import type { CategoriaSerieModel } from '../models/categoriaSerieModel';
+import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
+import { HomeDesign } from '../shared/homeView';
+import { serie } from '../shared/kinds';
+import { DetalheSerieWidget } from './detalheSerie';
+import { TodasSeriesWidget } from './todasSeries';
+
+const telas = {
+  detalhe: (titulo: CategoriaStreamsSerieModel) => <DetalheSerieWidget item={titulo} />,
+  todos: (categoria: CategoriaSerieModel) => <TodasSeriesWidget categoria={categoria} />,
+};
+
+/** Tab "Séries": the series catalogue of the current account. */
 export function PrincipalSerieWidget() {
-  return (
-    <div className="app-gradient placeholder-screen" data-testid="tab-screen">
-      <h2>Séries</h2>
-    </div>
-  );
+  return <HomeDesign kind={serie} telas={telas} />;
 }
 
 export const principalSerieWidget = PrincipalSerieWidget;

@@ -1,0 +1,141 @@
+import { IonIcon } from '@ionic/react';
+import type { CSSProperties } from 'react';
+import { RemoteImage } from '../ui/remoteImage';
+import { iconBaixando, iconErroImagem, iconEstrela } from './browseIcons';
+import { nomeCard, nomeDestaque, notaDestaque } from './nomes';
+
+const BAIXANDO = <IonIcon icon={iconBaixando} className="poster-icone" aria-label="Carregando imagem" />;
+const ERRO = <IonIcon icon={iconErroImagem} className="poster-icone" aria-label="Imagem indisponível" />;
+
+/** A title's picture: a white downloading icon while it loads, a white error icon when it fails. */
+export function Poster({
+  src,
+  alt,
+  width,
+  height,
+  radius,
+  fit,
+}: {
+  src: string;
+  alt: string;
+  width: number;
+  height: number;
+  radius: number;
+  fit: CSSProperties['objectFit'];
+}) {
+  return (
+    <RemoteImage
+      src={src}
+      alt={alt}
+      width={width}
+      height={height}
+      fit={fit}
+      className="poster"
+      style={{ borderRadius: radius, overflow: 'hidden' }}
+      placeholder={BAIXANDO}
+      error={ERRO}
+    />
+  );
+}
+
+/** A title card of a home row: poster 100 × `alturaImagem`, the name cut at 15 characters. */
+export function CardTitulo({
+  nome,
+  imagem,
+  alturaImagem,
+  fit = 'cover',
+  onTap,
+}: {
+  nome: string;
+  imagem: string;
+  alturaImagem: number;
+  fit?: CSSProperties['objectFit'];
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="card-titulo" onClick={onTap} data-testid="card-titulo" title={nome}>
+      <Poster src={imagem} alt={nome} width={100} height={alturaImagem} radius={15} fit={fit} />
+      <span className="card-nome">{nomeCard(nome)}</span>
+    </button>
+  );
+}
+
+/** A card of "Continuar assistindo": the poster stretched, with the progress bar when the kind has one. */
+export function CardContinuar({
+  nome,
+  imagem,
+  progresso,
+  onTap,
+}: {
+  nome: string;
+  imagem: string;
+  progresso: number | undefined;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="card-titulo" onClick={onTap} data-testid="card-continuar" title={nome}>
+      <span className="card-continuar-poster">
+        <Poster src={imagem} alt={nome} width={100} height={110} radius={15} fit="fill" />
+        {progresso !== undefined && (
+          <span
+            className="card-progresso"
+            role="progressbar"
+            aria-label="Progresso"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progresso * 100)}
+          >
+            <span className="card-progresso-fill" style={{ width: `${progresso * 100}%` }} />
+          </span>
+        )}
+      </span>
+      <span className="card-nome">{nomeCard(nome)}</span>
+    </button>
+  );
+}
+
+/** A carousel card: the picture under a black gradient, the name cut at 20 and the rating. */
+export function CardDestaque({
+  nome,
+  imagem,
+  rating,
+  onTap,
+}: {
+  nome: string;
+  imagem: string;
+  rating: number;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="card-destaque" onClick={onTap} data-testid="card-destaque" title={nome}>
+      <RemoteImage
+        src={imagem}
+        alt={nome}
+        width="100%"
+        height="100%"
+        fit="cover"
+        className="card-destaque-imagem"
+        placeholder={<span />}
+        error={<span />}
+      />
+      <span className="card-destaque-sombra" />
+      <span className="card-destaque-texto">
+        <span className="card-destaque-nome">{nomeDestaque(nome)}</span>
+        <span className="card-destaque-nota">
+          <IonIcon icon={iconEstrela} aria-hidden />
+          <span>{notaDestaque(rating)}</span>
+        </span>
+      </span>
+    </button>
+  );
+}
+
+/** A card of the full lists: 100 × 150, the picture stretched over the upper three quarters, the whole name. */
+export function CardLista({ nome, imagem, onTap }: { nome: string; imagem: string; onTap: () => void }) {
+  return (
+    <button type="button" className="card-lista" onClick={onTap} data-testid="card-lista" title={nome}>
+      <Poster src={imagem} alt={nome} width={100} height={112} radius={15} fit="fill" />
+      <span className="card-lista-nome">{nome}</span>
+    </button>
+  );
+}

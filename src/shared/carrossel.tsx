@@ -1,0 +1,54 @@
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useState, type ReactNode } from 'react';
+
+const AVANCO_MS = 5000;
+// Embla's scroll duration is a spring constant, not a time: 70 brings a slide to rest in about
+// two seconds.
+const DURACAO_DESLIZE = 70;
+
+/**
+ * The endless highlight carousel: cards of 60 % of its width, the centre one enlarged, one step
+ * every 5 seconds. `pausado` holds the automatic advance (while another screen covers this one).
+ */
+export function Carrossel({ cartoes, pausado }: { cartoes: ReactNode[]; pausado: boolean }) {
+  const [autoplay] = useState(() =>
+    Autoplay({ delay: AVANCO_MS, stopOnInteraction: false, stopOnFocusIn: false, playOnInit: true }),
+  );
+  const [viewport, api] = useEmblaCarousel({ loop: true, align: 'center', duration: DURACAO_DESLIZE }, [autoplay]);
+
+  useEffect(() => {
+    if (!api) return;
+    // The enlarged card is marked on the nodes themselves: no render per step.
+    const marcarCentro = () => {
+      const centro = api.selectedScrollSnap();
+      api.slideNodes().forEach((slide, indice) => slide.classList.toggle('is-centro', indice === centro));
+    };
+    marcarCentro();
+    api.on('select', marcarCentro).on('reInit', marcarCentro);
+    return () => {
+      api.off('select', marcarCentro).off('reInit', marcarCentro);
+    };
+  }, [api]);
+
+  useEffect(() => {
+    const plugin = api?.plugins().autoplay;
+    if (!plugin) return;
+    if (pausado) plugin.stop();
+    else plugin.play();
+  }, [api, pausado]);
+
+  return (
+    <div className="carrossel" data-testid="carrossel" data-pausado={pausado}>
+      <div className="carrossel-viewport" ref={viewport}>
+        <div className="carrossel-trilho">
+          {cartoes.map((cartao, indice) => (
+            <div className="carrossel-slide" key={indice} data-testid="carrossel-slide">
+              {cartao}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,205 @@
+import { IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode, type UIEvent } from 'react';
+import type { CategoriaModel } from '../models/categoriaModel';
+import { getPreferences } from '../platform/preferences';
+import { showAlert } from '../ui/alertModel';
+import { useNavigator, useScreenId } from '../ui/navigator';
+import { RemoteImage } from '../ui/remoteImage';
+import { Verificar } from '../utils/verificar';
+import './browse.css';
+import { iconErroImagem, iconPaginaAnterior, iconPesquisar, iconProximaPagina, iconVoltar } from './browseIcons';
+import { CardLista } from './cards';
+import { useConexao } from './conexao';
+import type { Kind, TituloBase } from './kinds';
+import { ListaController } from './listaController';
+import { abrirDetalhe } from './portaoView';
+import { FALLBACK_POSTER_URL } from './player/config';
+import type { TelasDoTipo } from './telas';
+
+const ALTURA_LINHA_GRADE = 160;
+// Lines built beyond the visible ones, above and below.
+const LINHAS_DE_FOLGA = 3;
+
+/**
+ * The title grid in lines of `colunas` cards. A page is small, but a movie search answers every
+ * match: only the lines near the visible part of the scroll are built.
+ */
+function Grade<T>({
+  titulos,
+  colunas,
+  topoVisivel,
+  alturaVisivel,
+  deslocamento,
+  cartao,
+}: {
+  titulos: readonly T[];
+  colunas: number;
+  topoVisivel: number;
+  alturaVisivel: number;
+  deslocamento: number;
+  cartao: (titulo: T, indice: number) => ReactNode;
+}) {
+  const linhas = Math.ceil(titulos.length / colunas);
+  const inicio = Math.max(0, Math.floor((topoVisivel - deslocamento) / ALTURA_LINHA_GRADE) - LINHAS_DE_FOLGA);
+  const fim = Math.min(
+    linhas,
+    Math.ceil((topoVisivel - deslocamento + alturaVisivel) / ALTURA_LINHA_GRADE) + LINHAS_DE_FOLGA,
+  );
+  const construidas: ReactNode[] = [];
+  for (let linha = inicio; linha < fim; linha++) {
+    construidas.push(
+      <div
+        key={linha}
+        className="grade-linha"
+        style={{ position: 'absolute', top: linha * ALTURA_LINHA_GRADE, left: 0, right: 0 }}
+      >
+        {titulos.slice(linha * colunas, (linha + 1) * colunas).map((titulo, i) => cartao(titulo, linha * colunas + i))}
+      </div>,
+    );
+  }
+  return (
+    <div className="grade-titulos" style={{ height: linhas * ALTURA_LINHA_GRADE }} data-testid="grade-titulos">
+      {construidas}
+    </div>
+  );
+}
+
+/**
+ * The full-list design of one kind: app bar, "Procurar", the grid of one page, the banner band
+ * and the pager.
+ */
+export function ListaDesign<C extends CategoriaModel<T>, T extends TituloBase, R>({
+  kind,
+  categoria,
+  telas,
+}: {
+  kind: Kind<C, T, R>;
+  categoria: C;
+  telas: Pick<TelasDoTipo<C, T>, 'detalhe'>;
+}) {
+  const navigator = useNavigator();
+  const screenId = useScreenId();
+  const [controller] = useState(
+    () =>
+      new ListaController(kind, categoria, {
+        preferences: getPreferences,
+        verificar: (usuarioId) => new Verificar(usuarioId),
+        reiniciar: () => navigator.restart(),
+      }),
+  );
+  const estado = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const [rolagem, setRolagem] = useState({ topo: 0, altura: 800, deslocamento: 72 });
+
+  const fechar = useCallback(() => navigator.close(undefined, screenId), [navigator, screenId]);
+
+  const semConexao = useCallback(
+    (alcancavel: boolean) => {
+      if (alcancavel) return;
+      void showAlert({
+        kind: 'error',
+        title: 'ERRO',
+        text: 'Sem conexão de internet !',
+        buttons: [{ text: 'OK' }],
+      }).then((resposta) => {
+        if (resposta.button === 'OK') fechar();
+      });
+    },
+    [fechar],
+  );
+  const verificarConexao = useConexao(semConexao);
+
+  useEffect(() => {
+    void verificarConexao();
+    controller.abrir(window.innerWidth);
+    return () => controller.descartar();
+  }, [controller, verificarConexao]);
+
+  const aoRolar = (evento: UIEvent<HTMLDivElement>) => {
+    const corpo = evento.currentTarget;
+    const grade = corpo.querySelector<HTMLElement>('[data-testid="grade-titulos"]');
+    setRolagem({ topo: corpo.scrollTop, altura: corpo.clientHeight, deslocamento: grade?.offsetTop ?? 0 });
+  };
+
+  const abrirTitulo = (titulo: T) =>
+    abrirDetalhe(
+      titulo,
+      { listaBloqueio: controller.listaBloqueio, usuarioId: controller.usuarioIdDaConta, tipo: kind.tipo },
+      () =>
+        void navigator.open(telas.detalhe(titulo)).then(() => {
+          // Back from a detail screen: rebuilt, nothing reloaded.
+          controller.reconstruir();
+        }),
+    );
+
+  return (
+    <div className="lista-tela" data-testid={`lista-${kind.tipo}`}>
+      <header className="lista-barra">
+        <button type="button" className="lista-barra-voltar" aria-label="Voltar" onClick={fechar}>
+          <IonIcon icon={iconVoltar} aria-hidden />
+        </button>
+        <span className="lista-barra-titulo" data-testid="lista-titulo">
+          {categoria.categoryName}
+        </span>
+        <RemoteImage
+          src={FALLBACK_POSTER_URL}
+          alt=""
+          width={40}
+          height={40}
+          fit="contain"
+          placeholder={<IonSpinner name="crescent" style={{ width: 14, height: 14, color: '#fff' }} />}
+          error={<IonIcon icon={iconErroImagem} />}
+        />
+      </header>
+      <div className="lista-corpo" onScroll={aoRolar}>
+        <IonInput
+          className="campo-procurar"
+          label="Procurar"
+          labelPlacement="floating"
+          fill="outline"
+          value={estado.pesquisa}
+          onIonInput={(evento) => controller.mudarPesquisa(String(evento.detail.value ?? ''))}
+        >
+          <IonIcon slot="start" icon={iconPesquisar} aria-hidden />
+        </IonInput>
+        {estado.titulos && (
+          <Grade
+            titulos={estado.titulos}
+            colunas={estado.colunas}
+            topoVisivel={rolagem.topo}
+            alturaVisivel={rolagem.altura}
+            deslocamento={rolagem.deslocamento}
+            cartao={(titulo, indice) => (
+              <CardLista
+                key={titulo.id ?? indice}
+                nome={titulo.name}
+                imagem={kind.imagemLista(titulo)}
+                onTap={() => abrirTitulo(titulo)}
+              />
+            )}
+          />
+        )}
+        {/* The banner advertisement's band. */}
+        <div className="faixa-banner" data-testid="faixa-banner" />
+      </div>
+      <div className="paginador">
+        <button
+          type="button"
+          className="paginador-seta"
+          aria-label="Página anterior"
+          onClick={() => controller.mudarPagina(2)}
+        >
+          <IonIcon icon={iconPaginaAnterior} aria-hidden />
+        </button>
+        <span data-testid="paginador">{`${estado.numeroPagina}/${estado.totalPaginas}`}</span>
+        <button
+          type="button"
+          className="paginador-seta"
+          aria-label="Próxima página"
+          onClick={() => controller.mudarPagina(1)}
+        >
+          <IonIcon icon={iconProximaPagina} aria-hidden />
+        </button>
+      </div>
+    </div>
+  );
+}
