@@ -1,0 +1,114 @@
+// The whole first import in headless Chromium on OPFS, from pressing LOGIN to the main shell,
+// against the demo panel; next to the same rows stored by one bulk transaction in the same engine.
+// Sizes: IMPORT_BENCH_MOVIES (200000), IMPORT_BENCH_SERIES (20000), IMPORT_BENCH_CHANNELS (50000).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { createServer } from 'vite';
+import { startDemoPanel } from '../panel/server.ts';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+
+const MOVIES = Number(process.env.IMPORT_BENCH_MOVIES ?? 200_000);
+const SERIES = Number(process.env.IMPORT_BENCH_SERIES ?? 20_000);
+const CHANNELS = Number(process.env.IMPORT_BENCH_CHANNELS ?? 50_000);
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createNetServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
+    });
+  });
+}
+
+/** Samples the page's JS heap until stopped; yields the peak in bytes. */
+async function heapSampler(page: Page): Promise<() => Promise<number>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  let peak = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      peak = Math.max(peak, metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    return peak;
+  };
+}
+
+export default async function importBench(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('skipped: no Chromium found (set CHROME_PATH)');
+    return;
+  }
+  const panel = await startDemoPanel({ port: 0, movies: MOVIES, series: SERIES, channels: CHANNELS });
+  const dns = panel.url.replace('http://', '');
+  const port = await freePort();
+  const cacheDir = mkdtempSync(join(tmpdir(), 'import-bench-vite-'));
+  const server = await createServer({
+    configFile: join(root, 'vite.config.ts'),
+    root,
+    cacheDir,
+    logLevel: 'warn',
+    clearScreen: false,
+    server: { host: '127.0.0.1', port, strictPort: true, hmr: false, watch: null },
+    optimizeDeps: { entries: ['index.html', 'bench/import-browser/index.html'] },
+  });
+  await server.listen();
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  try {
+    const app = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    app.on('pageerror', (error) => console.error('app page error:', error.stack));
+    await app.goto(`http://127.0.0.1:${port}/`);
+    await app.getByLabel('DNS (Caso não tenha Provedor)', { exact: true }).fill(dns);
+    await app.getByLabel('Usuário', { exact: true }).fill('demo');
+    await app.getByLabel('Senha', { exact: true }).fill('demo');
+    const stopSampling = await heapSampler(app);
+    const started = performance.now();
+    await app.getByRole('button', { name: 'LOGIN', exact: true }).click();
+    await app.getByTestId('principal-widget').waitFor({ timeout: 900_000 });
+    const importMs = performance.now() - started;
+    const peakHeap = await stopSampling();
+    await app.close();
+
+    // A fresh context: its own OPFS, so the floor does not share the app's pool.
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('bulk page error:', error.stack));
+    await page.goto(`http://127.0.0.1:${port}/bench/import-browser/index.html`);
+    await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 120_000 });
+    const floor = await page.evaluate(
+      (options) =>
+        (window as unknown as { runBulk: (o: typeof options) => Promise<{ rows: number; bulkMs: number }> }).runBulk(
+          options,
+        ),
+      { dns },
+    );
+    await context.close();
+
+    console.log(
+      `headless Chromium, OPFS: ${MOVIES} movies, ${SERIES} series, ${CHANNELS} channels (${floor.rows} rows)`,
+    );
+    console.log(`  import, LOGIN pressed to main shell: ${(importMs / 1000).toFixed(1)} s`);
+    console.log(`  peak JS heap during the import: ${(peakHeap / 1e6).toFixed(0)} MB`);
+    console.log(`  same rows, one bulk transaction: ${(floor.bulkMs / 1000).toFixed(1)} s`);
+    console.log(`  ratio: ${(importMs / floor.bulkMs).toFixed(2)} (target at most 2)`);
+  } finally {
+    await browser.close();
+    await server.close();
+    await panel.close();
+    rmSync(cacheDir, { recursive: true, force: true });
+  }
+}
