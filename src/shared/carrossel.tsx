@@ -1,6 +1,6 @@
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 const AVANCO_MS = 5000;
 // Embla's scroll duration is a spring constant, not a time: 70 brings a slide to rest in about
@@ -17,6 +17,8 @@ export function Carrossel({ cartoes, pausado }: { cartoes: ReactNode[]; pausado:
   );
   const [viewport, api] = useEmblaCarousel({ loop: true, align: 'center', duration: DURACAO_DESLIZE }, [autoplay]);
 
+  const pausadoAgora = useRef(pausado);
+
   useEffect(() => {
     if (!api) return;
     // The enlarged card is marked on the nodes themselves: no render per step.
@@ -24,16 +26,23 @@ export function Carrossel({ cartoes, pausado }: { cartoes: ReactNode[]; pausado:
       const centro = api.selectedScrollSnap();
       api.slideNodes().forEach((slide, indice) => slide.classList.toggle('is-centro', indice === centro));
     };
+    // A re-init (new cards) starts the plugin again: hold it while covered.
+    const aoReiniciar = () => {
+      marcarCentro();
+      if (pausadoAgora.current) api.plugins().autoplay?.stop();
+    };
     marcarCentro();
-    api.on('select', marcarCentro).on('reInit', marcarCentro);
+    api.on('select', marcarCentro).on('reInit', aoReiniciar);
     return () => {
-      api.off('select', marcarCentro).off('reInit', marcarCentro);
+      api.off('select', marcarCentro).off('reInit', aoReiniciar);
     };
   }, [api]);
 
   useEffect(() => {
+    pausadoAgora.current = pausado;
     const plugin = api?.plugins().autoplay;
-    if (!plugin) return;
+    // With one card or none the plugin never started, and has nothing to pause.
+    if (!api || !plugin || api.scrollSnapList().length < 2) return;
     if (pausado) plugin.stop();
     else plugin.play();
   }, [api, pausado]);

@@ -140,11 +140,11 @@ export class ListaController<C extends CategoriaModel<T>, T extends TituloBase, 
     this.verificar = verificar;
     const categoryId = this.categoria.categoryId;
     try {
-      const primeira = this.kind.titulos(verificar, categoryId, 1, false, '', TAMANHO_PAGINA);
-      const todos = this.kind.titulos(verificar, categoryId, 1, true, '', 0);
-      this.primeiraPagina = await primeira;
+      // Asked one after the other: issued together, both would come back in one batch, the first
+      // page only once every title had been read.
+      this.primeiraPagina = await this.kind.titulos(verificar, categoryId, 1, false, '', TAMANHO_PAGINA);
       if (this.ordem === undefined && !pesquisaAtiva(this.pesquisa)) this.mostrar(this.primeiraPagina);
-      const lista = await todos;
+      const lista = await this.kind.titulos(verificar, categoryId, 1, true, '', 0);
       this.ordem = ordemDaVisita(this.primeiraPagina, lista);
       this.totalPaginas = totalPaginas(this.ordem.length);
       this.tamanhoPagina = TAMANHO_PAGINA;
