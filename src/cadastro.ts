@@ -14,7 +14,7 @@ import {
   type ListCounters,
 } from './importacaoModel';
 import type { LoginFields } from './loginFormModel';
-import type { ApiService} from './service/api_service';
+import type { ApiService } from './service/api_service';
 import { panelHost } from './service/api_service';
 import type { LiveStreams } from './service/model/live_streams';
 import type { SeriesStreams } from './service/model/series_streams';

@@ -41,7 +41,12 @@ export function RemoteImage({
           alt={alt}
           loading="lazy"
           decoding="async"
-          style={{ width: '100%', height: '100%', objectFit: fit, visibility: status === 'loaded' ? 'visible' : 'hidden' }}
+          style={{
+            width: '100%',
+            height: '100%',
+            objectFit: fit,
+            visibility: status === 'loaded' ? 'visible' : 'hidden',
+          }}
           onLoad={() => setState({ src, status: 'loaded' })}
           onError={() => setState({ src, status: 'failed' })}
         />
