@@ -51,7 +51,13 @@ function Grade<T>({
       <div
         key={linha}
         className="grade-linha"
-        style={{ position: 'absolute', top: linha * ALTURA_LINHA_GRADE, left: 0, right: 0 }}
+        style={{
+          position: 'absolute',
+          top: linha * ALTURA_LINHA_GRADE,
+          left: 0,
+          right: 0,
+          ['--colunas' as string]: colunas,
+        }}
       >
         {titulos.slice(linha * colunas, (linha + 1) * colunas).map((titulo, i) => cartao(titulo, linha * colunas + i))}
       </div>,
