@@ -241,6 +241,21 @@ test.describe('full lists', () => {
     await expect.poll(() => browsing.listNames('filme')).toEqual(page);
   });
 
+  test('without internet at opening: the ERRO alert, and OK goes back to the home', async ({ app }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    // The web build probes its own origin for reachability.
+    await app.page.route(
+      (url) => url.pathname === '/',
+      (route) => route.abort(),
+    );
+    await app.tapText('Clique aqui para ver toda a lista');
+    await app.expectAlert('ERRO', 'Sem conexão de internet !');
+    await app.tapButton('OK');
+    await expect(browsing.fullList('filme')).toHaveCount(0);
+    await expect(browsing.home('filme')).toBeVisible();
+  });
+
   test('the banner band sits below the grid', async ({ app }) => {
     const browsing = new Browsing(app);
     await browsing.login();
