@@ -1,7 +1,209 @@
+import iconVoltar from '@material-symbols/svg-400/outlined/arrow_back.svg';
+import iconErroImagem from '@material-symbols/svg-400/outlined/error.svg';
+import iconBaixando from '@material-symbols/svg-400/outlined/download.svg';
+import iconFavorito from '@material-symbols/svg-400/rounded/favorite-fill.svg';
+import iconPlay from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
+import iconRelogio from '@material-symbols/svg-400/outlined/schedule.svg';
+import iconEstrela from '@material-symbols/svg-400/rounded/star-fill.svg';
+import { IonIcon } from '@ionic/react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type UIEvent } from 'react';
 import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
-import { DetalhePendente } from '../shared/detalhePendente';
+import { getPreferences } from '../platform/preferences';
+import { ativarModoOffline, useConexao } from '../shared/conexao';
+import { FALLBACK_POSTER_URL } from '../shared/player/config';
+import { PlayerArea } from '../shared/player/playerArea';
+import { usePlayer, type UsePlayer } from '../shared/player/usePlayer';
+import { showAlert } from '../ui/alertModel';
+import { carregandoWidget } from '../ui/loading';
+import { useBackHandler, useNavigator, useScreenId } from '../ui/navigator';
+import { RemoteImage } from '../ui/remoteImage';
+import { Verificar } from '../utils/verificar';
+import './detalheFilme.css';
+import { capaDoFilme, DetalheFilmeController, nomeSugestao, type DetalheFilmeSnapshot } from './detalheFilmeModel';
 
-/** The movie detail screen, opened with the stored movie record. */
+/** Suggestion cards built at first, and added each time the row is scrolled near its end. */
+const CARDS_POR_VEZ = 30;
+
+/** The movie screen, opened with the stored movie record: its detail, playback and resume. */
 export function DetalheFilmeWidget({ item }: { item: CategoriaStreamsFilmeModel }) {
-  return <DetalhePendente nome={item.name} testId="detalhe-filme" />;
+  const navigator = useNavigator();
+  const screenId = useScreenId();
+  const player = usePlayer();
+  const [controller] = useState(
+    () =>
+      new DetalheFilmeController(item, player.slot, {
+        preferences: getPreferences,
+        verificar: (usuarioId) => new Verificar(usuarioId),
+        alerta: showAlert,
+        ativarModoOffline,
+        reiniciar: () => navigator.restart(),
+        fechar: () => navigator.close(undefined, screenId),
+        abrirSugestao: (filme) => navigator.replace(<DetalheFilmeWidget item={filme} />),
+      }),
+  );
+  const estado = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  const reacaoConexao = useCallback(
+    (alcancavel: boolean) => {
+      if (!alcancavel) void controller.semConexao();
+    },
+    [controller],
+  );
+  const verificarConexao = useConexao(reacaoConexao);
+  useEffect(() => {
+    void verificarConexao();
+  }, [verificarConexao]);
+
+  useEffect(() => {
+    controller.abrir();
+    return () => void controller.descartar();
+  }, [controller]);
+
+  // The system back saves and leaves like the arrow; it never closes the screen by itself.
+  useBackHandler(() => void controller.updateTempoFilme());
+
+  return (
+    <div className="detalhe-filme" data-testid="detalhe-filme">
+      <header className="detalhe-filme-barra">
+        <button
+          type="button"
+          className="detalhe-filme-voltar"
+          aria-label="Voltar"
+          onClick={() => void controller.updateTempoFilme()}
+        >
+          <IonIcon icon={iconVoltar} aria-hidden />
+        </button>
+        <img className="detalhe-filme-logo" src={FALLBACK_POSTER_URL} alt="" width={40} height={40} />
+      </header>
+      <div className="detalhe-filme-corpo">
+        {estado.carregando ? (
+          carregandoWidget()
+        ) : (
+          <Detalhe item={item} estado={estado} player={player} controller={controller} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Detalhe({
+  item,
+  estado,
+  player,
+  controller,
+}: {
+  item: CategoriaStreamsFilmeModel;
+  estado: DetalheFilmeSnapshot;
+  player: UsePlayer;
+  controller: DetalheFilmeController;
+}) {
+  const info = estado.detalhe?.info;
+  const capa = capaDoFilme(estado.detalhe);
+  return (
+    <div className="detalhe-filme-rolagem app-gradient" data-testid="detalhe-filme-conteudo">
+      <div className="detalhe-filme-cabecalho">
+        <RemoteImage
+          src={capa}
+          alt=""
+          width="100%"
+          height="100%"
+          fit="contain"
+          className="detalhe-filme-capa"
+          placeholder={<span />}
+          error={<img src={FALLBACK_POSTER_URL} alt="" className="detalhe-filme-capa-padrao" />}
+        />
+        <span className="detalhe-filme-sombra" />
+        <div className="detalhe-filme-player">
+          <PlayerArea player={player} />
+        </div>
+        {!player.ready && (
+          <button
+            type="button"
+            className="detalhe-filme-play"
+            aria-label="Assistir"
+            onClick={() => controller.carregarVideo()}
+          >
+            <IonIcon icon={iconPlay} aria-hidden />
+          </button>
+        )}
+      </div>
+
+      <div className="detalhe-filme-linha">
+        <span className="detalhe-filme-nome" data-testid="detalhe-nome">
+          {`${item.name}   `}
+        </span>
+        <button
+          type="button"
+          className={estado.favorito ? 'detalhe-filme-favorito favorito-ligado' : 'detalhe-filme-favorito'}
+          aria-label="Favorito"
+          aria-pressed={estado.favorito}
+          onClick={() => void controller.alterarFavorito()}
+        >
+          <IonIcon icon={iconFavorito} aria-hidden />
+        </button>
+        <span className="detalhe-filme-nota" data-testid="detalhe-nota">
+          <IonIcon icon={iconEstrela} aria-hidden />
+          {`  ${info?.rating ?? ''}`}
+        </span>
+      </div>
+
+      <div className="detalhe-filme-linha detalhe-filme-duracao" data-testid="detalhe-duracao">
+        <IonIcon icon={iconRelogio} aria-hidden />
+        {`  ${info?.duration ?? '0'}`}
+      </div>
+
+      <p className="detalhe-filme-descricao">{info?.description ?? ''}</p>
+      <p className="detalhe-filme-atores">{`Atores: ${info?.actors ?? ''}`}</p>
+
+      <h2 className="detalhe-filme-dicas">Dicas de filmes</h2>
+      <LinhaSugestoes sugestoes={estado.sugestoes} aoTocar={(filme) => controller.abrirSugestao(filme)} />
+
+      {/* The banner's band. */}
+      <div className="detalhe-filme-banner" data-testid="banner-faixa" />
+    </div>
+  );
+}
+
+function LinhaSugestoes({
+  sugestoes,
+  aoTocar,
+}: {
+  sugestoes: readonly CategoriaStreamsFilmeModel[];
+  aoTocar: (filme: CategoriaStreamsFilmeModel) => void;
+}) {
+  // A big category holds thousands of movies: cards are built as the row is scrolled.
+  const [quantos, setQuantos] = useState(CARDS_POR_VEZ);
+  const aoRolar = (evento: UIEvent<HTMLDivElement>) => {
+    const linha = evento.currentTarget;
+    if (quantos < sugestoes.length && linha.scrollLeft + linha.clientWidth > linha.scrollWidth - 400) {
+      setQuantos((atual) => atual + CARDS_POR_VEZ);
+    }
+  };
+  return (
+    <div className="detalhe-filme-sugestoes" data-testid="sugestoes" onScroll={aoRolar}>
+      {sugestoes.slice(0, quantos).map((filme) => (
+        <button
+          type="button"
+          key={filme.id ?? filme.streamId}
+          className="card-sugestao"
+          data-testid="card-sugestao"
+          title={filme.name}
+          onClick={() => aoTocar(filme)}
+        >
+          <RemoteImage
+            src={filme.streamIcon}
+            alt={filme.name}
+            width={110}
+            height={150}
+            fit="fill"
+            className="card-sugestao-imagem"
+            style={{ borderRadius: 15, overflow: 'hidden' }}
+            placeholder={<IonIcon icon={iconBaixando} className="card-sugestao-icone" aria-label="Carregando imagem" />}
+            error={<IonIcon icon={iconErroImagem} className="card-sugestao-icone" aria-label="Imagem indisponível" />}
+          />
+          <span className="card-sugestao-nome">{nomeSugestao(filme.name)}</span>
+        </button>
+      ))}
+    </div>
+  );
 }

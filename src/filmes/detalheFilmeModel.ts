@@ -1,0 +1,395 @@
+// The movie screen without its view: the opening order, the panel detail, playback, the favourite
+// and the position saved on leaving. The view renders `getSnapshot()` and forwards the user's
+// events to the methods below.
+
+import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
+import type { DownloadArquivosModel } from '../models/downloadArquivosModel';
+import { FavoritoModel } from '../models/favoritoModel';
+import { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
+import { UsuarioModel } from '../models/usuarioModel';
+import type { Preferences } from '../platform/preferences';
+import { ApiService, panelHost } from '../service/api_service';
+import type { VodInfo } from '../service/model/vod_info';
+import { FALLBACK_POSTER_URL } from '../shared/player/config';
+import type { PlayerController } from '../shared/player/controller';
+import type { PlaybackValue } from '../shared/player/playback';
+import type { PlayerSlot } from '../shared/player/playerSlot';
+import { networkSource } from '../shared/player/source';
+import { movieAddress, STREAM_KIND, streamBase } from '../shared/player/streamAddress';
+import type { AlertOptions, AlertResult } from '../ui/alertModel';
+import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
+import { redactError } from '../utils/redact';
+import type { Verificar } from '../utils/verificar';
+
+/** The `tipo` of movie favourites and downloads. */
+export const TIPO_FILME = 'filme';
+
+/** Size of the suggestion request; the unpaged flag makes the store return the whole category. */
+const LIMITE_SUGESTOES = 20;
+
+/** Longest suggestion name shown whole. */
+const NOME_SUGESTAO_MAXIMO = 15;
+
+/** Other movies of the category: every one named differently from the open movie. */
+export function sugestoesDoFilme(
+  sugestoes: readonly CategoriaStreamsFilmeModel[],
+  nome: string,
+): CategoriaStreamsFilmeModel[] {
+  return sugestoes.filter((sugestao) => sugestao.name !== nome);
+}
+
+/** A suggestion card's name: longer than 15 characters, its first 15 and "..". */
+export function nomeSugestao(nome: string): string {
+  // Characters as the user sees them (code points), so an accent or emoji is never cut in half.
+  const letras = Array.from(nome);
+  return letras.length > NOME_SUGESTAO_MAXIMO ? `${letras.slice(0, NOME_SUGESTAO_MAXIMO).join('')}..` : nome;
+}
+
+/** What leaving the screen writes to the resume table. */
+export type Gravacao =
+  | { acao: 'nada' }
+  | {
+      acao: 'gravar';
+      /** Insert a new row (none was held) or update the held one. */
+      nova: boolean;
+      tempo: string;
+      tempoTotal: string;
+      /** Watched to the end: the row goes away again. */
+      apagar: boolean;
+    };
+
+/**
+ * Whole seconds reached and the length, once the stream knows it; nothing while it does not
+ * (or without a player). Reaching the end removes the row.
+ */
+export function gravacaoAoSair(playback: PlaybackValue | undefined, retomadaExiste: boolean): Gravacao {
+  if (!playback || playback.duration === undefined) return { acao: 'nada' };
+  const { position, duration } = playback;
+  return {
+    acao: 'gravar',
+    nova: !retomadaExiste,
+    tempo: String(position),
+    tempoTotal: String(duration),
+    apagar: position >= duration,
+  };
+}
+
+/** The stored position to resume at, in seconds; none when the row holds no number. */
+export function posicaoRetomada(retomada: FilmeExecucaoModel | null): number | undefined {
+  if (!retomada || retomada.tempo.trim() === '') return undefined;
+  const posicao = Number(retomada.tempo);
+  return Number.isFinite(posicao) && posicao >= 0 ? posicao : undefined;
+}
+
+/** The header picture: the detail's big cover, or the app's default picture when it has none. */
+export function capaDoFilme(detalhe: VodInfo | undefined): string {
+  const capa = detalhe?.info?.coverBig;
+  return capa === undefined || capa === 'null' || capa.trim() === '' ? FALLBACK_POSTER_URL : capa;
+}
+
+export interface DetalheFilmePortas {
+  preferences(): Promise<Preferences>;
+  verificar(usuarioId: number): Verificar;
+  api?: Pick<typeof ApiService, 'login' | 'getVodInfo'>;
+  /** The standard modal alert. */
+  alerta(opcoes: AlertOptions): Promise<AlertResult>;
+  ativarModoOffline(): Promise<void>;
+  /** A fresh app from its root. */
+  reiniciar(): void;
+  /** Closes this screen (nothing when it is already gone). */
+  fechar(): void;
+  /** This screen's place goes to the detail screen of another movie. */
+  abrirSugestao(filme: CategoriaStreamsFilmeModel): void;
+}
+
+export interface DetalheFilmeSnapshot {
+  carregando: boolean;
+  /** The panel's detail, once loaded. */
+  detalhe: VodInfo | undefined;
+  favorito: boolean;
+  /** The suggestion row, the movie's namesakes left out. */
+  sugestoes: readonly CategoriaStreamsFilmeModel[];
+  baixado: boolean;
+}
+
+export class DetalheFilmeController {
+  /** The `usuarioId` preference, once read. */
+  usuarioId: number | undefined;
+  verificar: Verificar | undefined;
+  /** The screen's own copy of the account (its protocol may be changed for the stream base). */
+  usuario: UsuarioModel | undefined;
+  baseStream = '';
+  detalhe: VodInfo | undefined;
+  favorito: FavoritoModel | null = null;
+  retomada: FilmeExecucaoModel | null = null;
+  sugestoes: CategoriaStreamsFilmeModel[] = [];
+  download: DownloadArquivosModel | null = null;
+  baixado = false;
+  carregando = true;
+  /** The controller this screen started, until leaving lets go of it. */
+  controller: PlayerController | null = null;
+
+  private readonly api: Pick<typeof ApiService, 'login' | 'getVodInfo'>;
+  private saida: Promise<void> | undefined;
+  private favoritoEmCurso = false;
+  private descartado = false;
+  private foto: DetalheFilmeSnapshot;
+  private readonly ouvintes = new Set<() => void>();
+
+  constructor(
+    readonly item: CategoriaStreamsFilmeModel,
+    private readonly player: PlayerSlot,
+    private readonly portas: DetalheFilmePortas,
+  ) {
+    this.api = portas.api ?? ApiService;
+    this.foto = this.fotografar();
+  }
+
+  // ---- view binding ---------------------------------------------------------------------------
+
+  readonly subscribe = (ouvinte: () => void): (() => void) => {
+    this.ouvintes.add(ouvinte);
+    return () => this.ouvintes.delete(ouvinte);
+  };
+
+  readonly getSnapshot = (): DetalheFilmeSnapshot => this.foto;
+
+  private fotografar(): DetalheFilmeSnapshot {
+    return {
+      carregando: this.carregando,
+      detalhe: this.detalhe,
+      favorito: this.favorito !== null,
+      sugestoes: sugestoesDoFilme(this.sugestoes, this.item.name),
+      baixado: this.baixado,
+    };
+  }
+
+  private reconstruir(): void {
+    if (this.descartado) return;
+    this.foto = this.fotografar();
+    for (const ouvinte of [...this.ouvintes]) ouvinte();
+  }
+
+  // ---- lifecycle ------------------------------------------------------------------------------
+
+  /** The screen opened. */
+  abrir(): void {
+    void this.verificarLogin();
+  }
+
+  /** The screen went away (closed, replaced or the app restarted): the position is saved. */
+  descartar(): Promise<void> {
+    const saida = this.updateTempoFilme();
+    this.descartado = true;
+    this.ouvintes.clear();
+    return saida;
+  }
+
+  /** The connection check found no internet: the offer to switch to offline mode. */
+  async semConexao(): Promise<void> {
+    if (this.descartado) return;
+    const resposta = await this.portas.alerta({
+      kind: 'error',
+      title: 'ERRO',
+      text: 'Sem conexão de internet !',
+      buttons: [{ text: 'ENTRAR EM MODO OFFLINE' }],
+    });
+    if (resposta.button !== 'ENTRAR EM MODO OFFLINE') return;
+    await this.portas.ativarModoOffline();
+    this.portas.reiniciar();
+  }
+
+  // ---- opening --------------------------------------------------------------------------------
+
+  /** Account check, stream base and the store lookups, then the panel detail. */
+  async verificarLogin(): Promise<void> {
+    try {
+      const preferences = await this.portas.preferences();
+      const usuarioId = preferences.getInt(PREF_USUARIO_ID);
+      if (usuarioId === undefined) return this.reiniciar();
+      this.usuarioId = usuarioId;
+      const verificar = this.portas.verificar(usuarioId);
+      this.verificar = verificar;
+      if (!(await verificar.verificarLogin())) return this.reiniciar();
+
+      const conta = new UsuarioModel(await verificar.usuario());
+      this.baseStream = streamBase(conta, STREAM_KIND.movie);
+      // Any other protocol is reached over plain HTTP; the stored account stays as it is.
+      if (conta.serverProtocol !== 'http') conta.serverProtocol = 'http';
+      this.usuario = conta;
+
+      const id = String(usuarioId);
+      const streamId = String(this.item.streamId);
+      this.favorito = await verificar.getFavoritoStreamId(id, streamId, TIPO_FILME);
+      this.retomada = await verificar.getFilmeStreamId(id, streamId);
+      this.sugestoes = await verificar.categoriasStreamsFilmesCategoriaId(
+        this.item.categoryId,
+        1,
+        true,
+        '',
+        LIMITE_SUGESTOES,
+      );
+      this.download = await verificar.getDownload(id, streamId, TIPO_FILME);
+      if ((this.download?.id ?? 0) > 0) {
+        this.baixado = true;
+        this.reconstruir();
+      }
+    } catch (error) {
+      console.log(redactError(error));
+      return this.erroAoCarregar();
+    }
+    await this.carregarDados();
+  }
+
+  /** The panel login, then the movie's detail. */
+  async carregarDados(): Promise<void> {
+    try {
+      const usuario = this.usuario;
+      if (!usuario) throw new Error('no account loaded');
+      const host = panelHost(usuario.dns);
+      const auth = await this.api.login(usuario.usuario, usuario.senha, host);
+      const userInfo = auth.userInfo;
+      // A panel that answers without the account part (or cannot be reached) gives nothing to go on.
+      if (!userInfo) throw new Error('the panel login answered without user information');
+      if (userInfo.status !== 'Active') return this.contaInativa();
+      const detalhe = await this.api.getVodInfo(usuario.usuario, usuario.senha, host, String(this.item.streamId));
+      // Without its stream part the movie cannot be played: the request failed.
+      if (!detalhe.movieData) throw new Error('the movie detail has no movie data');
+      this.detalhe = detalhe;
+      this.carregando = false;
+      this.reconstruir();
+    } catch (error) {
+      console.log(redactError(error));
+      await this.erroAoCarregar();
+    }
+  }
+
+  private reiniciar(): void {
+    if (!this.descartado) this.portas.reiniciar();
+  }
+
+  private async contaInativa(): Promise<void> {
+    if (this.descartado) return;
+    const resposta = await this.portas.alerta({
+      kind: 'error',
+      title: 'CONTA',
+      text: 'Seu usuário inspirou !',
+      buttons: [{ text: 'VOLTAR' }],
+    });
+    if (resposta.button === 'VOLTAR') this.reiniciar();
+  }
+
+  private async erroAoCarregar(): Promise<void> {
+    if (this.descartado) return;
+    const resposta = await this.portas.alerta({
+      kind: 'error',
+      title: 'ERRO',
+      text: 'Erro ao carregar o filme.',
+      buttons: [{ text: 'VOLTAR' }],
+    });
+    if (resposta.button === 'VOLTAR') await this.updateTempoFilme();
+  }
+
+  // ---- the viewer's actions -------------------------------------------------------------------
+
+  /** The play button: the panel stream, resumed at the stored position once its length is known. */
+  carregarVideo(): void {
+    const dados = this.detalhe?.movieData;
+    if (!dados || this.saida || this.descartado) return;
+    const endereco = movieAddress(this.baseStream, dados.streamId, dados.containerExtension);
+    const titulo = this.detalhe?.info?.name ?? this.item.name;
+    const resumeAt = posicaoRetomada(this.retomada);
+    this.controller = this.player.start(networkSource(endereco, titulo), resumeAt === undefined ? {} : { resumeAt });
+  }
+
+  /** The heart: stores or removes the favourite and says so. */
+  async alterarFavorito(): Promise<void> {
+    const verificar = this.verificar;
+    const usuarioId = this.usuarioId;
+    // One change at a time: a second tap while the store answers would store the favourite twice.
+    if (!verificar || usuarioId === undefined || this.favoritoEmCurso) return;
+    this.favoritoEmCurso = true;
+    try {
+      const atual = this.favorito;
+      if (!atual) {
+        const novo = new FavoritoModel({ usuarioId, streamId: String(this.item.streamId), tipo: TIPO_FILME });
+        const id = await verificar.cadastrarFavorito(novo);
+        if (id > 0) {
+          novo.id = id;
+          this.favorito = novo;
+          void this.avisoFavorito('Filme favoritado !');
+        }
+      } else if (await verificar.deletarFavorito(String(atual.usuarioId), atual.streamId)) {
+        this.favorito = null;
+        void this.avisoFavorito('Filme removido !');
+      }
+    } catch (error) {
+      console.log(redactError(error));
+    } finally {
+      this.favoritoEmCurso = false;
+    }
+    this.reconstruir();
+  }
+
+  private async avisoFavorito(texto: string): Promise<void> {
+    if (this.descartado) return;
+    await this.portas.alerta({ kind: 'success', title: 'FAVORITO', text: texto, buttons: [{ text: 'OK' }] });
+  }
+
+  /** A suggestion card: that movie's screen takes this one's place (no parental gate). */
+  abrirSugestao(filme: CategoriaStreamsFilmeModel): void {
+    if (this.descartado || this.saida) return;
+    this.portas.abrirSugestao(filme);
+  }
+
+  // ---- leaving --------------------------------------------------------------------------------
+
+  /**
+   * The one way out (back arrow, system back, teardown): the position reached is stored, the
+   * player released and the screen closed. Calls while it runs share the same run.
+   */
+  updateTempoFilme(): Promise<void> {
+    this.saida ??= this.sair();
+    return this.saida;
+  }
+
+  private async sair(): Promise<void> {
+    const controller = this.controller;
+    if (controller) {
+      try {
+        await this.gravarPosicao(controller.playback());
+      } catch (error) {
+        console.log(redactError(error));
+      }
+      this.controller = null;
+    }
+    this.player.release();
+    this.portas.fechar();
+  }
+
+  private async gravarPosicao(playback: PlaybackValue): Promise<void> {
+    const verificar = this.verificar;
+    const usuarioId = this.usuarioId;
+    if (!verificar || usuarioId === undefined) return;
+    const gravacao = gravacaoAoSair(playback, this.retomada !== null);
+    if (gravacao.acao === 'nada') return;
+    const streamId = String(this.item.streamId);
+    if (gravacao.nova) {
+      const nova = new FilmeExecucaoModel({
+        usuarioId,
+        streamId,
+        tempo: gravacao.tempo,
+        tempoTotal: gravacao.tempoTotal,
+      });
+      this.retomada = nova;
+      nova.id = await verificar.cadastrarFilme(nova);
+    } else if (this.retomada) {
+      this.retomada.tempo = gravacao.tempo;
+      this.retomada.tempoTotal = gravacao.tempoTotal;
+      await verificar.updateFilme(this.retomada);
+    }
+    if (gravacao.apagar && (await verificar.deletarFilmeExecucao(String(usuarioId), streamId))) {
+      this.retomada = null;
+    }
+  }
+}
