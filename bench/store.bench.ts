@@ -3,10 +3,11 @@
 //  2. a home row: 15 random movies of one category.
 // Sizes: STORE_BENCH_MOVIES (200000), STORE_BENCH_CATEGORIES (400), STORE_BENCH_REPEATS (3), STORE_BENCH_ROWS (100).
 import { NoteDatabase } from '../src/db.ts';
-import { CategoriaStreamsFilmeModel } from '../src/models/categoriaStreamsFilmeModel.ts';
+import type { CategoriaStreamsFilmeModel } from '../src/models/categoriaStreamsFilmeModel.ts';
 import { INDICES, ORDEM_DE_CRIACAO, TABELAS, createTableSql } from '../src/models/schema.ts';
 import { MemorySecretKeyStore } from '../src/platform/secure/memory.ts';
 import { NodeSqliteDriver, openRawMemoryDatabase } from '../src/platform/sqlite/node.ts';
+import { catalogue, median, percentile } from './store-browser/catalogue.ts';
 
 const MOVIES = Number(process.env.STORE_BENCH_MOVIES ?? 200_000);
 const CATEGORIES = Number(process.env.STORE_BENCH_CATEGORIES ?? 400);
@@ -14,35 +15,6 @@ const REPEATS = Number(process.env.STORE_BENCH_REPEATS ?? 3);
 const HOME_ROWS = Number(process.env.STORE_BENCH_ROWS ?? 100);
 
 const COLUMNS = TABELAS.categoriaStreamsFilme.map(([name]) => name);
-
-export function catalogue(movies: number, categories: number): CategoriaStreamsFilmeModel[] {
-  const words = ['Amor', 'Cidade', 'Noite', 'Último', 'Caminho', 'Coração', 'Sertão', 'Verão', 'Guerra', 'Ilusão'];
-  return Array.from({ length: movies }, (_, index) => {
-    const name = `${words[index % words.length]} ${words[(index * 7) % words.length]} ${index}`;
-    return new CategoriaStreamsFilmeModel({
-      usuarioId: 1,
-      num: index + 1,
-      name,
-      title: `${name} (${1980 + (index % 45)})`,
-      rating: (index % 100) / 10,
-      streamId: 100_000 + index,
-      streamIcon: `http://127.0.0.1:8080/images/movie/${100_000 + index}.jpg`,
-      categoryId: String(1 + (index % categories)),
-      directSource: '',
-    });
-  });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-function percentile(values: number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))]!;
-}
 
 async function openStore(): Promise<NoteDatabase> {
   const db = new NoteDatabase({ driver: new NodeSqliteDriver(), secrets: new MemorySecretKeyStore() });

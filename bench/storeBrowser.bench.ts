@@ -1,6 +1,6 @@
 // The store's import insert in headless Chromium, on the browser driver (worker, OPFS SAH pool),
 // against one bulk transaction on OPFS in the same browser; plus the home-row read there.
-// Sizes: STORE_BENCH_MOVIES (200000), STORE_BENCH_CATEGORIES (400), STORE_BENCH_ROWS (100).
+// Sizes: STORE_BENCH_MOVIES (200000), STORE_BENCH_CATEGORIES (400), STORE_BENCH_ROWS (100), STORE_BENCH_BATCH.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,8 @@ import type { BrowserFigures } from './store-browser/main.ts';
 const MOVIES = Number(process.env.STORE_BENCH_MOVIES ?? 200_000);
 const CATEGORIES = Number(process.env.STORE_BENCH_CATEGORIES ?? 400);
 const HOME_ROWS = Number(process.env.STORE_BENCH_ROWS ?? 100);
+/** Statements per transaction, to try other group-commit sizes (default: the store's own). */
+const BATCH = process.env.STORE_BENCH_BATCH ? Number(process.env.STORE_BENCH_BATCH) : undefined;
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -55,7 +57,7 @@ export default async function storeBrowserBench(): Promise<void> {
     const figures = await page.evaluate(
       (options) =>
         (window as unknown as { runStoreBench: (o: typeof options) => Promise<BrowserFigures> }).runStoreBench(options),
-      { movies: MOVIES, categories: CATEGORIES, homeRows: HOME_ROWS },
+      { movies: MOVIES, categories: CATEGORIES, homeRows: HOME_ROWS, maxBatchStatements: BATCH },
     );
     const ratio = figures.groupedMs / figures.bulkMs;
     console.log(`headless Chromium, OPFS, insert ${figures.movies} movies:`);

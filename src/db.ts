@@ -639,28 +639,34 @@ export class NoteDatabase {
   ): Promise<Linha[]> {
     const { limit, offset } = paginacao(tipo, categoryId, pagina, tudo, limite);
     const argumentos: SqlValue[] = [];
-    let sql = `SELECT * FROM ${tabela} WHERE `;
+    let condicao: string;
     if (categoryId === '') {
-      sql += 'usuarioId = ?';
+      condicao = 'usuarioId = ?';
       argumentos.push(usuarioId);
     } else {
-      sql += 'categoryId = ? AND usuarioId = ?';
+      condicao = 'categoryId = ? AND usuarioId = ?';
       argumentos.push(categoryId, usuarioId);
     }
     // Searches of fewer than four characters are ignored.
     if (pesquisa.length >= 4) {
-      sql += ` AND name LIKE ? ESCAPE '\\'`;
+      condicao += ` AND name LIKE ? ESCAPE '\\'`;
       argumentos.push(contendo(pesquisa));
     }
-    sql += ' ORDER BY RANDOM()';
-    if (limit !== undefined || offset !== undefined) {
-      sql += ' LIMIT ?';
-      argumentos.push(limit ?? -1);
+    if (limit === undefined && offset === undefined) {
+      return (await this.connection.run(`SELECT * FROM ${tabela} WHERE ${condicao} ORDER BY RANDOM()`, argumentos))
+        .rows;
     }
+    // The random cut is drawn over the ids alone (from the index), and only the rows drawn are read:
+    // the same uniform sample in random order, without reading every row of a large category.
+    argumentos.push(limit ?? -1);
+    let corte = 'LIMIT ?';
     if (offset !== undefined) {
-      sql += ' OFFSET ?';
+      corte += ' OFFSET ?';
       argumentos.push(offset);
     }
+    const sql =
+      `SELECT * FROM ${tabela} WHERE id IN ` +
+      `(SELECT id FROM ${tabela} WHERE ${condicao} ORDER BY RANDOM() ${corte}) ORDER BY RANDOM()`;
     return (await this.connection.run(sql, argumentos)).rows;
   }
 

@@ -33,11 +33,19 @@ async function bulkInsert(rows: ReturnType<typeof catalogue>): Promise<number> {
   }
 }
 
-async function run(options: { movies: number; categories: number; homeRows: number }): Promise<BrowserFigures> {
+async function run(options: {
+  movies: number;
+  categories: number;
+  homeRows: number;
+  maxBatchStatements?: number;
+}): Promise<BrowserFigures> {
   const rows = catalogue(options.movies, options.categories);
   const bulkMs = await bulkInsert(rows);
 
-  const db = new NoteDatabase({ driver: new WebSqliteDriver('/notes14-bench.db') });
+  const db = new NoteDatabase({
+    driver: new WebSqliteDriver('/notes14-bench.db'),
+    maxBatchStatements: options.maxBatchStatements,
+  });
   await db.database;
   const started = performance.now();
   await Promise.all(rows.map((row) => db.criarCategoriaStreamsFilme(row)));

@@ -66,12 +66,16 @@ export class NodeSqliteDriver implements SqliteDriver {
   }
 
   async close(): Promise<void> {
-    if (!this.db) return;
-    this.executor?.dispose();
-    this.stored = this.exportImage();
-    this.db.close();
-    this.executor = undefined;
-    this.db = undefined;
+    const db = this.db;
+    if (!db) return;
+    try {
+      this.executor?.dispose();
+      this.stored = this.exportImage();
+    } finally {
+      this.executor = undefined;
+      this.db = undefined;
+      db.close();
+    }
   }
 
   /** The database contents as a file image, open or closed (to start another driver from it, as after a restart). */
