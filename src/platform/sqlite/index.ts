@@ -13,6 +13,7 @@ export async function createSqliteDriver(): Promise<SqliteDriver> {
   return new (await import('./web.ts')).WebSqliteDriver();
 }
 
+/** Node (also under a DOM emulation such as jsdom, which has no workers or OPFS). */
 function runsUnderNode(): boolean {
-  return typeof window === 'undefined' && typeof process !== 'undefined' && Boolean(process.versions?.node);
+  return typeof process !== 'undefined' && Boolean(process.versions?.node);
 }
