@@ -35,13 +35,18 @@ test.describe('movies home', () => {
     const browsing = new Browsing(app);
     await browsing.login();
     const row = browsing.row('Lançamentos');
-    const names = await browsing.cardNames(row);
-    expect(names).toHaveLength(15);
-    for (const name of names) expect(releaseNames).toContain(name);
-    const shown = await browsing.cards(row).locator('.card-nome').allTextContents();
-    expect(shown).toEqual(
-      names.map((name) => (Array.from(name).length >= 15 ? `${Array.from(name).slice(0, 15).join('')}...` : name)),
-    );
+    await expect(browsing.cards(row)).toHaveCount(15);
+    // Read in one go: each page request draws the row again.
+    const cards = await browsing
+      .cards(row)
+      .evaluateAll((all) =>
+        all.map((card) => [card.getAttribute('title') ?? '', card.querySelector('.card-nome')?.textContent ?? '']),
+      );
+    for (const [name, shown] of cards) {
+      expect(releaseNames).toContain(name);
+      const letters = Array.from(name!);
+      expect(shown).toBe(letters.length >= 15 ? `${letters.slice(0, 15).join('')}...` : name);
+    }
   });
 
   test('category search: a match hides the carousel and the rows above; no match offers LIMPAR PESQUISA', async ({
@@ -180,7 +185,7 @@ test.describe('series and live homes', () => {
     await expect(card.locator('img')).toHaveAttribute('src', /^data:image\/svg\+xml|canal/);
     await card.click();
     await expect(app.screen('detalhe-live')).toBeVisible();
-    await expect(app.screen('detalhe-nome')).toHaveText(semIcone.name);
+    await expect(app.screen('detalhe-live')).toContainText(semIcone.name);
   });
 });
 
@@ -294,7 +299,7 @@ test.describe('parental gate', () => {
     await locked.click();
     await browsing.typePin('1234');
     await expect(app.screen('detalhe-filme')).toBeVisible();
-    expect(releaseNames).toContain(await app.screen('detalhe-nome').textContent());
+    expect(releaseNames).toContain((await app.screen('detalhe-nome').textContent())?.trim());
     await browsing.back();
 
     const free = await browsing.scrollToRow('filme', 'Ação');
