@@ -1,6 +1,7 @@
 // The store's import insert in headless Chromium, on the browser driver (worker, OPFS SAH pool),
 // against one bulk transaction on OPFS in the same browser; plus the home-row read there.
-// Sizes: STORE_BENCH_MOVIES (200000), STORE_BENCH_CATEGORIES (400), STORE_BENCH_ROWS (100), STORE_BENCH_BATCH.
+// Sizes: STORE_BENCH_MOVIES (200000), STORE_BENCH_CATEGORIES (400), STORE_BENCH_ROWS (100),
+// STORE_BENCH_REPEATS (3), STORE_BENCH_BATCH (statements per transaction; default the store's).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,11 +10,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { median } from './store-browser/catalogue.ts';
 import type { BrowserFigures } from './store-browser/main.ts';
 
 const MOVIES = Number(process.env.STORE_BENCH_MOVIES ?? 200_000);
 const CATEGORIES = Number(process.env.STORE_BENCH_CATEGORIES ?? 400);
 const HOME_ROWS = Number(process.env.STORE_BENCH_ROWS ?? 100);
+const REPEATS = Number(process.env.STORE_BENCH_REPEATS ?? 3);
 /** Statements per transaction, to try other group-commit sizes (default: the store's own). */
 const BATCH = process.env.STORE_BENCH_BATCH ? Number(process.env.STORE_BENCH_BATCH) : undefined;
 
@@ -50,22 +53,35 @@ export default async function storeBrowserBench(): Promise<void> {
   await server.listen();
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(`http://127.0.0.1:${port}/bench/store-browser/index.html`);
-    await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 120_000 });
-    const figures = await page.evaluate(
-      (options) =>
-        (window as unknown as { runStoreBench: (o: typeof options) => Promise<BrowserFigures> }).runStoreBench(options),
-      { movies: MOVIES, categories: CATEGORIES, homeRows: HOME_ROWS, maxBatchStatements: BATCH },
-    );
-    const ratio = figures.groupedMs / figures.bulkMs;
-    console.log(`headless Chromium, OPFS, insert ${figures.movies} movies:`);
-    console.log(`  criarCategoriaStreamsFilme, issued without waiting: ${figures.groupedMs.toFixed(0)} ms`);
-    console.log(`  one bulk transaction (prepared statement, in a worker): ${figures.bulkMs.toFixed(0)} ms`);
-    console.log(`  ratio: ${ratio.toFixed(2)}`);
+    const rounds: BrowserFigures[] = [];
+    for (let round = 0; round < REPEATS; round++) {
+      // A fresh context per round: empty OPFS and IndexedDB, as on a first start.
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error('page error:', error.message));
+      await page.goto(`http://127.0.0.1:${port}/bench/store-browser/index.html`);
+      await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 120_000 });
+      rounds.push(
+        await page.evaluate(
+          (options) =>
+            (window as unknown as { runStoreBench: (o: typeof options) => Promise<BrowserFigures> }).runStoreBench(
+              options,
+            ),
+          { movies: MOVIES, categories: CATEGORIES, homeRows: HOME_ROWS, maxBatchStatements: BATCH },
+        ),
+      );
+      await context.close();
+    }
+    const grouped = median(rounds.map((figures) => figures.groupedMs));
+    const bulk = median(rounds.map((figures) => figures.bulkMs));
+    console.log(`headless Chromium, OPFS, insert ${MOVIES} movies, median of ${REPEATS}:`);
+    console.log(`  criarCategoriaStreamsFilme, issued without waiting: ${grouped.toFixed(0)} ms`);
+    console.log(`  one bulk transaction (prepared statement, in a worker): ${bulk.toFixed(0)} ms`);
     console.log(
-      `  home row: median ${figures.homeMedianMs.toFixed(2)} ms, p95 ${figures.homeP95Ms.toFixed(2)} ms (${HOME_ROWS} runs)`,
+      `  ratio: ${(grouped / bulk).toFixed(2)} (per round: ${rounds.map((f) => (f.groupedMs / f.bulkMs).toFixed(2)).join(', ')})`,
+    );
+    console.log(
+      `  home row: median ${median(rounds.map((f) => f.homeMedianMs)).toFixed(2)} ms, p95 ${median(rounds.map((f) => f.homeP95Ms)).toFixed(2)} ms (${HOME_ROWS} runs per round)`,
     );
   } finally {
     await browser.close();
