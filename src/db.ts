@@ -56,7 +56,10 @@ export interface NoteDatabaseOptions {
   maxBatchStatements?: number;
 }
 
-/** What `database` yields: statements run through the store's queue, in order with every operation. */
+/**
+ * What `database` yields: statements run through the store's queue, in order with every operation
+ * (and grouped with them into transactions, so they must not BEGIN or COMMIT themselves).
+ */
 export interface StoreConnection {
   run(sql: string, params?: readonly SqlValue[]): Promise<StatementResult>;
 }
