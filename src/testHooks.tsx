@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { CadastrarUsuarioWidget } from './configuracao/cadastrarUsuario';
+import { NoteDatabase } from './db';
 import { getPreferences } from './platform/preferences';
 import { useNavigator, type NavigatorApi } from './ui/navigator';
 
@@ -10,6 +11,7 @@ const TEST_SCREENS: Record<string, () => ReactNode> = {
 
 interface TestHandles {
   preferences: typeof getPreferences;
+  store: () => NoteDatabase;
   navigator?: NavigatorApi;
   /** Puts the named screen in place of the top one. */
   replaceWith(name: string): void;
@@ -28,6 +30,7 @@ export function installTestHooks(): void {
   if (window.__IPTV_TEST__ !== true) return;
   window.__iptv = {
     preferences: getPreferences,
+    store: () => NoteDatabase.instance,
     replaceWith(name) {
       const screen = TEST_SCREENS[name];
       if (!screen || !window.__iptv?.navigator) throw new Error(`no test screen ${name}`);

@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
@@ -122,7 +123,9 @@ export function useBackHandler(handler: (() => void) | undefined): void {
     latest.current = handler;
   });
   const hasHandler = handler !== undefined;
-  useEffect(() => {
+  // A layout effect: the handler is in place before the screen is first painted, so a back
+  // pressed as soon as the screen shows never finds the screen without it.
+  useLayoutEffect(() => {
     if (!hasHandler) return;
     setBackHandler(screenId, () => latest.current?.());
     return () => setBackHandler(screenId, undefined);
