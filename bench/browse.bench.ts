@@ -27,7 +27,7 @@ interface Page {
   }): Promise<{ seedMs: number }>;
   mostrar(): void;
   medirAba(vezes: number): Promise<number[]>;
-  medirLista(vezes: number): Promise<number[]>;
+  medirLista(vezes: number): Promise<{ primeiraPagina: number[]; contagem: number[] }>;
 }
 
 function median(values: readonly number[]): number {
@@ -95,7 +95,12 @@ export default async function browseBench(): Promise<void> {
       `headless Chromium, OPFS store, ${MOVIES} movies in ${CATEGORIES} categories (seeded in ${(seedMs / 1000).toFixed(1)} s):`,
     );
     console.log(describe('movies tab selected -> first category row visible', aba));
-    console.log(describe('full list of all movies opened -> first page visible', lista));
+    console.log(describe('full list of all movies opened -> first page visible', lista.primeiraPagina));
+    const sorted = [...lista.contagem].sort((a, b) => a - b);
+    console.log(
+      `  full list of all movies opened -> pager count shown: median ${median(lista.contagem).toFixed(0)} ms, ` +
+        `max ${sorted[sorted.length - 1]!.toFixed(0)} (reads every movie; no target)`,
+    );
   } finally {
     await browser.close();
     await panel.close();

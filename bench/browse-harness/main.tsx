@@ -163,29 +163,34 @@ async function medirAba(vezes: number): Promise<number[]> {
   return tempos;
 }
 
-/** "Clique aqui para ver toda a lista" on the movies tab: time to the first page of every movie. */
-async function medirLista(vezes: number): Promise<number[]> {
-  const tempos: number[] = [];
+/**
+ * "Clique aqui para ver toda a lista" on the movies tab: time to the first page of every movie,
+ * and to the pager's count (which reads every movie once).
+ */
+async function medirLista(vezes: number): Promise<{ primeiraPagina: number[]; contagem: number[] }> {
+  const primeiraPagina: number[] = [];
+  const contagem: number[] = [];
   tocarAba('Filmes');
   await quandoVisivel(PRIMEIRA_LINHA);
   await espera(1500);
   for (let i = 0; i < vezes; i++) {
     const inicio = performance.now();
     tocarTexto('Clique aqui para ver toda a lista');
-    tempos.push((await quandoVisivel('[data-testid="lista-filme"] .card-lista')) - inicio);
-    // The count reads every movie; wait for it so that the next opening starts on an idle store.
-    const fim = performance.now() + 60_000;
+    primeiraPagina.push((await quandoVisivel('[data-testid="lista-filme"] .card-lista')) - inicio);
+    // Wait for the count, so that the next opening starts on an idle store.
+    const fim = performance.now() + 120_000;
     while (document.querySelector('[data-testid="paginador"]')?.textContent?.endsWith('/0') !== false) {
       if (performance.now() > fim) throw new Error('count never arrived');
-      await espera(50);
+      await espera(20);
     }
+    contagem.push(performance.now() - inicio);
     const pager = document.querySelector('[data-testid="paginador"]')?.textContent ?? '';
     (document.querySelector('[data-testid="lista-filme"] button[aria-label="Voltar"]') as HTMLElement).click();
     await quandoVisivel(PRIMEIRA_LINHA);
-    await espera(500);
+    await espera(1000);
     if (i === 0) console.log(`pager after the count: ${pager}`);
   }
-  return tempos;
+  return { primeiraPagina, contagem };
 }
 
 const pagina = { semear, mostrar, medirAba, medirLista };
