@@ -1,31 +1,14 @@
 // The whole first import in headless Chromium on OPFS, from pressing LOGIN to the main shell,
 // against the demo panel; next to the same rows stored by one bulk transaction in the same engine.
 // Sizes: IMPORT_BENCH_MOVIES (200000), IMPORT_BENCH_SERIES (20000), IMPORT_BENCH_CHANNELS (50000).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { createServer } from 'vite';
 import { startDemoPanel } from '../panel/server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { startBenchServer } from './support/server.ts';
 
 const MOVIES = Number(process.env.IMPORT_BENCH_MOVIES ?? 200_000);
 const SERIES = Number(process.env.IMPORT_BENCH_SERIES ?? 20_000);
 const CHANNELS = Number(process.env.IMPORT_BENCH_CHANNELS ?? 50_000);
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createNetServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
 
 /** Samples the page's JS heap until stopped; yields the peak in bytes. */
 async function heapSampler(page: Page): Promise<() => Promise<number>> {
@@ -55,23 +38,12 @@ export default async function importBench(): Promise<void> {
   }
   const panel = await startDemoPanel({ port: 0, movies: MOVIES, series: SERIES, channels: CHANNELS });
   const dns = panel.url.replace('http://', '');
-  const port = await freePort();
-  const cacheDir = mkdtempSync(join(tmpdir(), 'import-bench-vite-'));
-  const server = await createServer({
-    configFile: join(root, 'vite.config.ts'),
-    root,
-    cacheDir,
-    logLevel: 'warn',
-    clearScreen: false,
-    server: { host: '127.0.0.1', port, strictPort: true, hmr: false, watch: null },
-    optimizeDeps: { entries: ['index.html', 'bench/import-browser/index.html'] },
-  });
-  await server.listen();
+  const server = await startBenchServer(['index.html', 'bench/import-browser/index.html']);
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
     const app = await browser.newPage({ viewport: { width: 412, height: 860 } });
     app.on('pageerror', (error) => console.error('app page error:', error.stack));
-    await app.goto(`http://127.0.0.1:${port}/`);
+    await app.goto(`${server.origin}/`);
     await app.getByLabel('DNS (Caso não tenha Provedor)', { exact: true }).fill(dns);
     await app.getByLabel('Usuário', { exact: true }).fill('demo');
     await app.getByLabel('Senha', { exact: true }).fill('demo');
@@ -87,7 +59,7 @@ export default async function importBench(): Promise<void> {
     const context = await browser.newContext();
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('bulk page error:', error.stack));
-    await page.goto(`http://127.0.0.1:${port}/bench/import-browser/index.html`);
+    await page.goto(`${server.origin}/bench/import-browser/index.html`);
     await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 120_000 });
     const floor = await page.evaluate(
       (options) =>
@@ -109,6 +81,5 @@ export default async function importBench(): Promise<void> {
     await browser.close();
     await server.close();
     await panel.close();
-    rmSync(cacheDir, { recursive: true, force: true });
   }
 }

@@ -2,14 +2,9 @@
 // against one bulk transaction on OPFS in the same browser; plus the home-row read there.
 // Sizes: STORE_BENCH_MOVIES (200000), STORE_BENCH_CATEGORIES (400), STORE_BENCH_ROWS (100),
 // STORE_BENCH_REPEATS (3), STORE_BENCH_BATCH (statements per transaction; default the store's).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { startBenchServer } from './support/server.ts';
 import { median } from './store-browser/catalogue.ts';
 import type { BrowserFigures } from './store-browser/main.ts';
 
@@ -20,37 +15,13 @@ const REPEATS = Number(process.env.STORE_BENCH_REPEATS ?? 3);
 /** Statements per transaction, to try other group-commit sizes (default: the store's own). */
 const BATCH = process.env.STORE_BENCH_BATCH ? Number(process.env.STORE_BENCH_BATCH) : undefined;
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createNetServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
-
 export default async function storeBrowserBench(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
     console.log('skipped: no Chromium found (set CHROME_PATH)');
     return;
   }
-  const port = await freePort();
-  const cacheDir = mkdtempSync(join(tmpdir(), 'store-bench-vite-'));
-  const server = await createServer({
-    configFile: join(root, 'vite.config.ts'),
-    root,
-    cacheDir,
-    logLevel: 'warn',
-    clearScreen: false,
-    server: { host: '127.0.0.1', port, strictPort: true, hmr: false, watch: null },
-    optimizeDeps: { entries: ['bench/store-browser/index.html'] },
-  });
-  await server.listen();
+  const server = await startBenchServer(['bench/store-browser/index.html']);
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
     const rounds: BrowserFigures[] = [];
@@ -59,7 +30,7 @@ export default async function storeBrowserBench(): Promise<void> {
       const context = await browser.newContext();
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error('page error:', error.message));
-      await page.goto(`http://127.0.0.1:${port}/bench/store-browser/index.html`);
+      await page.goto(`${server.origin}/bench/store-browser/index.html`);
       await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 120_000 });
       rounds.push(
         await page.evaluate(
@@ -86,6 +57,5 @@ export default async function storeBrowserBench(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    rmSync(cacheDir, { recursive: true, force: true });
   }
 }

@@ -1,10 +1,9 @@
 // Page of the import benchmark's floor: the rows a real import of the panel stores, collected
 // through the import's own mapping, then written by one bulk transaction in a worker.
 import { Cadastro, type CadastroStore } from '../../src/cadastro.ts';
-import { TABELAS, type Tabela } from '../../src/models/schema.ts';
-import type { SqlValue } from '../../src/platform/sqlite/types.ts';
+import type { Tabela } from '../../src/models/schema.ts';
 import { ApiService } from '../../src/service/api_service.ts';
-import type { BulkTable } from './bulkWorker.ts';
+import { bulkInsertMs, bulkTable } from '../support/bulk.ts';
 
 type Mapped = { toMap(): Record<string, unknown> };
 
@@ -38,26 +37,9 @@ async function runBulk(options: { dns: string }): Promise<{ rows: number; bulkMs
   await cadastro.importar({ provedor: '', dns: options.dns, usuario: 'demo', senha: 'demo' });
   // Let the collected inserts settle.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const tables: BulkTable[] = [];
-  let count = 0;
-  for (const [tabela, maps] of rows) {
-    const columns = TABELAS[tabela].map(([name]) => name);
-    const sql = `INSERT OR REPLACE INTO ${tabela} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    tables.push({ sql, rows: maps.map((map) => columns.map((column) => (map[column] ?? null) as SqlValue)) });
-    count += maps.length;
-  }
-  const worker = new Worker(new URL('./bulkWorker.ts', import.meta.url), { type: 'module' });
-  try {
-    const answer = await new Promise<{ ms: number } | { error: string }>((resolve) => {
-      worker.onmessage = (event: MessageEvent<{ ms: number } | { error: string }>) => resolve(event.data);
-      worker.onerror = (event) => resolve({ error: event.message });
-      worker.postMessage(tables);
-    });
-    if ('error' in answer) throw new Error(answer.error);
-    return { rows: count, bulkMs: answer.ms };
-  } finally {
-    worker.terminate();
-  }
+  const tables = [...rows].map(([tabela, maps]) => bulkTable(tabela, maps));
+  const count = tables.reduce((sum, table) => sum + table.rows.length, 0);
+  return { rows: count, bulkMs: await bulkInsertMs(tables) };
 }
 
 (window as unknown as { runBulk: typeof runBulk }).runBulk = runBulk;

@@ -1,7 +1,7 @@
 // Page of the browser store benchmark: the store on its real browser driver (worker, OPFS).
 import { NoteDatabase } from '../../src/db.ts';
-import { TABELAS } from '../../src/models/schema.ts';
 import { WebSqliteDriver } from '../../src/platform/sqlite/web.ts';
+import { bulkInsertMs, bulkTable } from '../support/bulk.ts';
 import { catalogue, median, percentile } from './catalogue.ts';
 
 export interface BrowserFigures {
@@ -12,25 +12,13 @@ export interface BrowserFigures {
   homeP95Ms: number;
 }
 
-async function bulkInsert(rows: ReturnType<typeof catalogue>): Promise<number> {
-  const columns = TABELAS.categoriaStreamsFilme.map(([name]) => name);
-  const sql = `INSERT OR REPLACE INTO categoriaStreamsFilme (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-  const params = rows.map((row) => {
-    const map = row.toMap();
-    return columns.map((column) => map[column] ?? null);
-  });
-  const worker = new Worker(new URL('./bulkWorker.ts', import.meta.url), { type: 'module' });
-  try {
-    const answer = await new Promise<{ ms: number } | { error: string }>((resolve) => {
-      worker.onmessage = (event: MessageEvent<{ ms: number } | { error: string }>) => resolve(event.data);
-      worker.onerror = (event) => resolve({ error: event.message });
-      worker.postMessage({ sql, rows: params });
-    });
-    if ('error' in answer) throw new Error(answer.error);
-    return answer.ms;
-  } finally {
-    worker.terminate();
-  }
+function bulkInsert(rows: ReturnType<typeof catalogue>): Promise<number> {
+  return bulkInsertMs([
+    bulkTable(
+      'categoriaStreamsFilme',
+      rows.map((row) => row.toMap()),
+    ),
+  ]);
 }
 
 async function run(options: {

@@ -1,0 +1,26 @@
+// Runs the bulk floor worker from a benchmark page and yields its time in milliseconds.
+import { TABELAS, type Tabela } from '../../src/models/schema.ts';
+import type { SqlValue } from '../../src/platform/sqlite/types.ts';
+import type { BulkTable } from './bulkWorker.ts';
+
+/** One table's rows as the store writes them (record maps), ready for the floor worker. */
+export function bulkTable(tabela: Tabela, maps: ReadonlyArray<Record<string, unknown>>): BulkTable {
+  const columns = TABELAS[tabela].map(([name]) => name);
+  const sql = `INSERT OR REPLACE INTO ${tabela} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return { sql, rows: maps.map((map) => columns.map((column) => (map[column] ?? null) as SqlValue)) };
+}
+
+export async function bulkInsertMs(tables: BulkTable[]): Promise<number> {
+  const worker = new Worker(new URL('./bulkWorker.ts', import.meta.url), { type: 'module' });
+  try {
+    const answer = await new Promise<{ ms: number } | { error: string }>((resolve) => {
+      worker.onmessage = (event: MessageEvent<{ ms: number } | { error: string }>) => resolve(event.data);
+      worker.onerror = (event) => resolve({ error: event.message });
+      worker.postMessage(tables);
+    });
+    if ('error' in answer) throw new Error(answer.error);
+    return answer.ms;
+  } finally {
+    worker.terminate();
+  }
+}

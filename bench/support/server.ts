@@ -1,0 +1,44 @@
+// What the browser benchmarks share on the Node side: a free loopback port and a Vite dev server
+// of the repository for their pages.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'vite';
+
+export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createNetServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
+    });
+  });
+}
+
+/** A dev server on a free port for the given pages; `close` also removes its dependency cache. */
+export async function startBenchServer(entries: string[]): Promise<{ origin: string; close(): Promise<void> }> {
+  const port = await freePort();
+  const cacheDir = mkdtempSync(join(tmpdir(), 'bench-vite-'));
+  const server = await createServer({
+    configFile: join(repositoryRoot, 'vite.config.ts'),
+    root: repositoryRoot,
+    cacheDir,
+    logLevel: 'warn',
+    clearScreen: false,
+    server: { host: '127.0.0.1', port, strictPort: true, hmr: false, watch: null },
+    optimizeDeps: { entries },
+  });
+  await server.listen();
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    async close() {
+      await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
+  };
+}
