@@ -105,7 +105,6 @@ test.describe('movies home', () => {
   test('continue watching with progress bars and the APAGAR alert; favourites stay', async ({ app }) => {
     const browsing = new Browsing(app);
     await browsing.login();
-    test.skip(!(await browsing.storeExposed()), 'the app does not expose its store to tests (window.__iptv.store)');
     const usuarioId = await browsing.usuarioId();
     const [a, b, c] = [movies[5]!, movies[7]!, movies[9]!];
     const rows: Array<[number, string, number, number]> = [
@@ -158,7 +157,6 @@ test.describe('series and live homes', () => {
   test('series: a continue card has no progress bar', async ({ app }) => {
     const browsing = new Browsing(app);
     await browsing.login();
-    test.skip(!(await browsing.storeExposed()), 'the app does not expose its store to tests (window.__iptv.store)');
     const usuarioId = await browsing.usuarioId();
     await browsing.sql(
       'INSERT INTO serieExecucao (usuarioId, serieId, temporada, episodio, tempo, tempoTotal) VALUES (?, ?, ?, ?, ?, ?)',

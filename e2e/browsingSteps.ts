@@ -175,18 +175,11 @@ export class Browsing {
     await this.app.tapButton('Informe o PIN');
   }
 
-  /** Whether the app exposes its store to tests (needed to seed resume rows and favourites). */
-  async storeExposed(): Promise<boolean> {
-    return this.page.evaluate(() => typeof (window.__iptv as { store?: unknown } | undefined)?.store === 'function');
-  }
-
   /** Runs SQL on the app's own store connection. */
   async sql(text: string, params: ReadonlyArray<string | number>): Promise<void> {
     await this.page.evaluate(
       async ({ text, params }) => {
-        type Store = { database: Promise<{ run(sql: string, params: unknown[]): Promise<unknown> }> };
-        const store = (window.__iptv as unknown as { store: () => Store }).store();
-        await (await store.database).run(text, [...params]);
+        await (await window.__iptv!.store().database).run(text, [...params]);
       },
       { text, params },
     );
