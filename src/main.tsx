@@ -5,6 +5,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { NoteDatabase } from './db';
 import { ModoOffline } from './modoOffline';
 import { getPreferences, type Preferences } from './platform/preferences';
 import { PrincipalWidget } from './principal';
@@ -94,9 +95,28 @@ function AppRoot() {
   return <MyApp key={generation} restart={restart} />;
 }
 
-/** Process entry: permissions that start-up asks for, then the app. */
+/**
+ * The platform services the first screens rely on, started one after another before the first
+ * screen; one that fails is logged with its name and start-up goes on (its callers see the error).
+ */
+async function registerPlatformServices(): Promise<void> {
+  const services: ReadonlyArray<readonly [string, () => Promise<unknown>]> = [
+    ['preferências', () => getPreferences()],
+    ['banco de dados', () => NoteDatabase.instance.database],
+  ];
+  for (const [name, start] of services) {
+    try {
+      await start();
+    } catch (error) {
+      console.error(`Falha ao iniciar ${name}`, error);
+    }
+  }
+}
+
+/** Process entry: the platform services, the permissions start-up asks for, then the app. */
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  await registerPlatformServices();
   await requestIfDenied('notification');
   await requestIfDenied('storage');
   installTestHooks();
