@@ -510,3 +510,24 @@ describe('one connection, one queue', () => {
 function range(from: number, to: number): number[] {
   return Array.from({ length: to - from }, (_, index) => from + index);
 }
+
+describe('the order of a full-list visit', () => {
+  it('draws every id of the category once, in random order, and reads pages of rows by id in that order', async () => {
+    const { db } = novoBanco();
+    const ids: number[] = [];
+    for (let index = 0; index < 30; index++) {
+      ids.push(await db.criarCategoriaStreamsFilme(filme({ name: `A ${index}`, streamId: index, categoryId: 'A' })));
+    }
+    await db.criarCategoriaStreamsFilme(filme({ name: 'B', categoryId: 'B' }));
+    await db.criarCategoriaStreamsFilme(filme({ name: 'outra conta', usuarioId: 2, categoryId: 'A' }));
+
+    const ordem = await db.getOrdemStreams('filme', 'A', '1');
+    expect([...ordem].sort((a, b) => a - b)).toEqual(ids);
+    expect(await db.getOrdemStreams('filme', '', '1')).toHaveLength(31);
+
+    const pagina = ordem.slice(10, 15);
+    const linhas = await db.getCategoriasStreamsFilmePorIds([...pagina, 9999]);
+    expect(linhas.map((linha) => linha.id)).toEqual(pagina);
+    expect(await db.getCategoriasStreamsSeriePorIds([])).toEqual([]);
+  });
+});

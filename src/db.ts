@@ -630,6 +630,46 @@ export class NoteDatabase {
     return (await this.connection.run(sql, argumentos)).rows;
   }
 
+  // ---------------------------------------------------------------------------------------------
+  // The order of one full-list visit: the ids alone (from the index), then the rows of one page.
+
+  /** Ids of a category's titles (every title of the account for an empty `categoryId`), in random order. */
+  async getOrdemStreams(tipo: TipoDeLista, categoryId: string, usuarioId: UsuarioIdTexto): Promise<number[]> {
+    const condicao = categoryId === '' ? 'usuarioId = ?' : 'categoryId = ? AND usuarioId = ?';
+    const argumentos: SqlValue[] = categoryId === '' ? [usuarioId] : [categoryId, usuarioId];
+    const { rows } = await this.connection.run(
+      `SELECT id FROM ${TABELA_DE_ITENS[tipo]} WHERE ${condicao} ORDER BY RANDOM()`,
+      argumentos,
+    );
+    return rows.map((row) => Number(row.id));
+  }
+
+  async getCategoriasStreamsFilmePorIds(ids: readonly number[]): Promise<CategoriaStreamsFilmeModel[]> {
+    return (await this.linhasPorIds('filme', ids)).map(CategoriaStreamsFilmeModel.fromMap);
+  }
+
+  async getCategoriasStreamsSeriePorIds(ids: readonly number[]): Promise<CategoriaStreamsSerieModel[]> {
+    return (await this.linhasPorIds('serie', ids)).map(CategoriaStreamsSerieModel.fromMap);
+  }
+
+  async getCategoriasStreamsLivePorIds(ids: readonly number[]): Promise<CategoriaStreamsLiveModel[]> {
+    return (await this.linhasPorIds('live', ids)).map(CategoriaStreamsLiveModel.fromMap);
+  }
+
+  /** The rows of the given ids in the order given; ids no longer stored are left out. */
+  private async linhasPorIds(tipo: TipoDeLista, ids: readonly number[]): Promise<Linha[]> {
+    if (ids.length === 0) return [];
+    const { rows } = await this.connection.run(
+      `SELECT * FROM ${TABELA_DE_ITENS[tipo]} WHERE id IN (${ids.map(() => '?').join(', ')})`,
+      ids,
+    );
+    const porId = new Map(rows.map((row) => [Number(row.id), row]));
+    return ids.flatMap((id) => {
+      const row = porId.get(id);
+      return row ? [row] : [];
+    });
+  }
+
   private async itens(
     tabela: 'categoriaStreamsFilme' | 'categoriaStreamsSerie' | 'categoriaStreamsLive',
     tipo: TipoDeLista,
@@ -714,6 +754,12 @@ export class NoteDatabase {
 }
 
 type TipoDeLista = 'filme' | 'serie' | 'live';
+
+const TABELA_DE_ITENS = {
+  filme: 'categoriaStreamsFilme',
+  serie: 'categoriaStreamsSerie',
+  live: 'categoriaStreamsLive',
+} as const satisfies Record<TipoDeLista, Tabela>;
 
 /**
  * Limit and offset of an item list. Pages hold 15 rows; `limite` > 0 overrides the page size; a

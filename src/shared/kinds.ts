@@ -51,6 +51,10 @@ export interface Kind<C extends CategoriaModel<T>, T extends TituloBase, R = nev
     pesquisa: string,
     limite: number,
   ): Promise<T[]>;
+  /** Ids of the category's titles in the random order of one full-list visit. */
+  ordem(verificar: Verificar, categoryId: string): Promise<number[]>;
+  /** The titles of those ids, in that order. */
+  porIds(verificar: Verificar, ids: readonly number[]): Promise<T[]>;
   /** The blank record that stands for every title of the kind. */
   categoriaTodos(usuarioId: number): C;
   /** The picture of a title's cards. */
@@ -75,6 +79,8 @@ export const filme: FilmeKind = {
   categorias: (v, usuarioId, limite, tudo, pesquisa) => v.categoriasFilmes(usuarioId, limite, tudo, pesquisa),
   titulos: (v, categoryId, pagina, tudo, pesquisa, limite) =>
     v.categoriasStreamsFilmesCategoriaId(categoryId, pagina, tudo, pesquisa, limite),
+  ordem: (v, categoryId) => v.ordemStreams('filme', categoryId),
+  porIds: (v, ids) => v.categoriasStreamsFilmesPorIds(ids),
   categoriaTodos: categoriaTodos(CategoriaFilmeModel),
   imagem: (titulo) => titulo.streamIcon,
   imagemLista: (titulo) => titulo.streamIcon,
@@ -95,6 +101,8 @@ export const serie: SerieKind = {
   categorias: (v, usuarioId, limite, tudo, pesquisa) => v.categoriasSeries(usuarioId, limite, tudo, pesquisa),
   titulos: (v, categoryId, pagina, tudo, pesquisa, limite) =>
     v.categoriasStreamsSeriesCategoriaId(categoryId, pagina, tudo, pesquisa, limite),
+  ordem: (v, categoryId) => v.ordemStreams('serie', categoryId),
+  porIds: (v, ids) => v.categoriasStreamsSeriesPorIds(ids),
   categoriaTodos: categoriaTodos(CategoriaSerieModel),
   imagem: (titulo) => titulo.cover,
   imagemLista: (titulo) => titulo.cover,
@@ -116,6 +124,8 @@ export const live: LiveKind = {
   categorias: (v, usuarioId, limite, tudo, pesquisa) => v.categoriasLives(usuarioId, limite, tudo, pesquisa),
   titulos: (v, categoryId, pagina, tudo, pesquisa, limite) =>
     v.categoriasStreamsLivesCategoriaId(categoryId, pagina, tudo, pesquisa, limite),
+  ordem: (v, categoryId) => v.ordemStreams('live', categoryId),
+  porIds: (v, ids) => v.categoriasStreamsLivesPorIds(ids),
   categoriaTodos: categoriaTodos(CategoriaLiveModel),
   imagem: (titulo) => (titulo.streamIcon === '' ? DEFAULT_CHANNEL_ICON_URL : titulo.streamIcon),
   imagemLista: (titulo) => titulo.streamIcon,

@@ -48,14 +48,14 @@ describe('full list pages', () => {
     expect(controller.totalPaginas).toBe(3);
 
     const vistos: string[][] = [nomes(controller.titulos)];
-    controller.mudarPagina(2);
+    await controller.mudarPagina(2);
     expect(controller.numeroPagina).toBe(1);
     expect(nomes(controller.titulos)).toEqual(vistos[0]);
-    controller.mudarPagina(1);
+    await controller.mudarPagina(1);
     vistos.push(nomes(controller.titulos));
-    controller.mudarPagina(1);
+    await controller.mudarPagina(1);
     vistos.push(nomes(controller.titulos));
-    controller.mudarPagina(1);
+    await controller.mudarPagina(1);
     expect(controller.numeroPagina).toBe(3);
     expect(nomes(controller.titulos)).toEqual(vistos[2]);
 
@@ -85,7 +85,7 @@ describe('full list pages', () => {
     await paginaCarregada(controller);
     expect(controller.totalPaginas).toBe(2);
     const primeira = nomes(controller.titulos);
-    controller.mudarPagina(1);
+    await controller.mudarPagina(1);
     expect(new Set([...primeira, ...nomes(controller.titulos)]).size).toBe(20);
   });
 
@@ -96,7 +96,7 @@ describe('full list pages', () => {
     await depois(50);
     expect(controller.titulos).toEqual([]);
     expect([controller.numeroPagina, controller.totalPaginas]).toEqual([1, 0]);
-    controller.mudarPagina(1);
+    await controller.mudarPagina(1);
     expect(controller.numeroPagina).toBe(1);
   });
 
@@ -158,7 +158,7 @@ describe('"Procurar"', () => {
   it('the arrows with a short text page through the list instead of listing every title', async () => {
     const controller = await comCatalogo(filme);
     controller.mudarPesquisa('Som');
-    controller.mudarPagina(1);
+    await controller.mudarPagina(1);
     await depois(50);
     expect(controller.numeroPagina).toBe(2);
     expect(controller.titulos).toHaveLength(15);

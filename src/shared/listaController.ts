@@ -47,9 +47,10 @@ export class ListaController<C extends CategoriaModel<T>, T extends TituloBase, 
   verificar: Verificar | undefined;
   pesquisa = '';
 
-  // The order of this visit: every title of the category once, read with the count. Until it
-  // arrives, the first page read on its own stands for page 1.
-  private ordem: T[] | undefined;
+  // The order of this visit: the id of every title of the category once, read with the count
+  // (ids only, so a category of 200,000 titles is not held in memory). Until it arrives, the first
+  // page read on its own stands for page 1.
+  private ordem: number[] | undefined;
   private primeiraPagina: T[] | undefined;
   private pedidoAtual = 0;
   private descartado = false;
@@ -130,7 +131,7 @@ export class ListaController<C extends CategoriaModel<T>, T extends TituloBase, 
     }
   }
 
-  /** Shows page 1 at once, then reads every title once for the count and the order of the visit. */
+  /** Shows page 1 at once, then reads every title's id once for the count and the order of the visit. */
   async carregarDados(): Promise<void> {
     const preferences = await this.portas.preferences();
     const usuarioId = preferences.getInt(PREF_USUARIO_ID);
@@ -144,8 +145,8 @@ export class ListaController<C extends CategoriaModel<T>, T extends TituloBase, 
       // page only once every title had been read.
       this.primeiraPagina = await this.kind.titulos(verificar, categoryId, 1, false, '', TAMANHO_PAGINA);
       if (this.ordem === undefined && !pesquisaAtiva(this.pesquisa)) this.mostrar(this.primeiraPagina);
-      const lista = await this.kind.titulos(verificar, categoryId, 1, true, '', 0);
-      this.ordem = ordemDaVisita(this.primeiraPagina, lista);
+      const ids = await this.kind.ordem(verificar, categoryId);
+      this.ordem = ordemDaVisita(this.primeiraPagina, ids);
       this.totalPaginas = totalPaginas(this.ordem.length);
       this.tamanhoPagina = TAMANHO_PAGINA;
       await this.carregarDadosNew();
@@ -182,17 +183,30 @@ export class ListaController<C extends CategoriaModel<T>, T extends TituloBase, 
       }
       return;
     }
-    const pagina = this.ordem ? fatiaPagina(this.ordem, this.indicePagina) : this.primeiraPagina;
-    if (pagina) this.mostrar(pagina);
+    if (!this.ordem || this.indicePagina === 0) {
+      // Page 1 of the visit is the page read first (less whatever left the store since).
+      const ordem = this.ordem ? new Set(this.ordem) : undefined;
+      const primeira = this.primeiraPagina?.filter(
+        (titulo) => !ordem || (titulo.id !== undefined && ordem.has(titulo.id)),
+      );
+      if (primeira) this.mostrar(primeira);
+      return;
+    }
+    try {
+      const pagina = await this.kind.porIds(verificar, fatiaPagina(this.ordem, this.indicePagina));
+      if (pedido === this.pedidoAtual) this.mostrar(pagina);
+    } catch (error) {
+      console.error('Erro ao carregar a página', error);
+    }
   }
 
   /** The pager's arrows: 1 next, 2 previous; at either end the same page loads again. */
-  mudarPagina(direcao: 1 | 2): void {
+  mudarPagina(direcao: 1 | 2): Promise<void> {
     const indice = mudarPagina(this.indicePagina, this.totalPaginas, direcao);
     this.numeroPagina += indice - this.indicePagina;
     this.indicePagina = indice;
     this.reconstruir();
-    void this.carregarDadosNew();
+    return this.carregarDadosNew();
   }
 
   /** A change of the "Procurar" field. */

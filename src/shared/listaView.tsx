@@ -192,7 +192,7 @@ export function ListaDesign<C extends CategoriaModel<T>, T extends TituloBase, R
           type="button"
           className="paginador-seta"
           aria-label="Página anterior"
-          onClick={() => controller.mudarPagina(2)}
+          onClick={() => void controller.mudarPagina(2)}
         >
           <IonIcon icon={iconPaginaAnterior} aria-hidden />
         </button>
@@ -201,7 +201,7 @@ export function ListaDesign<C extends CategoriaModel<T>, T extends TituloBase, R
           type="button"
           className="paginador-seta"
           aria-label="Próxima página"
-          onClick={() => controller.mudarPagina(1)}
+          onClick={() => void controller.mudarPagina(1)}
         >
           <IonIcon icon={iconProximaPagina} aria-hidden />
         </button>

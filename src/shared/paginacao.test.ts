@@ -101,15 +101,15 @@ describe('full list pager', () => {
 
   it('the visit order puts the page already shown first and holds every title once', () => {
     const linha = (id: number) => ({ id });
-    const todos = [5, 3, 9, 1, 7, 2].map(linha);
+    const todos = [5, 3, 9, 1, 7, 2];
     const primeira = [9, 2].map(linha);
-    const ordem = ordemDaVisita(primeira, todos).map((titulo) => titulo.id);
+    const ordem = ordemDaVisita(primeira, todos);
     expect(ordem).toEqual([9, 2, 5, 3, 1, 7]);
     expect(new Set(ordem).size).toBe(todos.length);
   });
 
   it('a title gone between the two reads is left out of the order', () => {
-    const ordem = ordemDaVisita([{ id: 4 }, { id: 1 }], [{ id: 1 }, { id: 2 }]).map((titulo) => titulo.id);
+    const ordem = ordemDaVisita([{ id: 4 }, { id: 1 }], [1, 2]);
     expect(ordem).toEqual([1, 2]);
   });
 

@@ -78,15 +78,17 @@ export function pesquisaAtiva(texto: string): boolean {
  * One order for the whole visit: the page already shown first, then every other title of the
  * full read in its order, so each title is on exactly one page.
  */
-export function ordemDaVisita<T extends { id: number | undefined }>(
-  primeiraPagina: readonly T[],
-  todos: readonly T[],
-): T[] {
-  const mostrados = new Set(primeiraPagina.map((titulo) => titulo.id));
-  const presentes = new Set(todos.map((titulo) => titulo.id));
+export function ordemDaVisita(
+  primeiraPagina: readonly { id: number | undefined }[],
+  todos: readonly number[],
+): number[] {
+  const presentes = new Set(todos);
   // A title removed between the two reads is left out, so the count and the pages agree.
-  const inicio = primeiraPagina.filter((titulo) => presentes.has(titulo.id));
-  return [...inicio, ...todos.filter((titulo) => !mostrados.has(titulo.id))];
+  const inicio = primeiraPagina.flatMap((titulo) =>
+    titulo.id !== undefined && presentes.has(titulo.id) ? [titulo.id] : [],
+  );
+  const mostrados = new Set(inicio);
+  return [...inicio, ...todos.filter((id) => !mostrados.has(id))];
 }
 
 /** The titles of page `indice` (from 0) of the visit's order. */

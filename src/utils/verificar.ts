@@ -90,6 +90,23 @@ export class Verificar {
     return this.db.getCategoriasStreamsLiveCategoryId(categoryId, this.proprioId, pagina, tudo, pesquisa, limite);
   }
 
+  /** Ids of the category's titles for the facade's account, in the random order of one visit. */
+  ordemStreams(tipo: 'filme' | 'serie' | 'live', categoryId: string): Promise<number[]> {
+    return this.db.getOrdemStreams(tipo, categoryId, this.proprioId);
+  }
+
+  categoriasStreamsFilmesPorIds(ids: readonly number[]): Promise<CategoriaStreamsFilmeModel[]> {
+    return this.db.getCategoriasStreamsFilmePorIds(ids);
+  }
+
+  categoriasStreamsSeriesPorIds(ids: readonly number[]): Promise<CategoriaStreamsSerieModel[]> {
+    return this.db.getCategoriasStreamsSeriePorIds(ids);
+  }
+
+  categoriasStreamsLivesPorIds(ids: readonly number[]): Promise<CategoriaStreamsLiveModel[]> {
+    return this.db.getCategoriasStreamsLivePorIds(ids);
+  }
+
   categoriasStreamsFilmesStreamId(usuarioId: string, streamId: string): Promise<CategoriaStreamsFilmeModel | null> {
     return this.db.getCategoriasStreamsFilmeStreamId(usuarioId, streamId);
   }
