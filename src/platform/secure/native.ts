@@ -1,4 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { fromBase64, toBase64 } from './cipher.ts';
 import { AES_GCM_KEY, PASSWORD_KEY_NAME } from './types.ts';
 import type { SecretKeyStore } from './types.ts';
 
@@ -26,17 +27,4 @@ async function loadOrCreate(): Promise<CryptoKey> {
     await SecureStorage.setItem(PASSWORD_KEY_NAME, encoded);
   }
   return crypto.subtle.importKey('raw', fromBase64(encoded), AES_GCM_KEY, false, ['encrypt', 'decrypt']);
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-  return bytes;
 }
