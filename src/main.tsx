@@ -115,7 +115,8 @@ async function registerPlatformServices(): Promise<void> {
 
 /** Process entry: the platform services, the permissions start-up asks for, then the app. */
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  // The system back is dispatched by our navigator (ui/backButton), which Ionic's overlays also hear.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   await registerPlatformServices();
   await requestIfDenied('notification');
   await requestIfDenied('storage');

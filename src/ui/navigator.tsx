@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { appControl } from '../platform/app';
+import { dispatchBackAction } from './backButton';
 import { NavigatorStack } from './navigatorStack';
 
 /** Below Ionic's overlays (100) and menus (99): an open alert or sheet takes back first. */
@@ -78,7 +79,7 @@ export function Navigator({ root, onRestart }: { root: ReactNode; onRestart: () 
       });
     };
     document.addEventListener('ionBackButton', onIonBack);
-    const uninstall = appControl.installBackAction();
+    const uninstall = appControl.installBackAction(dispatchBackAction);
     return () => {
       document.removeEventListener('ionBackButton', onIonBack);
       uninstall();

@@ -6,10 +6,10 @@ export const nativeAppControl = {
   async closeApp() {
     await App.exitApp();
   },
-  installBackAction() {
-    // Capacitor forwards the back button to the page (as the document's "backbutton" event)
-    // only while a listener is registered; the listener itself has nothing to do.
-    const handle = App.addListener('backButton', () => {});
+  installBackAction(onBack) {
+    // While a listener is registered, Capacitor hands the back button to the page instead of
+    // closing the activity.
+    const handle = App.addListener('backButton', () => onBack());
     return () => {
       void handle.then((registered) => registered.remove());
     };

@@ -13,11 +13,15 @@ export const webAppControl = {
     // A tab the script did not open stays open: leave nothing usable in it.
     document.body.replaceChildren();
   },
-  installBackAction() {
-    if (!(history.state as { iptvBackGuard?: boolean } | null)?.iptvBackGuard) history.pushState(GUARD, '');
+  installBackAction(onBack) {
+    // The entry under the guard must belong to this document: after a reload the current entry
+    // is the old guard, and the one before it a page that no longer exists, so going back there
+    // would load the app afresh instead of reaching it. Take over the current entry, then guard it.
+    history.replaceState(null, '');
+    history.pushState(GUARD, '');
     const onPop = () => {
       history.pushState(GUARD, '');
-      document.dispatchEvent(new Event('backbutton'));
+      onBack();
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
