@@ -1,10 +1,10 @@
-// The whole first import in headless Chromium on OPFS, from pressing LOGIN to the main shell,
+// The whole first import of the built app in headless Chromium on OPFS, from pressing LOGIN to the main shell,
 // against the demo panel; next to the same rows stored by one bulk transaction in the same engine.
 // Sizes: IMPORT_BENCH_MOVIES (200000), IMPORT_BENCH_SERIES (20000), IMPORT_BENCH_CHANNELS (50000).
 import { chromium, type Page } from 'playwright-core';
 import { startDemoPanel } from '../panel/server.ts';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
-import { startBenchServer } from './support/server.ts';
+import { startBuiltServer } from './support/server.ts';
 
 const MOVIES = Number(process.env.IMPORT_BENCH_MOVIES ?? 200_000);
 const SERIES = Number(process.env.IMPORT_BENCH_SERIES ?? 20_000);
@@ -38,7 +38,7 @@ export default async function importBench(): Promise<void> {
   }
   const panel = await startDemoPanel({ port: 0, movies: MOVIES, series: SERIES, channels: CHANNELS });
   const dns = panel.url.replace('http://', '');
-  const server = await startBenchServer(['index.html', 'bench/import-browser/index.html']);
+  const server = await startBuiltServer(['index.html', 'bench/import-browser/index.html']);
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
     const app = await browser.newPage({ viewport: { width: 412, height: 860 } });

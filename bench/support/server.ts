@@ -5,7 +5,7 @@ import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { build, createServer, preview } from 'vite';
 
 export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -39,6 +39,40 @@ export async function startBenchServer(entries: string[]): Promise<{ origin: str
     async close() {
       await server.close();
       rmSync(cacheDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A production build of the given pages (the app's index.html and benchmark pages) in a
+ * temporary folder, served by Vite's preview server on a free port.
+ */
+export async function startBuiltServer(pages: string[]): Promise<{ origin: string; close(): Promise<void> }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-build-'));
+  await build({
+    configFile: join(repositoryRoot, 'vite.config.ts'),
+    root: repositoryRoot,
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: pages.map((page) => join(repositoryRoot, page)) },
+    },
+  });
+  const server = await preview({
+    configFile: join(repositoryRoot, 'vite.config.ts'),
+    root: repositoryRoot,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
+  });
+  const address = server.resolvedUrls?.local[0];
+  if (!address) throw new Error('the preview server has no address');
+  return {
+    origin: address.replace(/\/$/, ''),
+    async close() {
+      await new Promise<void>((done) => server.httpServer.close(() => done()));
+      rmSync(outDir, { recursive: true, force: true });
     },
   };
 }
