@@ -38,6 +38,15 @@ test.describe('login and import', () => {
     await expect(app.field('Senha')).toHaveValue('errada');
   });
 
+  test('the system back closes an open alert first and leaves the screen as it was', async ({ app }) => {
+    await app.start();
+    await app.submitLogin({ senha: 'errada' });
+    await app.expectAlert('ALERTA', 'Favor conferir os dados de login !');
+    await app.back();
+    await expect(app.alert()).toHaveCount(0);
+    await expect(app.field('Senha')).toHaveValue('errada');
+  });
+
   const accounts = [
     { name: 'an expired account is refused', usuario: 'expirado', accepted: false },
     { name: 'a banned account is refused', usuario: 'banido', accepted: false },
