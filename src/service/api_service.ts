@@ -109,7 +109,7 @@ async function readList<T>(
     let skipped = 0;
     let firstError: unknown;
     let total = 0;
-    const items = parseJsonArray(text, (element) => {
+    const items = await parseJsonArray(text, (element) => {
       total++;
       try {
         if (!isJsonObject(element)) throw new JsonReadError('An element is not an object');

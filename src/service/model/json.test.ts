@@ -92,9 +92,9 @@ describe('the JSON reader', () => {
     'tru',
     '\ufeff[]',
     '<br />[]',
-  ])('rejects %j', (text) => {
+  ])('rejects %j', async (text) => {
     expect(() => parseJson(text)).toThrow(JsonSyntaxError);
-    expect(() => parseJsonArray(text, (e) => e)).toThrow(JsonSyntaxError);
+    await expect(parseJsonArray(text, (e) => e)).rejects.toThrow(JsonSyntaxError);
   });
 
   it('accepts what JSON.parse accepts on a mixed document', () => {
@@ -107,10 +107,23 @@ describe('the JSON reader', () => {
     ).toBe(JSON.stringify(plain));
   });
 
-  it('hands array elements over one by one, leaves out refused ones, and says when the document is no array', () => {
-    expect(parseJsonArray('[1,"a",2]', (e) => (typeof e === 'number' ? e * 10 : undefined))).toEqual([10, 20]);
-    expect(parseJsonArray(' [] ', (e) => e)).toEqual([]);
-    expect(parseJsonArray('{"a":[1]}', (e) => e)).toBeUndefined();
-    expect(() => parseJsonArray('[1,2', (e) => e)).toThrow(JsonSyntaxError);
+  it('hands array elements over one by one, leaves out refused ones, and says when the document is no array', async () => {
+    await expect(parseJsonArray('[1,"a",2]', (e) => (typeof e === 'number' ? e * 10 : undefined))).resolves.toEqual([
+      10, 20,
+    ]);
+    await expect(parseJsonArray(' [] ', (e) => e)).resolves.toEqual([]);
+    await expect(parseJsonArray('{"a":[1]}', (e) => e)).resolves.toBeUndefined();
+    await expect(parseJsonArray('[1,2', (e) => e)).rejects.toThrow(JsonSyntaxError);
+  });
+
+  it('gives the event loop turns while a long list is read, and keeps every element in order', async () => {
+    const text = `[${Array.from({ length: 20_000 }, (_, index) => `{"n":${index}}`).join(',')}]`;
+    let turns = 0;
+    const ticking = setInterval(() => turns++, 0);
+    const read = await parseJsonArray(text, (element) => (element as JsonObject).get('n') as number, 0);
+    clearInterval(ticking);
+    expect(read).toHaveLength(20_000);
+    expect(read?.every((value, index) => value === index)).toBe(true);
+    expect(turns).toBeGreaterThan(0);
   });
 });

@@ -47,7 +47,15 @@ class JsonParser {
    * parsed, so that the decoded elements need not all be held at once. Returns undefined when the
    * document is valid JSON but not an array.
    */
-  parseArrayDocument<T>(convert: (element: JsonValue) => T | undefined): T[] | undefined {
+  /**
+   * A document that must be a list, converted element by element as it is read. The event loop
+   * gets a turn every `sliceMs` of work, so that a list of hundreds of thousands of elements does
+   * not hold the screen still while it is read.
+   */
+  async parseArrayDocumentInSlices<T>(
+    convert: (element: JsonValue) => T | undefined,
+    sliceMs: number,
+  ): Promise<T[] | undefined> {
     this.skipWhitespace();
     if (this.text.charCodeAt(this.pos) !== 0x5b) {
       this.parseDocument();
@@ -59,14 +67,18 @@ class JsonParser {
     if (this.text.charCodeAt(this.pos) === 0x5d) {
       this.pos++;
     } else {
-      for (;;) {
+      let sliceStart = performance.now();
+      for (let count = 1; ; count++) {
         const converted = convert(this.parseValue());
         if (converted !== undefined) results.push(converted);
         this.skipWhitespace();
         const c = this.text.charCodeAt(this.pos++);
-        if (c === 0x2c) continue;
         if (c === 0x5d) break;
-        this.fail(c, this.pos - 1);
+        if (c !== 0x2c) this.fail(c, this.pos - 1);
+        if (count % 256 === 0 && performance.now() - sliceStart > sliceMs) {
+          await nextTurn();
+          sliceStart = performance.now();
+        }
       }
     }
     this.expectEnd();
@@ -315,8 +327,28 @@ export function parseJson(text: string): JsonValue {
  * element for which `convert` returns undefined is left out. Returns undefined when the document
  * is valid JSON of another shape. Invalid JSON anywhere throws, whatever was converted before.
  */
-export function parseJsonArray<T>(text: string, convert: (element: JsonValue) => T | undefined): T[] | undefined {
-  return new JsonParser(text).parseArrayDocument(convert);
+/**
+ * A list document, each element through `convert` (undefined drops it); undefined when the document
+ * is not a list. The event loop gets a turn about every `sliceMs` milliseconds.
+ */
+export function parseJsonArray<T>(
+  text: string,
+  convert: (element: JsonValue) => T | undefined,
+  sliceMs = 50,
+): Promise<T[] | undefined> {
+  return new JsonParser(text).parseArrayDocumentInSlices(convert, sliceMs);
+}
+
+/** Resolves on a later turn of the event loop (a message, not a clamped timer). */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
