@@ -5,11 +5,18 @@ import globals from 'globals';
 
 // Platform services are reached only through src/platform/: the rules below keep
 // Capacitor plugins, localStorage and fetch out of the rest of the app.
+// Relative imports name modules without their extension, one style across the tree.
+const extensionless = {
+  regex: '^\\.{1,2}/.*\\.tsx?$',
+  message: 'Import relative modules without the .ts/.tsx extension.',
+};
+
 const platformOnly = {
   'no-restricted-imports': [
     'error',
     {
       patterns: [
+        extensionless,
         {
           group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'],
           message: 'Use the seam in src/platform/.',
@@ -34,6 +41,7 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+      'no-restricted-imports': ['error', { patterns: [extensionless] }],
       eqeqeq: ['error', 'smart'],
     },
   },
@@ -47,6 +55,6 @@ export default tseslint.config(
   },
   {
     files: ['src/platform/**', 'capacitor.config.ts'],
-    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+    rules: { 'no-restricted-imports': ['error', { patterns: [extensionless] }], 'no-restricted-globals': 'off' },
   },
 );

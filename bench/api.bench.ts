@@ -7,7 +7,7 @@ import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { ApiService, panelHost } from '../src/service/api_service.ts';
+import { ApiService, panelHost } from '../src/service/api_service';
 
 const MOVIES = Number(process.env.API_BENCH_MOVIES ?? 200_000);
 const REPEATS = Number(process.env.API_BENCH_REPEATS ?? 3);

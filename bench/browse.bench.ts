@@ -10,8 +10,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
-import { startDemoPanel } from '../panel/server.ts';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
+import { startDemoPanel } from '../panel/server';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
 
 const MOVIES = Number(process.env.BROWSE_BENCH_MOVIES ?? 200_000);
 const CATEGORIES = Number(process.env.BROWSE_BENCH_CATEGORIES ?? 400);

@@ -2,9 +2,9 @@
 // against the demo panel; next to the same rows stored by one bulk transaction in the same engine.
 // Sizes: IMPORT_BENCH_MOVIES (200000), IMPORT_BENCH_SERIES (20000), IMPORT_BENCH_CHANNELS (50000).
 import { chromium, type Page } from 'playwright-core';
-import { startDemoPanel } from '../panel/server.ts';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
-import { startBuiltServer } from './support/server.ts';
+import { startDemoPanel } from '../panel/server';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { startBuiltServer } from './support/server';
 
 const MOVIES = Number(process.env.IMPORT_BENCH_MOVIES ?? 200_000);
 const SERIES = Number(process.env.IMPORT_BENCH_SERIES ?? 20_000);

@@ -2,12 +2,12 @@
 //  1. an import's inserts issued without waiting (group commit) against one bulk transaction;
 //  2. a home row: 15 random movies of one category.
 // Sizes: STORE_BENCH_MOVIES (200000), STORE_BENCH_CATEGORIES (400), STORE_BENCH_REPEATS (3), STORE_BENCH_ROWS (100).
-import { NoteDatabase } from '../src/db.ts';
-import type { CategoriaStreamsFilmeModel } from '../src/models/categoriaStreamsFilmeModel.ts';
-import { INDICES, ORDEM_DE_CRIACAO, TABELAS, createTableSql } from '../src/models/schema.ts';
-import { MemorySecretKeyStore } from '../src/platform/secure/memory.ts';
-import { NodeSqliteDriver, openRawMemoryDatabase } from '../src/platform/sqlite/node.ts';
-import { catalogue, median, percentile } from './store-browser/catalogue.ts';
+import { NoteDatabase } from '../src/db';
+import type { CategoriaStreamsFilmeModel } from '../src/models/categoriaStreamsFilmeModel';
+import { INDICES, ORDEM_DE_CRIACAO, TABELAS, createTableSql } from '../src/models/schema';
+import { MemorySecretKeyStore } from '../src/platform/secure/memory';
+import { NodeSqliteDriver, openRawMemoryDatabase } from '../src/platform/sqlite/node';
+import { catalogue, median, percentile } from './store-browser/catalogue';
 
 const MOVIES = Number(process.env.STORE_BENCH_MOVIES ?? 200_000);
 const CATEGORIES = Number(process.env.STORE_BENCH_CATEGORIES ?? 400);

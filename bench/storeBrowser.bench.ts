@@ -3,10 +3,10 @@
 // Sizes: STORE_BENCH_MOVIES (200000), STORE_BENCH_CATEGORIES (400), STORE_BENCH_ROWS (100),
 // STORE_BENCH_REPEATS (3), STORE_BENCH_BATCH (statements per transaction; default the store's).
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.ts';
-import { startBenchServer } from './support/server.ts';
-import { median } from './store-browser/catalogue.ts';
-import type { BrowserFigures } from './store-browser/main.ts';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { startBenchServer } from './support/server';
+import { median } from './store-browser/catalogue';
+import type { BrowserFigures } from './store-browser/main';
 
 const MOVIES = Number(process.env.STORE_BENCH_MOVIES ?? 200_000);
 const CATEGORIES = Number(process.env.STORE_BENCH_CATEGORIES ?? 400);

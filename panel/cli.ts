@@ -1,9 +1,9 @@
 // npm run panel -- [options]: the demo panel on its own.
 
 import { parseArgs } from 'node:util';
-import type { AccountState, DemoFault, DemoPanelOptions, PlayerAction } from './options.ts';
-import { ACCOUNT_STATES, DEFAULT_OPTIONS, DEMO_FAULTS, EXTRA_ACCOUNTS, LIMITS, PLAYER_ACTIONS } from './options.ts';
-import { ADMIN_PATH, startDemoPanel } from './server.ts';
+import type { AccountState, DemoFault, DemoPanelOptions, PlayerAction } from './options';
+import { ACCOUNT_STATES, DEFAULT_OPTIONS, DEMO_FAULTS, EXTRA_ACCOUNTS, LIMITS, PLAYER_ACTIONS } from './options';
+import { ADMIN_PATH, startDemoPanel } from './server';
 
 const d = DEFAULT_OPTIONS;
 

@@ -2,9 +2,9 @@ import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { livePlaylist, SEGMENT_SECONDS } from './media.ts';
-import type { DemoPanel } from './server.ts';
-import { ADMIN_PATH, DEMO_ACCOUNTS, FIRST_MOVIE_ID, SPECIAL_SERIES, startDemoPanel } from './server.ts';
+import { livePlaylist, SEGMENT_SECONDS } from './media';
+import type { DemoPanel } from './server';
+import { ADMIN_PATH, DEMO_ACCOUNTS, FIRST_MOVIE_ID, SPECIAL_SERIES, startDemoPanel } from './server';
 
 const clip = readFileSync(new URL('./media/movie.mp4', import.meta.url));
 

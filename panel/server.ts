@@ -5,8 +5,8 @@ import { setMaxListeners } from 'node:events';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { redactUrl } from '../src/utils/redact.ts';
-import { Catalogue, arrayPieces } from './catalogue.ts';
+import { redactUrl } from '../src/utils/redact';
+import { Catalogue, arrayPieces } from './catalogue';
 import {
   drained,
   imageSvg,
@@ -16,12 +16,12 @@ import {
   receiveUpload,
   sendDownload,
   sendWithRanges,
-} from './media.ts';
-import type { AccountState, DemoFault, DemoPanelOptions, PlayerAction } from './options.ts';
-import { DEFAULT_OPTIONS, EXTRA_ACCOUNTS, PLAYER_ACTIONS, mergeOptions } from './options.ts';
+} from './media';
+import type { AccountState, DemoFault, DemoPanelOptions, PlayerAction } from './options';
+import { DEFAULT_OPTIONS, EXTRA_ACCOUNTS, PLAYER_ACTIONS, mergeOptions } from './options';
 
-export type { AccountState, DemoFault, DemoPanelOptions, PlayerAction } from './options.ts';
-export { DEFAULT_OPTIONS, DEMO_ACCOUNTS, DEMO_FAULTS, EXTRA_ACCOUNTS, LIMITS, PLAYER_ACTIONS } from './options.ts';
+export type { AccountState, DemoFault, DemoPanelOptions, PlayerAction } from './options';
+export { DEFAULT_OPTIONS, DEMO_ACCOUNTS, DEMO_FAULTS, EXTRA_ACCOUNTS, LIMITS, PLAYER_ACTIONS } from './options';
 export {
   Catalogue,
   FIRST_EPISODE_ID,
@@ -30,7 +30,7 @@ export {
   MOVIE_CATEGORIES,
   SERIES_CATEGORIES,
   SPECIAL_SERIES,
-} from './catalogue.ts';
+} from './catalogue';
 
 /** A request as the panel received it, for tests that check what a client sends. */
 export interface ReceivedRequest {

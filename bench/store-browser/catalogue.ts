@@ -1,4 +1,4 @@
-import { CategoriaStreamsFilmeModel } from '../../src/models/categoriaStreamsFilmeModel.ts';
+import { CategoriaStreamsFilmeModel } from '../../src/models/categoriaStreamsFilmeModel';
 
 /** A movie catalogue like a panel's: `movies` titles spread evenly over `categories` categories of account 1. */
 export function catalogue(movies: number, categories: number): CategoriaStreamsFilmeModel[] {

@@ -1,8 +1,8 @@
 // Page of the browser store benchmark: the store on its real browser driver (worker, OPFS).
-import { NoteDatabase } from '../../src/db.ts';
-import { WebSqliteDriver } from '../../src/platform/sqlite/web.ts';
-import { bulkInsertMs, bulkTable } from '../support/bulk.ts';
-import { catalogue, median, percentile } from './catalogue.ts';
+import { NoteDatabase } from '../../src/db';
+import { WebSqliteDriver } from '../../src/platform/sqlite/web';
+import { bulkInsertMs, bulkTable } from '../support/bulk';
+import { catalogue, median, percentile } from './catalogue';
 
 export interface BrowserFigures {
   movies: number;

@@ -1,7 +1,7 @@
 // Runs the bulk floor worker from a benchmark page and yields its time in milliseconds.
-import { TABELAS, type Tabela } from '../../src/models/schema.ts';
-import type { SqlValue } from '../../src/platform/sqlite/types.ts';
-import type { BulkTable } from './bulkWorker.ts';
+import { TABELAS, type Tabela } from '../../src/models/schema';
+import type { SqlValue } from '../../src/platform/sqlite/types';
+import type { BulkTable } from './bulkWorker';
 
 /** One table's rows as the store writes them (record maps), ready for the floor worker. */
 export function bulkTable(tabela: Tabela, maps: ReadonlyArray<Record<string, unknown>>): BulkTable {

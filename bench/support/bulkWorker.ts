@@ -1,8 +1,8 @@
 // Floor for the browser benchmarks: rows through one prepared statement per table, all in one
 // transaction, on an OPFS SAH pool of its own (a separate directory: it never touches the store's).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { INDICES, ORDEM_DE_CRIACAO, createTableSql } from '../../src/models/schema.ts';
-import type { SqlValue } from '../../src/platform/sqlite/types.ts';
+import { INDICES, ORDEM_DE_CRIACAO, createTableSql } from '../../src/models/schema';
+import type { SqlValue } from '../../src/platform/sqlite/types';
 
 export interface BulkTable {
   sql: string;

@@ -1,22 +1,22 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_MOVIE_ID, startDemoPanel, type DemoPanel } from '../../panel/server.ts';
-import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel.ts';
-import { FavoritoModel } from '../models/favoritoModel.ts';
-import { FilmeExecucaoModel } from '../models/filmeExecucaoModel.ts';
-import { ate, contaAtual, filme, novoAmbiente, type Ambiente } from '../shared/browseTestKit.ts';
-import type { PlaybackTarget } from '../shared/player/controller.ts';
-import { PlayerSlot } from '../shared/player/playerSlot.ts';
-import type { IntervalTimers } from '../shared/player/resumeSeek.ts';
-import type { AlertOptions } from '../ui/alertModel.ts';
-import { PREF_USUARIO_ID } from '../utils/preferenceKeys.ts';
-import { Verificar } from '../utils/verificar.ts';
+import { FIRST_MOVIE_ID, startDemoPanel, type DemoPanel } from '../../panel/server';
+import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
+import { FavoritoModel } from '../models/favoritoModel';
+import { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
+import { ate, contaAtual, filme, novoAmbiente, type Ambiente } from '../shared/browseTestKit';
+import type { PlaybackTarget } from '../shared/player/controller';
+import { PlayerSlot } from '../shared/player/playerSlot';
+import type { IntervalTimers } from '../shared/player/resumeSeek';
+import type { AlertOptions } from '../ui/alertModel';
+import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
+import { Verificar } from '../utils/verificar';
 import {
   DetalheFilmeController,
   gravacaoAoSair,
   nomeSugestao,
   posicaoRetomada,
   sugestoesDoFilme,
-} from './detalheFilmeModel.ts';
+} from './detalheFilmeModel';
 
 // ---- pure rules ---------------------------------------------------------------------------------
 

@@ -1,6 +1,6 @@
-import { CATEGORIA_VAZIA, CategoriaModel, lerCategoria } from './categoriaModel.ts';
-import type { Linha } from './colunas.ts';
-import type { CategoriaStreamsFilmeModel } from './categoriaStreamsFilmeModel.ts';
+import { CATEGORIA_VAZIA, CategoriaModel, lerCategoria } from './categoriaModel';
+import type { Linha } from './colunas';
+import type { CategoriaStreamsFilmeModel } from './categoriaStreamsFilmeModel';
 
 /** One movie category of the account (table `categoriaFilme`). */
 export class CategoriaFilmeModel extends CategoriaModel<CategoriaStreamsFilmeModel> {

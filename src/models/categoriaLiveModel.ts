@@ -1,6 +1,6 @@
-import { CATEGORIA_VAZIA, CategoriaModel, lerCategoria } from './categoriaModel.ts';
-import type { Linha } from './colunas.ts';
-import type { CategoriaStreamsLiveModel } from './categoriaStreamsLiveModel.ts';
+import { CATEGORIA_VAZIA, CategoriaModel, lerCategoria } from './categoriaModel';
+import type { Linha } from './colunas';
+import type { CategoriaStreamsLiveModel } from './categoriaStreamsLiveModel';
 
 /** One live TV category of the account (table `categoriaLive`). */
 export class CategoriaLiveModel extends CategoriaModel<CategoriaStreamsLiveModel> {

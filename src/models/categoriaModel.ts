@@ -1,5 +1,5 @@
-import { lerId, lerInteiro, lerTexto } from './colunas.ts';
-import type { Linha, Mapa } from './colunas.ts';
+import { lerId, lerInteiro, lerTexto } from './colunas';
+import type { Linha, Mapa } from './colunas';
 
 export interface CategoriaCampos {
   id?: number | undefined;

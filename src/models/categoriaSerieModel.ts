@@ -1,6 +1,6 @@
-import { CATEGORIA_VAZIA, CategoriaModel, lerCategoria } from './categoriaModel.ts';
-import type { Linha } from './colunas.ts';
-import type { CategoriaStreamsSerieModel } from './categoriaStreamsSerieModel.ts';
+import { CATEGORIA_VAZIA, CategoriaModel, lerCategoria } from './categoriaModel';
+import type { Linha } from './colunas';
+import type { CategoriaStreamsSerieModel } from './categoriaStreamsSerieModel';
 
 /** One series category of the account (table `categoriaSerie`). */
 export class CategoriaSerieModel extends CategoriaModel<CategoriaStreamsSerieModel> {

@@ -1,5 +1,5 @@
-import { lerId, lerInteiro, lerReal, lerTexto } from './colunas.ts';
-import type { Linha, Mapa } from './colunas.ts';
+import { lerId, lerInteiro, lerReal, lerTexto } from './colunas';
+import type { Linha, Mapa } from './colunas';
 
 export interface CategoriaStreamsFilmeCampos {
   id?: number | undefined;

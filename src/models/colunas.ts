@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/sqlite/types.ts';
+import type { SqlValue } from '../platform/sqlite/types';
 
 /** One result row as the store reads it, keyed by column name. */
 export type Linha = Readonly<Record<string, SqlValue | undefined>>;

@@ -2,10 +2,10 @@ import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Catalogue, DEMO_ACCOUNTS, FIRST_MOVIE_ID, SPECIAL_SERIES, startDemoPanel } from '../../panel/server.ts';
-import type { DemoFault, DemoPanel } from '../../panel/server.ts';
-import type { ApiServiceSettings } from './api_service.ts';
-import { ApiService, panelHost } from './api_service.ts';
+import { Catalogue, DEMO_ACCOUNTS, FIRST_MOVIE_ID, SPECIAL_SERIES, startDemoPanel } from '../../panel/server';
+import type { DemoFault, DemoPanel } from '../../panel/server';
+import type { ApiServiceSettings } from './api_service';
+import { ApiService, panelHost } from './api_service';
 
 // A password that needs form encoding, so both its raw and its encoded form can be looked for.
 const USER = 'cliente';

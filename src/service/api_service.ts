@@ -1,16 +1,16 @@
-import { http } from '../platform/http/index.ts';
-import type { HttpClient } from '../platform/http/index.ts';
-import { redactError, redactText, redactUrl } from '../utils/redact.ts';
-import { Auth } from './model/auth.ts';
-import { LiveCategorie, SeriesCategorie, VodCategorie } from './model/categorie.ts';
-import type { JsonObject, JsonValue } from './model/json.ts';
-import { JsonReadError, isJsonObject, parseJson, parseJsonArray } from './model/json.ts';
-import { LiveEpg } from './model/live_epg.ts';
-import { LiveStreams } from './model/live_streams.ts';
-import { SeriesInfo } from './model/series_info.ts';
-import { SeriesStreams } from './model/series_streams.ts';
-import { VodInfo } from './model/vod_info.ts';
-import { VodStreams } from './model/vod_streams.ts';
+import { http } from '../platform/http/index';
+import type { HttpClient } from '../platform/http/index';
+import { redactError, redactText, redactUrl } from '../utils/redact';
+import { Auth } from './model/auth';
+import { LiveCategorie, SeriesCategorie, VodCategorie } from './model/categorie';
+import type { JsonObject, JsonValue } from './model/json';
+import { JsonReadError, isJsonObject, parseJson, parseJsonArray } from './model/json';
+import { LiveEpg } from './model/live_epg';
+import { LiveStreams } from './model/live_streams';
+import { SeriesInfo } from './model/series_info';
+import { SeriesStreams } from './model/series_streams';
+import { VodInfo } from './model/vod_info';
+import { VodStreams } from './model/vod_streams';
 
 const HTTPS_PREFIX = 'https://';
 

@@ -1,21 +1,21 @@
 // A real store on the Node engine, an in-memory preference store and a demo panel, for the
 // browsing controllers' tests.
 
-import { startDemoPanel, type DemoPanel } from '../../panel/server.ts';
-import { NoteDatabase } from '../db.ts';
-import { CategoriaFilmeModel } from '../models/categoriaFilmeModel.ts';
-import { CategoriaLiveModel } from '../models/categoriaLiveModel.ts';
-import { CategoriaSerieModel } from '../models/categoriaSerieModel.ts';
-import { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel.ts';
-import { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel.ts';
-import { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel.ts';
-import { UsuarioModel } from '../models/usuarioModel.ts';
-import { PreferenceStore } from '../platform/preferences/store.ts';
-import type { PreferenceBackend } from '../platform/preferences/types.ts';
-import { MemorySecretKeyStore } from '../platform/secure/memory.ts';
-import { NodeSqliteDriver } from '../platform/sqlite/node.ts';
-import { PREF_USUARIO_ID } from '../utils/preferenceKeys.ts';
-import { Verificar } from '../utils/verificar.ts';
+import { startDemoPanel, type DemoPanel } from '../../panel/server';
+import { NoteDatabase } from '../db';
+import { CategoriaFilmeModel } from '../models/categoriaFilmeModel';
+import { CategoriaLiveModel } from '../models/categoriaLiveModel';
+import { CategoriaSerieModel } from '../models/categoriaSerieModel';
+import { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
+import { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
+import { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
+import { UsuarioModel } from '../models/usuarioModel';
+import { PreferenceStore } from '../platform/preferences/store';
+import type { PreferenceBackend } from '../platform/preferences/types';
+import { MemorySecretKeyStore } from '../platform/secure/memory';
+import { NodeSqliteDriver } from '../platform/sqlite/node';
+import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
+import { Verificar } from '../utils/verificar';
 
 export function memoriaPreferencias(): PreferenceBackend {
   const valores = new Map<string, string>();

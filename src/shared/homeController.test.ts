@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDemoPanel, type DemoPanel } from '../../panel/server.ts';
-import { FavoritoModel } from '../models/favoritoModel.ts';
-import { FilmeExecucaoModel } from '../models/filmeExecucaoModel.ts';
-import { SerieExecucaoModel } from '../models/serieExecucaoModel.ts';
-import { ate, catalogo, contaAtual, depois, novoAmbiente, type Ambiente } from './browseTestKit.ts';
-import { HomeController } from './homeController.ts';
-import type { CategoriaModel } from '../models/categoriaModel.ts';
-import { filme, live, serie, type Kind, type TituloBase } from './kinds.ts';
+import { startDemoPanel, type DemoPanel } from '../../panel/server';
+import { FavoritoModel } from '../models/favoritoModel';
+import { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
+import { SerieExecucaoModel } from '../models/serieExecucaoModel';
+import { ate, catalogo, contaAtual, depois, novoAmbiente, type Ambiente } from './browseTestKit';
+import { HomeController } from './homeController';
+import type { CategoriaModel } from '../models/categoriaModel';
+import { filme, live, serie, type Kind, type TituloBase } from './kinds';
 
 let panel: DemoPanel;
 let ambiente: Ambiente;

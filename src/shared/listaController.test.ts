@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDemoPanel, type DemoPanel } from '../../panel/server.ts';
-import { CategoriaFilmeModel } from '../models/categoriaFilmeModel.ts';
-import type { CategoriaModel } from '../models/categoriaModel.ts';
-import { ate, catalogo, contaAtual, depois, novoAmbiente, type Ambiente } from './browseTestKit.ts';
-import { filme, live, serie, type Kind, type TituloBase } from './kinds.ts';
-import { ListaController } from './listaController.ts';
+import { startDemoPanel, type DemoPanel } from '../../panel/server';
+import { CategoriaFilmeModel } from '../models/categoriaFilmeModel';
+import type { CategoriaModel } from '../models/categoriaModel';
+import { ate, catalogo, contaAtual, depois, novoAmbiente, type Ambiente } from './browseTestKit';
+import { filme, live, serie, type Kind, type TituloBase } from './kinds';
+import { ListaController } from './listaController';
 
 let panel: DemoPanel;
 let ambiente: Ambiente;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { redactError, redactText } from './redact.ts';
+import { redactError, redactText } from './redact';
 
 describe('redactText', () => {
   it.each([

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NoElementError, NoteDatabase } from '../db.ts';
-import { FavoritoModel } from '../models/favoritoModel.ts';
-import { MemorySecretKeyStore } from '../platform/secure/memory.ts';
-import { NodeSqliteDriver } from '../platform/sqlite/node.ts';
-import { canal, conta, filme, serie } from '../test-fixtures/store/banco.ts';
-import { Verificar } from './verificar.ts';
+import { NoElementError, NoteDatabase } from '../db';
+import { FavoritoModel } from '../models/favoritoModel';
+import { MemorySecretKeyStore } from '../platform/secure/memory';
+import { NodeSqliteDriver } from '../platform/sqlite/node';
+import { canal, conta, filme, serie } from '../test-fixtures/store/banco';
+import { Verificar } from './verificar';
 
 describe('Verificar', () => {
   let db: NoteDatabase;

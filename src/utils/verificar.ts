@@ -1,17 +1,17 @@
-import { NoteDatabase } from '../db.ts';
-import { ApiService } from '../service/api_service.ts';
-import { verificarLoginConta } from './verificarLogin.ts';
-import type { CategoriaFilmeModel } from '../models/categoriaFilmeModel.ts';
-import type { CategoriaLiveModel } from '../models/categoriaLiveModel.ts';
-import type { CategoriaSerieModel } from '../models/categoriaSerieModel.ts';
-import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel.ts';
-import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel.ts';
-import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel.ts';
-import type { DownloadArquivosModel } from '../models/downloadArquivosModel.ts';
-import type { FavoritoModel } from '../models/favoritoModel.ts';
-import type { FilmeExecucaoModel } from '../models/filmeExecucaoModel.ts';
-import type { SerieExecucaoModel } from '../models/serieExecucaoModel.ts';
-import type { UsuarioModel } from '../models/usuarioModel.ts';
+import { NoteDatabase } from '../db';
+import { ApiService } from '../service/api_service';
+import { verificarLoginConta } from './verificarLogin';
+import type { CategoriaFilmeModel } from '../models/categoriaFilmeModel';
+import type { CategoriaLiveModel } from '../models/categoriaLiveModel';
+import type { CategoriaSerieModel } from '../models/categoriaSerieModel';
+import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
+import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
+import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
+import type { DownloadArquivosModel } from '../models/downloadArquivosModel';
+import type { FavoritoModel } from '../models/favoritoModel';
+import type { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
+import type { SerieExecucaoModel } from '../models/serieExecucaoModel';
+import type { UsuarioModel } from '../models/usuarioModel';
 
 /**
  * The store as screens see it, made per load for one account. Every call forwards to

@@ -1,10 +1,10 @@
-import { isNativePlatform } from '../device.ts';
-import { nativeHttp } from './native.ts';
-import type { HttpClient } from './types.ts';
-import { webHttp } from './web.ts';
+import { isNativePlatform } from '../device';
+import { nativeHttp } from './native';
+import type { HttpClient } from './types';
+import { webHttp } from './web';
 
-export type { HttpClient, HttpRequest, HttpResponse } from './types.ts';
-export { HttpTimeoutError, charsetOf } from './types.ts';
+export type { HttpClient, HttpRequest, HttpResponse } from './types';
+export { HttpTimeoutError, charsetOf } from './types';
 
 /** The platform's HTTP client, chosen once. */
 export const http: HttpClient = isNativePlatform() ? nativeHttp : webHttp;

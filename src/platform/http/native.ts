@@ -1,6 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core';
-import type { HttpClient, HttpRequest, HttpResponse } from './types.ts';
-import { charsetOf } from './types.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from './types';
+import { charsetOf } from './types';
 
 function base64ToBytes(base64: string): Uint8Array {
   const binary = atob(base64.replace(/\s+/g, ''));

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoPanel } from '../../../panel/server.ts';
-import type { DemoPanel } from '../../../panel/server.ts';
-import { HttpTimeoutError, charsetOf } from './types.ts';
-import { webHttp } from './web.ts';
+import { startDemoPanel } from '../../../panel/server';
+import type { DemoPanel } from '../../../panel/server';
+import { HttpTimeoutError, charsetOf } from './types';
+import { webHttp } from './web';
 
 let panel: DemoPanel;
 const limits = { connectTimeoutMs: 1000, idleTimeoutMs: 1000 };

@@ -1,5 +1,5 @@
-import type { HttpClient, HttpRequest, HttpResponse } from './types.ts';
-import { HttpTimeoutError, charsetOf } from './types.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from './types';
+import { HttpTimeoutError, charsetOf } from './types';
 
 /** Grows as chunks arrive; starts at the announced length when there is one. */
 class ByteSink {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ENCRYPTED_PREFIX, decryptSecret, encryptSecret, isEncrypted } from './cipher.ts';
-import { MemorySecretKeyStore } from './memory.ts';
+import { ENCRYPTED_PREFIX, decryptSecret, encryptSecret, isEncrypted } from './cipher';
+import { MemorySecretKeyStore } from './memory';
 
 describe('secret cipher', () => {
   it('round-trips any text and never gives the same ciphertext twice', async () => {

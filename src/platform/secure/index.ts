@@ -1,7 +1,7 @@
-import { isNativePlatform } from '../device.ts';
-import type { SecretKeyStore } from './types.ts';
+import { isNativePlatform } from '../device';
+import type { SecretKeyStore } from './types';
 
-export type { SecretKeyStore } from './types.ts';
+export type { SecretKeyStore } from './types';
 
 let chosen: Promise<SecretKeyStore> | undefined;
 
@@ -12,7 +12,7 @@ export function secretKeyStore(): Promise<SecretKeyStore> {
 }
 
 async function pick(): Promise<SecretKeyStore> {
-  if (isNativePlatform()) return new (await import('./native.ts')).NativeSecretKeyStore();
-  if (typeof indexedDB !== 'undefined') return new (await import('./web.ts')).WebSecretKeyStore();
-  return (await import('./memory.ts')).memorySecretKeyStore;
+  if (isNativePlatform()) return new (await import('./native')).NativeSecretKeyStore();
+  if (typeof indexedDB !== 'undefined') return new (await import('./web')).WebSecretKeyStore();
+  return (await import('./memory')).memorySecretKeyStore;
 }

@@ -1,5 +1,5 @@
-import { AES_GCM_KEY } from './types.ts';
-import type { SecretKeyStore } from './types.ts';
+import { AES_GCM_KEY } from './types';
+import type { SecretKeyStore } from './types';
 
 /**
  * A key kept in memory for the life of the process (Node: tests, tools, benchmarks). Data

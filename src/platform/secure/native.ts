@@ -1,7 +1,7 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { fromBase64, toBase64 } from './cipher.ts';
-import { AES_GCM_KEY, PASSWORD_KEY_NAME } from './types.ts';
-import type { SecretKeyStore } from './types.ts';
+import { fromBase64, toBase64 } from './cipher';
+import { AES_GCM_KEY, PASSWORD_KEY_NAME } from './types';
+import type { SecretKeyStore } from './types';
 
 /**
  * Android: the raw key lives in the Keystore-backed secure storage plugin; in memory it is

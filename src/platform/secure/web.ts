@@ -1,5 +1,5 @@
-import { AES_GCM_KEY, PASSWORD_KEY_NAME } from './types.ts';
-import type { SecretKeyStore } from './types.ts';
+import { AES_GCM_KEY, PASSWORD_KEY_NAME } from './types';
+import type { SecretKeyStore } from './types';
 
 const DATABASE = 'notes14-keys';
 const STORE = 'keys';

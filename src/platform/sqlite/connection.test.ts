@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { SerialConnection } from './connection.ts';
-import { NodeSqliteDriver } from './node.ts';
-import type { BatchRequest, SqliteDriver } from './types.ts';
+import { SerialConnection } from './connection';
+import { NodeSqliteDriver } from './node';
+import type { BatchRequest, SqliteDriver } from './types';
 
 /** The real Node driver, with a record of the batches it was given after the open. */
 function recordingDriver(): { driver: SqliteDriver; batches: BatchRequest[] } {

@@ -1,5 +1,5 @@
-import { SqliteError } from './types.ts';
-import type { BatchRequest, BatchStatement, SqlValue, SqliteDriver, StatementResult } from './types.ts';
+import { SqliteError } from './types';
+import type { BatchRequest, BatchStatement, SqlValue, SqliteDriver, StatementResult } from './types';
 
 export interface SqlStatement {
   sql: string;

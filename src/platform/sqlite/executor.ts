@@ -1,6 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { errorInfo } from './types.ts';
-import type { BatchRequest, BatchUnit, SqlErrorInfo, SqlRow, SqlValue, StatementResult, UnitOutcome } from './types.ts';
+import { errorInfo } from './types';
+import type { BatchRequest, BatchUnit, SqlErrorInfo, SqlRow, SqlValue, StatementResult, UnitOutcome } from './types';
 
 /** Prepared statements kept per connection; the store uses a bounded set of SQL texts. */
 const STATEMENT_CACHE_LIMIT = 128;

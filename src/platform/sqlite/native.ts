@@ -1,7 +1,7 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { errorInfo } from './types.ts';
-import type { BatchRequest, SqlValue, SqliteDriver, StatementResult, UnitOutcome } from './types.ts';
+import { errorInfo } from './types';
+import type { BatchRequest, SqlValue, SqliteDriver, StatementResult, UnitOutcome } from './types';
 
 /** The plugin stores the database as `<name>SQLite.db` in the app's databases directory. */
 const DATABASE = 'notes14';

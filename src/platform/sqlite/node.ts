@@ -1,7 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { BatchExecutor, quietStepWarnings } from './executor.ts';
-import type { BatchRequest, SqliteDriver, UnitOutcome } from './types.ts';
+import { BatchExecutor, quietStepWarnings } from './executor';
+import type { BatchRequest, SqliteDriver, UnitOutcome } from './types';
 
 let engine: Promise<Sqlite3Static> | undefined;
 

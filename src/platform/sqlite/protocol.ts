@@ -1,4 +1,4 @@
-import type { BatchRequest, SqlErrorInfo, UnitOutcome } from './types.ts';
+import type { BatchRequest, SqlErrorInfo, UnitOutcome } from './types';
 
 /** Messages between the browser driver and its worker. */
 export type WorkerRequest =

@@ -1,6 +1,6 @@
-import type { WorkerRequest, WorkerResponse } from './protocol.ts';
-import { SqliteError } from './types.ts';
-import type { BatchRequest, SqliteDriver, UnitOutcome } from './types.ts';
+import type { WorkerRequest, WorkerResponse } from './protocol';
+import { SqliteError } from './types';
+import type { BatchRequest, SqliteDriver, UnitOutcome } from './types';
 
 type Pending = { resolve: (response: WorkerResponse) => void; reject: (error: unknown) => void };
 

@@ -1,9 +1,9 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { BatchExecutor, quietStepWarnings } from './executor.ts';
-import type { WorkerRequest, WorkerResponse } from './protocol.ts';
-import { errorInfo } from './types.ts';
+import { BatchExecutor, quietStepWarnings } from './executor';
+import type { WorkerRequest, WorkerResponse } from './protocol';
+import { errorInfo } from './types';
 
 /**
  * The browser's database worker: sqlite-wasm on the OPFS SAH-pool VFS, which keeps the file in

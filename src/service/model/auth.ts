@@ -1,5 +1,5 @@
-import type { JsonObject, JsonOut, JsonValue } from './json.ts';
-import { readList, readObject, readText } from './json.ts';
+import type { JsonObject, JsonOut, JsonValue } from './json';
+import { readList, readObject, readText } from './json';
 
 /** The account part of a login answer. */
 export class UserInfo {

@@ -1,5 +1,5 @@
-import type { JsonObject, JsonOut } from './json.ts';
-import { readText } from './json.ts';
+import type { JsonObject, JsonOut } from './json';
+import { readText } from './json';
 
 /** The fields, reader and writer that the three category records share. */
 abstract class Categorie {

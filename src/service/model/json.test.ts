@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from './json.ts';
-import {
-  JsonFloat,
-  JsonReadError,
-  JsonSyntaxError,
-  parseJson,
-  parseJsonArray,
-  readIntOrAbsent,
-  textOf,
-} from './json.ts';
+import type { JsonObject } from './json';
+import { JsonFloat, JsonReadError, JsonSyntaxError, parseJson, parseJsonArray, readIntOrAbsent, textOf } from './json';
 
 const field = (json: string): JsonObject => parseJson(`{"v":${json}}`) as JsonObject;
 

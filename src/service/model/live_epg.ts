@@ -1,5 +1,5 @@
-import type { JsonObject, JsonOut } from './json.ts';
-import { readObjectList, readText } from './json.ts';
+import type { JsonObject, JsonOut } from './json';
+import { readObjectList, readText } from './json';
 
 /** One entry of a channel's short guide; `title` and `description` are Base64 of UTF-8 text. */
 export class EpgListings {

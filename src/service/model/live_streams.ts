@@ -1,5 +1,5 @@
-import type { JsonObject, JsonOut } from './json.ts';
-import { readText } from './json.ts';
+import type { JsonObject, JsonOut } from './json';
+import { readText } from './json';
 
 /** An element of the channel list. */
 export class LiveStreams {

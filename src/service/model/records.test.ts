@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { Auth, ServerInfo, UserInfo } from './auth.ts';
-import { LiveCategorie, SeriesCategorie, VodCategorie } from './categorie.ts';
-import type { JsonObject } from './json.ts';
-import { JsonReadError, parseJson } from './json.ts';
-import { EpgListings, LiveEpg } from './live_epg.ts';
-import { LiveStreams } from './live_streams.ts';
-import { Episodes, Info as SeriesDetailInfo, Seasons, SeriesInfo } from './series_info.ts';
-import { SeriesStreams } from './series_streams.ts';
-import { Info as MovieInfo, MovieData, VodInfo } from './vod_info.ts';
-import { VodStreams } from './vod_streams.ts';
+import { Auth, ServerInfo, UserInfo } from './auth';
+import { LiveCategorie, SeriesCategorie, VodCategorie } from './categorie';
+import type { JsonObject } from './json';
+import { JsonReadError, parseJson } from './json';
+import { EpgListings, LiveEpg } from './live_epg';
+import { LiveStreams } from './live_streams';
+import { Episodes, Info as SeriesDetailInfo, Seasons, SeriesInfo } from './series_info';
+import { SeriesStreams } from './series_streams';
+import { Info as MovieInfo, MovieData, VodInfo } from './vod_info';
+import { VodStreams } from './vod_streams';
 
 const json = (text: string): JsonObject => parseJson(text) as JsonObject;
 

@@ -1,13 +1,5 @@
-import type { JsonObject, JsonOut, JsonValue } from './json.ts';
-import {
-  JsonReadError,
-  isJsonObject,
-  readIntOrAbsent,
-  readList,
-  readObject,
-  readObjectList,
-  readText,
-} from './json.ts';
+import type { JsonObject, JsonOut, JsonValue } from './json';
+import { JsonReadError, isJsonObject, readIntOrAbsent, readList, readObject, readObjectList, readText } from './json';
 
 /** One season of a series detail. */
 export class Seasons {

@@ -1,5 +1,5 @@
-import type { JsonObject, JsonOut, JsonValue } from './json.ts';
-import { readList, readText } from './json.ts';
+import type { JsonObject, JsonOut, JsonValue } from './json';
+import { readList, readText } from './json';
 
 /** An element of the series list. */
 export class SeriesStreams {

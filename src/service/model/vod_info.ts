@@ -1,5 +1,5 @@
-import type { JsonObject, JsonOut, JsonValue } from './json.ts';
-import { readList, readObject, readStringOrAbsent, readText } from './json.ts';
+import type { JsonObject, JsonOut, JsonValue } from './json';
+import { readList, readObject, readStringOrAbsent, readText } from './json';
 
 /** The descriptive part of a movie detail. */
 export class Info {

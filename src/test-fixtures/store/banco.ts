@@ -1,18 +1,18 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { NoteDatabase } from '../../db.ts';
-import type { NoteDatabaseOptions } from '../../db.ts';
-import { CategoriaFilmeModel } from '../../models/categoriaFilmeModel.ts';
-import { CategoriaStreamsFilmeModel } from '../../models/categoriaStreamsFilmeModel.ts';
-import type { CategoriaStreamsFilmeCampos } from '../../models/categoriaStreamsFilmeModel.ts';
-import { CategoriaStreamsLiveModel } from '../../models/categoriaStreamsLiveModel.ts';
-import type { CategoriaStreamsLiveCampos } from '../../models/categoriaStreamsLiveModel.ts';
-import { CategoriaStreamsSerieModel } from '../../models/categoriaStreamsSerieModel.ts';
-import type { CategoriaStreamsSerieCampos } from '../../models/categoriaStreamsSerieModel.ts';
-import { UsuarioModel } from '../../models/usuarioModel.ts';
-import type { UsuarioCampos } from '../../models/usuarioModel.ts';
-import { MemorySecretKeyStore } from '../../platform/secure/memory.ts';
-import { NodeSqliteDriver, openRawMemoryDatabase } from '../../platform/sqlite/node.ts';
-import type { SqlRow, SqlValue } from '../../platform/sqlite/types.ts';
+import { NoteDatabase } from '../../db';
+import type { NoteDatabaseOptions } from '../../db';
+import { CategoriaFilmeModel } from '../../models/categoriaFilmeModel';
+import { CategoriaStreamsFilmeModel } from '../../models/categoriaStreamsFilmeModel';
+import type { CategoriaStreamsFilmeCampos } from '../../models/categoriaStreamsFilmeModel';
+import { CategoriaStreamsLiveModel } from '../../models/categoriaStreamsLiveModel';
+import type { CategoriaStreamsLiveCampos } from '../../models/categoriaStreamsLiveModel';
+import { CategoriaStreamsSerieModel } from '../../models/categoriaStreamsSerieModel';
+import type { CategoriaStreamsSerieCampos } from '../../models/categoriaStreamsSerieModel';
+import { UsuarioModel } from '../../models/usuarioModel';
+import type { UsuarioCampos } from '../../models/usuarioModel';
+import { MemorySecretKeyStore } from '../../platform/secure/memory';
+import { NodeSqliteDriver, openRawMemoryDatabase } from '../../platform/sqlite/node';
+import type { SqlRow, SqlValue } from '../../platform/sqlite/types';
 
 /** A store on a fresh in-memory file (or on the given image), with its own password key. */
 export function novoBanco(

@@ -1,5 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { imagem } from './banco.ts';
+import { imagem } from './banco';
 
 /**
  * Files of older releases: the catalogue tables carry columns that records no longer have, there
