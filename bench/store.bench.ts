@@ -2,7 +2,7 @@
 //  1. an import's inserts issued without waiting (group commit) against one bulk transaction;
 //  2. a home row: 15 random movies of one category.
 // Sizes: STORE_BENCH_MOVIES (200000), STORE_BENCH_CATEGORIES (400), STORE_BENCH_REPEATS (3), STORE_BENCH_ROWS (100).
-import { NoteDatabase } from '../src/db';
+import { NoteDatabase } from '../src/store/db';
 import type { CategoriaStreamsFilmeModel } from '../src/models/categoriaStreamsFilmeModel';
 import { INDICES, ORDEM_DE_CRIACAO, TABELAS, createTableSql } from '../src/models/schema';
 import { MemorySecretKeyStore } from '../src/platform/secure/memory';

@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
-import { CadastrarUsuarioWidget } from './configuracao/cadastrarUsuario';
-import { NoteDatabase } from './db';
+import { CadastrarUsuarioWidget } from './cadastro/cadastrarUsuario';
+import { NoteDatabase } from './store/db';
 import { getPreferences } from './platform/preferences';
 import { useNavigator, type NavigatorApi } from './ui/navigator';
 

@@ -1,6 +1,6 @@
 // Page of the import benchmark's floor: the rows a real import of the panel stores, collected
 // through the import's own mapping, then written by one bulk transaction in a worker.
-import { Cadastro, type CadastroStore } from '../../src/cadastro';
+import { Cadastro, type CadastroStore } from '../../src/cadastro/cadastro';
 import type { Tabela } from '../../src/models/schema';
 import { ApiService } from '../../src/service/api_service';
 import { bulkInsertMs, bulkTable } from '../support/bulk';

@@ -1,5 +1,5 @@
 // Page of the browser store benchmark: the store on its real browser driver (worker, OPFS).
-import { NoteDatabase } from '../../src/db';
+import { NoteDatabase } from '../../src/store/db';
 import { WebSqliteDriver } from '../../src/platform/sqlite/web';
 import { bulkInsertMs, bulkTable } from '../support/bulk';
 import { catalogue, median, percentile } from './catalogue';

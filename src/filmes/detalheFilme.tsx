@@ -17,7 +17,7 @@ import { showAlert } from '../ui/alertModel';
 import { carregandoWidget } from '../ui/loading';
 import { useBackHandler, useNavigator, useScreenId } from '../ui/navigator';
 import { RemoteImage } from '../ui/remoteImage';
-import { Verificar } from '../utils/verificar';
+import { Verificar } from '../store/verificar';
 import './detalheFilme.css';
 import { capaDoFilme, DetalheFilmeController, nomeSugestao, type DetalheFilmeSnapshot } from './detalheFilmeModel';
 

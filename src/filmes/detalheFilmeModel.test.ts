@@ -3,13 +3,13 @@ import { FIRST_MOVIE_ID, startDemoPanel, type DemoPanel } from '../../panel/serv
 import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
 import { FavoritoModel } from '../models/favoritoModel';
 import { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
-import { ate, contaAtual, filme, novoAmbiente, type Ambiente } from '../shared/browseTestKit';
+import { ate, contaAtual, filme, novoAmbiente, type Ambiente } from '../test-fixtures/browseTestKit';
 import type { PlaybackTarget } from '../shared/player/controller';
 import { PlayerSlot } from '../shared/player/playerSlot';
 import type { IntervalTimers } from '../shared/player/resumeSeek';
 import type { AlertOptions } from '../ui/alertModel';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
-import { Verificar } from '../utils/verificar';
+import { Verificar } from '../store/verificar';
 import {
   DetalheFilmeController,
   gravacaoAoSair,

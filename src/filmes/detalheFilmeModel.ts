@@ -19,7 +19,7 @@ import { movieAddress, STREAM_KIND, streamBase } from '../shared/player/streamAd
 import type { AlertOptions, AlertResult } from '../ui/alertModel';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 import { redactError } from '../utils/redact';
-import type { Verificar } from '../utils/verificar';
+import type { Verificar } from '../store/verificar';
 
 /** The `tipo` of movie favourites and downloads. */
 export const TIPO_FILME = 'filme';

@@ -3,7 +3,7 @@ import { startDemoPanel, type DemoPanel } from '../../panel/server';
 import { FavoritoModel } from '../models/favoritoModel';
 import { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
 import { SerieExecucaoModel } from '../models/serieExecucaoModel';
-import { ate, catalogo, contaAtual, depois, novoAmbiente, type Ambiente } from './browseTestKit';
+import { ate, catalogo, contaAtual, depois, novoAmbiente, type Ambiente } from '../test-fixtures/browseTestKit';
 import { HomeController } from './homeController';
 import type { CategoriaModel } from '../models/categoriaModel';
 import { filme, live, serie, type Kind, type TituloBase } from './kinds';

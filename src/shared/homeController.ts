@@ -4,7 +4,7 @@
 import type { CategoriaModel } from '../models/categoriaModel';
 import type { Preferences } from '../platform/preferences';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
-import type { Verificar } from '../utils/verificar';
+import type { Verificar } from '../store/verificar';
 import { lerListaBloqueio } from './controleParental';
 import type { Kind, TituloBase } from './kinds';
 import {

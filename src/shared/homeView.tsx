@@ -5,7 +5,7 @@ import { getPreferences } from '../platform/preferences';
 import { showAlert } from '../ui/alertModel';
 import { carregandoWidget } from '../ui/loading';
 import { useNavigator } from '../ui/navigator';
-import { Verificar } from '../utils/verificar';
+import { Verificar } from '../store/verificar';
 import './browse.css';
 import { iconApagar, iconFechar, iconPesquisar } from './browseIcons';
 import { CardContinuar, CardDestaque, CardTitulo } from './cards';

@@ -11,7 +11,7 @@ import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveMo
 import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
 import type { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
 import type { SerieExecucaoModel } from '../models/serieExecucaoModel';
-import type { Verificar } from '../utils/verificar';
+import type { Verificar } from '../store/verificar';
 import { DEFAULT_CHANNEL_ICON_URL } from './browseConfig';
 import type { TipoBloqueio } from './controleParental';
 import { progressoContinuar } from './nomes';

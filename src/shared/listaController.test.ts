@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startDemoPanel, type DemoPanel } from '../../panel/server';
 import { CategoriaFilmeModel } from '../models/categoriaFilmeModel';
 import type { CategoriaModel } from '../models/categoriaModel';
-import { ate, catalogo, contaAtual, depois, novoAmbiente, type Ambiente } from './browseTestKit';
+import { ate, catalogo, contaAtual, depois, novoAmbiente, type Ambiente } from '../test-fixtures/browseTestKit';
 import { filme, live, serie, type Kind, type TituloBase } from './kinds';
 import { ListaController } from './listaController';
 

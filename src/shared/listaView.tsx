@@ -5,7 +5,7 @@ import { getPreferences } from '../platform/preferences';
 import { showAlert } from '../ui/alertModel';
 import { useNavigator, useScreenId } from '../ui/navigator';
 import { RemoteImage } from '../ui/remoteImage';
-import { Verificar } from '../utils/verificar';
+import { Verificar } from '../store/verificar';
 import './browse.css';
 import { iconErroImagem, iconPaginaAnterior, iconPesquisar, iconProximaPagina, iconVoltar } from './browseIcons';
 import { CardLista } from './cards';

@@ -1,6 +1,6 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { NoteDatabase } from '../../db';
-import type { NoteDatabaseOptions } from '../../db';
+import { NoteDatabase } from '../../store/db';
+import type { NoteDatabaseOptions } from '../../store/db';
 import { CategoriaFilmeModel } from '../../models/categoriaFilmeModel';
 import { CategoriaStreamsFilmeModel } from '../../models/categoriaStreamsFilmeModel';
 import type { CategoriaStreamsFilmeCampos } from '../../models/categoriaStreamsFilmeModel';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NoElementError, NoteDatabase } from '../db';
+import { NoElementError, NoteDatabase } from './db';
 import { FavoritoModel } from '../models/favoritoModel';
 import { MemorySecretKeyStore } from '../platform/secure/memory';
 import { NodeSqliteDriver } from '../platform/sqlite/node';

@@ -1,16 +1,16 @@
 import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { NoteDatabase } from './db';
+import { NoteDatabase } from '../store/db';
 import { Cadastro, CadastroProgress } from './cadastro';
 import { EMPTY_LOGIN_FIELDS, LoginForm } from './loginForm';
 import type { LoginFields } from './loginFormModel';
-import { getPreferences } from './platform/preferences';
-import { PrincipalWidget } from './principal';
-import { ApiService } from './service/api_service';
-import { showAlert } from './ui/alertModel';
-import { useNavigator } from './ui/navigator';
-import { PercentBar } from './ui/progressBar';
-import { PREF_USUARIO_ID } from './utils/preferenceKeys';
+import { getPreferences } from '../platform/preferences';
+import { PrincipalWidget } from '../principal/principal';
+import { ApiService } from '../service/api_service';
+import { showAlert } from '../ui/alertModel';
+import { useNavigator } from '../ui/navigator';
+import { PercentBar } from '../ui/progressBar';
+import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 
 const WAIT_TICK_MS = 1000;
 

@@ -2,7 +2,7 @@
 // browsing controllers' tests.
 
 import { startDemoPanel, type DemoPanel } from '../../panel/server';
-import { NoteDatabase } from '../db';
+import { NoteDatabase } from '../store/db';
 import { CategoriaFilmeModel } from '../models/categoriaFilmeModel';
 import { CategoriaLiveModel } from '../models/categoriaLiveModel';
 import { CategoriaSerieModel } from '../models/categoriaSerieModel';
@@ -15,7 +15,7 @@ import type { PreferenceBackend } from '../platform/preferences/types';
 import { MemorySecretKeyStore } from '../platform/secure/memory';
 import { NodeSqliteDriver } from '../platform/sqlite/node';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
-import { Verificar } from '../utils/verificar';
+import { Verificar } from '../store/verificar';
 
 export function memoriaPreferencias(): PreferenceBackend {
   const valores = new Map<string, string>();

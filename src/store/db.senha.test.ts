@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SCHEMA_VERSION } from './db';
-import { isEncrypted } from './platform/secure/cipher';
-import { MemorySecretKeyStore } from './platform/secure/memory';
-import type { SecretKeyStore } from './platform/secure/types';
-import { conta, imagem, novoBanco, sql } from './test-fixtures/store/banco';
-import { arquivoLegado } from './test-fixtures/store/legado';
+import { isEncrypted } from '../platform/secure/cipher';
+import { MemorySecretKeyStore } from '../platform/secure/memory';
+import type { SecretKeyStore } from '../platform/secure/types';
+import { conta, imagem, novoBanco, sql } from '../test-fixtures/store/banco';
+import { arquivoLegado } from '../test-fixtures/store/legado';
 
 afterEach(() => {
   vi.restoreAllMocks();

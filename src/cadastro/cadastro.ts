@@ -1,10 +1,10 @@
-import { CategoriaFilmeModel } from './models/categoriaFilmeModel';
-import { CategoriaLiveModel } from './models/categoriaLiveModel';
-import { CategoriaSerieModel } from './models/categoriaSerieModel';
-import { CategoriaStreamsFilmeModel } from './models/categoriaStreamsFilmeModel';
-import { CategoriaStreamsLiveModel } from './models/categoriaStreamsLiveModel';
-import { CategoriaStreamsSerieModel } from './models/categoriaStreamsSerieModel';
-import { UsuarioModel } from './models/usuarioModel';
+import { CategoriaFilmeModel } from '../models/categoriaFilmeModel';
+import { CategoriaLiveModel } from '../models/categoriaLiveModel';
+import { CategoriaSerieModel } from '../models/categoriaSerieModel';
+import { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
+import { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
+import { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
+import { UsuarioModel } from '../models/usuarioModel';
 import {
   itemDone,
   listFinished,
@@ -14,12 +14,12 @@ import {
   type ListCounters,
 } from './importacaoModel';
 import type { LoginFields } from './loginFormModel';
-import type { ApiService } from './service/api_service';
-import { panelHost } from './service/api_service';
-import type { LiveStreams } from './service/model/live_streams';
-import type { SeriesStreams } from './service/model/series_streams';
-import type { VodStreams } from './service/model/vod_streams';
-import type { LiveCategorie, SeriesCategorie, VodCategorie } from './service/model/categorie';
+import type { ApiService } from '../service/api_service';
+import { panelHost } from '../service/api_service';
+import type { LiveStreams } from '../service/model/live_streams';
+import type { SeriesStreams } from '../service/model/series_streams';
+import type { VodStreams } from '../service/model/vod_streams';
+import type { LiveCategorie, SeriesCategorie, VodCategorie } from '../service/model/categorie';
 
 type Categorie = VodCategorie | SeriesCategorie | LiveCategorie;
 

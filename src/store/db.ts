@@ -1,25 +1,25 @@
-import { CategoriaFilmeModel } from './models/categoriaFilmeModel';
-import { CategoriaLiveModel } from './models/categoriaLiveModel';
-import { CategoriaSerieModel } from './models/categoriaSerieModel';
-import { CategoriaStreamsFilmeModel } from './models/categoriaStreamsFilmeModel';
-import { CategoriaStreamsLiveModel } from './models/categoriaStreamsLiveModel';
-import { CategoriaStreamsSerieModel } from './models/categoriaStreamsSerieModel';
-import type { Linha, Mapa } from './models/colunas';
-import { DownloadArquivosModel } from './models/downloadArquivosModel';
-import { FavoritoModel } from './models/favoritoModel';
-import { FilmeExecucaoModel } from './models/filmeExecucaoModel';
-import { ATUALIZACAO_LEGADA, INDICES, ORDEM_DE_CRIACAO, TABELAS, createTableSql } from './models/schema';
-import type { Tabela } from './models/schema';
-import { SerieExecucaoModel } from './models/serieExecucaoModel';
-import { UsuarioModel } from './models/usuarioModel';
-import { decryptSecret, encryptSecret, isEncrypted } from './platform/secure/cipher';
-import { secretKeyStore } from './platform/secure/index';
-import type { SecretKeyStore } from './platform/secure/types';
-import { SerialConnection } from './platform/sqlite/connection';
-import type { DirectConnection, SqlStatement } from './platform/sqlite/connection';
-import { createSqliteDriver } from './platform/sqlite/index';
-import { SQLITE_CORRUPT, SQLITE_NOTADB, SqliteError, errorInfo, primaryCode } from './platform/sqlite/types';
-import type { SqlValue, SqliteDriver, StatementResult } from './platform/sqlite/types';
+import { CategoriaFilmeModel } from '../models/categoriaFilmeModel';
+import { CategoriaLiveModel } from '../models/categoriaLiveModel';
+import { CategoriaSerieModel } from '../models/categoriaSerieModel';
+import { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
+import { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
+import { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
+import type { Linha, Mapa } from '../models/colunas';
+import { DownloadArquivosModel } from '../models/downloadArquivosModel';
+import { FavoritoModel } from '../models/favoritoModel';
+import { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
+import { ATUALIZACAO_LEGADA, INDICES, ORDEM_DE_CRIACAO, TABELAS, createTableSql } from '../models/schema';
+import type { Tabela } from '../models/schema';
+import { SerieExecucaoModel } from '../models/serieExecucaoModel';
+import { UsuarioModel } from '../models/usuarioModel';
+import { decryptSecret, encryptSecret, isEncrypted } from '../platform/secure/cipher';
+import { secretKeyStore } from '../platform/secure/index';
+import type { SecretKeyStore } from '../platform/secure/types';
+import { SerialConnection } from '../platform/sqlite/connection';
+import type { DirectConnection, SqlStatement } from '../platform/sqlite/connection';
+import { createSqliteDriver } from '../platform/sqlite/index';
+import { SQLITE_CORRUPT, SQLITE_NOTADB, SqliteError, errorInfo, primaryCode } from '../platform/sqlite/types';
+import type { SqlValue, SqliteDriver, StatementResult } from '../platform/sqlite/types';
 
 /**
  * Schema version written to the file header. It fits the header's 32-bit field; files carrying a

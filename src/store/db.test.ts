@@ -1,19 +1,19 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { NoteDatabase } from './db';
 import { NoElementError } from './db';
-import { CategoriaFilmeModel } from './models/categoriaFilmeModel';
-import { CategoriaLiveModel } from './models/categoriaLiveModel';
-import { CategoriaSerieModel } from './models/categoriaSerieModel';
-import { CategoriaStreamsFilmeModel } from './models/categoriaStreamsFilmeModel';
-import { CategoriaStreamsLiveModel } from './models/categoriaStreamsLiveModel';
-import { CategoriaStreamsSerieModel } from './models/categoriaStreamsSerieModel';
-import { DownloadArquivosModel } from './models/downloadArquivosModel';
-import { FavoritoModel } from './models/favoritoModel';
-import { FilmeExecucaoModel } from './models/filmeExecucaoModel';
-import { SerieExecucaoModel } from './models/serieExecucaoModel';
-import { UsuarioModel } from './models/usuarioModel';
-import { SQLITE_MISMATCH, SqliteError } from './platform/sqlite/types';
-import { canal, categoriaFilme, conta, filme, novoBanco, serie, sql } from './test-fixtures/store/banco';
+import { CategoriaFilmeModel } from '../models/categoriaFilmeModel';
+import { CategoriaLiveModel } from '../models/categoriaLiveModel';
+import { CategoriaSerieModel } from '../models/categoriaSerieModel';
+import { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
+import { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
+import { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
+import { DownloadArquivosModel } from '../models/downloadArquivosModel';
+import { FavoritoModel } from '../models/favoritoModel';
+import { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
+import { SerieExecucaoModel } from '../models/serieExecucaoModel';
+import { UsuarioModel } from '../models/usuarioModel';
+import { SQLITE_MISMATCH, SqliteError } from '../platform/sqlite/types';
+import { canal, categoriaFilme, conta, filme, novoBanco, serie, sql } from '../test-fixtures/store/banco';
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -1,6 +1,6 @@
-import { NoteDatabase } from '../db';
+import { NoteDatabase } from './db';
 import { ApiService } from '../service/api_service';
-import { verificarLoginConta } from './verificarLogin';
+import { verificarLoginConta } from '../principal/verificarLogin';
 import type { CategoriaFilmeModel } from '../models/categoriaFilmeModel';
 import type { CategoriaLiveModel } from '../models/categoriaLiveModel';
 import type { CategoriaSerieModel } from '../models/categoriaSerieModel';

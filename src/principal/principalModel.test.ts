@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PreferenceStore } from './platform/preferences/store';
-import type { PreferenceBackend } from './platform/preferences/types';
+import { PreferenceStore } from '../platform/preferences/store';
+import type { PreferenceBackend } from '../platform/preferences/types';
 import { expiryMillis, formatDate, statusLine, verificarAvaliaca } from './principalModel';
 
 const memory: PreferenceBackend = {

@@ -1,5 +1,5 @@
 import type { UsuarioModel } from '../models/usuarioModel';
-import { parseDecimalInt } from '../importacaoModel';
+import { parseDecimalInt } from '../cadastro/importacaoModel';
 import type { ApiService } from '../service/api_service';
 import { panelHost } from '../service/api_service';
 

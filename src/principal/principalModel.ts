@@ -1,6 +1,6 @@
-import type { Preferences } from './platform/preferences';
-import type { StoreReview } from './platform/review';
-import { PREF_AVALIACAO_COUNT, PREF_AVALIACAO_FEITA } from './utils/preferenceKeys';
+import type { Preferences } from '../platform/preferences';
+import type { StoreReview } from '../platform/review';
+import { PREF_AVALIACAO_COUNT, PREF_AVALIACAO_FEITA } from '../utils/preferenceKeys';
 
 /**
  * Stored expiries are Unix seconds (import, a passing check) or milliseconds (a check that found

@@ -1,17 +1,17 @@
 import { IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { TOP_BAR_LOGO_URL } from './appConfig';
-import { ConfiguracaoWidget } from './configuracao/configuracao';
-import { PrincipalFilmeWidget } from './filmes/principalFilme';
-import { PrincipalLiveWidget } from './live/principalLive';
-import { getPreferences } from './platform/preferences';
-import { storeReview } from './platform/review';
+import { TOP_BAR_LOGO_URL } from '../utils/appConfig';
+import { ConfiguracaoWidget } from '../configuracao/configuracao';
+import { PrincipalFilmeWidget } from '../filmes/principalFilme';
+import { PrincipalLiveWidget } from '../live/principalLive';
+import { getPreferences } from '../platform/preferences';
+import { storeReview } from '../platform/review';
 import { statusLine, verificarAvaliaca } from './principalModel';
-import { PrincipalSerieWidget } from './series/principalSerie';
-import { useConexao } from './shared/conexao';
-import { iconError, iconLocalMovies, iconMovie, iconMovieFilter, iconSettings } from './ui/icons';
-import { useNavigator } from './ui/navigator';
-import { RemoteImage } from './ui/remoteImage';
+import { PrincipalSerieWidget } from '../series/principalSerie';
+import { useConexao } from '../shared/conexao';
+import { iconError, iconLocalMovies, iconMovie, iconMovieFilter, iconSettings } from '../ui/icons';
+import { useNavigator } from '../ui/navigator';
+import { RemoteImage } from '../ui/remoteImage';
 import { checkAccount, type AccountCheck } from './accountCheck';
 
 interface Tab {

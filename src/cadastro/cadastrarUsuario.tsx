@@ -1,6 +1,6 @@
 import { useBackHandler, useNavigator } from '../ui/navigator';
-import { useCadastro } from '../cadastroView';
-import { PrincipalWidget } from '../principal';
+import { useCadastro } from './cadastroView';
+import { PrincipalWidget } from '../principal/principal';
 
 /** Adds another account: the login form and import, reached from the accounts sheet. */
 export function CadastrarUsuarioWidget() {

@@ -1,8 +1,8 @@
-import type { UsuarioModel } from './models/usuarioModel';
-import type { Preferences } from './platform/preferences';
-import { leaveStartNotice } from './startup';
-import { Verificar } from './utils/verificar';
-import { PREF_USUARIO_ID } from './utils/preferenceKeys';
+import type { UsuarioModel } from '../models/usuarioModel';
+import type { Preferences } from '../platform/preferences';
+import { leaveStartNotice } from '../startup';
+import { Verificar } from '../store/verificar';
+import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 
 export type AccountCheck =
   | { kind: 'active'; usuario: UsuarioModel }

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NoteDatabase, SCHEMA_VERSION, StoreOpenError } from './db';
-import { FavoritoModel } from './models/favoritoModel';
-import { ORDEM_DE_CRIACAO, TABELAS } from './models/schema';
-import type { Tabela } from './models/schema';
-import { MemorySecretKeyStore } from './platform/secure/memory';
-import { NodeSqliteDriver } from './platform/sqlite/node';
-import type { SqliteDriver } from './platform/sqlite/types';
-import { canal, conta, filme, imagem, lerImagem, novoBanco, sql } from './test-fixtures/store/banco';
-import { COLUNAS_ANTIGAS, arquivoLegado } from './test-fixtures/store/legado';
+import { FavoritoModel } from '../models/favoritoModel';
+import { ORDEM_DE_CRIACAO, TABELAS } from '../models/schema';
+import type { Tabela } from '../models/schema';
+import { MemorySecretKeyStore } from '../platform/secure/memory';
+import { NodeSqliteDriver } from '../platform/sqlite/node';
+import type { SqliteDriver } from '../platform/sqlite/types';
+import { canal, conta, filme, imagem, lerImagem, novoBanco, sql } from '../test-fixtures/store/banco';
+import { COLUNAS_ANTIGAS, arquivoLegado } from '../test-fixtures/store/legado';
 
 afterEach(() => {
   vi.restoreAllMocks();
