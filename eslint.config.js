@@ -54,7 +54,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/platform/**', 'capacitor.config.ts'],
+    // Test pages that drive a plugin's own web implementation.
+    files: ['src/platform/**', 'src/test-fixtures/sqlite-pages/**', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [extensionless] }], 'no-restricted-globals': 'off' },
   },
 );
