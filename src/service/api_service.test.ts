@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Catalogue, DEMO_ACCOUNTS, FIRST_MOVIE_ID, SPECIAL_SERIES, startDemoPanel } from '../../panel/server';
 import type { DemoFault, DemoPanel } from '../../panel/server';
+import type { HttpClient, HttpRequest } from '../platform/http/index';
+import { webHttp } from '../platform/http/web';
 import type { ApiServiceSettings } from './api_service';
 import { ApiService, panelHost } from './api_service';
 
@@ -135,14 +137,28 @@ describe('against a sound panel', () => {
     expect(Catalogue.programmeTitles).toContain(title);
   });
 
-  it('sends the query in order, form-encoded, with the one Content-Type header', async () => {
+  it('sends the query in order, form-encoded, naming the one Content-Type header, which the browser leaves off a GET', async () => {
     const id = String(FIRST_MOVIE_ID);
     const sent = panel.requests.length;
-    await ApiService.login(USER, PASSWORD, host);
-    await ApiService.getVodStreams(USER, PASSWORD, host);
-    await ApiService.getVodInfo(USER, PASSWORD, host, id);
-    await ApiService.getSeriesInfo(USER, PASSWORD, host, '2');
-    await ApiService.getLiveEpg(USER, PASSWORD, host, '5');
+    // What the client hands the platform's adapter (the Android one sends the headers as given).
+    const handed: HttpRequest[] = [];
+    const recording: HttpClient = {
+      request: (request) => {
+        handed.push(request);
+        return webHttp.request(request);
+      },
+    };
+    const previous = ApiService.configure({ http: recording });
+    try {
+      await ApiService.login(USER, PASSWORD, host);
+      await ApiService.getVodStreams(USER, PASSWORD, host);
+      await ApiService.getVodInfo(USER, PASSWORD, host, id);
+      await ApiService.getSeriesInfo(USER, PASSWORD, host, '2');
+      await ApiService.getLiveEpg(USER, PASSWORD, host, '5');
+    } finally {
+      ApiService.configure({ http: previous.http });
+    }
+    expect(handed.map((r) => r.headers)).toEqual(Array(5).fill({ 'Content-Type': 'application/json' }));
     const requests = panel.requests.slice(sent);
     const credentials = `username=${USER}&password=${ENCODED_PASSWORD}`;
     expect(requests.map((r) => `${r.method} ${r.url}`)).toEqual([
@@ -152,7 +168,8 @@ describe('against a sound panel', () => {
       `GET /player_api.php?${credentials}&action=get_series_info&series_id=2`,
       `GET /player_api.php?${credentials}&action=get_short_epg&stream_id=5&limit=10`,
     ]);
-    for (const request of requests) expect(request.headers['content-type']).toBe('application/json');
+    // Without it a GET is a "simple" request: no CORS preflight for panels that do not answer one.
+    for (const request of requests) expect(request.headers['content-type']).toBeUndefined();
   });
 
   it('logs the address of every movie detail request without the password', async () => {

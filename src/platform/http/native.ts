@@ -1,6 +1,6 @@
 import { CapacitorHttp } from '@capacitor/core';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
-import { charsetOf } from './types';
+import { HttpTimeoutError, HttpTooLargeError, charsetOf } from './types';
 
 function base64ToBytes(base64: string): Uint8Array {
   const binary = atob(base64.replace(/\s+/g, ''));
@@ -15,12 +15,15 @@ function base64ToBytes(base64: string): Uint8Array {
  * parses a JSON-typed one itself; that one comes back re-serialised as UTF-8, which loses only
  * the charset check the plugin has already done its own way.
  * The plugin sends text bodies only, cannot be cancelled once started (the signal is checked
- * before), and reports no progress: `onProgress` is called once, at the end.
+ * before), and reports no progress: `onProgress` is called once, at the end. A deadline ends the
+ * wait (the plugin's transfer runs on and is dropped); the size bound is applied to the answer
+ * the plugin hands over. Headers go as given: the native stack knows no CORS, so the
+ * Content-Type of a GET costs nothing there.
  */
 export const nativeHttp = {
   async request(request: HttpRequest): Promise<HttpResponse> {
     if (request.signal?.aborted) throw request.signal.reason;
-    const answer = await CapacitorHttp.request({
+    const transfer = CapacitorHttp.request({
       url: request.url,
       method: request.method ?? 'GET',
       headers: { ...request.headers },
@@ -29,6 +32,18 @@ export const nativeHttp = {
       readTimeout: request.idleTimeoutMs,
       responseType: 'arraybuffer',
     });
+    let deadline: ReturnType<typeof setTimeout> | undefined;
+    const answer = await (request.deadlineMs === undefined
+      ? transfer
+      : Promise.race([
+          transfer,
+          new Promise<never>((_resolve, reject) => {
+            deadline = setTimeout(
+              () => reject(new HttpTimeoutError(`No complete answer within ${request.deadlineMs} ms`)),
+              request.deadlineMs,
+            );
+          }),
+        ]).finally(() => clearTimeout(deadline)));
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(answer.headers ?? {})) headers[name.toLowerCase()] = String(value);
     const contentType = headers['content-type'];
@@ -41,6 +56,9 @@ export const nativeHttp = {
       const text = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data);
       body = new TextEncoder().encode(text ?? '');
       charset = 'utf-8';
+    }
+    if (request.maxBytes !== undefined && body.length > request.maxBytes) {
+      throw new HttpTooLargeError(`The answer runs past ${request.maxBytes} bytes`);
     }
     request.onProgress?.(body.length, body.length);
     return { status: answer.status, headers, charset, body };
