@@ -4,7 +4,7 @@ import type { ConsoleMessage, Page } from '@playwright/test';
 import { startDemoPanel, type DemoPanel, type DemoPanelOptions } from '../panel/server';
 import { NASTY_PASSWORDS } from '../src/test-fixtures/passwords';
 import { expect, test } from './driver';
-import { moviesHome, openFromRow, play } from './movieSteps';
+import { home, movieScreen, moviesHome, openFromRow, play, row } from './movieSteps';
 
 let panels: DemoPanel[] = [];
 
@@ -68,5 +68,26 @@ test.describe('panel access from the browser build', () => {
     expect(
       lines.some((line) => line.includes(`${panel.url} may refuse cross-origin requests (CORS) or be unreachable`)),
     ).toBe(true);
+  });
+
+  test('a movie whose detail answer trickles in ends "Carregando..." with the ERRO alert by the 20 s deadline', async ({
+    app,
+  }) => {
+    test.setTimeout(90_000);
+    const panel = await ownPanel({});
+    await app.start();
+    await app.login({ dns: panel.url.replace(/^http:\/\//, '') });
+    await moviesHome(app);
+    // About 1.2 kB in pieces of 10 bytes, 300 ms apart: over half a minute, never silent for long.
+    panel.setOptions({ fault: 'trickle', faultActions: ['get_vod_info'], tricklePieceBytes: 10, trickleMs: 300 });
+
+    await row(app, 'Lançamentos').getByTestId('card-titulo').first().click();
+    await expect(movieScreen(app).getByTestId('carregando')).toBeVisible();
+    const opened = Date.now();
+    await expect(app.alert().getByRole('heading', { name: 'ERRO', exact: true })).toBeVisible({ timeout: 30_000 });
+    await app.expectAlert('ERRO', 'Erro ao carregar o filme.');
+    expect(Date.now() - opened).toBeGreaterThan(15_000);
+    await app.tapButton('VOLTAR');
+    await expect(home(app)).toBeVisible();
   });
 });
