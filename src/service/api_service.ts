@@ -58,7 +58,7 @@ const settings: ApiServiceSettings = {
 
 type Query = ReadonlyArray<readonly [string, string]>;
 
-/** A small answer has an overall deadline and a small size bound; a list has neither. */
+/** A small answer has an overall deadline and a small size bound; a list only a large bound. */
 type AnswerSize = 'small' | 'list';
 
 /** Why a list request gave the empty list (a panel that really has no items gives none). */
