@@ -19,6 +19,7 @@ import { Navigator, useNavigator } from './ui/navigator';
 import './ui/theme.css';
 import { installTestHooks, TestNavigatorHook } from './testHooks';
 import { PREF_MODO_OFFLINE } from './utils/preferenceKeys';
+import { installConsoleRedaction } from './utils/redact';
 
 /**
  * The root of the app: the navigator with the start screen at its bottom. `restart` puts a
@@ -115,6 +116,8 @@ async function registerPlatformServices(): Promise<void> {
 
 /** Process entry: the platform services, the permissions start-up asks for, then the app. */
 export async function main(): Promise<void> {
+  // Every console line, ours or a library's, is redacted before it is written.
+  installConsoleRedaction();
   // The system back is dispatched by our navigator (ui/backButton), which Ionic's overlays also hear.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   await registerPlatformServices();

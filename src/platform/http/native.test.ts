@@ -4,7 +4,7 @@ import type { DemoPanel } from '../../../panel/server';
 import { createNativeHttp } from './native';
 import { RawHttpOverClient, base64ToBytes, bytesToBase64 } from './rawHttp';
 import type { HttpClient } from './types';
-import { HttpTimeoutError } from './types';
+import { HttpTimeoutError, HttpTooLargeError } from './types';
 import { webHttp } from './web';
 
 // The native adapter's own code, run over its plugin's web path.
@@ -85,5 +85,19 @@ describe('native HTTP adapter', () => {
     } finally {
       panel.setOptions({ fault: 'none' });
     }
+  });
+
+  it('a deadline ends an answer that keeps trickling, and an answer past the bound is refused', async () => {
+    panel.setOptions({ fault: 'trickle', trickleMs: 100, tricklePieceBytes: 50 });
+    try {
+      await expect(
+        nativeOverWeb.request({ url: api('get_vod_categories'), ...limits, deadlineMs: 400 }),
+      ).rejects.toThrow(new HttpTimeoutError('No complete answer within 400 ms'));
+    } finally {
+      panel.setOptions({ fault: 'none' });
+    }
+    await expect(
+      nativeOverWeb.request({ url: api('get_vod_streams'), ...limits, maxBytes: 100 }),
+    ).rejects.toBeInstanceOf(HttpTooLargeError);
   });
 });

@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
-import { HttpTimeoutError, charsetOf } from './types';
+import { HttpNetworkError, HttpTimeoutError, HttpTooLargeError, charsetOf } from './types';
 import type { RawHttpPlugin, RawHttpProgress } from './rawHttp';
 import { RawHttpOverClient, base64ToBytes, bytesToBase64 } from './rawHttp';
 import { webHttp } from './web';
@@ -11,7 +11,9 @@ let nextCallId = 0;
  * Android's native HTTP stack through our raw-bytes plugin: no CORS, cleartext panels allowed,
  * native connect and read (idle) time-outs, and the answer's bytes exactly as sent, so the caller's
  * charset rule and strict JSON reader see what the web adapter would. A caller that gives up
- * (its signal) gets its rejection at once; the native call is cancelled and its late result dropped.
+ * (its signal) or a deadline that passes gets its rejection at once; the native call is cancelled
+ * and its late result dropped. Headers go as given: the native stack knows no CORS, so the
+ * Content-Type of a GET costs nothing there.
  */
 export function createNativeHttp(plugin: RawHttpPlugin): HttpClient {
   return {
@@ -25,12 +27,18 @@ export function createNativeHttp(plugin: RawHttpPlugin): HttpClient {
           })
         : undefined;
       let onAbort: (() => void) | undefined;
+      let deadline: ReturnType<typeof setTimeout> | undefined;
       const abandoned = new Promise<never>((_resolve, reject) => {
-        onAbort = () => {
+        const giveUp = (reason: unknown) => {
           void plugin.cancel({ id });
-          reject(request.signal?.reason);
+          reject(reason);
         };
+        onAbort = () => giveUp(request.signal?.reason);
         request.signal?.addEventListener('abort', onAbort, { once: true });
+        if (request.deadlineMs !== undefined) {
+          const ms = request.deadlineMs;
+          deadline = setTimeout(() => giveUp(new HttpTimeoutError(`No complete answer within ${ms} ms`)), ms);
+        }
       });
       try {
         const body = request.body;
@@ -46,10 +54,15 @@ export function createNativeHttp(plugin: RawHttpPlugin): HttpClient {
                 : bytesToBase64(typeof body === 'string' ? new TextEncoder().encode(body) : body),
             connectTimeoutMs: request.connectTimeoutMs,
             idleTimeoutMs: request.idleTimeoutMs,
+            maxBytes: request.maxBytes,
           })
           .catch((error: unknown) => {
             const code = (error as { code?: unknown } | null)?.code;
-            throw code === 'TIMEOUT' ? new HttpTimeoutError(String((error as Error).message)) : error;
+            const message = String((error as Error | null)?.message ?? error);
+            if (code === 'TIMEOUT') throw new HttpTimeoutError(message);
+            if (code === 'TOO_LARGE') throw new HttpTooLargeError(message);
+            if (code === 'NETWORK') throw new HttpNetworkError(message);
+            throw error;
           });
         const answer = await Promise.race([call, abandoned]);
         const headers: Record<string, string> = {};
@@ -58,6 +71,7 @@ export function createNativeHttp(plugin: RawHttpPlugin): HttpClient {
         onProgress?.(bytes.length, bytes.length);
         return { status: answer.status, headers, charset: charsetOf(headers['content-type']), body: bytes };
       } finally {
+        clearTimeout(deadline);
         if (onAbort) request.signal?.removeEventListener('abort', onAbort);
         void progressHandle?.remove();
       }

@@ -3,6 +3,7 @@
 // the native adapter's own code can run in a browser or under Node.
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { HttpClient } from './types';
+import { HttpNetworkError, HttpTimeoutError, HttpTooLargeError } from './types';
 
 export interface RawHttpCall {
   id: string;
@@ -12,6 +13,8 @@ export interface RawHttpCall {
   bodyBase64?: string;
   connectTimeoutMs: number;
   idleTimeoutMs: number;
+  /** Most body bytes accepted; past it the call fails with the code TOO_LARGE. */
+  maxBytes?: number;
 }
 
 export interface RawHttpAnswer {
@@ -66,12 +69,16 @@ export class RawHttpOverClient implements RawHttpPlugin {
         body: call.bodyBase64 === undefined ? undefined : base64ToBytes(call.bodyBase64),
         connectTimeoutMs: call.connectTimeoutMs,
         idleTimeoutMs: call.idleTimeoutMs,
+        maxBytes: call.maxBytes,
         signal: controller.signal,
         onProgress: (receivedBytes, totalBytes) => {
           for (const listener of this.listeners) listener({ id: call.id, receivedBytes, totalBytes });
         },
       });
       return { status: response.status, headers: { ...response.headers }, bodyBase64: bytesToBase64(response.body) };
+    } catch (error) {
+      // Rejected as the Android plugin rejects: a message and a code.
+      throw Object.assign(new Error(String((error as Error | null)?.message ?? error)), { code: codeOf(error) });
     } finally {
       this.running.delete(call.id);
     }
@@ -91,4 +98,11 @@ export class RawHttpOverClient implements RawHttpPlugin {
       },
     });
   }
+}
+
+function codeOf(error: unknown): string {
+  if (error instanceof HttpTimeoutError) return 'TIMEOUT';
+  if (error instanceof HttpTooLargeError) return 'TOO_LARGE';
+  if (error instanceof HttpNetworkError) return 'NETWORK';
+  return 'ERROR';
 }

@@ -71,6 +71,12 @@ public class RawHttpPlugin extends Plugin {
             }
             int status = connection.getResponseCode();
             long announced = connection.getContentLengthLong();
+            Double maxBytesValue = call.getDouble("maxBytes");
+            long maxBytes = maxBytesValue == null ? Long.MAX_VALUE : maxBytesValue.longValue();
+            if (announced > maxBytes) {
+                call.reject("The answer announces " + announced + " bytes; at most " + maxBytes + " are accepted", "TOO_LARGE");
+                return;
+            }
             InputStream in = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
             ByteArrayOutputStream received = new ByteArrayOutputStream();
             if (in != null) {
@@ -79,6 +85,10 @@ public class RawHttpPlugin extends Plugin {
                     long nextReport = PROGRESS_STEP_BYTES;
                     int read;
                     while ((read = stream.read(chunk)) != -1) {
+                        if (received.size() + (long) read > maxBytes) {
+                            call.reject("The answer runs past " + maxBytes + " bytes", "TOO_LARGE");
+                            return;
+                        }
                         received.write(chunk, 0, read);
                         if (received.size() >= nextReport) {
                             nextReport = received.size() + PROGRESS_STEP_BYTES;
