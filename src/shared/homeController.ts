@@ -5,6 +5,7 @@ import type { CategoriaModel } from '../models/categoriaModel';
 import type { Preferences } from '../platform/preferences';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 import type { Verificar } from '../store/verificar';
+import { ObservableState } from '../ui/observable';
 import { lerListaBloqueio } from './controleParental';
 import type { Kind, TituloBase } from './kinds';
 import {
@@ -43,7 +44,9 @@ export interface HomeSnapshot<C, T, R> {
   versao: number;
 }
 
-export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R> {
+export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R> extends ObservableState<
+  HomeSnapshot<C, T, R>
+> {
   /** The `usuarioId` preference at the last load. */
   usuarioId = 0;
   verificar: Verificar | undefined;
@@ -68,30 +71,19 @@ export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R
   private readonly comprimentosPedidos = new Set<number>();
   private esperaPesquisa: ReturnType<typeof setTimeout> | undefined;
   private esperaPagina: ReturnType<typeof setTimeout> | undefined;
-  private descartado = false;
-  private versao = 0;
-  private foto: HomeSnapshot<C, T, R>;
-  private readonly ouvintes = new Set<() => void>();
   private readonly aleatorio: () => number;
 
   constructor(
     readonly kind: Kind<C, T, R>,
     private readonly portas: HomePortas,
   ) {
+    super();
     this.aleatorio = portas.aleatorio ?? Math.random;
-    this.foto = this.fotografar();
   }
 
   // ---- view binding ---------------------------------------------------------------------------
 
-  readonly subscribe = (ouvinte: () => void): (() => void) => {
-    this.ouvintes.add(ouvinte);
-    return () => this.ouvintes.delete(ouvinte);
-  };
-
-  readonly getSnapshot = (): HomeSnapshot<C, T, R> => this.foto;
-
-  private fotografar(): HomeSnapshot<C, T, R> {
+  protected fotografar(): HomeSnapshot<C, T, R> {
     return {
       carregando: this.carregando,
       categorias: this.categorias,
@@ -104,14 +96,6 @@ export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R
     };
   }
 
-  /** Rebuilds the view from the current state. */
-  reconstruir(): void {
-    if (this.descartado) return;
-    this.versao++;
-    this.foto = this.fotografar();
-    for (const ouvinte of this.ouvintes) ouvinte();
-  }
-
   // ---- lifecycle ------------------------------------------------------------------------------
 
   /** The screen opened: the first page and, for movies and series, the highlights. */
@@ -121,10 +105,9 @@ export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R
   }
 
   descartar(): void {
-    this.descartado = true;
     clearTimeout(this.esperaPesquisa);
     clearTimeout(this.esperaPagina);
-    this.ouvintes.clear();
+    this.encerrar();
   }
 
   /** A detail screen or full list opened from here has closed. */
