@@ -4,6 +4,7 @@
 import type { CategoriaModel } from '../models/categoriaModel';
 import type { Preferences } from '../platform/preferences';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
+import { systemTimers, type TimerHandle, type Timers } from '../utils/timers';
 import type { Verificar } from '../store/verificar';
 import { ObservableState } from '../ui/observable';
 import { lerListaBloqueio } from './controleParental';
@@ -26,6 +27,8 @@ export interface HomePortas {
   /** A fresh app from the root (failed account check). */
   reiniciar(): void;
   aleatorio?(): number;
+  /** The page and search waits; the system's by default. */
+  timers?: Timers;
 }
 
 export interface Continuacao<T, R> {
@@ -69,9 +72,10 @@ export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R
   private pedidoAtual = 0;
   private rodadaDestaque = 0;
   private readonly comprimentosPedidos = new Set<number>();
-  private esperaPesquisa: ReturnType<typeof setTimeout> | undefined;
-  private esperaPagina: ReturnType<typeof setTimeout> | undefined;
+  private esperaPesquisa: TimerHandle | undefined;
+  private esperaPagina: TimerHandle | undefined;
   private readonly aleatorio: () => number;
+  private readonly timers: Timers;
 
   constructor(
     readonly kind: Kind<C, T, R>,
@@ -79,6 +83,7 @@ export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R
   ) {
     super();
     this.aleatorio = portas.aleatorio ?? Math.random;
+    this.timers = portas.timers ?? systemTimers;
   }
 
   // ---- view binding ---------------------------------------------------------------------------
@@ -105,8 +110,8 @@ export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R
   }
 
   descartar(): void {
-    clearTimeout(this.esperaPesquisa);
-    clearTimeout(this.esperaPagina);
+    this.timers.clearTimeout(this.esperaPesquisa);
+    this.timers.clearTimeout(this.esperaPagina);
     this.encerrar();
   }
 
@@ -190,15 +195,15 @@ export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R
   ultimoBlocoConstruido(comprimento: number): void {
     if (this.comprimentosPedidos.has(comprimento)) return;
     this.comprimentosPedidos.add(comprimento);
-    clearTimeout(this.esperaPagina);
-    this.esperaPagina = setTimeout(() => void this._fetchPage(), ESPERA_PAGINA_MS);
+    this.timers.clearTimeout(this.esperaPagina);
+    this.esperaPagina = this.timers.setTimeout(() => void this._fetchPage(), ESPERA_PAGINA_MS);
   }
 
   /** The search replaced the list: the pager starts a fresh list. */
   private novaLista(): void {
     this.fimAlcancado = false;
     this.comprimentosPedidos.clear();
-    clearTimeout(this.esperaPagina);
+    this.timers.clearTimeout(this.esperaPagina);
     void this._fetchPage();
   }
 
@@ -209,13 +214,13 @@ export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R
     if (texto === this.pesquisa) return;
     this.pesquisa = texto;
     this.reconstruir();
-    clearTimeout(this.esperaPesquisa);
-    this.esperaPesquisa = setTimeout(() => this.novaLista(), ESPERA_PESQUISA_MS);
+    this.timers.clearTimeout(this.esperaPesquisa);
+    this.esperaPesquisa = this.timers.setTimeout(() => this.novaLista(), ESPERA_PESQUISA_MS);
   }
 
   /** The bar was closed on an empty field. */
   fecharPesquisa(): void {
-    clearTimeout(this.esperaPesquisa);
+    this.timers.clearTimeout(this.esperaPesquisa);
     this.pesquisa = '';
     this.reconstruir();
     void this._fetchPage();
@@ -223,7 +228,7 @@ export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R
 
   /** "LIMPAR PESQUISA". */
   limparPesquisa(): void {
-    clearTimeout(this.esperaPesquisa);
+    this.timers.clearTimeout(this.esperaPesquisa);
     this.pesquisa = '';
     this.reconstruir();
     this.novaLista();
