@@ -4,9 +4,6 @@ import type { Campo, Tabela } from './schema';
 /** One result row as the store reads it, keyed by column name. */
 export type Linha = Readonly<Record<string, SqlValue | undefined>>;
 
-/** The values a record's `toMap` gives, keyed by column name. */
-export type Mapa = Record<string, SqlValue>;
-
 /**
  * A record's map of table `T`: exactly its record columns, so a misspelt or missing key fails the
  * type check instead of writing NULL.

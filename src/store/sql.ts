@@ -9,8 +9,6 @@ import type { SqlValue } from '../platform/sqlite/types';
 import { paginacao } from './paginas';
 import type { TipoDeLista } from './paginas';
 
-export type TabelaDeItens = (typeof TABELA_DE_ITENS)[TipoDeLista];
-
 export const TABELA_DE_ITENS = {
   filme: 'categoriaStreamsFilme',
   serie: 'categoriaStreamsSerie',
