@@ -4,8 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Catalogue, DEMO_ACCOUNTS, FIRST_MOVIE_ID, SPECIAL_SERIES, startDemoPanel } from '../../panel/server';
 import type { DemoFault, DemoPanel } from '../../panel/server';
-import type { ApiServiceSettings } from './api_service';
-import { ApiService, panelHost } from './api_service';
+import { ApiClient, DEFAULT_API_SETTINGS, panelHost } from './api_service';
 
 // A password that needs form encoding, so both its raw and its encoded form can be looked for.
 const USER = 'cliente';
@@ -15,7 +14,9 @@ const SIZES = { movies: 600, series: 40, channels: 50 };
 
 let panel: DemoPanel;
 let host: string;
-let before: ApiServiceSettings;
+// The client under test: the app's, with short limits so that the stalled and silent panels
+// below end quickly.
+const ApiService = new ApiClient({ ...DEFAULT_API_SETTINGS, connectTimeoutMs: 250, idleTimeoutMs: 1000 });
 /** Lines logged since the test cleared it. */
 const logLines: string[] = [];
 /** Every line logged in this file. */
@@ -24,8 +25,6 @@ const allLogLines: string[] = [];
 beforeAll(async () => {
   panel = await startDemoPanel({ ...SIZES, username: USER, password: PASSWORD });
   host = panelHost(panel.url);
-  // Short limits so that the stalled and silent panels below end quickly.
-  before = ApiService.configure({ connectTimeoutMs: 250, idleTimeoutMs: 1000 });
   const capture = (...args: unknown[]) => {
     const line = args.map(String).join(' ');
     logLines.push(line);
@@ -38,7 +37,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   vi.restoreAllMocks();
-  ApiService.configure(before);
   await panel.close();
   // Whatever ran above, no log line carried the password.
   expect(allLogLines.length).toBeGreaterThan(20);

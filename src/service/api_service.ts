@@ -37,7 +37,12 @@ export interface ApiServiceSettings {
   idleTimeoutMs: number;
 }
 
-const settings: ApiServiceSettings = { http, connectTimeoutMs: 15_000, idleTimeoutMs: 60_000 };
+/** The platform's HTTP client and the standard time-outs. */
+export const DEFAULT_API_SETTINGS: Readonly<ApiServiceSettings> = {
+  http,
+  connectTimeoutMs: 15_000,
+  idleTimeoutMs: 60_000,
+};
 
 type Query = ReadonlyArray<readonly [string, string]>;
 
@@ -65,7 +70,12 @@ function decodeBody(body: Uint8Array, charset: string | undefined): string {
 }
 
 /** Sends one GET to the player API; the answer's text, or undefined when the status is not 200. */
-async function requestText(host: string, query: Query, logAddress = false): Promise<string | undefined> {
+async function requestText(
+  settings: ApiServiceSettings,
+  host: string,
+  query: Query,
+  logAddress = false,
+): Promise<string | undefined> {
   const url = playerApiUrl(host, query);
   if (logAddress) console.log(redactUrl(url));
   const response = await settings.http.request({
@@ -97,6 +107,7 @@ function credentials(username: string, password: string, action?: string): Array
  * cannot read, is left out and the rest of the list still arrives.
  */
 async function readList<T>(
+  settings: ApiServiceSettings,
   username: string,
   password: string,
   host: string,
@@ -104,7 +115,7 @@ async function readList<T>(
   reader: (json: JsonObject) => T,
 ): Promise<T[]> {
   try {
-    const text = await requestText(host, credentials(username, password, action));
+    const text = await requestText(settings, host, credentials(username, password, action));
     if (text === undefined) return [];
     let skipped = 0;
     let firstError: unknown;
@@ -131,6 +142,7 @@ async function readList<T>(
 
 /** Reads a detail answer (one object); any failure is `empty()`, logged. */
 async function readDetail<T>(
+  settings: ApiServiceSettings,
   host: string,
   query: Query,
   action: string,
@@ -139,7 +151,7 @@ async function readDetail<T>(
   logAddress = false,
 ): Promise<T> {
   try {
-    const text = await requestText(host, query, logAddress);
+    const text = await requestText(settings, host, query, logAddress);
     if (text === undefined) return empty();
     return reader(requireObject(parseJson(text), action));
   } catch (error) {
@@ -153,17 +165,13 @@ async function readDetail<T>(
  * operation's empty result (an `Auth` without parts, an empty list, a detail without parts), and
  * the error is logged with the password removed. A non-200 answer is empty without a log line.
  */
-export class ApiService {
-  /** Changes the HTTP client or the time-outs (tests); returns the settings in force before. */
-  static configure(changes: Partial<ApiServiceSettings>): ApiServiceSettings {
-    const before = { ...settings };
-    Object.assign(settings, changes);
-    return before;
-  }
+export class ApiClient {
+  /** By default the platform's HTTP client and the standard time-outs. */
+  constructor(private readonly settings: ApiServiceSettings = DEFAULT_API_SETTINGS) {}
 
-  static async login(username: string, password: string, host: string): Promise<Auth> {
+  async login(username: string, password: string, host: string): Promise<Auth> {
     try {
-      const text = await requestText(host, credentials(username, password));
+      const text = await requestText(this.settings, host, credentials(username, password));
       if (text === undefined) return new Auth();
       return Auth.fromJson(requireObject(parseJson(text), 'login'));
     } catch (error) {
@@ -173,46 +181,49 @@ export class ApiService {
     }
   }
 
-  static getVodCategories(username: string, password: string, host: string): Promise<VodCategorie[]> {
-    return readList(username, password, host, 'get_vod_categories', VodCategorie.fromJson);
+  getVodCategories(username: string, password: string, host: string): Promise<VodCategorie[]> {
+    return readList(this.settings, username, password, host, 'get_vod_categories', VodCategorie.fromJson);
   }
 
-  static getVodStreams(username: string, password: string, host: string): Promise<VodStreams[]> {
-    return readList(username, password, host, 'get_vod_streams', VodStreams.fromJson);
+  getVodStreams(username: string, password: string, host: string): Promise<VodStreams[]> {
+    return readList(this.settings, username, password, host, 'get_vod_streams', VodStreams.fromJson);
   }
 
-  static getSeriesCategories(username: string, password: string, host: string): Promise<SeriesCategorie[]> {
-    return readList(username, password, host, 'get_series_categories', SeriesCategorie.fromJson);
+  getSeriesCategories(username: string, password: string, host: string): Promise<SeriesCategorie[]> {
+    return readList(this.settings, username, password, host, 'get_series_categories', SeriesCategorie.fromJson);
   }
 
-  static getSeriesStreams(username: string, password: string, host: string): Promise<SeriesStreams[]> {
-    return readList(username, password, host, 'get_series', SeriesStreams.fromJson);
+  getSeriesStreams(username: string, password: string, host: string): Promise<SeriesStreams[]> {
+    return readList(this.settings, username, password, host, 'get_series', SeriesStreams.fromJson);
   }
 
-  static getLiveCategories(username: string, password: string, host: string): Promise<LiveCategorie[]> {
-    return readList(username, password, host, 'get_live_categories', LiveCategorie.fromJson);
+  getLiveCategories(username: string, password: string, host: string): Promise<LiveCategorie[]> {
+    return readList(this.settings, username, password, host, 'get_live_categories', LiveCategorie.fromJson);
   }
 
-  static getLiveStreams(username: string, password: string, host: string): Promise<LiveStreams[]> {
-    return readList(username, password, host, 'get_live_streams', LiveStreams.fromJson);
+  getLiveStreams(username: string, password: string, host: string): Promise<LiveStreams[]> {
+    return readList(this.settings, username, password, host, 'get_live_streams', LiveStreams.fromJson);
   }
 
-  static getVodInfo(username: string, password: string, host: string, vodId: string): Promise<VodInfo> {
+  getVodInfo(username: string, password: string, host: string, vodId: string): Promise<VodInfo> {
     const query = [...credentials(username, password, 'get_vod_info'), ['vod_id', vodId] as const];
-    return readDetail(host, query, 'get_vod_info', VodInfo.fromJson, () => new VodInfo(), true);
+    return readDetail(this.settings, host, query, 'get_vod_info', VodInfo.fromJson, () => new VodInfo(), true);
   }
 
-  static getSeriesInfo(username: string, password: string, host: string, seriesId: string): Promise<SeriesInfo> {
+  getSeriesInfo(username: string, password: string, host: string, seriesId: string): Promise<SeriesInfo> {
     const query = [...credentials(username, password, 'get_series_info'), ['series_id', seriesId] as const];
-    return readDetail(host, query, 'get_series_info', SeriesInfo.fromJson, () => new SeriesInfo());
+    return readDetail(this.settings, host, query, 'get_series_info', SeriesInfo.fromJson, () => new SeriesInfo());
   }
 
-  static getLiveEpg(username: string, password: string, host: string, streamId: string): Promise<LiveEpg> {
+  getLiveEpg(username: string, password: string, host: string, streamId: string): Promise<LiveEpg> {
     const query = [
       ...credentials(username, password, 'get_short_epg'),
       ['stream_id', streamId] as const,
       ['limit', '10'] as const,
     ];
-    return readDetail(host, query, 'get_short_epg', LiveEpg.fromJson, () => new LiveEpg());
+    return readDetail(this.settings, host, query, 'get_short_epg', LiveEpg.fromJson, () => new LiveEpg());
   }
 }
+
+/** The app's panel client. */
+export const ApiService = new ApiClient();
