@@ -47,7 +47,8 @@ export interface ApiServiceSettings {
   maxListBytes: number;
 }
 
-const settings: ApiServiceSettings = {
+/** The platform's HTTP client and the standard time-outs and bounds. */
+export const DEFAULT_API_SETTINGS: Readonly<ApiServiceSettings> = {
   http,
   connectTimeoutMs: 15_000,
   idleTimeoutMs: 60_000,
@@ -114,7 +115,13 @@ function decodeBody(body: Uint8Array, charset: string | undefined): string {
  * Sends one GET to the player API; the answer's text. A status other than 200 throws a
  * `StatusError`, which callers turn into the empty result without a log line.
  */
-async function requestText(host: string, query: Query, size: AnswerSize, logAddress = false): Promise<string> {
+async function requestText(
+  settings: ApiServiceSettings,
+  host: string,
+  query: Query,
+  size: AnswerSize,
+  logAddress = false,
+): Promise<string> {
   const url = playerApiUrl(host, query);
   if (logAddress) console.log(redactUrl(url));
   const response = await settings.http.request({
@@ -150,6 +157,7 @@ function credentials(username: string, password: string, action?: string): Array
  * cannot read, is left out and the rest of the list still arrives.
  */
 async function readList<T>(
+  settings: ApiServiceSettings,
   username: string,
   password: string,
   host: string,
@@ -157,7 +165,7 @@ async function readList<T>(
   reader: (json: JsonObject) => T,
 ): Promise<T[]> {
   try {
-    const text = await requestText(host, credentials(username, password, action), 'list');
+    const text = await requestText(settings, host, credentials(username, password, action), 'list');
     let skipped = 0;
     let firstError: unknown;
     let total = 0;
@@ -187,6 +195,7 @@ async function readList<T>(
 
 /** Reads a detail answer (one object); any failure is `empty()`, logged. */
 async function readDetail<T>(
+  settings: ApiServiceSettings,
   host: string,
   query: Query,
   action: string,
@@ -195,7 +204,7 @@ async function readDetail<T>(
   logAddress = false,
 ): Promise<T> {
   try {
-    const text = await requestText(host, query, 'small', logAddress);
+    const text = await requestText(settings, host, query, 'small', logAddress);
     return reader(requireObject(parseJson(text), action));
   } catch (error) {
     if (!(error instanceof StatusError)) console.log(redactError(error));
@@ -210,31 +219,27 @@ async function readDetail<T>(
  * The empty list of a failed list request can be told from a panel's real empty list with
  * `listFailure`.
  */
-export class ApiService {
+export class ApiClient {
+  /** By default the platform's HTTP client and the standard time-outs and bounds. */
+  constructor(private readonly settings: ApiServiceSettings = DEFAULT_API_SETTINGS) {}
+
   /**
    * Why a list that one of the list operations gave back is empty, when its request failed (a
    * status other than 200, a broken or stalled connection, an answer that is not a list); undefined
    * for a list the panel really sent, empty or not. Pass the very array the operation answered.
    */
-  static listFailure(list: readonly unknown[]): ListFailure | undefined {
+  listFailure(list: readonly unknown[]): ListFailure | undefined {
     return failedLists.get(list);
   }
 
   /** Whether `list` is the empty result of a failed list request (see `listFailure`). */
-  static isFailedList(list: readonly unknown[]): boolean {
+  isFailedList(list: readonly unknown[]): boolean {
     return failedLists.has(list);
   }
 
-  /** Changes the HTTP client or the time-outs (tests); returns the settings in force before. */
-  static configure(changes: Partial<ApiServiceSettings>): ApiServiceSettings {
-    const before = { ...settings };
-    Object.assign(settings, changes);
-    return before;
-  }
-
-  static async login(username: string, password: string, host: string): Promise<Auth> {
+  async login(username: string, password: string, host: string): Promise<Auth> {
     try {
-      const text = await requestText(host, credentials(username, password), 'small');
+      const text = await requestText(this.settings, host, credentials(username, password), 'small');
       return Auth.fromJson(requireObject(parseJson(text), 'login'));
     } catch (error) {
       if (error instanceof StatusError) return new Auth();
@@ -244,46 +249,49 @@ export class ApiService {
     }
   }
 
-  static getVodCategories(username: string, password: string, host: string): Promise<VodCategorie[]> {
-    return readList(username, password, host, 'get_vod_categories', VodCategorie.fromJson);
+  getVodCategories(username: string, password: string, host: string): Promise<VodCategorie[]> {
+    return readList(this.settings, username, password, host, 'get_vod_categories', VodCategorie.fromJson);
   }
 
-  static getVodStreams(username: string, password: string, host: string): Promise<VodStreams[]> {
-    return readList(username, password, host, 'get_vod_streams', VodStreams.fromJson);
+  getVodStreams(username: string, password: string, host: string): Promise<VodStreams[]> {
+    return readList(this.settings, username, password, host, 'get_vod_streams', VodStreams.fromJson);
   }
 
-  static getSeriesCategories(username: string, password: string, host: string): Promise<SeriesCategorie[]> {
-    return readList(username, password, host, 'get_series_categories', SeriesCategorie.fromJson);
+  getSeriesCategories(username: string, password: string, host: string): Promise<SeriesCategorie[]> {
+    return readList(this.settings, username, password, host, 'get_series_categories', SeriesCategorie.fromJson);
   }
 
-  static getSeriesStreams(username: string, password: string, host: string): Promise<SeriesStreams[]> {
-    return readList(username, password, host, 'get_series', SeriesStreams.fromJson);
+  getSeriesStreams(username: string, password: string, host: string): Promise<SeriesStreams[]> {
+    return readList(this.settings, username, password, host, 'get_series', SeriesStreams.fromJson);
   }
 
-  static getLiveCategories(username: string, password: string, host: string): Promise<LiveCategorie[]> {
-    return readList(username, password, host, 'get_live_categories', LiveCategorie.fromJson);
+  getLiveCategories(username: string, password: string, host: string): Promise<LiveCategorie[]> {
+    return readList(this.settings, username, password, host, 'get_live_categories', LiveCategorie.fromJson);
   }
 
-  static getLiveStreams(username: string, password: string, host: string): Promise<LiveStreams[]> {
-    return readList(username, password, host, 'get_live_streams', LiveStreams.fromJson);
+  getLiveStreams(username: string, password: string, host: string): Promise<LiveStreams[]> {
+    return readList(this.settings, username, password, host, 'get_live_streams', LiveStreams.fromJson);
   }
 
-  static getVodInfo(username: string, password: string, host: string, vodId: string): Promise<VodInfo> {
+  getVodInfo(username: string, password: string, host: string, vodId: string): Promise<VodInfo> {
     const query = [...credentials(username, password, 'get_vod_info'), ['vod_id', vodId] as const];
-    return readDetail(host, query, 'get_vod_info', VodInfo.fromJson, () => new VodInfo(), true);
+    return readDetail(this.settings, host, query, 'get_vod_info', VodInfo.fromJson, () => new VodInfo(), true);
   }
 
-  static getSeriesInfo(username: string, password: string, host: string, seriesId: string): Promise<SeriesInfo> {
+  getSeriesInfo(username: string, password: string, host: string, seriesId: string): Promise<SeriesInfo> {
     const query = [...credentials(username, password, 'get_series_info'), ['series_id', seriesId] as const];
-    return readDetail(host, query, 'get_series_info', SeriesInfo.fromJson, () => new SeriesInfo());
+    return readDetail(this.settings, host, query, 'get_series_info', SeriesInfo.fromJson, () => new SeriesInfo());
   }
 
-  static getLiveEpg(username: string, password: string, host: string, streamId: string): Promise<LiveEpg> {
+  getLiveEpg(username: string, password: string, host: string, streamId: string): Promise<LiveEpg> {
     const query = [
       ...credentials(username, password, 'get_short_epg'),
       ['stream_id', streamId] as const,
       ['limit', '10'] as const,
     ];
-    return readDetail(host, query, 'get_short_epg', LiveEpg.fromJson, () => new LiveEpg());
+    return readDetail(this.settings, host, query, 'get_short_epg', LiveEpg.fromJson, () => new LiveEpg());
   }
 }
+
+/** The app's panel client. */
+export const ApiService = new ApiClient();
