@@ -241,10 +241,15 @@ export interface EventosDeSecao {
 export interface OpcoesDeSecao extends EventosDeSecao {
   /** The account was created by this import: nothing of it is stored yet, so nothing is read. */
   contaNova?: boolean;
+  /** Asked before the item list is requested: false (the screen was left) stops the section there. */
+  continuar?: () => boolean;
 }
 
 export interface SecaoIniciada {
-  /** The request that failed, if one did; the other list may still have been stored. */
+  /**
+   * The request that failed, if one did; the other list may still have been stored. (Stopped by
+   * `continuar`: no failure, total 0.)
+   */
   falha: 'categorias' | 'itens' | undefined;
   /** Items the panel listed (0 when the item request failed). */
   total: number;
@@ -400,6 +405,13 @@ export async function iniciarSecao(
     };
   }
   const categoriasGravadas = adicionarCategoriasFaltantes(store, secao, conta.usuarioId, categorias.itens, contaNova);
+  if (opcoes.continuar?.() === false) {
+    return {
+      falha: undefined,
+      total: 0,
+      concluido: categoriasGravadas.then((resumo) => ({ categorias: resumo, itens: resumoVazio() })),
+    };
+  }
   const itens = (await api.getLista(descritor.acaoItens, conta.usuario, conta.senha, host)) as ListaDoPainel<
     ItemPorSecao[typeof secao]
   >;

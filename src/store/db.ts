@@ -38,6 +38,14 @@ export class NoElementError extends Error {
   }
 }
 
+/** A stored password could not be decrypted: the account read that needed it fails with this. */
+export class SenhaIlegivelError extends Error {
+  constructor(usuarioId: number | undefined, cause: unknown) {
+    super(`The password of account ${usuarioId ?? '?'} could not be decrypted`, { cause });
+    this.name = 'SenhaIlegivelError';
+  }
+}
+
 /** The database file could not be opened, created or upgraded; every operation fails with it until an open succeeds. */
 export class StoreOpenError extends SqliteError {
   constructor(message: string, cause: unknown) {
@@ -758,10 +766,10 @@ export class NoteDatabase {
     try {
       return await decryptSecret(await this.passwordKey(), conta.senha);
     } catch (error) {
-      // The key is gone (app data cleared) or the value is damaged: the account reads as having no
-      // password, so the next panel login fails and the user signs in again.
+      // The key store failed (often for a moment) or the value is damaged: the read fails, so no
+      // caller can take an empty password for the real one and write it back.
       console.error(`Senha da conta ${conta.id ?? '?'} não pôde ser decifrada`, errorInfo(error).message);
-      return '';
+      throw new SenhaIlegivelError(conta.id, error);
     }
   }
 }
