@@ -211,4 +211,21 @@ describe('an import that did not finish', () => {
     expect(distinct).toEqual([{ n: SIZES.movies, total: SIZES.movies }]);
     expect(start.preferences.getBool('importacaoPendente_1')).toBeUndefined();
   });
+
+  it('completed at start against a list that fails: the section is named, the shell opens, it stays unfinished', async () => {
+    const first = await harness();
+    await first.controller.cadastrarUsuario(fields());
+    const id = first.preferences.getInt('usuarioId')!;
+    await sql(first.db, 'DELETE FROM categoriaStreamsLive WHERE usuarioId = ?', [id]);
+    panel.setOptions({ fault: 'invalid-json', faultActions: ['get_live_streams'] });
+
+    const start = await harness({ db: first.db });
+    start.preferences.setInt('usuarioId', id);
+    start.preferences.setBool(`importacaoPendente_${id}`, true);
+    await start.controller.completarImportacao(id);
+    expect(start.alerts.map((a) => a.text)).toEqual(['Não foi possível baixar a lista de canais']);
+    expect(start.shells).toEqual([0]);
+    expect(start.preferences.getBool(`importacaoPendente_${id}`)).toBe(true);
+    expect(await counts(start.db, id)).toEqual([SIZES.movies, SIZES.series, 0]);
+  });
 });
