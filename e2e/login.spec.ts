@@ -24,6 +24,18 @@ async function storedCounts(app: AppDriver): Promise<number[]> {
   return counts;
 }
 
+/** Each home of the shell shows titles. */
+async function expectEverySection(app: AppDriver): Promise<void> {
+  for (const [tab, tipo] of [
+    ['Filmes', 'filme'],
+    ['Séries', 'serie'],
+    ['Ao vivo', 'live'],
+  ] as const) {
+    await app.page.locator('ion-tab-button').filter({ hasText: tab }).click();
+    await expect(app.screen(`home-${tipo}`).getByTestId('card-titulo').first()).toBeVisible();
+  }
+}
+
 function fullCatalogue(panel: DemoPanel): number[] {
   return [panel.options.movies, panel.options.series, panel.options.channels];
 }
@@ -107,6 +119,7 @@ test.describe('login and import', () => {
       await expect(app.screen('principal-widget')).toBeVisible({ timeout: 60_000 });
       await expect(app.alert()).toHaveCount(0);
       expect(await storedCounts(app)).toEqual(fullCatalogue(panel));
+      await expectEverySection(app);
     } finally {
       await panel.close();
     }
@@ -193,6 +206,7 @@ test.describe('unfinished imports', () => {
       await expect(app.screen('principal-widget')).toBeVisible({ timeout: 60_000 });
       await expect(app.alert()).toHaveCount(0);
       expect(await storedCounts(app)).toEqual(fullCatalogue(panel));
+      await expectEverySection(app);
     } finally {
       await panel.close();
     }
