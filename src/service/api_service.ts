@@ -153,6 +153,27 @@ function credentials(username: string, password: string, action?: string): Array
 }
 
 /**
+ * A catalogue list as the panel answered it: `ok` with its readable items (possibly none: a panel
+ * that really has nothing in that list), or not `ok` when the request itself failed (no answer, a
+ * status other than 200, a body that is not a JSON list, a time-out). Callers that must tell a
+ * failed list from an empty one use `ApiService.getLista`.
+ */
+export type ListaDoPainel<T> = { ok: true; itens: T[] } | { ok: false };
+
+/** The catalogue list actions and the record each element is read into. */
+const LIST_READERS = {
+  get_vod_categories: VodCategorie.fromJson,
+  get_vod_streams: VodStreams.fromJson,
+  get_series_categories: SeriesCategorie.fromJson,
+  get_series: SeriesStreams.fromJson,
+  get_live_categories: LiveCategorie.fromJson,
+  get_live_streams: LiveStreams.fromJson,
+} as const;
+
+export type ListAction = keyof typeof LIST_READERS;
+export type ListItem<A extends ListAction> = ReturnType<(typeof LIST_READERS)[A]>;
+
+/**
  * A list answer, element by element: one element that is not an object, or that its record
  * cannot read, is left out and the rest of the list still arrives.
  */
@@ -271,6 +292,18 @@ export class ApiClient {
 
   getLiveStreams(username: string, password: string, host: string): Promise<LiveStreams[]> {
     return readList(this.settings, username, password, host, 'get_live_streams', LiveStreams.fromJson);
+  }
+
+  /** A catalogue list that tells a failed request from an empty list (see `ListaDoPainel`). */
+  async getLista<A extends ListAction>(
+    action: A,
+    username: string,
+    password: string,
+    host: string,
+  ): Promise<ListaDoPainel<ListItem<A>>> {
+    const reader = LIST_READERS[action] as (json: JsonObject) => ListItem<A>;
+    const itens = await readList(this.settings, username, password, host, action, reader);
+    return failedLists.has(itens) ? { ok: false } : { ok: true, itens };
   }
 
   getVodInfo(username: string, password: string, host: string, vodId: string): Promise<VodInfo> {

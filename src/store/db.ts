@@ -25,8 +25,21 @@ import { SeloDeSenhas } from './senhas';
 import { atualizarSql, categoriasSql, inserirSql, itensSql, ordemSql, porIdsSql, primeiraSql, todasSql } from './sql';
 
 export { SCHEMA_VERSION, StoreOpenError } from './abertura';
+export { SenhaIlegivelError } from './senhas';
 
 /** A lookup that must find its row found none. */
+/** The catalogue tables and the column that identifies a row of the panel's list in each. */
+const CHAVE_DE_CATALOGO = {
+  categoriaFilme: 'categoryId',
+  categoriaSerie: 'categoryId',
+  categoriaLive: 'categoryId',
+  categoriaStreamsFilme: 'streamId',
+  categoriaStreamsSerie: 'seriesId',
+  categoriaStreamsLive: 'streamId',
+} as const satisfies Partial<Record<Tabela, string>>;
+
+export type TabelaDeCatalogo = keyof typeof CHAVE_DE_CATALOGO;
+
 export class NoElementError extends Error {
   constructor(message: string) {
     super(`No element: ${message}`);
@@ -246,6 +259,19 @@ export class NoteDatabase {
   async getCategoriaStreamsIdLive(streamId: string, usuarioId: UsuarioIdTexto): Promise<CategoriaStreamsLiveModel> {
     const row = await this.primeira('categoriaStreamsLive', 'streamId = ? AND usuarioId = ?', [streamId, usuarioId]);
     return row ? CategoriaStreamsLiveModel.fromMap(row) : CategoriaStreamsLiveModel.empty();
+  }
+
+  /**
+   * Every key already stored for an account in one catalogue table, as decimal text: the
+   * `categoryId` of a category table, the `streamId` (series: `seriesId`) of an item table. One
+   * read, so that a refresh of a big list tests each item against a set instead of the store.
+   */
+  async getChavesGuardadas(tabela: TabelaDeCatalogo, usuarioId: UsuarioIdTexto): Promise<Set<string>> {
+    const coluna = CHAVE_DE_CATALOGO[tabela];
+    const { rows } = await this.connection.run(`SELECT ${coluna} AS chave FROM ${tabela} WHERE usuarioId = ?`, [
+      usuarioId,
+    ]);
+    return new Set(rows.map((row) => String(row.chave)));
   }
 
   async getCategoriasStreamsFilmeStreamId(

@@ -8,6 +8,14 @@ import type { SecretKeyStore } from '../platform/secure/types';
 import type { DirectConnection } from '../platform/sqlite/connection';
 import { errorInfo } from '../platform/sqlite/types';
 
+/** A stored password could not be decrypted: the account read that needed it fails with this. */
+export class SenhaIlegivelError extends Error {
+  constructor(usuarioId: number | undefined, cause: unknown) {
+    super(`The password of account ${usuarioId ?? '?'} could not be decrypted`, { cause });
+    this.name = 'SenhaIlegivelError';
+  }
+}
+
 export class SeloDeSenhas {
   private key: Promise<CryptoKey> | undefined;
 
@@ -31,16 +39,16 @@ export class SeloDeSenhas {
     return { ...map, senha: await encryptSecret(await this.passwordKey(), senha) };
   }
 
-  /** The account's plain password ('' when it cannot be decrypted). */
+  /** The account's plain password; a `SenhaIlegivelError` when it cannot be decrypted. */
   async decifrar(conta: UsuarioModel): Promise<string> {
     if (!isEncrypted(conta.senha)) return conta.senha;
     try {
       return await decryptSecret(await this.passwordKey(), conta.senha);
     } catch (error) {
-      // The key is gone (app data cleared) or the value is damaged: the account reads as having no
-      // password, so the next panel login fails and the user signs in again.
+      // The key store failed (often for a moment) or the value is damaged: the read fails, so no
+      // caller can take an empty password for the real one and write it back.
       console.error(`Senha da conta ${conta.id ?? '?'} não pôde ser decifrada`, errorInfo(error).message);
-      return '';
+      throw new SenhaIlegivelError(conta.id, error);
     }
   }
 
