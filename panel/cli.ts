@@ -44,6 +44,10 @@ Faults (imitating broken panels)
   --trickle-ms MS        pause between pieces of the trickle fault (default ${d.trickleMs})
   --http-status CODE     status of the http-error fault (default ${d.httpStatus})
 
+Speed test
+  --rate-limit-mbps N    ceiling of /speedtest/download and /speedtest/upload in Mb/s, each
+                           direction shared by all its transfers; 0 for none (default ${d.rateLimitMbps})
+
 Other
   --log                  print one line per request (passwords removed)
   --help                 show this text
@@ -55,6 +59,12 @@ to ${ADMIN_PATH} to change them, and GET it to read them.
 function wholeNumber(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
   if (!/^\d+$/.test(text)) throw new Error(`--${name} needs a whole number, got "${text}"`);
+  return Number(text);
+}
+
+function rateLimit(text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  if (!/^\d+(\.\d+)?$/.test(text)) throw new Error(`--rate-limit-mbps needs a number, got "${text}"`);
   return Number(text);
 }
 
@@ -77,6 +87,7 @@ function optionsFromArgs(args: string[]): Partial<DemoPanelOptions> | 'help' {
       'delay-ms': { type: 'string' },
       'trickle-ms': { type: 'string' },
       'http-status': { type: 'string' },
+      'rate-limit-mbps': { type: 'string' },
       log: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -101,6 +112,7 @@ function optionsFromArgs(args: string[]): Partial<DemoPanelOptions> | 'help' {
     trickleMs: wholeNumber('trickle-ms', values['trickle-ms'], d.trickleMs),
     httpStatus: wholeNumber('http-status', values['http-status'], d.httpStatus),
     log: values.log ?? false,
+    rateLimitMbps: rateLimit(values['rate-limit-mbps'], d.rateLimitMbps),
   };
 }
 

@@ -82,6 +82,11 @@ export interface DemoPanelOptions {
   httpStatus: number;
   /** One console line per request (passwords removed). */
   log: boolean;
+  /**
+   * Ceiling of the speed-test transfers in megabits per second, shared by all transfers of one
+   * direction (downloads together, uploads together); 0 means no limit.
+   */
+  rateLimitMbps: number;
 }
 
 export const DEFAULT_OPTIONS: DemoPanelOptions = {
@@ -100,6 +105,7 @@ export const DEFAULT_OPTIONS: DemoPanelOptions = {
   trickleMs: 50,
   httpStatus: 500,
   log: false,
+  rateLimitMbps: 0,
 };
 
 export const LIMITS = { movies: 200_000, series: 20_000, channels: 50_000 } as const;
@@ -128,6 +134,9 @@ export function mergeOptions(base: DemoPanelOptions, changes: Partial<DemoPanelO
   }
   for (const key of ['port', 'movies', 'series', 'channels', 'seed', 'delayMs', 'trickleMs', 'httpStatus'] as const) {
     if (!Number.isInteger(merged[key]) || merged[key] < 0) throw new Error(`${key} must be a whole number >= 0`);
+  }
+  if (typeof merged.rateLimitMbps !== 'number' || !(merged.rateLimitMbps >= 0) || merged.rateLimitMbps > 100_000) {
+    throw new Error('rateLimitMbps must be a number from 0 (no limit) to 100000');
   }
   for (const key of ['movies', 'series', 'channels'] as const) {
     if (merged[key] > LIMITS[key]) throw new Error(`${key} can be at most ${LIMITS[key]}`);

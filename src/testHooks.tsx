@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { CadastrarUsuarioWidget } from './cadastro/cadastrarUsuario';
+import { BottomSpeedTesteBottomSheet } from './configuracao/bottomSpeedTeste';
 import { NoteDatabase } from './store/db';
 import { getPreferences } from './platform/preferences';
 import { useNavigator, type NavigatorApi } from './ui/navigator';
@@ -7,6 +8,7 @@ import { useNavigator, type NavigatorApi } from './ui/navigator';
 /** Screens a browser test may open directly, by name. */
 const TEST_SCREENS: Record<string, () => ReactNode> = {
   cadastrarUsuario: () => <CadastrarUsuarioWidget />,
+  bottomSpeedTeste: () => <BottomSpeedTesteBottomSheet />,
 };
 
 interface TestHandles {
