@@ -30,13 +30,12 @@ export function BannarAdWidget() {
         ads,
         adUnitId: BANNER_AD_UNIT_ID,
         testDeviceIds: BANNER_TEST_DEVICE_IDS,
-        bottomOffset: () => margemInferior(caixa.current?.parentElement ?? caixa.current),
         log: (line) => console.log(line),
       }),
   );
   const { carregado } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useEffect(() => {
-    void controller.loadAd();
+    void controller.loadAd(() => margemInferior(caixa.current?.parentElement ?? caixa.current));
     return () => controller.descartar();
   }, [controller]);
   return (

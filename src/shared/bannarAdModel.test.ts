@@ -46,7 +46,6 @@ function controllerWith(ads: Ads, usuarioId: number | undefined) {
     ads,
     adUnitId: 'ca-app-pub-3940256099942544/6300978111',
     testDeviceIds: ['33BE2250B43518CCDA7DE426D04EE231', 'B3EEABB8EE11C2BE770B684D95219ECB'],
-    bottomOffset: () => 48,
     log: (line) => log.push(line),
   });
   return { controller, log };
@@ -62,7 +61,7 @@ describe('banner view', () => {
   ])('$name', async ({ account, answer }) => {
     const net = network(answer);
     const { controller, log } = controllerWith(net.fake, account);
-    await controller.loadAd();
+    await controller.loadAd(() => 48);
     await settle();
     if (account === undefined) {
       expect(net.requests).toHaveLength(0);
@@ -94,7 +93,7 @@ describe('banner view', () => {
   it('a view removed before its account is read requests nothing', async () => {
     const net = network('load');
     const { controller } = controllerWith(net.fake, 7);
-    const loading = controller.loadAd();
+    const loading = controller.loadAd(() => 48);
     controller.descartar();
     await loading;
     expect(net.requests).toHaveLength(0);
@@ -103,7 +102,7 @@ describe('banner view', () => {
   it('in a browser there is no ad network: the load fails, the view stays 0 × 0, nothing throws', async () => {
     const { controller, log } = controllerWith(webAds, 7);
     expect(() => webAds.initialize()).not.toThrow();
-    await controller.loadAd();
+    await controller.loadAd(() => 48);
     await settle();
     expect(controller.getSnapshot().carregado).toBe(false);
     expect(log).toEqual(['BannerAd failed to load: sem rede de anúncios no navegador']);

@@ -10,8 +10,6 @@ export interface BannarAdPortas {
   ads: Ads;
   adUnitId: string;
   testDeviceIds: readonly string[];
-  /** Where the view's band ends, above the bottom of the screen. */
-  bottomOffset(): number;
   log(line: string): void;
 }
 
@@ -32,15 +30,18 @@ export class BannarAdController extends Observavel<BannarAdSnapshot> {
     return { carregado: this.carregado && this.banner !== undefined };
   }
 
-  /** Requests the banner, once, when the view is created; without an account nothing is asked. */
-  async loadAd(): Promise<void> {
+  /**
+   * Requests the banner, once, when the view is created; without an account nothing is asked.
+   * `bottomOffset` tells where the view's band ends above the bottom of the screen.
+   */
+  async loadAd(bottomOffset: () => number): Promise<void> {
     const preferences = await this.portas.preferences();
     if (this.descartado || preferences.getInt(PREF_USUARIO_ID) === undefined) return;
     const { ads, adUnitId, testDeviceIds } = this.portas;
     const banner = ads.loadBanner({
       adUnitId,
       testDeviceIds,
-      bottomOffset: () => this.portas.bottomOffset(),
+      bottomOffset,
       onLoaded: (description) => {
         if (this.banner !== banner) return;
         this.portas.log(`${description} loaded.`);
