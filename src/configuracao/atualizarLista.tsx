@@ -29,7 +29,21 @@ export function AtualizarListaDesign({ secao }: { secao: Secao }) {
         api: ApiService,
       }),
   );
-  const estado = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // A big list settles thousands of items a second: the view follows at most once a frame.
+  const [porQuadro] = useState(() => (ouvinte: () => void) => {
+    let pedido: number | undefined;
+    const parar = controller.subscribe(() => {
+      pedido ??= requestAnimationFrame(() => {
+        pedido = undefined;
+        ouvinte();
+      });
+    });
+    return () => {
+      parar();
+      if (pedido !== undefined) cancelAnimationFrame(pedido);
+    };
+  });
+  const estado = useSyncExternalStore(porQuadro, controller.getSnapshot);
   useEffect(() => {
     void controller.realizarDownloadFilmes();
   }, [controller]);
