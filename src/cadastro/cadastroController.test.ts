@@ -6,6 +6,7 @@ import type { SecretKeyStore } from '../platform/secure/types';
 import { ApiService } from '../service/api_service';
 import type { NoteDatabase } from '../store/db';
 import { conta, novoBanco, sql } from '../test-fixtures/store/banco';
+import { painelFixo } from '../test-fixtures/painelFixo';
 import type { AlertOptions } from '../ui/alertModel';
 import { CadastroController, type CadastroVariant, type IntervalTimers } from './cadastroController';
 import type { LoginFields } from './loginFormModel';
@@ -119,6 +120,41 @@ describe('a first login', () => {
   });
 });
 
+describe('a panel that sends what readers cannot parse', () => {
+  it('stores an account without expiry, a category without a readable parent and series without a readable rating', async () => {
+    const fixo = await painelFixo({
+      login: {
+        user_info: { username: 'demo', password: 'demo', auth: 1, status: 'Active', exp_date: null },
+        server_info: { url: '127.0.0.1', port: '80', server_protocol: 'http' },
+      },
+      get_vod_categories: [{ category_id: '1', category_name: 'Filmes', parent_id: 'null' }],
+      get_vod_streams: [{ num: 1, name: 'Filme', stream_id: 5, rating: 'null', category_id: '1' }],
+      get_series_categories: [{ category_id: '2', category_name: 'Séries', parent_id: null }],
+      get_series: [
+        { num: 1, name: 'Sem nota', series_id: 7, rating: '', category_id: '2' },
+        { num: 2, name: 'Nota nula', series_id: 8, rating: null, category_id: '2' },
+      ],
+    });
+    try {
+      const h = await harness();
+      await h.controller.cadastrarUsuario(fields({ dns: fixo.host }));
+      expect(h.shells).toEqual([0]);
+      const id = h.preferences.getInt('usuarioId')!;
+      expect((await h.db.getUsuarioId(String(id))).exp_date).toBeNull();
+      expect(
+        await sql(h.db, 'SELECT parentId FROM categoriaFilme UNION ALL SELECT parentId FROM categoriaSerie'),
+      ).toEqual([{ parentId: 0 }, { parentId: 0 }]);
+      expect(await sql(h.db, 'SELECT name, rating FROM categoriaStreamsSerie ORDER BY seriesId')).toEqual([
+        { name: 'Sem nota', rating: 0 },
+        { name: 'Nota nula', rating: 0 },
+      ]);
+      expect(await sql(h.db, 'SELECT rating FROM categoriaStreamsFilme')).toEqual([{ rating: 0 }]);
+    } finally {
+      await fixo.close();
+    }
+  });
+});
+
 describe('an account already stored', () => {
   it('asks for OK; with no current account it becomes the current one', async () => {
     const first = await harness();
@@ -210,5 +246,22 @@ describe('an import that did not finish', () => {
     );
     expect(distinct).toEqual([{ n: SIZES.movies, total: SIZES.movies }]);
     expect(start.preferences.getBool('importacaoPendente_1')).toBeUndefined();
+  });
+
+  it('completed at start against a list that fails: the section is named, the shell opens, it stays unfinished', async () => {
+    const first = await harness();
+    await first.controller.cadastrarUsuario(fields());
+    const id = first.preferences.getInt('usuarioId')!;
+    await sql(first.db, 'DELETE FROM categoriaStreamsLive WHERE usuarioId = ?', [id]);
+    panel.setOptions({ fault: 'invalid-json', faultActions: ['get_live_streams'] });
+
+    const start = await harness({ db: first.db });
+    start.preferences.setInt('usuarioId', id);
+    start.preferences.setBool(`importacaoPendente_${id}`, true);
+    await start.controller.completarImportacao(id);
+    expect(start.alerts.map((a) => a.text)).toEqual(['Não foi possível baixar a lista de canais']);
+    expect(start.shells).toEqual([0]);
+    expect(start.preferences.getBool(`importacaoPendente_${id}`)).toBe(true);
+    expect(await counts(start.db, id)).toEqual([SIZES.movies, SIZES.series, 0]);
   });
 });

@@ -10,6 +10,7 @@
  * const secao = await iniciarSecao({ store, api }, 'filme', conta, {
  *   onTotal: (total) => ...,            // the item list has arrived
  *   onItem: (feitos, total) => ...,     // one more item settled (stored, present, or skipped)
+ *   continuar: () => !left,             // optional: false skips the item request (screen left)
  * });
  * if (secao.falha) ...                  // 'categorias' or 'itens': that request failed
  * const resumo = await secao.concluido; // every category and item has settled in the store
