@@ -55,6 +55,10 @@ Faults (imitating broken panels)
                            just Access-Control-Allow-Origin: *, as many panels do)
   --http-status CODE     status of the http-error fault (default ${d.httpStatus})
 
+Speed test
+  --rate-limit-mbps N    ceiling of /speedtest/download and /speedtest/upload in Mb/s, each
+                           direction shared by all its transfers; 0 for none (default ${d.rateLimitMbps})
+
 Other
   --log                  print one line per request (passwords removed)
   --help                 show this text
@@ -66,6 +70,12 @@ to ${ADMIN_PATH} to change them, and GET it to read them.
 function wholeNumber(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
   if (!/^\d+$/.test(text)) throw new Error(`--${name} needs a whole number, got "${text}"`);
+  return Number(text);
+}
+
+function rateLimit(text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  if (!/^\d+(\.\d+)?$/.test(text)) throw new Error(`--rate-limit-mbps needs a number, got "${text}"`);
   return Number(text);
 }
 
@@ -90,6 +100,7 @@ function optionsFromArgs(args: string[]): Partial<DemoPanelOptions> | 'help' {
       'trickle-bytes': { type: 'string' },
       cors: { type: 'string' },
       'http-status': { type: 'string' },
+      'rate-limit-mbps': { type: 'string' },
       log: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -116,6 +127,7 @@ function optionsFromArgs(args: string[]): Partial<DemoPanelOptions> | 'help' {
     cors: (values.cors ?? d.cors) as CorsMode,
     httpStatus: wholeNumber('http-status', values['http-status'], d.httpStatus),
     log: values.log ?? false,
+    rateLimitMbps: rateLimit(values['rate-limit-mbps'], d.rateLimitMbps),
   };
 }
 

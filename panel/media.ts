@@ -148,30 +148,56 @@ export function drained(res: ServerResponse): Promise<void> {
 
 const SPEED_CHUNK = Buffer.alloc(64 * 1024, 0x5a);
 
-/** Sends `bytes` bytes as fast as the connection takes them. */
-export async function sendDownload(res: ServerResponse, bytes: number, signal: AbortSignal): Promise<void> {
+/** Holds a transfer's next piece of the given size until the panel's ceiling lets it go. */
+export interface SpeedPacer {
+  /** Called when the transfer starts; the returned function when it ends. */
+  begin(): () => void;
+  take(bytes: number): Promise<void>;
+  /** Largest piece to send at once (smaller pieces keep a paced rate smooth). */
+  readonly pieceBytes: number;
+}
+
+/** Sends `bytes` bytes as fast as the connection takes them, or as the pacer allows. */
+export async function sendDownload(
+  res: ServerResponse,
+  bytes: number,
+  signal: AbortSignal,
+  pacer?: SpeedPacer,
+): Promise<void> {
   res.writeHead(200, {
     'Content-Type': 'application/octet-stream',
     'Content-Length': bytes,
     'Cache-Control': 'no-store',
   });
+  const end = pacer?.begin();
+  res.on('close', () => end?.());
+  const pieceBytes = Math.min(SPEED_CHUNK.length, pacer?.pieceBytes ?? SPEED_CHUNK.length);
   let left = bytes;
   while (left > 0 && !res.destroyed && !signal.aborted) {
-    const piece = left >= SPEED_CHUNK.length ? SPEED_CHUNK : SPEED_CHUNK.subarray(0, left);
+    const piece = SPEED_CHUNK.subarray(0, Math.min(left, pieceBytes));
     left -= piece.length;
+    if (pacer) await pacer.take(piece.length);
+    if (res.destroyed || signal.aborted) break;
     if (!res.write(piece)) await drained(res);
   }
+  end?.();
   res.end();
 }
 
-/** Counts what the client uploads and answers with the count and the time it took. */
-export function receiveUpload(req: IncomingMessage, res: ServerResponse): void {
+/** Counts what the client uploads (read as fast as it comes, or as the pacer allows) and answers with the count and the time it took. */
+export function receiveUpload(req: IncomingMessage, res: ServerResponse, pacer?: SpeedPacer): void {
   const started = Date.now();
+  const end = pacer?.begin();
   let received = 0;
   req.on('data', (chunk: Buffer) => {
     received += chunk.length;
+    if (!pacer) return;
+    req.pause();
+    void pacer.take(chunk.length).then(() => req.resume());
   });
+  req.on('close', () => end?.());
   req.on('end', () => {
+    end?.();
     res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
     res.end(JSON.stringify({ bytes: received, ms: Date.now() - started }));
   });

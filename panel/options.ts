@@ -95,6 +95,11 @@ export interface DemoPanelOptions {
   cors: CorsMode;
   /** One console line per request (passwords removed). */
   log: boolean;
+  /**
+   * Ceiling of the speed-test transfers in megabits per second, shared by all transfers of one
+   * direction (downloads together, uploads together); 0 means no limit.
+   */
+  rateLimitMbps: number;
 }
 
 export const DEFAULT_OPTIONS: DemoPanelOptions = {
@@ -115,6 +120,7 @@ export const DEFAULT_OPTIONS: DemoPanelOptions = {
   httpStatus: 500,
   cors: 'full',
   log: false,
+  rateLimitMbps: 0,
 };
 
 export const LIMITS = { movies: 200_000, series: 20_000, channels: 50_000 } as const;
@@ -148,6 +154,9 @@ export function mergeOptions(base: DemoPanelOptions, changes: Partial<DemoPanelO
     throw new Error('tricklePieceBytes must be a whole number >= 1');
   }
   if (!CORS_MODES.includes(merged.cors)) throw new Error(`Unknown CORS mode: ${merged.cors}`);
+  if (typeof merged.rateLimitMbps !== 'number' || !(merged.rateLimitMbps >= 0) || merged.rateLimitMbps > 100_000) {
+    throw new Error('rateLimitMbps must be a number from 0 (no limit) to 100000');
+  }
   for (const key of ['movies', 'series', 'channels'] as const) {
     if (merged[key] > LIMITS[key]) throw new Error(`${key} can be at most ${LIMITS[key]}`);
   }

@@ -8,6 +8,7 @@ import { RemoteImage } from '../ui/remoteImage';
 import { Verificar } from '../store/verificar';
 import './browse.css';
 import { iconErroImagem, iconPaginaAnterior, iconPesquisar, iconProximaPagina, iconVoltar } from './browseIcons';
+import { BannarAdWidget } from './bannarAd';
 import { CardLista } from './cards';
 import { useConexao } from './conexao';
 import type { Kind, TituloBase } from './kinds';
@@ -185,7 +186,9 @@ export function ListaDesign<C extends CategoriaModel<T>, T extends TituloBase, R
           />
         )}
         {/* The banner advertisement's band. */}
-        <div className="faixa-banner" data-testid="faixa-banner" />
+        <div className="faixa-banner" data-testid="faixa-banner">
+          <BannarAdWidget />
+        </div>
       </div>
       <div className="paginador">
         <button
