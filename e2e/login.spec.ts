@@ -134,7 +134,7 @@ test.describe('add-account screen', () => {
     await app.start();
     await app.login();
     const first = await app.preference('usuarioId');
-    await app.openScreen('cadastrarUsuario');
+    await app.openAddAccount();
     await expect(app.screen('cadastrar-usuario')).toBeVisible();
     await expect(app.field('Usuário')).toHaveValue('');
     await app.login({ usuario: 'ilimitado' });
@@ -148,13 +148,13 @@ test.describe('add-account screen', () => {
     await app.start();
     await app.login();
     const current = await app.preference('usuarioId');
-    await app.openScreen('cadastrarUsuario');
+    await app.openAddAccount();
     await app.submitLogin();
     await app.expectAlert('ALERTA', 'Usuário já cadastrado !');
     await app.tapButton('OK');
     await expect(app.screen('principal-widget')).toHaveAttribute('data-tab', '0');
     expect(await app.preference('usuarioId')).toBe(current);
-    await app.openScreen('cadastrarUsuario');
+    await app.openAddAccount();
     await app.back();
     await expect(app.screen('principal-widget')).toHaveAttribute('data-tab', '3');
   });
