@@ -112,6 +112,28 @@ test.describe('settings tab', () => {
     expect(Number(left[0]!.atuais)).toBeGreaterThan(0);
   });
 
+  test('a sheet closes by a swipe down and by the system back, leaving the settings tab in place', async ({ app }) => {
+    const settings = new Settings(app);
+    await app.start();
+    await app.login();
+    await settings.open();
+    const sheet = await settings.openSheet('Sobre', 'folha-sobre');
+    const box = (await sheet.locator('.folha-conteudo').boundingBox())!;
+    await app.page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await app.page.mouse.down();
+    for (let step = 1; step <= 10; step++) {
+      await app.page.mouse.move(box.x + box.width / 2, box.y + 10 + step * 40);
+    }
+    await app.page.mouse.up();
+    await expect(sheet.locator('.folha-conteudo')).toBeHidden();
+
+    await settings.openSheet('Dados usuário', 'folha-usuario');
+    await app.back();
+    await expect(settings.sheet('folha-usuario').locator('.folha-conteudo')).toBeHidden();
+    await expect(settings.screen()).toBeVisible();
+    await settings.expectShellOnTab(3);
+  });
+
   test('next episode: toggled twice ends false, "Alteração realizada" each time', async ({ app }) => {
     const settings = new Settings(app);
     await app.start();
@@ -170,6 +192,35 @@ test.describe('parental control', () => {
     await settings.openParentalControl();
     await app.back();
     await settings.expectShellOnTab(3);
+  });
+
+  test('thousands of categories: the chip field draws a window, the filter finds any, select-all takes them all', async ({
+    app,
+  }) => {
+    const settings = new Settings(app);
+    await app.start();
+    await app.login();
+    const usuarioId = await app.preference('usuarioId');
+    await settings.query(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000)
+       INSERT INTO categoriaLive (usuarioId, categoryId, categoryName, parentId) SELECT ?, 'x' || i, 'Canal extra ' || i, 0 FROM n`,
+      [usuarioId as number],
+    );
+    await settings.openParentalControl();
+    const live = settings.group('live');
+    await expect(live.getByText('0 de 3008 selecionadas')).toBeVisible();
+    await expect(live.locator('.chip')).toHaveCount(60);
+    await expect(live.getByRole('button', { name: 'Mostrar mais (2948)' })).toBeVisible();
+    await live.getByLabel('Filtrar categorias').fill('extra 2999');
+    await expect(live.locator('.chip')).toHaveText(['Canal extra 2999']);
+    await settings.chip('live', 'Canal extra 2999').click();
+    await expect(live.getByText('1 de 3008 selecionadas')).toBeVisible();
+    await live.locator('ion-checkbox').click();
+    await expect(live.getByText('3008 de 3008 selecionadas')).toBeVisible();
+    await expect(live.locator('ion-checkbox')).toHaveJSProperty('checked', true);
+    await live.locator('ion-checkbox').click();
+    await expect(live.getByText('0 de 3008 selecionadas')).toBeVisible();
+    await expect(live.locator('ion-checkbox')).toHaveJSProperty('checked', false);
   });
 
   test('a PIN for one movie category locks its titles on the home and the full list until it is deleted', async ({
