@@ -37,6 +37,23 @@ test.describe('settings tab', () => {
     await settings.tapOutside('folha-sobre');
   });
 
+  for (const entry of [
+    'Atualizar lista filmes',
+    'Atualizar lista séries',
+    'Atualizar lista ao vivo',
+    'Teste velocidade',
+  ]) {
+    test(`"${entry}" opens its screen in place of the shell`, async ({ app }) => {
+      const settings = new Settings(app);
+      await app.start();
+      await app.login();
+      await settings.open();
+      await settings.entry(entry).click();
+      await expect(settings.shell()).toHaveCount(0);
+      await expect(app.page.locator('.app-screen')).toBeVisible();
+    });
+  }
+
   test('the user data sheet: user, one dot per password character, the DNS as typed and the ATIVO badge', async ({
     app,
   }) => {
