@@ -1,8 +1,16 @@
 // npm run panel -- [options]: the demo panel on its own.
 
 import { parseArgs } from 'node:util';
-import type { AccountState, DemoFault, DemoPanelOptions, PlayerAction } from './options';
-import { ACCOUNT_STATES, DEFAULT_OPTIONS, DEMO_FAULTS, EXTRA_ACCOUNTS, LIMITS, PLAYER_ACTIONS } from './options';
+import type { AccountState, CorsMode, DemoFault, DemoPanelOptions, PlayerAction } from './options';
+import {
+  ACCOUNT_STATES,
+  CORS_MODES,
+  DEFAULT_OPTIONS,
+  DEMO_FAULTS,
+  EXTRA_ACCOUNTS,
+  LIMITS,
+  PLAYER_ACTIONS,
+} from './options';
 import { ADMIN_PATH, startDemoPanel } from './server';
 
 const d = DEFAULT_OPTIONS;
@@ -29,7 +37,7 @@ Catalogue
 Faults (imitating broken panels)
   --fault FAULT          ${DEMO_FAULTS.join(' | ')} (default none)
                            slow: wait --delay-ms before answering
-                           trickle: send the body in 16 KiB pieces, --trickle-ms apart (slow but alive)
+                           trickle: send the body in --trickle-bytes pieces, --trickle-ms apart (slow but alive)
                            stall: send half the body, then nothing while the connection stays open
                            drop-connection: close the connection without an answer
                            http-error: answer --http-status with an HTML page
@@ -42,6 +50,9 @@ Faults (imitating broken panels)
                            ${PLAYER_ACTIONS.join(', ')}
   --delay-ms MS          delay of the slow fault (default ${d.delayMs})
   --trickle-ms MS        pause between pieces of the trickle fault (default ${d.trickleMs})
+  --trickle-bytes N      size of the pieces of the trickle fault (default ${d.tricklePieceBytes})
+  --cors MODE            ${CORS_MODES.join(' | ')}: CORS headers sent (default ${d.cors}; origin-only sends
+                           just Access-Control-Allow-Origin: *, as many panels do)
   --http-status CODE     status of the http-error fault (default ${d.httpStatus})
 
 Other
@@ -76,6 +87,8 @@ function optionsFromArgs(args: string[]): Partial<DemoPanelOptions> | 'help' {
       'fault-actions': { type: 'string' },
       'delay-ms': { type: 'string' },
       'trickle-ms': { type: 'string' },
+      'trickle-bytes': { type: 'string' },
+      cors: { type: 'string' },
       'http-status': { type: 'string' },
       log: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
@@ -99,6 +112,8 @@ function optionsFromArgs(args: string[]): Partial<DemoPanelOptions> | 'help' {
       .filter(Boolean) as PlayerAction[],
     delayMs: wholeNumber('delay-ms', values['delay-ms'], d.delayMs),
     trickleMs: wholeNumber('trickle-ms', values['trickle-ms'], d.trickleMs),
+    tricklePieceBytes: wholeNumber('trickle-bytes', values['trickle-bytes'], d.tricklePieceBytes),
+    cors: (values.cors ?? d.cors) as CorsMode,
     httpStatus: wholeNumber('http-status', values['http-status'], d.httpStatus),
     log: values.log ?? false,
   };

@@ -5,9 +5,19 @@ export type AccountState = 'active' | 'expired' | 'unlimited' | 'banned';
 export const ACCOUNT_STATES: readonly AccountState[] = ['active', 'expired', 'unlimited', 'banned'];
 
 /**
+ * The CORS headers the panel sends: `full` answers every preflight; `origin-only` sends just
+ * `Access-Control-Allow-Origin: *`, as many real panels do, so only simple requests pass; `none`
+ * sends no CORS header (a page cannot read any answer).
+ */
+export type CorsMode = 'full' | 'origin-only' | 'none';
+
+export const CORS_MODES: readonly CorsMode[] = ['full', 'origin-only', 'none'];
+
+/**
  * Ways a panel goes wrong, each applied to the player API actions named in `faultActions`:
  * - slow: waits `delayMs` before answering;
- * - trickle: sends the body in small pieces with `trickleMs` between them (slow but alive);
+ * - trickle: sends the body in pieces of `tricklePieceBytes` with `trickleMs` between them (slow
+ *   but alive);
  * - stall: sends half the body, then nothing more while keeping the connection open;
  * - drop-connection: closes the connection without an answer;
  * - http-error: answers `httpStatus` with an HTML page;
@@ -79,7 +89,10 @@ export interface DemoPanelOptions {
   faultActions: PlayerAction[];
   delayMs: number;
   trickleMs: number;
+  /** Size of the pieces of the trickle fault (at least 1). */
+  tricklePieceBytes: number;
   httpStatus: number;
+  cors: CorsMode;
   /** One console line per request (passwords removed). */
   log: boolean;
 }
@@ -98,7 +111,9 @@ export const DEFAULT_OPTIONS: DemoPanelOptions = {
   faultActions: [],
   delayMs: 5000,
   trickleMs: 50,
+  tricklePieceBytes: 16 * 1024,
   httpStatus: 500,
+  cors: 'full',
   log: false,
 };
 
@@ -129,6 +144,10 @@ export function mergeOptions(base: DemoPanelOptions, changes: Partial<DemoPanelO
   for (const key of ['port', 'movies', 'series', 'channels', 'seed', 'delayMs', 'trickleMs', 'httpStatus'] as const) {
     if (!Number.isInteger(merged[key]) || merged[key] < 0) throw new Error(`${key} must be a whole number >= 0`);
   }
+  if (!Number.isInteger(merged.tricklePieceBytes) || merged.tricklePieceBytes < 1) {
+    throw new Error('tricklePieceBytes must be a whole number >= 1');
+  }
+  if (!CORS_MODES.includes(merged.cors)) throw new Error(`Unknown CORS mode: ${merged.cors}`);
   for (const key of ['movies', 'series', 'channels'] as const) {
     if (merged[key] > LIMITS[key]) throw new Error(`${key} can be at most ${LIMITS[key]}`);
   }

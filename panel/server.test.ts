@@ -164,6 +164,38 @@ describe('CORS', () => {
       expect((await fetch(`${panel.url}${path}`)).headers.get('access-control-allow-origin')).toBe('*');
     }
   });
+
+  it.each([
+    ['origin-only', '*', null],
+    ['none', null, null],
+  ] as const)('in the %s mode sends only what such panels send', async (cors, origin, allowHeaders) => {
+    panel.setOptions({ cors });
+    try {
+      const preflight = await fetch(`${panel.url}/player_api.php`, {
+        method: 'OPTIONS',
+        headers: { 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'content-type' },
+      });
+      expect(preflight.headers.get('access-control-allow-headers')).toBe(allowHeaders);
+      const answer = await fetch(`${panel.url}/player_api.php?username=demo&password=demo`);
+      expect([answer.status, answer.headers.get('access-control-allow-origin')]).toEqual([200, origin]);
+    } finally {
+      panel.setOptions({ cors: 'full' });
+    }
+  });
+});
+
+describe('stream paths', () => {
+  it('decodes percent-encoded user and password segments before comparing them', async () => {
+    panel.setOptions({ username: 'ana maria', password: "a b#c?d/e%f'g" });
+    try {
+      const user = encodeURIComponent('ana maria');
+      const password = encodeURIComponent("a b#c?d/e%f'g");
+      expect((await fetch(`${panel.url}/movie/${user}/${password}/${FIRST_MOVIE_ID}.mp4`)).status).toBe(200);
+      expect((await fetch(`${panel.url}/movie/${user}/a%20b/${FIRST_MOVIE_ID}.mp4`)).status).toBe(401);
+    } finally {
+      panel.setOptions({ username: 'demo', password: 'demo' });
+    }
+  });
 });
 
 describe('movie and episode files', () => {
@@ -270,6 +302,8 @@ describe('command line', () => {
       '--fault',
       '--fault-actions',
       '--delay-ms',
+      '--trickle-bytes',
+      '--cors',
       'wrong-charset',
       'cut-body',
     ]) {

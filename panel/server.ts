@@ -17,11 +17,19 @@ import {
   sendDownload,
   sendWithRanges,
 } from './media';
-import type { AccountState, DemoFault, DemoPanelOptions, PlayerAction } from './options';
+import type { AccountState, CorsMode, DemoFault, DemoPanelOptions, PlayerAction } from './options';
 import { DEFAULT_OPTIONS, EXTRA_ACCOUNTS, PLAYER_ACTIONS, mergeOptions } from './options';
 
-export type { AccountState, DemoFault, DemoPanelOptions, PlayerAction } from './options';
-export { DEFAULT_OPTIONS, DEMO_ACCOUNTS, DEMO_FAULTS, EXTRA_ACCOUNTS, LIMITS, PLAYER_ACTIONS } from './options';
+export type { AccountState, CorsMode, DemoFault, DemoPanelOptions, PlayerAction } from './options';
+export {
+  CORS_MODES,
+  DEFAULT_OPTIONS,
+  DEMO_ACCOUNTS,
+  DEMO_FAULTS,
+  EXTRA_ACCOUNTS,
+  LIMITS,
+  PLAYER_ACTIONS,
+} from './options';
 export {
   Catalogue,
   FIRST_EPISODE_ID,
@@ -63,7 +71,6 @@ const OBJECT_FOR_LIST = '{"1":{"num":1,"name":"Item fora de lugar"}}';
 const LIST_FOR_OBJECT = '[]';
 const PHP_WARNING =
   '<br />\n<b>Warning</b>:  Undefined array key "category_id" in <b>/home/xtreamcodes/iptv_xtream_codes/wwwdir/player_api.php</b> on line <b>412</b><br />\n';
-const TRICKLE_PIECE = 16 * 1024;
 
 const LIST_ACTIONS = new Set<string>([
   'get_vod_categories',
@@ -123,8 +130,10 @@ function localDateTime(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
-function setCors(req: IncomingMessage, res: ServerResponse): void {
+function setCors(req: IncomingMessage, res: ServerResponse, mode: CorsMode): void {
+  if (mode === 'none') return;
   res.setHeader('Access-Control-Allow-Origin', '*');
+  if (mode === 'origin-only') return;
   res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Content-Type, Range');
   res.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges, Content-Type');
@@ -209,7 +218,7 @@ class DemoPanelServer {
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     this.requests.push({ method: req.method ?? '', url: req.url ?? '', headers: { ...req.headers } });
     if (this.requests.length > 200) this.requests.shift();
-    setCors(req, res);
+    setCors(req, res, this.options.cors);
     if (this.options.log) {
       res.on('finish', () => console.log(`${req.method} ${redactUrl(req.url ?? '')} ${res.statusCode}`));
     }
@@ -397,7 +406,7 @@ class DemoPanelServer {
   private async playerApi(url: URL, base: string, res: ServerResponse): Promise<void> {
     const action = url.searchParams.get('action');
     const fault = this.faultFor(action);
-    const { delayMs, trickleMs, httpStatus } = this.options;
+    const { delayMs, trickleMs, tricklePieceBytes, httpStatus } = this.options;
     const signal = this.stop.signal;
 
     if (fault === 'drop-connection') {
@@ -442,8 +451,8 @@ class DemoPanelServer {
     }
     for (const piece of body) {
       if (fault === 'trickle') {
-        for (let at = 0; at < piece.length && !res.destroyed; at += TRICKLE_PIECE) {
-          await this.write(res, piece.subarray(at, at + TRICKLE_PIECE));
+        for (let at = 0; at < piece.length && !res.destroyed; at += tricklePieceBytes) {
+          await this.write(res, piece.subarray(at, at + tricklePieceBytes));
           await sleep(trickleMs, signal);
         }
       } else {

@@ -3,7 +3,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NoteDatabase } from './store/db';
 import { ModoOffline } from './modoOffline';
@@ -17,8 +17,14 @@ import { alertQueue } from './ui/alertModel';
 import { MessageBarHost } from './ui/messageBar';
 import { Navigator, useNavigator } from './ui/navigator';
 import './ui/theme.css';
-import { installTestHooks, TestNavigatorHook } from './testHooks';
 import { PREF_MODO_OFFLINE } from './utils/preferenceKeys';
+import { installConsoleRedaction } from './utils/redact';
+
+/**
+ * Browser-test builds only (the build flag VITE_TEST_HOOKS=1): the component that hands the
+ * navigator to the test handle. Other builds hold no trace of the handle.
+ */
+let TestNavigatorHook: ComponentType | undefined;
 
 /**
  * The root of the app: the navigator with the start screen at its bottom. `restart` puts a
@@ -80,7 +86,7 @@ export function MyHomePage({ title: _title }: { title: string }) {
 
   return (
     <div className="app-gradient my-home-page" data-testid="my-home-page">
-      <TestNavigatorHook />
+      {TestNavigatorHook ? <TestNavigatorHook /> : null}
       {routed ? null : loginView}
     </div>
   );
@@ -115,12 +121,18 @@ async function registerPlatformServices(): Promise<void> {
 
 /** Process entry: the platform services, the permissions start-up asks for, then the app. */
 export async function main(): Promise<void> {
+  // Every console line, ours or a library's, is redacted before it is written.
+  installConsoleRedaction();
   // The system back is dispatched by our navigator (ui/backButton), which Ionic's overlays also hear.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   await registerPlatformServices();
   await requestIfDenied('notification');
   await requestIfDenied('storage');
-  installTestHooks();
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    const testHooks = await import('./testHooks');
+    testHooks.installTestHooks();
+    TestNavigatorHook = testHooks.TestNavigatorHook;
+  }
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   // No StrictMode: its doubled effects would run the start-up routing twice.

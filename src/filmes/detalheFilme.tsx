@@ -6,7 +6,7 @@ import iconPlay from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
 import iconRelogio from '@material-symbols/svg-400/outlined/schedule.svg';
 import iconEstrela from '@material-symbols/svg-400/rounded/star-fill.svg';
 import { IonIcon } from '@ionic/react';
-import { useCallback, useEffect, useState, useSyncExternalStore, type UIEvent } from 'react';
+import { useCallback, useEffect, useState, type UIEvent } from 'react';
 import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
 import { getPreferences } from '../platform/preferences';
 import { ativarModoOffline, useConexao } from '../shared/conexao';
@@ -17,6 +17,7 @@ import { showAlert } from '../ui/alertModel';
 import { carregandoWidget } from '../ui/loading';
 import { useBackHandler, useNavigator, useScreenId } from '../ui/navigator';
 import { RemoteImage } from '../ui/remoteImage';
+import { useObservable } from '../ui/useObservable';
 import { Verificar } from '../store/verificar';
 import './detalheFilme.css';
 import { capaDoFilme, DetalheFilmeController, nomeSugestao, type DetalheFilmeSnapshot } from './detalheFilmeModel';
@@ -41,7 +42,7 @@ export function DetalheFilmeWidget({ item }: { item: CategoriaStreamsFilmeModel 
         abrirSugestao: (filme) => navigator.replace(<DetalheFilmeWidget item={filme} />),
       }),
   );
-  const estado = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const estado = useObservable(controller);
 
   const reacaoConexao = useCallback(
     (alcancavel: boolean) => {

@@ -17,6 +17,7 @@ import type { PlayerSlot } from '../shared/player/playerSlot';
 import { networkSource } from '../shared/player/source';
 import { movieAddress, STREAM_KIND, streamBase } from '../shared/player/streamAddress';
 import type { AlertOptions, AlertResult } from '../ui/alertModel';
+import { ObservableState } from '../ui/observable';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 import { redactError } from '../utils/redact';
 import type { Verificar } from '../store/verificar';
@@ -112,7 +113,7 @@ export interface DetalheFilmeSnapshot {
   baixado: boolean;
 }
 
-export class DetalheFilmeController {
+export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot> {
   /** The `usuarioId` preference, once read. */
   usuarioId: number | undefined;
   verificar: Verificar | undefined;
@@ -132,29 +133,19 @@ export class DetalheFilmeController {
   private readonly api: Pick<typeof ApiService, 'login' | 'getVodInfo'>;
   private saida: Promise<void> | undefined;
   private favoritoEmCurso = false;
-  private descartado = false;
-  private foto: DetalheFilmeSnapshot;
-  private readonly ouvintes = new Set<() => void>();
 
   constructor(
     readonly item: CategoriaStreamsFilmeModel,
     private readonly player: PlayerSlot,
     private readonly portas: DetalheFilmePortas,
   ) {
+    super();
     this.api = portas.api ?? ApiService;
-    this.foto = this.fotografar();
   }
 
   // ---- view binding ---------------------------------------------------------------------------
 
-  readonly subscribe = (ouvinte: () => void): (() => void) => {
-    this.ouvintes.add(ouvinte);
-    return () => this.ouvintes.delete(ouvinte);
-  };
-
-  readonly getSnapshot = (): DetalheFilmeSnapshot => this.foto;
-
-  private fotografar(): DetalheFilmeSnapshot {
+  protected fotografar(): DetalheFilmeSnapshot {
     return {
       carregando: this.carregando,
       detalhe: this.detalhe,
@@ -162,12 +153,6 @@ export class DetalheFilmeController {
       sugestoes: sugestoesDoFilme(this.sugestoes, this.item.name),
       baixado: this.baixado,
     };
-  }
-
-  private reconstruir(): void {
-    if (this.descartado) return;
-    this.foto = this.fotografar();
-    for (const ouvinte of [...this.ouvintes]) ouvinte();
   }
 
   // ---- lifecycle ------------------------------------------------------------------------------
@@ -180,8 +165,7 @@ export class DetalheFilmeController {
   /** The screen went away (closed, replaced or the app restarted): the position is saved. */
   descartar(): Promise<void> {
     const saida = this.updateTempoFilme();
-    this.descartado = true;
-    this.ouvintes.clear();
+    this.encerrar();
     return saida;
   }
 

@@ -4,8 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Catalogue, DEMO_ACCOUNTS, FIRST_MOVIE_ID, SPECIAL_SERIES, startDemoPanel } from '../../panel/server';
 import type { DemoFault, DemoPanel } from '../../panel/server';
+import type { HttpClient, HttpRequest } from '../platform/http/index';
+import { webHttp } from '../platform/http/web';
+import { NASTY_PASSWORDS } from '../test-fixtures/passwords';
 import type { ApiServiceSettings } from './api_service';
-import { ApiService, panelHost } from './api_service';
+import { ApiClient, DEFAULT_API_SETTINGS, panelHost } from './api_service';
 
 // A password that needs form encoding, so both its raw and its encoded form can be looked for.
 const USER = 'cliente';
@@ -15,7 +18,10 @@ const SIZES = { movies: 600, series: 40, channels: 50 };
 
 let panel: DemoPanel;
 let host: string;
-let before: ApiServiceSettings;
+// The client under test: the app's, with short limits so that the stalled and silent panels
+// below end quickly.
+const TEST_SETTINGS: ApiServiceSettings = { ...DEFAULT_API_SETTINGS, connectTimeoutMs: 250, idleTimeoutMs: 1000 };
+const ApiService = new ApiClient(TEST_SETTINGS);
 /** Lines logged since the test cleared it. */
 const logLines: string[] = [];
 /** Every line logged in this file. */
@@ -24,8 +30,6 @@ const allLogLines: string[] = [];
 beforeAll(async () => {
   panel = await startDemoPanel({ ...SIZES, username: USER, password: PASSWORD });
   host = panelHost(panel.url);
-  // Short limits so that the stalled and silent panels below end quickly.
-  before = ApiService.configure({ connectTimeoutMs: 250, idleTimeoutMs: 1000 });
   const capture = (...args: unknown[]) => {
     const line = args.map(String).join(' ');
     logLines.push(line);
@@ -38,7 +42,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   vi.restoreAllMocks();
-  ApiService.configure(before);
   await panel.close();
   // Whatever ran above, no log line carried the password.
   expect(allLogLines.length).toBeGreaterThan(20);
@@ -53,29 +56,31 @@ afterEach(() => {
 });
 
 /** Every operation with the empty-result check that fits it. */
-const operations: Array<[string, (user: string, password: string, host: string) => Promise<boolean>]> = [
-  ['login', async (u, p, h) => isEmptyAuth(await ApiService.login(u, p, h))],
-  ['getVodCategories', async (u, p, h) => (await ApiService.getVodCategories(u, p, h)).length === 0],
-  ['getVodStreams', async (u, p, h) => (await ApiService.getVodStreams(u, p, h)).length === 0],
-  ['getSeriesCategories', async (u, p, h) => (await ApiService.getSeriesCategories(u, p, h)).length === 0],
-  ['getSeriesStreams', async (u, p, h) => (await ApiService.getSeriesStreams(u, p, h)).length === 0],
-  ['getLiveCategories', async (u, p, h) => (await ApiService.getLiveCategories(u, p, h)).length === 0],
-  ['getLiveStreams', async (u, p, h) => (await ApiService.getLiveStreams(u, p, h)).length === 0],
+const operations: Array<
+  [string, (user: string, password: string, host: string, client?: ApiClient) => Promise<boolean>]
+> = [
+  ['login', async (u, p, h, c = ApiService) => isEmptyAuth(await c.login(u, p, h))],
+  ['getVodCategories', async (u, p, h, c = ApiService) => (await c.getVodCategories(u, p, h)).length === 0],
+  ['getVodStreams', async (u, p, h, c = ApiService) => (await c.getVodStreams(u, p, h)).length === 0],
+  ['getSeriesCategories', async (u, p, h, c = ApiService) => (await c.getSeriesCategories(u, p, h)).length === 0],
+  ['getSeriesStreams', async (u, p, h, c = ApiService) => (await c.getSeriesStreams(u, p, h)).length === 0],
+  ['getLiveCategories', async (u, p, h, c = ApiService) => (await c.getLiveCategories(u, p, h)).length === 0],
+  ['getLiveStreams', async (u, p, h, c = ApiService) => (await c.getLiveStreams(u, p, h)).length === 0],
   [
     'getVodInfo',
-    async (u, p, h) => {
-      const vod = await ApiService.getVodInfo(u, p, h, String(FIRST_MOVIE_ID + 3));
+    async (u, p, h, c = ApiService) => {
+      const vod = await c.getVodInfo(u, p, h, String(FIRST_MOVIE_ID + 3));
       return vod.info === undefined && vod.movieData === undefined;
     },
   ],
   [
     'getSeriesInfo',
-    async (u, p, h) => {
-      const s = await ApiService.getSeriesInfo(u, p, h, String(SPECIAL_SERIES.threeSeasons));
+    async (u, p, h, c = ApiService) => {
+      const s = await c.getSeriesInfo(u, p, h, String(SPECIAL_SERIES.threeSeasons));
       return s.seasons === undefined && s.info === undefined && s.episodes === undefined;
     },
   ],
-  ['getLiveEpg', async (u, p, h) => (await ApiService.getLiveEpg(u, p, h, '1')).epgListings === undefined],
+  ['getLiveEpg', async (u, p, h, c = ApiService) => (await c.getLiveEpg(u, p, h, '1')).epgListings === undefined],
 ];
 
 function isEmptyAuth(auth: { userInfo: unknown; serverInfo: unknown }): boolean {
@@ -135,14 +140,24 @@ describe('against a sound panel', () => {
     expect(Catalogue.programmeTitles).toContain(title);
   });
 
-  it('sends the query in order, form-encoded, with the one Content-Type header', async () => {
+  it('sends the query in order, form-encoded, naming the one Content-Type header, which the browser leaves off a GET', async () => {
     const id = String(FIRST_MOVIE_ID);
     const sent = panel.requests.length;
-    await ApiService.login(USER, PASSWORD, host);
-    await ApiService.getVodStreams(USER, PASSWORD, host);
-    await ApiService.getVodInfo(USER, PASSWORD, host, id);
-    await ApiService.getSeriesInfo(USER, PASSWORD, host, '2');
-    await ApiService.getLiveEpg(USER, PASSWORD, host, '5');
+    // What the client hands the platform's adapter (the Android one sends the headers as given).
+    const handed: HttpRequest[] = [];
+    const recording: HttpClient = {
+      request: (request) => {
+        handed.push(request);
+        return webHttp.request(request);
+      },
+    };
+    const client = new ApiClient({ ...TEST_SETTINGS, http: recording });
+    await client.login(USER, PASSWORD, host);
+    await client.getVodStreams(USER, PASSWORD, host);
+    await client.getVodInfo(USER, PASSWORD, host, id);
+    await client.getSeriesInfo(USER, PASSWORD, host, '2');
+    await client.getLiveEpg(USER, PASSWORD, host, '5');
+    expect(handed.map((r) => r.headers)).toEqual(Array(5).fill({ 'Content-Type': 'application/json' }));
     const requests = panel.requests.slice(sent);
     const credentials = `username=${USER}&password=${ENCODED_PASSWORD}`;
     expect(requests.map((r) => `${r.method} ${r.url}`)).toEqual([
@@ -152,7 +167,8 @@ describe('against a sound panel', () => {
       `GET /player_api.php?${credentials}&action=get_series_info&series_id=2`,
       `GET /player_api.php?${credentials}&action=get_short_epg&stream_id=5&limit=10`,
     ]);
-    for (const request of requests) expect(request.headers['content-type']).toBe('application/json');
+    // Without it a GET is a "simple" request: no CORS preflight for panels that do not answer one.
+    for (const request of requests) expect(request.headers['content-type']).toBeUndefined();
   });
 
   it('logs the address of every movie detail request without the password', async () => {
@@ -326,5 +342,135 @@ describe('charsets', () => {
 
   it.each(['invalid', 'invalid-none'])('gives the empty result for invalid UTF-8 (%s)', async (variant) => {
     expect(await ApiService.getVodCategories(variant, 'x', rawHost)).toEqual([]);
+  });
+});
+
+/** Runs the block on a client with these settings changed. */
+function withSettings<T>(changes: Partial<ApiServiceSettings>, run: (client: ApiClient) => Promise<T>): Promise<T> {
+  return run(new ApiClient({ ...TEST_SETTINGS, ...changes }));
+}
+
+const SMALL_OPERATIONS = ['login', 'getVodInfo', 'getSeriesInfo', 'getLiveEpg'];
+const SMALL_ACTIONS = ['login', 'get_vod_info', 'get_series_info', 'get_short_epg'] as const;
+
+describe('small answers have an overall deadline; catalogue lists only the idle limit', () => {
+  it.each([
+    // Pieces of 50 bytes, 100 ms apart: never silent for the idle limit, seconds in all.
+    ['trickles', { fault: 'trickle', trickleMs: 100, tricklePieceBytes: 50 }, 1000],
+    // Half the answer, then silence on an open connection, with an idle limit far away.
+    ['stalls', { fault: 'stall' }, 30_000],
+  ] as const)('a panel that %s ends every small request by the deadline', async (_case, fault, idleTimeoutMs) => {
+    panel.setOptions({ ...fault, faultActions: [...SMALL_ACTIONS] });
+    logLines.length = 0;
+    const results = await withSettings({ idleTimeoutMs, smallAnswerDeadlineMs: 400 }, (client) =>
+      Promise.all(
+        operations
+          .filter(([name]) => SMALL_OPERATIONS.includes(name))
+          .map(([, run]) => run(USER, PASSWORD, host, client)),
+      ),
+    );
+    expect(results).toEqual([true, true, true, true]);
+    expect(logLines.filter((line) => line.includes('No complete answer within 400 ms'))).toHaveLength(4);
+  });
+
+  it('a catalogue list that trickles in for longer than the deadline still arrives whole', async () => {
+    panel.setOptions({ fault: 'trickle', trickleMs: 100, tricklePieceBytes: 50, faultActions: ['get_vod_categories'] });
+    const started = Date.now();
+    const categories = await withSettings({ idleTimeoutMs: 1000, smallAnswerDeadlineMs: 400 }, (client) =>
+      client.getVodCategories(USER, PASSWORD, host),
+    );
+    expect(categories.map((c) => c.categoryName)).toContain('Lançamentos');
+    expect(Date.now() - started).toBeGreaterThan(1000);
+  });
+});
+
+describe('answer sizes', () => {
+  it('an answer past its bound is the empty result and a log line', async () => {
+    logLines.length = 0;
+    const [auth, movies] = await withSettings({ maxSmallAnswerBytes: 200, maxListBytes: 1000 }, (client) =>
+      Promise.all([client.login(USER, PASSWORD, host), client.getVodStreams(USER, PASSWORD, host)]),
+    );
+    expect(isEmptyAuth(auth)).toBe(true);
+    expect(movies).toEqual([]);
+    expect(ApiService.listFailure(movies)?.message).toMatch(
+      /^HttpTooLargeError: The answer announces \d+ bytes; at most 1000/,
+    );
+    expect(
+      logLines.some((line) => /^Error: HttpTooLargeError: The answer announces \d+ bytes; at most 200 /.test(line)),
+    ).toBe(true);
+  });
+
+  it('a list announcing a terabyte is refused before anything is read or allocated', async () => {
+    const liar = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(2 ** 40) });
+      res.write('[');
+    });
+    await new Promise<void>((resolve) => liar.listen(0, '127.0.0.1', resolve));
+    try {
+      logLines.length = 0;
+      const lists = await ApiService.getVodCategories(
+        USER,
+        PASSWORD,
+        `127.0.0.1:${(liar.address() as AddressInfo).port}`,
+      );
+      expect(lists).toEqual([]);
+      expect(logLines).toEqual([
+        `HttpTooLargeError: The answer announces ${2 ** 40} bytes; at most ${512 * 1024 * 1024} are accepted`,
+      ]);
+    } finally {
+      liar.closeAllConnections();
+      await new Promise<void>((resolve) => liar.close(() => resolve()));
+    }
+  });
+});
+
+describe('a failed list request can be told from an empty list', () => {
+  it.each([
+    ['http-error', { fault: 'http-error', httpStatus: 429 }, 'status'],
+    ['cut-body', { fault: 'cut-body' }, 'error'],
+    ['invalid-json', { fault: 'invalid-json' }, 'error'],
+    ['wrong-shape', { fault: 'wrong-shape' }, 'error'],
+    ['drop-connection', { fault: 'drop-connection' }, 'error'],
+  ] as const)('%s', async (_name, fault, kind) => {
+    panel.setOptions({ ...fault, faultActions: ['get_series'] });
+    const series = await ApiService.getSeriesStreams(USER, PASSWORD, host);
+    expect(series).toEqual([]);
+    expect(ApiService.isFailedList(series)).toBe(true);
+    expect(ApiService.listFailure(series)).toMatchObject({ action: 'get_series', kind });
+    if (kind === 'status') expect(ApiService.listFailure(series)?.status).toBe(429);
+    // The other lists of the same panel are whole and not failed.
+    const movies = await ApiService.getVodStreams(USER, PASSWORD, host);
+    expect([movies.length, ApiService.isFailedList(movies)]).toEqual([SIZES.movies, false]);
+  });
+
+  it('a panel that really has no series gives an empty list that is not a failure', async () => {
+    const bare = await startDemoPanel({ series: 0, movies: 1, channels: 1 });
+    try {
+      const series = await ApiService.getSeriesStreams('demo', 'demo', panelHost(bare.url));
+      expect([series, ApiService.listFailure(series)]).toEqual([[], undefined]);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('log lines of an account with an awkward password', () => {
+  afterAll(() => panel.setOptions({ username: USER, password: PASSWORD }));
+
+  it.each(NASTY_PASSWORDS.map((password) => [password]))('%j appears in no form in any log line', async (password) => {
+    panel.setOptions({ username: USER, password });
+    logLines.length = 0;
+    await ApiService.getVodInfo(USER, password, host, String(FIRST_MOVIE_ID));
+    panel.setOptions({ fault: 'invalid-json', faultActions: ['login'] });
+    await ApiService.login(USER, password, host);
+    panel.setOptions({ fault: 'cut-body', faultActions: ['get_vod_streams'] });
+    await ApiService.getVodStreams(USER, password, host);
+    await ApiService.login(USER, password, 'ho st');
+    expect(logLines.length).toBeGreaterThanOrEqual(4);
+    expect(logLines[0]).toBe(
+      `${panel.url}/player_api.php?username=${USER}&password=***&action=get_vod_info&vod_id=${FIRST_MOVIE_ID}`,
+    );
+    const forms = [password, encodeURIComponent(password), new URLSearchParams([['p', password]]).toString().slice(2)];
+    for (const line of logLines) for (const form of forms) expect(line).not.toContain(form);
   });
 });

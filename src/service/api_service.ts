@@ -1,6 +1,6 @@
 import { http } from '../platform/http/index';
 import type { HttpClient } from '../platform/http/index';
-import { redactError, redactText, redactUrl } from '../utils/redact';
+import { redactError, redactText, redactUrl, rememberCredentials } from '../utils/redact';
 import { Auth } from './model/auth';
 import { LiveCategorie, SeriesCategorie, VodCategorie } from './model/categorie';
 import type { JsonObject, JsonValue } from './model/json';
@@ -35,11 +35,58 @@ export interface ApiServiceSettings {
    * total, so only silence is limited.
    */
   idleTimeoutMs: number;
+  /**
+   * Longest wait for a whole small answer (login, movie and series details, short guide), however
+   * steadily it trickles in: these answers are a few kilobytes, and someone is waiting on each.
+   * The catalogue lists have no such deadline.
+   */
+  smallAnswerDeadlineMs: number;
+  /** Most bytes accepted for a small answer; a longer one is the empty result, logged. */
+  maxSmallAnswerBytes: number;
+  /** Most bytes accepted for a catalogue list (200,000 movies are about 70 MB). */
+  maxListBytes: number;
 }
 
-const settings: ApiServiceSettings = { http, connectTimeoutMs: 15_000, idleTimeoutMs: 60_000 };
+/** The platform's HTTP client and the standard time-outs and bounds. */
+export const DEFAULT_API_SETTINGS: Readonly<ApiServiceSettings> = {
+  http,
+  connectTimeoutMs: 15_000,
+  idleTimeoutMs: 60_000,
+  smallAnswerDeadlineMs: 20_000,
+  maxSmallAnswerBytes: 16 * 1024 * 1024,
+  maxListBytes: 512 * 1024 * 1024,
+};
 
 type Query = ReadonlyArray<readonly [string, string]>;
+
+/** A small answer has an overall deadline and a small size bound; a list only a large bound. */
+type AnswerSize = 'small' | 'list';
+
+/** Why a list request gave the empty list (a panel that really has no items gives none). */
+export interface ListFailure {
+  /** The player API action asked for. */
+  action: string;
+  /** The panel answered with another status than 200 (given in `status`), or the request failed. */
+  kind: 'status' | 'error';
+  status?: number;
+  /** What went wrong, with passwords removed. */
+  message: string;
+}
+
+/** The empty lists handed out for failed requests, each a fresh array, with why it failed. */
+const failedLists = new WeakMap<readonly unknown[], ListFailure>();
+
+function failedList<T>(failure: ListFailure): T[] {
+  const empty: T[] = [];
+  failedLists.set(empty, failure);
+  return empty;
+}
+
+class StatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP status ${status}`);
+  }
+}
 
 /** The address of the player API on a panel host; throws when the host text is not an authority. */
 function playerApiUrl(host: string, query: Query): string {
@@ -64,17 +111,29 @@ function decodeBody(body: Uint8Array, charset: string | undefined): string {
   return decoder.decode(body);
 }
 
-/** Sends one GET to the player API; the answer's text, or undefined when the status is not 200. */
-async function requestText(host: string, query: Query, logAddress = false): Promise<string | undefined> {
+/**
+ * Sends one GET to the player API; the answer's text. A status other than 200 throws a
+ * `StatusError`, which callers turn into the empty result without a log line.
+ */
+async function requestText(
+  settings: ApiServiceSettings,
+  host: string,
+  query: Query,
+  size: AnswerSize,
+  logAddress = false,
+): Promise<string> {
   const url = playerApiUrl(host, query);
   if (logAddress) console.log(redactUrl(url));
   const response = await settings.http.request({
     url,
+    // The header every request names; the browser's adapter leaves it off a GET (see there).
     headers: { 'Content-Type': 'application/json' },
     connectTimeoutMs: settings.connectTimeoutMs,
     idleTimeoutMs: settings.idleTimeoutMs,
+    deadlineMs: size === 'small' ? settings.smallAnswerDeadlineMs : undefined,
+    maxBytes: size === 'small' ? settings.maxSmallAnswerBytes : settings.maxListBytes,
   });
-  if (response.status !== 200) return undefined;
+  if (response.status !== 200) throw new StatusError(response.status);
   return decodeBody(response.body, response.charset);
 }
 
@@ -84,6 +143,7 @@ function requireObject(value: JsonValue, what: string): JsonObject {
 }
 
 function credentials(username: string, password: string, action?: string): Array<[string, string]> {
+  rememberCredentials(username, password);
   const query: Array<[string, string]> = [
     ['username', username],
     ['password', password],
@@ -97,6 +157,7 @@ function credentials(username: string, password: string, action?: string): Array
  * cannot read, is left out and the rest of the list still arrives.
  */
 async function readList<T>(
+  settings: ApiServiceSettings,
   username: string,
   password: string,
   host: string,
@@ -104,8 +165,7 @@ async function readList<T>(
   reader: (json: JsonObject) => T,
 ): Promise<T[]> {
   try {
-    const text = await requestText(host, credentials(username, password, action));
-    if (text === undefined) return [];
+    const text = await requestText(settings, host, credentials(username, password, action), 'list');
     let skipped = 0;
     let firstError: unknown;
     let total = 0;
@@ -124,13 +184,18 @@ async function readList<T>(
     if (skipped > 0) console.log(`${action}: ${skipped} of ${total} items skipped: ${redactError(firstError)}`);
     return items;
   } catch (error) {
-    console.log(redactError(error));
-    return [];
+    if (error instanceof StatusError) {
+      return failedList({ action, kind: 'status', status: error.status, message: error.message });
+    }
+    const message = redactError(error);
+    console.log(message);
+    return failedList({ action, kind: 'error', message });
   }
 }
 
 /** Reads a detail answer (one object); any failure is `empty()`, logged. */
 async function readDetail<T>(
+  settings: ApiServiceSettings,
   host: string,
   query: Query,
   action: string,
@@ -139,11 +204,10 @@ async function readDetail<T>(
   logAddress = false,
 ): Promise<T> {
   try {
-    const text = await requestText(host, query, logAddress);
-    if (text === undefined) return empty();
+    const text = await requestText(settings, host, query, 'small', logAddress);
     return reader(requireObject(parseJson(text), action));
   } catch (error) {
-    console.log(redactError(error));
+    if (!(error instanceof StatusError)) console.log(redactError(error));
     return empty();
   }
 }
@@ -152,67 +216,82 @@ async function readDetail<T>(
  * The panel's player API. No operation ever fails towards its caller: every failure is the
  * operation's empty result (an `Auth` without parts, an empty list, a detail without parts), and
  * the error is logged with the password removed. A non-200 answer is empty without a log line.
+ * The empty list of a failed list request can be told from a panel's real empty list with
+ * `listFailure`.
  */
-export class ApiService {
-  /** Changes the HTTP client or the time-outs (tests); returns the settings in force before. */
-  static configure(changes: Partial<ApiServiceSettings>): ApiServiceSettings {
-    const before = { ...settings };
-    Object.assign(settings, changes);
-    return before;
+export class ApiClient {
+  /** By default the platform's HTTP client and the standard time-outs and bounds. */
+  constructor(private readonly settings: ApiServiceSettings = DEFAULT_API_SETTINGS) {}
+
+  /**
+   * Why a list that one of the list operations gave back is empty, when its request failed (a
+   * status other than 200, a broken or stalled connection, an answer that is not a list); undefined
+   * for a list the panel really sent, empty or not. Pass the very array the operation answered.
+   */
+  listFailure(list: readonly unknown[]): ListFailure | undefined {
+    return failedLists.get(list);
   }
 
-  static async login(username: string, password: string, host: string): Promise<Auth> {
+  /** Whether `list` is the empty result of a failed list request (see `listFailure`). */
+  isFailedList(list: readonly unknown[]): boolean {
+    return failedLists.has(list);
+  }
+
+  async login(username: string, password: string, host: string): Promise<Auth> {
     try {
-      const text = await requestText(host, credentials(username, password));
-      if (text === undefined) return new Auth();
+      const text = await requestText(this.settings, host, credentials(username, password), 'small');
       return Auth.fromJson(requireObject(parseJson(text), 'login'));
     } catch (error) {
+      if (error instanceof StatusError) return new Auth();
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       console.log(redactText(`Error: ${String(error)} -> ${stack}`));
       return new Auth();
     }
   }
 
-  static getVodCategories(username: string, password: string, host: string): Promise<VodCategorie[]> {
-    return readList(username, password, host, 'get_vod_categories', VodCategorie.fromJson);
+  getVodCategories(username: string, password: string, host: string): Promise<VodCategorie[]> {
+    return readList(this.settings, username, password, host, 'get_vod_categories', VodCategorie.fromJson);
   }
 
-  static getVodStreams(username: string, password: string, host: string): Promise<VodStreams[]> {
-    return readList(username, password, host, 'get_vod_streams', VodStreams.fromJson);
+  getVodStreams(username: string, password: string, host: string): Promise<VodStreams[]> {
+    return readList(this.settings, username, password, host, 'get_vod_streams', VodStreams.fromJson);
   }
 
-  static getSeriesCategories(username: string, password: string, host: string): Promise<SeriesCategorie[]> {
-    return readList(username, password, host, 'get_series_categories', SeriesCategorie.fromJson);
+  getSeriesCategories(username: string, password: string, host: string): Promise<SeriesCategorie[]> {
+    return readList(this.settings, username, password, host, 'get_series_categories', SeriesCategorie.fromJson);
   }
 
-  static getSeriesStreams(username: string, password: string, host: string): Promise<SeriesStreams[]> {
-    return readList(username, password, host, 'get_series', SeriesStreams.fromJson);
+  getSeriesStreams(username: string, password: string, host: string): Promise<SeriesStreams[]> {
+    return readList(this.settings, username, password, host, 'get_series', SeriesStreams.fromJson);
   }
 
-  static getLiveCategories(username: string, password: string, host: string): Promise<LiveCategorie[]> {
-    return readList(username, password, host, 'get_live_categories', LiveCategorie.fromJson);
+  getLiveCategories(username: string, password: string, host: string): Promise<LiveCategorie[]> {
+    return readList(this.settings, username, password, host, 'get_live_categories', LiveCategorie.fromJson);
   }
 
-  static getLiveStreams(username: string, password: string, host: string): Promise<LiveStreams[]> {
-    return readList(username, password, host, 'get_live_streams', LiveStreams.fromJson);
+  getLiveStreams(username: string, password: string, host: string): Promise<LiveStreams[]> {
+    return readList(this.settings, username, password, host, 'get_live_streams', LiveStreams.fromJson);
   }
 
-  static getVodInfo(username: string, password: string, host: string, vodId: string): Promise<VodInfo> {
+  getVodInfo(username: string, password: string, host: string, vodId: string): Promise<VodInfo> {
     const query = [...credentials(username, password, 'get_vod_info'), ['vod_id', vodId] as const];
-    return readDetail(host, query, 'get_vod_info', VodInfo.fromJson, () => new VodInfo(), true);
+    return readDetail(this.settings, host, query, 'get_vod_info', VodInfo.fromJson, () => new VodInfo(), true);
   }
 
-  static getSeriesInfo(username: string, password: string, host: string, seriesId: string): Promise<SeriesInfo> {
+  getSeriesInfo(username: string, password: string, host: string, seriesId: string): Promise<SeriesInfo> {
     const query = [...credentials(username, password, 'get_series_info'), ['series_id', seriesId] as const];
-    return readDetail(host, query, 'get_series_info', SeriesInfo.fromJson, () => new SeriesInfo());
+    return readDetail(this.settings, host, query, 'get_series_info', SeriesInfo.fromJson, () => new SeriesInfo());
   }
 
-  static getLiveEpg(username: string, password: string, host: string, streamId: string): Promise<LiveEpg> {
+  getLiveEpg(username: string, password: string, host: string, streamId: string): Promise<LiveEpg> {
     const query = [
       ...credentials(username, password, 'get_short_epg'),
       ['stream_id', streamId] as const,
       ['limit', '10'] as const,
     ];
-    return readDetail(host, query, 'get_short_epg', LiveEpg.fromJson, () => new LiveEpg());
+    return readDetail(this.settings, host, query, 'get_short_epg', LiveEpg.fromJson, () => new LiveEpg());
   }
 }
+
+/** The app's panel client. */
+export const ApiService = new ApiClient();

@@ -4,7 +4,7 @@ import type { HttpClient } from './types';
 import { webHttp } from './web';
 
 export type { HttpClient, HttpRequest, HttpResponse } from './types';
-export { HttpTimeoutError, charsetOf } from './types';
+export { HttpNetworkError, HttpTimeoutError, HttpTooLargeError, charsetOf } from './types';
 
 /** The platform's HTTP client, chosen once. */
 export const http: HttpClient = isNativePlatform() ? nativeHttp : webHttp;

@@ -1,48 +1,84 @@
-import { CapacitorHttp } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
-import { charsetOf } from './types';
+import { HttpNetworkError, HttpTimeoutError, HttpTooLargeError, charsetOf } from './types';
+import type { RawHttpPlugin, RawHttpProgress } from './rawHttp';
+import { RawHttpOverClient, base64ToBytes, bytesToBase64 } from './rawHttp';
+import { webHttp } from './web';
 
-function base64ToBytes(base64: string): Uint8Array {
-  const binary = atob(base64.replace(/\s+/g, ''));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
+let nextCallId = 0;
 
 /**
- * Android's native HTTP stack: no CORS, cleartext panels allowed, real connect and read time-outs.
- * The plugin hands back a body without a JSON type as Base64 (we ask for an array buffer), but
- * parses a JSON-typed one itself; that one comes back re-serialised as UTF-8, which loses only
- * the charset check the plugin has already done its own way.
- * The plugin sends text bodies only, cannot be cancelled once started (the signal is checked
- * before), and reports no progress: `onProgress` is called once, at the end.
+ * Android's native HTTP stack through our raw-bytes plugin: no CORS, cleartext panels allowed,
+ * native connect and read (idle) time-outs, and the answer's bytes exactly as sent, so the caller's
+ * charset rule and strict JSON reader see what the web adapter would. A caller that gives up
+ * (its signal) or a deadline that passes gets its rejection at once; the native call is cancelled
+ * and its late result dropped. Headers go as given: the native stack knows no CORS, so the
+ * Content-Type of a GET costs nothing there.
  */
-export const nativeHttp = {
-  async request(request: HttpRequest): Promise<HttpResponse> {
-    if (request.signal?.aborted) throw request.signal.reason;
-    const answer = await CapacitorHttp.request({
-      url: request.url,
-      method: request.method ?? 'GET',
-      headers: { ...request.headers },
-      data: typeof request.body === 'string' ? request.body : undefined,
-      connectTimeout: request.connectTimeoutMs,
-      readTimeout: request.idleTimeoutMs,
-      responseType: 'arraybuffer',
-    });
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(answer.headers ?? {})) headers[name.toLowerCase()] = String(value);
-    const contentType = headers['content-type'];
-    const isJson = contentType?.includes('application/json') ?? false;
-    let body: Uint8Array;
-    let charset = charsetOf(contentType);
-    if (typeof answer.data === 'string' && !isJson) {
-      body = base64ToBytes(answer.data);
-    } else {
-      const text = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data);
-      body = new TextEncoder().encode(text ?? '');
-      charset = 'utf-8';
-    }
-    request.onProgress?.(body.length, body.length);
-    return { status: answer.status, headers, charset, body };
-  },
-} satisfies HttpClient;
+export function createNativeHttp(plugin: RawHttpPlugin): HttpClient {
+  return {
+    async request(request: HttpRequest): Promise<HttpResponse> {
+      if (request.signal?.aborted) throw request.signal.reason;
+      const id = `http-${++nextCallId}`;
+      const onProgress = request.onProgress;
+      const progressHandle = onProgress
+        ? await plugin.addListener('progress', (progress: RawHttpProgress) => {
+            if (progress.id === id) onProgress(progress.receivedBytes, progress.totalBytes);
+          })
+        : undefined;
+      let onAbort: (() => void) | undefined;
+      let deadline: ReturnType<typeof setTimeout> | undefined;
+      const abandoned = new Promise<never>((_resolve, reject) => {
+        const giveUp = (reason: unknown) => {
+          void plugin.cancel({ id });
+          reject(reason);
+        };
+        onAbort = () => giveUp(request.signal?.reason);
+        request.signal?.addEventListener('abort', onAbort, { once: true });
+        if (request.deadlineMs !== undefined) {
+          const ms = request.deadlineMs;
+          deadline = setTimeout(() => giveUp(new HttpTimeoutError(`No complete answer within ${ms} ms`)), ms);
+        }
+      });
+      try {
+        const body = request.body;
+        const call = plugin
+          .request({
+            id,
+            url: request.url,
+            method: request.method ?? 'GET',
+            headers: { ...request.headers },
+            bodyBase64:
+              body === undefined
+                ? undefined
+                : bytesToBase64(typeof body === 'string' ? new TextEncoder().encode(body) : body),
+            connectTimeoutMs: request.connectTimeoutMs,
+            idleTimeoutMs: request.idleTimeoutMs,
+            maxBytes: request.maxBytes,
+          })
+          .catch((error: unknown) => {
+            const code = (error as { code?: unknown } | null)?.code;
+            const message = String((error as Error | null)?.message ?? error);
+            if (code === 'TIMEOUT') throw new HttpTimeoutError(message);
+            if (code === 'TOO_LARGE') throw new HttpTooLargeError(message);
+            if (code === 'NETWORK') throw new HttpNetworkError(message);
+            throw error;
+          });
+        const answer = await Promise.race([call, abandoned]);
+        const headers: Record<string, string> = {};
+        for (const [name, value] of Object.entries(answer.headers)) headers[name.toLowerCase()] = String(value);
+        const bytes = base64ToBytes(answer.bodyBase64);
+        onProgress?.(bytes.length, bytes.length);
+        return { status: answer.status, headers, charset: charsetOf(headers['content-type']), body: bytes };
+      } finally {
+        clearTimeout(deadline);
+        if (onAbort) request.signal?.removeEventListener('abort', onAbort);
+        void progressHandle?.remove();
+      }
+    },
+  };
+}
+
+const rawHttp = registerPlugin<RawHttpPlugin>('RawHttp', { web: () => new RawHttpOverClient(webHttp) });
+
+export const nativeHttp = createNativeHttp(rawHttp) satisfies HttpClient;

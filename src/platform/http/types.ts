@@ -12,6 +12,16 @@ export interface HttpRequest {
    * the body. A slow answer that keeps arriving never runs into it, however long it takes in total.
    */
   idleTimeoutMs: number;
+  /**
+   * Longest wait for the whole answer, body included, however steadily it arrives; none when
+   * absent. For small answers, where a panel that trickles bytes must not hold the caller.
+   */
+  deadlineMs?: number;
+  /**
+   * Most body bytes accepted; a longer answer (announced or received) fails with
+   * `HttpTooLargeError` and is not read further. No bound when absent.
+   */
+  maxBytes?: number;
   signal?: AbortSignal;
   /** Called as body bytes arrive; `totalBytes` is undefined when the server sent no length. */
   onProgress?: (receivedBytes: number, totalBytes: number | undefined) => void;
@@ -33,6 +43,28 @@ export interface HttpClient {
 
 export class HttpTimeoutError extends Error {
   override name = 'HttpTimeoutError';
+}
+
+/** An answer longer than the request's `maxBytes`. */
+export class HttpTooLargeError extends Error {
+  override name = 'HttpTooLargeError';
+}
+
+/**
+ * The request never got an answer: refused, unreachable, or (in a browser) refused by the
+ * cross-origin rules, which a page cannot tell apart from the others.
+ */
+export class HttpNetworkError extends Error {
+  override name = 'HttpNetworkError';
+}
+
+/** The headers less Content-Type, whatever its case: a request without a body describes none. */
+export function withoutContentType(headers: Readonly<Record<string, string>> | undefined): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (name.toLowerCase() !== 'content-type') kept[name] = value;
+  }
+  return kept;
 }
 
 /** The charset parameter of a Content-Type value (`application/json; charset="UTF-8"` gives "utf-8"). */

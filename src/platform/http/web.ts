@@ -1,23 +1,39 @@
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
-import { HttpTimeoutError, charsetOf } from './types';
+import { HttpNetworkError, HttpTimeoutError, HttpTooLargeError, charsetOf, withoutContentType } from './types';
 
-/** Grows as chunks arrive; starts at the announced length when there is one. */
-class ByteSink {
+/** The most a buffer starts with, whatever length the server announces. */
+const MAX_INITIAL_CAPACITY = 1024 * 1024;
+const DEFAULT_INITIAL_CAPACITY = 64 * 1024;
+
+/**
+ * The body's bytes, grown as chunks arrive. An announced length is only a hint: it sets the first
+ * size (up to 1 MiB) and the last, so an honest big answer ends without a spare copy, while an
+ * announcement of gigabytes allocates nothing until the bytes are really there.
+ */
+export class ByteSink {
   private buffer: Uint8Array;
   length = 0;
 
-  constructor(sizeHint: number | undefined) {
-    this.buffer = new Uint8Array(sizeHint && sizeHint > 0 ? sizeHint : 64 * 1024);
+  constructor(private readonly sizeHint: number | undefined) {
+    const hint = sizeHint !== undefined && sizeHint > 0 ? sizeHint : undefined;
+    this.buffer = new Uint8Array(hint === undefined ? DEFAULT_INITIAL_CAPACITY : Math.min(hint, MAX_INITIAL_CAPACITY));
+  }
+
+  get capacity(): number {
+    return this.buffer.length;
   }
 
   append(chunk: Uint8Array): void {
-    if (this.length + chunk.length > this.buffer.length) {
-      const grown = new Uint8Array(Math.max(this.buffer.length * 2, this.length + chunk.length));
+    const needed = this.length + chunk.length;
+    if (needed > this.buffer.length) {
+      let size = Math.max(this.buffer.length * 2, needed);
+      if (this.sizeHint !== undefined && this.sizeHint >= needed) size = Math.min(size, this.sizeHint);
+      const grown = new Uint8Array(size);
       grown.set(this.buffer.subarray(0, this.length));
       this.buffer = grown;
     }
     this.buffer.set(chunk, this.length);
-    this.length += chunk.length;
+    this.length = needed;
   }
 
   bytes(): Uint8Array {
@@ -25,12 +41,40 @@ class ByteSink {
   }
 }
 
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What a rejected fetch means. A page is told nothing about why (a refused connection, an unknown
+ * host and a cross-origin refusal all look alike), so a failure towards another origin names both.
+ */
+function networkError(url: string, error: TypeError): HttpNetworkError {
+  const target = originOf(url) ?? 'the server';
+  const page = typeof location === 'undefined' ? undefined : location.origin;
+  const crossOrigin = page !== undefined && page !== 'null' && originOf(url) !== page;
+  const meaning = crossOrigin
+    ? `${target} may refuse cross-origin requests (CORS) or be unreachable`
+    : `${target} is unreachable`;
+  return new HttpNetworkError(`No answer: ${meaning} (${error.message})`, { cause: error });
+}
+
 /**
  * fetch cannot tell connecting from waiting for the first byte, so the wait for the answer's
- * head is bounded by both limits together; after that every piece of the body re-arms the idle one.
+ * head is bounded by both limits together; after that every piece of the body re-arms the idle
+ * one. The deadline, when given, runs from the start to the last byte.
+ *
+ * A GET or HEAD goes without Content-Type: it carries no body, and in a page that header makes
+ * the request "non-simple", so the browser first sends a CORS preflight that panels answering
+ * only `Access-Control-Allow-Origin: *` refuse.
  */
 export const webHttp = {
   async request(request: HttpRequest): Promise<HttpResponse> {
+    const method = request.method ?? 'GET';
     const controller = new AbortController();
     const onCallerAbort = () => controller.abort(request.signal?.reason);
     if (request.signal?.aborted) onCallerAbort();
@@ -40,20 +84,44 @@ export const webHttp = {
       clearTimeout(timer);
       timer = setTimeout(() => controller.abort(new HttpTimeoutError(`${what} after ${ms} ms`)), ms);
     };
+    const deadline =
+      request.deadlineMs === undefined
+        ? undefined
+        : setTimeout(
+            () => controller.abort(new HttpTimeoutError(`No complete answer within ${request.deadlineMs} ms`)),
+            request.deadlineMs,
+          );
+    const fail = (error: Error): never => {
+      controller.abort(error);
+      throw error;
+    };
     try {
       arm(request.connectTimeoutMs + request.idleTimeoutMs, 'No answer');
-      const response = await fetch(request.url, {
-        method: request.method ?? 'GET',
-        headers: request.headers,
-        body: request.body as BodyInit | undefined,
-        cache: 'no-store',
-        signal: controller.signal,
-      });
-      const headers: Record<string, string> = {};
+      const headers = method === 'GET' || method === 'HEAD' ? withoutContentType(request.headers) : request.headers;
+      let response: Response;
+      try {
+        response = await fetch(request.url, {
+          method,
+          headers,
+          body: request.body as BodyInit | undefined,
+          cache: 'no-store',
+          signal: controller.signal,
+        });
+      } catch (error) {
+        if (!controller.signal.aborted && error instanceof TypeError) throw networkError(request.url, error);
+        throw error;
+      }
+      const answerHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {
-        headers[name.toLowerCase()] = value;
+        answerHeaders[name.toLowerCase()] = value;
       });
-      const announced = headers['content-encoding'] ? undefined : Number(headers['content-length']) || undefined;
+      const announced = answerHeaders['content-encoding']
+        ? undefined
+        : Number(answerHeaders['content-length']) || undefined;
+      const limit = request.maxBytes;
+      if (limit !== undefined && announced !== undefined && announced > limit) {
+        fail(new HttpTooLargeError(`The answer announces ${announced} bytes; at most ${limit} are accepted`));
+      }
       const sink = new ByteSink(announced);
       if (response.body) {
         const reader = response.body.getReader();
@@ -61,16 +129,25 @@ export const webHttp = {
           arm(request.idleTimeoutMs, 'Answer stalled');
           const { done, value } = await reader.read();
           if (done) break;
+          if (limit !== undefined && sink.length + value.length > limit) {
+            fail(new HttpTooLargeError(`The answer runs past ${limit} bytes`));
+          }
           sink.append(value);
           request.onProgress?.(sink.length, announced);
         }
       }
-      return { status: response.status, headers, charset: charsetOf(headers['content-type']), body: sink.bytes() };
+      return {
+        status: response.status,
+        headers: answerHeaders,
+        charset: charsetOf(answerHeaders['content-type']),
+        body: sink.bytes(),
+      };
     } catch (error) {
       // An abort of ours surfaces as an AbortError: report what caused it.
       throw controller.signal.aborted && controller.signal.reason instanceof Error ? controller.signal.reason : error;
     } finally {
       clearTimeout(timer);
+      clearTimeout(deadline);
       request.signal?.removeEventListener('abort', onCallerAbort);
     }
   },

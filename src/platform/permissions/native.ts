@@ -1,18 +1,25 @@
 import { Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import type { PermissionState } from '@capacitor/core';
 import type { PermissionKind, Permissions } from './types';
 
-// "prompt" states are what Android reports for a permission that may still be asked for;
-// "denied" means asked before and refused. Media location rides on the storage grant.
-async function state(kind: PermissionKind): Promise<string> {
+/**
+ * Android's states: "prompt" (never asked) and "prompt-with-rationale" (refused once) may still be
+ * asked for; "denied" is a permanent refusal, where asking again shows nothing, so it is left alone.
+ * Media location rides on the storage grant.
+ */
+export function worthAsking(state: PermissionState): boolean {
+  return state === 'prompt' || state === 'prompt-with-rationale';
+}
+
+async function state(kind: PermissionKind): Promise<PermissionState> {
   if (kind === 'notification') return (await LocalNotifications.checkPermissions()).display;
   return (await Filesystem.checkPermissions()).publicStorage;
 }
 
 export const nativePermissions = {
   async isDenied(kind) {
-    const current = await state(kind);
-    return current !== 'granted';
+    return worthAsking(await state(kind));
   },
   async request(kind) {
     if (kind === 'notification') await LocalNotifications.requestPermissions();

@@ -1,8 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FIRST_EPISODE_ID, FIRST_MOVIE_ID, startDemoPanel, type DemoPanel } from '../../../panel/server';
+import { webHttp } from '../../platform/http/web';
+import { ApiService } from '../../service/api_service';
+import { NASTY_PASSWORDS, NASTY_USERS } from '../../test-fixtures/passwords';
 import {
   episodeAddress,
   liveAddress,
   movieAddress,
+  pathSegment,
   STREAM_KIND,
   streamBase,
   type StreamAccount,
@@ -47,4 +52,74 @@ describe('item addresses', () => {
   ])('%s', (_case, actual, expected) => {
     expect(actual).toBe(expected);
   });
+});
+
+describe('credentials in the stream base', () => {
+  it.each(NASTY_PASSWORDS.map((senha) => [senha]))('%j stays one path segment, decoded back as typed', (senha) => {
+    const base = streamBase({ ...account, usuario: 'ana maria', senha }, STREAM_KIND.movie);
+    const url = new URL(movieAddress(base, '42', 'mp4'));
+    // Nothing leaks into the query or the fragment, and the path keeps its five segments.
+    expect([url.search, url.hash]).toEqual(['', '']);
+    const segments = url.pathname.split('/').slice(1);
+    expect(segments.map(decodeURIComponent)).toEqual(['movie', 'ana maria', senha, '42.mp4']);
+  });
+
+  it('leaves plain credentials as they are', () => {
+    expect(pathSegment('demo_User-1.x~')).toBe('demo_User-1.x~');
+  });
+});
+
+describe('stream addresses against the demo panel', () => {
+  let panel: DemoPanel;
+  let served: StreamAccount;
+  let channelId: string;
+  const limits = { connectTimeoutMs: 2000, idleTimeoutMs: 2000 };
+
+  beforeAll(async () => {
+    panel = await startDemoPanel({ movies: 5, series: 3, channels: 3 });
+    const host = new URL(panel.url);
+    served = { url: host.hostname, port: host.port, serverProtocol: 'http', usuario: 'demo', senha: 'demo' };
+    const [channel] = await ApiService.getLiveStreams('demo', 'demo', host.host);
+    channelId = channel?.streamId ?? '';
+    expect(channelId).not.toBe('');
+  });
+
+  afterAll(() => panel.close());
+
+  const cases = [
+    ...NASTY_PASSWORDS.map((password) => ['demo', password] as const),
+    ...NASTY_USERS.map((username) => [username, 'a b#c'] as const),
+  ];
+
+  it.each(cases)(
+    'user %j with password %j plays a movie, an episode and a live channel',
+    async (username, password) => {
+      panel.setOptions({ username, password });
+      const own = { ...served, usuario: username, senha: password };
+      const movie = movieAddress(streamBase(own, STREAM_KIND.movie), String(FIRST_MOVIE_ID), 'mp4');
+      const episode = episodeAddress(streamBase(own, STREAM_KIND.series), String(FIRST_EPISODE_ID + 1), 'null');
+      const live = liveAddress(streamBase(own, STREAM_KIND.live), channelId);
+
+      for (const address of [movie, episode]) {
+        const answer = await webHttp.request({ url: address, headers: { Range: 'bytes=0-11' }, ...limits });
+        expect([address, answer.status]).toEqual([address, 206]);
+        // An MP4 starts with its "ftyp" box.
+        expect(new TextDecoder().decode(answer.body.subarray(4, 8))).toBe('ftyp');
+      }
+      const playlist = await webHttp.request({ url: live, ...limits });
+      expect(playlist.status).toBe(200);
+      // The player resolves each segment against the playlist's address, credentials included.
+      const segment = new TextDecoder()
+        .decode(playlist.body)
+        .split('\n')
+        .find((line) => line.endsWith('.ts'));
+      const segmentAnswer = await webHttp.request({ url: new URL(segment ?? '', live).href, ...limits });
+      expect(segmentAnswer.status).toBe(200);
+      expect(segmentAnswer.body[0]).toBe(0x47); // MPEG-TS sync byte
+
+      // The same addresses with a wrong password are refused: the panel really compared them.
+      const wrong = movieAddress(streamBase({ ...own, senha: `${password}x` }, STREAM_KIND.movie), '1', 'mp4');
+      expect((await webHttp.request({ url: wrong, ...limits })).status).toBe(401);
+    },
+  );
 });

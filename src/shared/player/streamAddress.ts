@@ -1,5 +1,7 @@
 // Stream addresses on the panel: a base per account and kind, then one address form per item.
 
+import { rememberCredentials } from '../../utils/redact';
+
 /** The account fields a stream base is made of (the stored account record has them all). */
 export interface StreamAccount {
   url: string;
@@ -18,13 +20,27 @@ export const STREAM_KIND = {
 
 export type StreamKindWord = (typeof STREAM_KIND)[keyof typeof STREAM_KIND];
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /**
- * protocol "://" host ":" port kind user "/" password "/". Only a panel that reports exactly
- * "http" keeps its protocol and port; any other report ("HTTP", "https", nothing) is reached
- * with plain "http" on the default port. Built once per screen, after the account check.
+ * One path segment: every character outside the unreserved set and the few sub-delimiters that
+ * `encodeURIComponent` leaves is percent-encoded (UTF-8), so that a user name or password
+ * holding " ", "#", "?", "/" or "%" stays one segment and reaches the panel as typed. Panels
+ * decode segments before comparing them. A lone surrogate (no text a user can type) is replaced.
+ */
+export function pathSegment(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
+/**
+ * protocol "://" host ":" port kind user "/" password "/", user and password each encoded as a
+ * path segment. Only a panel that reports exactly "http" keeps its protocol and port; any other
+ * report ("HTTP", "https", nothing) is reached with plain "http" on the default port. Built once
+ * per screen, after the account check. The credentials are remembered for the log redaction.
  */
 export function streamBase(account: StreamAccount, kind: StreamKindWord): string {
-  const credentials = `${kind}${account.usuario}/${account.senha}/`;
+  rememberCredentials(account.usuario, account.senha);
+  const credentials = `${kind}${pathSegment(account.usuario)}/${pathSegment(account.senha)}/`;
   if (account.serverProtocol === 'http') {
     return `${account.serverProtocol}://${account.url}:${account.port}${credentials}`;
   }

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoPanel } from '../../../panel/server';
+import type { DemoPanel } from '../../../panel/server';
+import { createNativeHttp } from './native';
+import { RawHttpOverClient, base64ToBytes, bytesToBase64 } from './rawHttp';
+import type { HttpClient } from './types';
+import { HttpTimeoutError, HttpTooLargeError } from './types';
+import { webHttp } from './web';
+
+// The native adapter's own code, run over its plugin's web path.
+const nativeOverWeb = createNativeHttp(new RawHttpOverClient(webHttp));
+let panel: DemoPanel;
+const limits = { connectTimeoutMs: 1000, idleTimeoutMs: 1000 };
+const api = (action: string) => `${panel.url}/player_api.php?username=demo&password=demo&action=${action}`;
+
+beforeAll(async () => {
+  panel = await startDemoPanel({ movies: 40, series: 5, channels: 5 });
+});
+
+afterAll(() => panel.close());
+
+async function answer(client: HttpClient, url: string) {
+  const response = await client.request({ url, ...limits });
+  return { status: response.status, charset: response.charset, body: Buffer.from(response.body).toString('hex') };
+}
+
+describe('native HTTP adapter', () => {
+  it('Base64 both ways keeps every byte value', () => {
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256);
+    expect(base64ToBytes(bytesToBase64(bytes))).toEqual(bytes);
+  });
+
+  it.each([
+    ['a JSON list, number spelling and key order as sent', 'none', 'get_vod_streams'],
+    ['an answer in another charset', 'wrong-charset', 'get_vod_streams'],
+    ['a body that is not JSON', 'invalid-json', 'get_series'],
+  ])('hands over the same status, charset and bytes as the web adapter: %s', async (_case, fault, action) => {
+    panel.setOptions({ fault: fault as 'none' });
+    try {
+      expect(await answer(nativeOverWeb, api(action))).toEqual(await answer(webHttp, api(action)));
+    } finally {
+      panel.setOptions({ fault: 'none' });
+    }
+  });
+
+  it('reports progress, sends a body, and maps a stall to a time-out', async () => {
+    const seen: number[] = [];
+    const big = await nativeOverWeb.request({
+      url: `${panel.url}/speedtest/download?bytes=2000000`,
+      ...limits,
+      onProgress: (received) => seen.push(received),
+    });
+    expect(big.body.length).toBe(2_000_000);
+    expect(seen.at(-1)).toBe(2_000_000);
+    const upload = await nativeOverWeb.request({
+      url: `${panel.url}/speedtest/upload`,
+      method: 'POST',
+      body: new Uint8Array(321),
+      ...limits,
+    });
+    expect(JSON.parse(new TextDecoder().decode(upload.body))).toMatchObject({ bytes: 321 });
+    panel.setOptions({ fault: 'stall' });
+    try {
+      await expect(
+        nativeOverWeb.request({ url: api('get_vod_streams'), connectTimeoutMs: 200, idleTimeoutMs: 300 }),
+      ).rejects.toBeInstanceOf(HttpTimeoutError);
+    } finally {
+      panel.setOptions({ fault: 'none' });
+    }
+  });
+
+  // The panel holds its answer far longer than the test waits: only the caller's own abort can end it.
+  it('a caller that gives up is answered at once, and the late result is dropped', async () => {
+    panel.setOptions({ fault: 'slow', delayMs: 20_000 });
+    try {
+      const controller = new AbortController();
+      const call = nativeOverWeb.request({
+        url: api('get_vod_streams'),
+        ...limits,
+        idleTimeoutMs: 5000,
+        signal: controller.signal,
+      });
+      setTimeout(() => controller.abort(new Error('tela fechada')), 50);
+      await expect(call).rejects.toThrow('tela fechada');
+    } finally {
+      panel.setOptions({ fault: 'none' });
+    }
+  });
+
+  it('a deadline ends an answer that keeps trickling, and an answer past the bound is refused', async () => {
+    panel.setOptions({ fault: 'trickle', trickleMs: 100, tricklePieceBytes: 50 });
+    try {
+      await expect(
+        nativeOverWeb.request({ url: api('get_vod_categories'), ...limits, deadlineMs: 400 }),
+      ).rejects.toThrow(new HttpTimeoutError('No complete answer within 400 ms'));
+    } finally {
+      panel.setOptions({ fault: 'none' });
+    }
+    await expect(
+      nativeOverWeb.request({ url: api('get_vod_streams'), ...limits, maxBytes: 100 }),
+    ).rejects.toBeInstanceOf(HttpTooLargeError);
+  });
+});
