@@ -1,16 +1,17 @@
 import { IonButton, IonInput } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { getPreferences } from '../platform/preferences';
-import { PrincipalWidget } from '../principal/principal';
 import { pedirPin } from '../shared/portaoView';
 import { Verificar } from '../store/verificar';
 import { showAlert } from '../ui/alertModel';
 import { carregandoWidget } from '../ui/loading';
 import { showMessage } from '../ui/messageBar';
 import { useBackHandler, useNavigator } from '../ui/navigator';
+import { useObservable } from '../ui/useObservable';
 import { BarraTopo } from './barraTopo';
 import { BottomControleController, type ControleSnapshot } from './bottomControleController';
 import { GrupoCategorias } from './campoChips';
+import { telasAcima } from './rotas';
 import './configuracao.css';
 
 function CampoPin({
@@ -92,17 +93,17 @@ export function BottomControleBottomSheet() {
         alerta: showAlert,
         pedirPin,
         mensagem: showMessage,
-        voltar: () => navigator.replace(<PrincipalWidget initialTab={3} />),
+        voltar: () => navigator.replace(telasAcima.principal(3)),
       }),
   );
-  const estado = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const estado = useObservable(controller);
 
   useEffect(() => {
     void controller.pegarDados();
     return () => controller.descartar();
   }, [controller]);
 
-  const voltar = () => navigator.replace(<PrincipalWidget initialTab={3} />);
+  const voltar = () => navigator.replace(telasAcima.principal(3));
   useBackHandler(voltar);
 
   return (

@@ -15,7 +15,7 @@ import type { Verificar } from '../store/verificar';
 import type { AlertOptions, AlertResult } from '../ui/alertModel';
 import type { MessageTone } from '../ui/messageBar';
 import { PREF_PARENT_PIN, PREF_USUARIO_ID } from '../utils/preferenceKeys';
-import { EstadoObservavel } from './estadoObservavel';
+import { ObservableState } from '../ui/observable';
 
 export type FacadeControle = Pick<Verificar, 'usuario' | 'categoriasFilmes' | 'categoriasSeries' | 'categoriasLives'>;
 
@@ -138,7 +138,7 @@ class Grupo {
   }
 }
 
-export class BottomControleController extends EstadoObservavel<ControleSnapshot> {
+export class BottomControleController extends ObservableState<ControleSnapshot> {
   modo: ModoControle = 'carregando';
   /** The `parentPin` value read at opening ("" when absent). */
   listaBloqueio = '';

@@ -1,5 +1,5 @@
 import { IonButton, IonCheckbox, IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { version as VERSAO_APP } from '../../package.json';
 import type { UsuarioModel } from '../models/usuarioModel';
 import { getPreferences } from '../platform/preferences';
@@ -7,6 +7,7 @@ import { Verificar } from '../store/verificar';
 import { showAlert } from '../ui/alertModel';
 import { showMessage } from '../ui/messageBar';
 import { useNavigator } from '../ui/navigator';
+import { useObservable } from '../ui/useObservable';
 import {
   ConfiguracaoController,
   senhaMascarada,
@@ -238,7 +239,7 @@ export function ConfiguracaoWidget() {
         abrirModoOffline: () => navigator.open(telasConfiguracao.modoOffline()),
       }),
   );
-  const estado = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const estado = useObservable(controller);
 
   useEffect(() => {
     void controller.pegarDados();

@@ -18,6 +18,7 @@ import {
   TEXTO_CONECTADO,
   TEXTO_DELETAR,
   TEXTO_JA_CONECTADO,
+  validadeEmMs,
 } from './configuracaoController';
 
 let panel: DemoPanel;
@@ -179,6 +180,15 @@ describe('loading the settings', () => {
     await controller.pegarDados();
     expect(controller.getSnapshot().estado).toBe('sem-conta');
     expect(controller.usuarios).toEqual([]);
+  });
+
+  it.each([
+    [1_900_000_000, 1_900_000_000_000],
+    [1_900_000_000_123, 1_900_000_000_123],
+    [999_999_999, 999_999_999],
+    [0, 0],
+  ])('expiry %d reads as %d ms', (stored, millis) => {
+    expect(validadeEmMs(stored)).toBe(millis);
   });
 
   it('masks the password with one dot per character', () => {

@@ -4,12 +4,11 @@
 
 import type { UsuarioModel } from '../models/usuarioModel';
 import type { Preferences } from '../platform/preferences';
-import { expiryMillis } from '../principal/principalModel';
 import type { Verificar } from '../store/verificar';
 import type { AlertOptions, AlertResult } from '../ui/alertModel';
 import type { MessageTone } from '../ui/messageBar';
 import { PREF_MODO_OFFLINE, PREF_PROXIMO_EPISODIO, PREF_USUARIO_ID } from '../utils/preferenceKeys';
-import { EstadoObservavel } from './estadoObservavel';
+import { ObservableState } from '../ui/observable';
 
 export type FacadeConfiguracao = Pick<Verificar, 'verificarLogin' | 'usuario' | 'usuarioAll' | 'usuarioAllDelete'>;
 
@@ -47,7 +46,7 @@ export const BOTAO_DELETAR = 'DELETAR';
 export const BOTAO_CANCELAR = 'CANCELAR';
 export const TEXTO_ALTERACAO = 'Alteração realizada';
 
-export class ConfiguracaoController extends EstadoObservavel<ConfiguracaoSnapshot> {
+export class ConfiguracaoController extends ObservableState<ConfiguracaoSnapshot> {
   estado: EstadoConta = 'carregando';
   usuario: UsuarioModel | undefined;
   usuarios: UsuarioModel[] = [];
@@ -122,7 +121,7 @@ export class ConfiguracaoController extends EstadoObservavel<ConfiguracaoSnapsho
     if (rodada !== this.rodada) return;
     // An expiry in the past shows the account as inactive (a panel that could not be reached has
     // just stored the moment of the check).
-    if (usuario && usuario.exp_date !== null && expiryMillis(usuario.exp_date) < this.agora()) ativa = false;
+    if (usuario && usuario.exp_date !== null && validadeEmMs(usuario.exp_date) < this.agora()) ativa = false;
     this.verificar = verificar;
     this.usuario = usuario;
     this.usuarios = usuarios;
@@ -234,6 +233,11 @@ export class ConfiguracaoController extends EstadoObservavel<ConfiguracaoSnapsho
     }
     return deletado;
   }
+}
+
+/** A stored expiry of exactly ten decimal digits is in seconds; any other is in milliseconds. */
+export function validadeEmMs(expDate: number): number {
+  return String(Math.trunc(Math.abs(expDate))).length === 10 ? expDate * 1000 : expDate;
 }
 
 /** The password as the sheets show it: one dot per character. */

@@ -1,12 +1,12 @@
 import { useBackHandler, useNavigator } from '../ui/navigator';
-import { PrincipalWidget } from '../principal/principal';
 import { BarraTopo } from './barraTopo';
+import { telasAcima } from './rotas';
 import './configuracao.css';
 
 /** Stands in for a settings screen that is not there yet; back returns to the settings tab. */
 export function EmBreveWidget({ titulo }: { titulo: string }) {
   const navigator = useNavigator();
-  const voltar = () => navigator.replace(<PrincipalWidget initialTab={3} />);
+  const voltar = () => navigator.replace(telasAcima.principal(3));
   useBackHandler(voltar);
   return (
     <div className="config-subtela" data-testid="em-breve">

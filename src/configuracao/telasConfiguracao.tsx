@@ -1,12 +1,12 @@
 // The screens the settings entries open, in one place. The list-refresh and speed-test entries
-// open a placeholder until their screens are connected here.
+// open a placeholder until their screens are connected here; their way back to the shell is
+// `telasAcima.principal(3)` (./rotas).
 
 import type { ReactNode } from 'react';
-import { CadastrarUsuarioWidget } from '../cadastro/cadastrarUsuario';
 import { ModoOffline } from '../modoOffline';
-import { PrincipalWidget } from '../principal/principal';
 import { BottomControleBottomSheet } from './bottomControle';
 import { EmBreveWidget } from './emBreve';
+import { telasAcima } from './rotas';
 
 export interface TelasConfiguracao {
   atualizarFilmes(): ReactNode;
@@ -27,7 +27,7 @@ export const telasConfiguracao: TelasConfiguracao = {
   testeVelocidade: () => <EmBreveWidget titulo="Teste velocidade" />,
 
   controleParental: () => <BottomControleBottomSheet />,
-  cadastrarUsuario: () => <CadastrarUsuarioWidget />,
+  cadastrarUsuario: () => telasAcima.cadastrarUsuario(),
   modoOffline: () => <ModoOffline />,
-  principal: (tab) => <PrincipalWidget initialTab={tab} />,
+  principal: (tab) => telasAcima.principal(tab),
 };
