@@ -1,6 +1,7 @@
 import { startDemoPanel, TITLES_PATH, type DemoPanel } from '../panel/server';
 import { Browsing, type Tipo } from './browsingSteps';
 import { expect, test } from './driver';
+import { Settings } from './settingsSteps';
 
 // A panel of its own: titles are added to it while the run's shared panel stays as it is.
 let panel: DemoPanel;
@@ -9,10 +10,10 @@ test.beforeEach(async () => {
 });
 test.afterEach(() => panel.close());
 
-const cases: Array<{ tipo: Tipo; screen: string; list: 'movies' | 'series' | 'channels'; action: string }> = [
-  { tipo: 'filme', screen: 'bottomFilme', list: 'movies', action: 'get_vod_streams' },
-  { tipo: 'serie', screen: 'bottomSerie', list: 'series', action: 'get_series' },
-  { tipo: 'live', screen: 'bottomLive', list: 'channels', action: 'get_live_streams' },
+const cases: Array<{ tipo: Tipo; entry: string; list: 'movies' | 'series' | 'channels'; action: string }> = [
+  { tipo: 'filme', entry: 'Atualizar lista filmes', list: 'movies', action: 'get_vod_streams' },
+  { tipo: 'serie', entry: 'Atualizar lista séries', list: 'series', action: 'get_series' },
+  { tipo: 'live', entry: 'Atualizar lista ao vivo', list: 'channels', action: 'get_live_streams' },
 ];
 
 async function names(action: string): Promise<string[]> {
@@ -20,7 +21,7 @@ async function names(action: string): Promise<string[]> {
   return ((await answer.json()) as Array<{ name: string }>).map((item) => item.name);
 }
 
-for (const { tipo, screen, list, action } of cases) {
+for (const { tipo, entry, list, action } of cases) {
   test(`${tipo}: after the panel added titles, the refresh stores them and the full list finds a new one`, async ({
     app,
   }) => {
@@ -36,7 +37,7 @@ for (const { tipo, screen, list, action } of cases) {
     const novo = added.map((item) => item.name).find((name) => !before.includes(name))!;
     expect(novo).toBeDefined();
 
-    await app.openScreen(screen);
+    await new Settings(app).openEntry(entry);
     await expect(app.text('Lista atualizada com sucesso !')).toBeVisible({ timeout: 30_000 });
     // The system back does nothing here: only "OK" leaves.
     await app.back();
@@ -56,7 +57,7 @@ test('a panel that fails the movie list ends in the error view, and OK leads to 
   await app.start();
   await app.login({ dns: panel.url.replace(/^http:\/\//, '') });
   panel.setOptions({ fault: 'http-error', faultActions: ['get_vod_streams'], httpStatus: 503 });
-  await app.openScreen('bottomFilme');
+  await new Settings(app).openEntry('Atualizar lista filmes');
   await expect(app.text('Não foi possível atualizar a lista !')).toBeVisible({ timeout: 30_000 });
   await app.back();
   await expect(app.text('Não foi possível atualizar a lista !')).toBeVisible();

@@ -1,5 +1,6 @@
 import { startDemoPanel, type DemoPanel } from '../panel/server';
 import { expect, test } from './driver';
+import { Settings } from './settingsSteps';
 
 // A panel of its own, with a ceiling: the transfers stay light and the rates are known.
 let panel: DemoPanel;
@@ -14,7 +15,7 @@ test('the speed test shows both rates above 0 and the needle follows the value u
   test.setTimeout(90_000);
   await app.start();
   await app.login({ dns: panel.url.replace(/^http:\/\//, '') });
-  await app.openScreen('bottomSpeedTeste');
+  await new Settings(app).openEntry('Teste velocidade');
   const screen = app.screen('speed-teste');
   await expect(screen.getByText('Teste internet', { exact: true })).toBeVisible();
   await expect(app.screen('taxa-download')).toHaveText('Download: 0.00 Mb/s');
@@ -54,7 +55,7 @@ test('the speed test shows both rates above 0 and the needle follows the value u
 test('the system back in mid-test goes to the settings tab and stops the transfers', async ({ app }) => {
   await app.start();
   await app.login({ dns: panel.url.replace(/^http:\/\//, '') });
-  await app.openScreen('bottomSpeedTeste');
+  await new Settings(app).openEntry('Teste velocidade');
   await app.page.getByRole('button', { name: 'Inicar o teste' }).click();
   await expect
     .poll(async () => Number(await app.screen('dial-needle').getAttribute('data-angle')))

@@ -12,6 +12,8 @@ import { PrincipalWidget } from './principal/principal';
 import { decideStartRoute, requestIfDenied, takeStartNotice } from './startup';
 import { showAlert } from './ui/alertModel';
 import { useCadastro } from './cadastro/cadastroView';
+import { CadastrarUsuarioWidget } from './cadastro/cadastrarUsuario';
+import { ligarTelasConfiguracao } from './configuracao/rotas';
 import { AlertHost } from './ui/alert';
 import { alertQueue } from './ui/alertModel';
 import { MessageBarHost } from './ui/messageBar';
@@ -138,6 +140,11 @@ export async function main(): Promise<void> {
     testHooks.installTestHooks();
     TestNavigatorHook = testHooks.TestNavigatorHook;
   }
+  // The settings lead to the shell and the add-account screen, which lead back to them.
+  ligarTelasConfiguracao({
+    principal: (tab) => <PrincipalWidget initialTab={tab} />,
+    cadastrarUsuario: () => <CadastrarUsuarioWidget />,
+  });
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   // No StrictMode: its doubled effects would run the start-up routing twice.

@@ -1,21 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
-import { CadastrarUsuarioWidget } from './cadastro/cadastrarUsuario';
-import { BottomFilmeBottomSheet } from './configuracao/bottomFilme';
-import { BottomLiveBottomSheet } from './configuracao/bottomLive';
-import { BottomSerieBottomSheet } from './configuracao/bottomSerie';
-import { BottomSpeedTesteBottomSheet } from './configuracao/bottomSpeedTeste';
 import { NoteDatabase } from './store/db';
 import { getPreferences } from './platform/preferences';
 import { useNavigator, type NavigatorApi } from './ui/navigator';
 
 /** Screens a browser test may open directly, by name. */
-const TEST_SCREENS: Record<string, () => ReactNode> = {
-  cadastrarUsuario: () => <CadastrarUsuarioWidget />,
-  bottomSpeedTeste: () => <BottomSpeedTesteBottomSheet />,
-  bottomFilme: () => <BottomFilmeBottomSheet />,
-  bottomSerie: () => <BottomSerieBottomSheet />,
-  bottomLive: () => <BottomLiveBottomSheet />,
-};
+const TEST_SCREENS: Record<string, () => ReactNode> = {};
 
 interface TestHandles {
   preferences: typeof getPreferences;

@@ -1,6 +1,6 @@
 // Page of the import benchmark's floor: the rows a real import of the panel stores, collected
 // through the import's own mapping, then written by one bulk transaction in a worker.
-import { iniciarSecao, SECOES, type CatalogoStore } from '../../src/cadastro/catalogo';
+import { iniciarSecao, SECOES, type CatalogoStore } from '../../src/shared/catalogo';
 import type { Tabela } from '../../src/models/schema';
 import { ApiService } from '../../src/service/api_service';
 import { bulkInsertMs, bulkTable } from '../support/bulk';

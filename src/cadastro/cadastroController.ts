@@ -13,7 +13,7 @@ import {
   type ContaCatalogo,
   type ResumoDeSecao,
   type Secao,
-} from './catalogo';
+} from '../shared/catalogo';
 import { itemDone, listFinished, newCounters, parseDecimalInt, type ListCounters } from './importacaoModel';
 import type { LoginFields } from './loginFormModel';
 

@@ -1,8 +1,8 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { Secao } from '../cadastro/catalogo';
+import type { Secao } from '../shared/catalogo';
 import { getPreferences } from '../platform/preferences';
-import { PrincipalWidget } from '../principal/principal';
+import { telasAcima } from './rotas';
 import { ApiService } from '../service/api_service';
 import { NoteDatabase } from '../store/db';
 import { Verificar } from '../store/verificar';
@@ -49,7 +49,7 @@ export function AtualizarListaDesign({ secao }: { secao: Secao }) {
   }, [controller]);
   useBackHandler(nada);
 
-  const ok = () => navigator.replace(<PrincipalWidget initialTab={3} />);
+  const ok = () => navigator.replace(telasAcima.principal(3));
 
   return (
     <div className="atualizar-tela" data-testid={`atualizar-${secao}`} data-vista={estado.vista}>

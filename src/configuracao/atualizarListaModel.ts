@@ -1,10 +1,10 @@
 // The list refresh of one kind (movies, series or live channels), apart from its view: the
 // account checks, then the section run by the catalogue engine, which adds only what is missing.
 
-import { iniciarSecao, type CatalogoApi, type CatalogoStore, type Secao } from '../cadastro/catalogo';
+import { iniciarSecao, type CatalogoApi, type CatalogoStore, type Secao } from '../shared/catalogo';
 import type { UsuarioModel } from '../models/usuarioModel';
 import type { Preferences } from '../platform/preferences';
-import { expiryMillis } from '../principal/principalModel';
+import { expiryMillis } from '../utils/expiry';
 import { ObservableState } from '../ui/observable';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { getPreferences } from '../platform/preferences';
 import { speedTester } from '../platform/speedtest';
-import { PrincipalWidget } from '../principal/principal';
+import { telasAcima } from './rotas';
 import { Verificar } from '../store/verificar';
 import { Dial, type DialBand } from '../ui/dial';
 import { useBackHandler, useNavigator } from '../ui/navigator';
@@ -32,7 +32,7 @@ export function BottomSpeedTesteBottomSheet() {
   const estado = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useEffect(() => () => controller.fechar(), [controller]);
 
-  const voltar = () => navigator.replace(<PrincipalWidget initialTab={3} />);
+  const voltar = () => navigator.replace(telasAcima.principal(3));
   useBackHandler(voltar);
 
   return (
