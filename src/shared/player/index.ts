@@ -1,6 +1,6 @@
 // The shared player set-up that playing screens use.
 export { FALLBACK_POSTER_URL, playerConfiguration, type PlayerConfiguration } from './config';
-export { PlayerController, type PlaybackTarget } from './controller';
+export { PlayerController, PROGRESS_SAVE_INTERVAL_MS, type BackgroundSignal, type PlaybackTarget } from './controller';
 export type { PlaybackValue } from './playback';
 export { PlayerArea } from './playerArea';
 export { PlayerSlot, type PlayerSlotState } from './playerSlot';
