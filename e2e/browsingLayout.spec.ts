@@ -30,3 +30,59 @@ test.describe('movies home look-ahead', () => {
     }
   });
 });
+
+test.describe('full list grid at 412 px', () => {
+  test('cards keep a gutter between them and show their whole names, wrapped inside the card', async ({ app }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    await app.tapText('Clique aqui para ver toda a lista');
+    const list = browsing.fullList('filme');
+    await expect(list.getByTestId('card-lista')).toHaveCount(15);
+
+    const cards = await list.getByTestId('card-lista').evaluateAll((all) =>
+      all.map((card) => {
+        const box = card.getBoundingClientRect();
+        const name = card.querySelector<HTMLElement>('.card-lista-nome')!;
+        const nameBox = name.getBoundingClientRect();
+        return {
+          title: card.getAttribute('title') ?? '',
+          text: name.textContent ?? '',
+          card: { left: box.left, right: box.right, top: box.top, bottom: box.bottom },
+          name: { left: nameBox.left, right: nameBox.right, bottom: nameBox.bottom },
+          // A clamped or cut name hides part of its text.
+          hidden: name.scrollHeight > name.clientHeight + 1 || name.scrollWidth > name.clientWidth + 1,
+          lines: Math.round(nameBox.height / parseFloat(getComputedStyle(name).lineHeight || '15')),
+        };
+      }),
+    );
+    // Four columns at 412 px, as the width divided by 100 says.
+    const lines = new Map<number, typeof cards>();
+    for (const card of cards)
+      lines.set(Math.round(card.card.top), [...(lines.get(Math.round(card.card.top)) ?? []), card]);
+    expect([...lines.values()][0]).toHaveLength(4);
+    // Some names of the demo catalogue need more than one line.
+    expect(cards.some((card) => card.lines > 1)).toBe(true);
+
+    for (const card of cards) {
+      expect(card.text, 'the whole name').toBe(card.title);
+      expect(card.hidden, `"${card.title}" shows all of its name`).toBe(false);
+      expect(card.name.left, `"${card.title}" starts inside its card`).toBeGreaterThanOrEqual(card.card.left - 0.5);
+      expect(card.name.right, `"${card.title}" ends inside its card`).toBeLessThanOrEqual(card.card.right + 0.5);
+      expect(card.name.bottom, `"${card.title}" ends above the card's bottom`).toBeLessThanOrEqual(
+        card.card.bottom + 0.5,
+      );
+    }
+    const tops = [...lines.keys()].sort((a, b) => a - b);
+    for (const [index, top] of tops.entries()) {
+      const line = lines.get(top)!.sort((a, b) => a.card.left - b.card.left);
+      for (let i = 1; i < line.length; i++) {
+        expect(line[i]!.card.left - line[i - 1]!.card.right, 'gutter between neighbours').toBeGreaterThanOrEqual(6);
+      }
+      const next = tops[index + 1];
+      if (next !== undefined) {
+        const bottom = Math.max(...line.map((card) => card.card.bottom));
+        expect(next - bottom, 'space between lines').toBeGreaterThanOrEqual(6);
+      }
+    }
+  });
+});
