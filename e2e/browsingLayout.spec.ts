@@ -86,3 +86,37 @@ test.describe('full list grid at 412 px', () => {
     }
   });
 });
+
+test.describe('wrong PIN message', () => {
+  test('"PIN incorreto" is a red bar with white 20 px text', async ({ app }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    await browsing.setLockList(await browsing.lock({ filmes: ['1'], series: [], lives: [] }, '1234'));
+    await browsing.reloadTab('filme');
+    await browsing.cards(browsing.row('Lançamentos')).first().click();
+    await expect(browsing.pinDialog()).toBeVisible();
+    await browsing.typePin('0000');
+
+    const text = app.text('PIN incorreto');
+    await expect(text).toBeVisible();
+    const look = await text.evaluate((element) => {
+      const style = getComputedStyle(element);
+      // The bar's colour is painted by the toast's container around the text.
+      let bar: Element | null = element;
+      while (bar && getComputedStyle(bar).backgroundColor === 'rgba(0, 0, 0, 0)') {
+        bar = bar.parentElement ?? (bar.getRootNode() as ShadowRoot).host ?? null;
+      }
+      return {
+        fontSize: style.fontSize,
+        color: style.color,
+        background: bar ? getComputedStyle(bar).backgroundColor : 'none',
+      };
+    });
+    expect(look.fontSize).toBe('20px');
+    expect(look.color).toBe('rgb(255, 255, 255)');
+    // Red: a strong red channel over weak green and blue.
+    const [red, green, blue] = (look.background.match(/\d+/g) ?? []).map(Number);
+    expect(red).toBeGreaterThan(150);
+    expect(Math.max(green!, blue!)).toBeLessThan(80);
+  });
+});
