@@ -31,6 +31,34 @@ test.describe('movies home look-ahead', () => {
   });
 });
 
+test.describe('movies home rows', () => {
+  test('the titles shown at the first paint stay while further pages come in', async ({ app }) => {
+    const browsing = new Browsing(app);
+    await app.start();
+    await app.submitLogin();
+    // Read in the page at every frame from the login on, so the very first titles drawn are seen.
+    const first = await app.page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const read = () => {
+            const row = document.querySelector('[role="list"][aria-label="Lançamentos"]');
+            const cards = [...(row?.querySelectorAll('[data-testid="card-titulo"]') ?? [])];
+            if (cards.length > 0) resolve(cards.map((card) => card.getAttribute('title') ?? ''));
+            else requestAnimationFrame(read);
+          };
+          read();
+        }),
+    );
+    const row = browsing.row('Lançamentos');
+    expect(first).toHaveLength(15);
+    // The list asks for its second page once shown: six categories, every row filled.
+    await expect(browsing.blocks('filme')).toHaveCount(6);
+    await expect(browsing.cards(browsing.row('Ação'))).toHaveCount(15);
+    await app.page.waitForTimeout(500);
+    expect(await browsing.cardNames(row)).toEqual(first);
+  });
+});
+
 test.describe('full list grid at 412 px', () => {
   test('cards keep a gutter between them and show their whole names, wrapped inside the card', async ({ app }) => {
     const browsing = new Browsing(app);
