@@ -44,6 +44,10 @@ test.describe('the player fits the movie header', () => {
       await play(app);
 
       const screen = movieScreen(app);
+      // The driver's clicks may scroll the detail view a little: look at it from its top.
+      const content = screen.getByTestId('detalhe-filme-conteudo');
+      const fromTheTop = () => content.evaluate((element) => element.scrollTo(0, 0));
+      await fromTheTop();
       const header = await boxOf(screen.getByTestId('detalhe-cabecalho'));
       const window = { x: 0, y: 0, width: viewport.width, height: viewport.height };
       expect(header.height).toBeCloseTo(300, 0);
@@ -71,6 +75,7 @@ test.describe('the player fits the movie header', () => {
       await screen.getByRole('menuitem', { name: 'Velocidade de reprodução' }).click();
       const speeds = screen.getByRole('menu', { name: 'Velocidade de reprodução' });
       await expect(speeds).toBeVisible();
+      await fromTheTop();
       expectInside(await boxOf(speeds), header, 'the speed menu');
       expectInside(await boxOf(speeds), window, 'the speed menu');
       await page.screenshot({ path: test.info().outputPath('player.png') });
