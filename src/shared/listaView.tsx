@@ -112,8 +112,10 @@ function Grade<T>({
       observador.current = null;
     };
   }, [titulos, colunas]);
-  const observarLinha = useCallback((elemento: HTMLDivElement | null) => {
-    if (elemento) observador.current?.observe(elemento);
+  const observarLinha = useCallback((elemento: HTMLDivElement) => {
+    const medir = observador.current;
+    medir?.observe(elemento);
+    return () => medir?.unobserve(elemento);
   }, []);
 
   const topo = topoVisivel - deslocamento;
