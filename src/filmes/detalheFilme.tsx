@@ -102,7 +102,7 @@ function Detalhe({
   const capa = capaDoFilme(estado.detalhe);
   return (
     <div className="detalhe-filme-rolagem app-gradient" data-testid="detalhe-filme-conteudo">
-      <div className="detalhe-filme-cabecalho">
+      <div className="detalhe-filme-cabecalho" data-testid="detalhe-cabecalho">
         <RemoteImage
           src={capa}
           alt=""

@@ -132,6 +132,9 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
 
   private readonly api: Pick<typeof ApiService, 'login' | 'getVodInfo'>;
   private saida: Promise<void> | undefined;
+  // Position saves run one after another: two at once would both insert a row.
+  private gravacoes: Promise<void> = Promise.resolve();
+  private pararGravacoes: (() => void) | undefined;
   private favoritoEmCurso = false;
 
   constructor(
@@ -283,7 +286,14 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
     const endereco = movieAddress(this.baseStream, dados.streamId, dados.containerExtension);
     const titulo = this.detalhe?.info?.name ?? this.item.name;
     const resumeAt = posicaoRetomada(this.retomada);
-    this.controller = this.player.start(networkSource(endereco, titulo), resumeAt === undefined ? {} : { resumeAt });
+    const controller = this.player.start(networkSource(endereco, titulo), resumeAt === undefined ? {} : { resumeAt });
+    this.controller = controller;
+    // Saved on the way too (the app sent to the background, every 30 s of playback), with the
+    // same rules as on leaving, so an app the system ends loses little.
+    this.pararGravacoes?.();
+    this.pararGravacoes = controller.saveProgressWith((playback) => {
+      if (!this.saida && this.controller === controller) void this.gravarEmOrdem(playback);
+    });
   }
 
   /** The heart: stores or removes the favourite and says so. */
@@ -339,16 +349,21 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
 
   private async sair(): Promise<void> {
     const controller = this.controller;
+    this.pararGravacoes?.();
     if (controller) {
-      try {
-        await this.gravarPosicao(controller.playback());
-      } catch (error) {
-        console.log(redactError(error));
-      }
+      await this.gravarEmOrdem(controller.playback());
       this.controller = null;
     }
     this.player.release();
     this.portas.fechar();
+  }
+
+  /** Saves after the saves already under way; a failure is logged and ends only its own save. */
+  private gravarEmOrdem(playback: PlaybackValue): Promise<void> {
+    this.gravacoes = this.gravacoes
+      .then(() => this.gravarPosicao(playback))
+      .catch((error: unknown) => console.log(redactError(error)));
+    return this.gravacoes;
   }
 
   private async gravarPosicao(playback: PlaybackValue): Promise<void> {

@@ -72,6 +72,10 @@ export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R
   private pedidoAtual = 0;
   private rodadaDestaque = 0;
   private readonly comprimentosPedidos = new Set<number>();
+  // The titles of every row drawn in this visit, and the rows being drawn, by category id: a row
+  // is drawn once, so the titles under a finger never change while the screen is up.
+  private readonly linhasDaVisita = new Map<string, T[]>();
+  private readonly linhasPendentes = new Map<string, Promise<T[] | undefined>>();
   private esperaPesquisa: TimerHandle | undefined;
   private esperaPagina: TimerHandle | undefined;
   private readonly aleatorio: () => number;
@@ -168,19 +172,43 @@ export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R
     }
   }
 
-  /** The new page takes the place of the old; a row shows its last titles until its new ones arrive. */
+  /**
+   * The new page takes the place of the old. A row already drawn in this visit keeps its titles
+   * (also those a full list put in it); only rows not drawn yet are loaded.
+   */
   private trocarCategorias(novas: C[]): void {
-    const anteriores = new Map(this.categorias.map((categoria) => [categoria.categoryId, categoria.streams]));
-    for (const categoria of novas) categoria.streams ??= anteriores.get(categoria.categoryId);
+    for (const categoria of this.categorias) {
+      if (categoria.streams) this.linhasDaVisita.set(categoria.categoryId, categoria.streams);
+    }
+    for (const categoria of novas) categoria.streams ??= this.linhasDaVisita.get(categoria.categoryId);
     this.categorias = novas;
     this.reconstruir();
   }
 
   private async carregarLinha(verificar: Verificar, categoria: C, pedido: number, total: number): Promise<void> {
-    try {
-      categoria.streams = await this.kind.titulos(verificar, categoria.categoryId, 1, false, '', TITULOS_POR_LINHA);
-    } catch (error) {
-      console.error('Erro ao carregar a categoria', error);
+    if (!categoria.streams) {
+      const id = categoria.categoryId;
+      // A row still being drawn for an earlier page is awaited, not drawn a second time.
+      let pendente = this.linhasPendentes.get(id);
+      if (!pendente) {
+        pendente = this.kind.titulos(verificar, id, 1, false, '', TITULOS_POR_LINHA).then(
+          (titulos) => {
+            this.linhasDaVisita.set(id, titulos);
+            return titulos;
+          },
+          (error: unknown) => {
+            console.error('Erro ao carregar a categoria', error);
+            return undefined;
+          },
+        );
+        const esta = pendente;
+        this.linhasPendentes.set(id, esta);
+        void esta.then(() => {
+          if (this.linhasPendentes.get(id) === esta) this.linhasPendentes.delete(id);
+        });
+      }
+      const titulos = await pendente;
+      categoria.streams ??= titulos;
     }
     if (pedido !== this.pedidoAtual) return;
     this.linhasCarregadas++;

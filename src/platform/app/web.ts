@@ -26,4 +26,18 @@ export const webAppControl = {
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   },
+  onBackground(listener) {
+    // A tab switched away or a phone's browser sent to the background hides the page; a reload
+    // or a closed tab hides it too, and then unloads it.
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    const onPageHide = () => listener();
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onPageHide);
+    };
+  },
 } satisfies AppControl;
