@@ -1,8 +1,16 @@
 // npm run panel -- [options]: the demo panel on its own.
 
 import { parseArgs } from 'node:util';
-import type { AccountState, DemoFault, DemoPanelOptions, PlayerAction } from './options';
-import { ACCOUNT_STATES, DEFAULT_OPTIONS, DEMO_FAULTS, EXTRA_ACCOUNTS, LIMITS, PLAYER_ACTIONS } from './options';
+import type { AccountState, DemoFault, DemoPanelOptions, PlayerAction, StreamFault } from './options';
+import {
+  ACCOUNT_STATES,
+  DEFAULT_OPTIONS,
+  DEMO_FAULTS,
+  EXTRA_ACCOUNTS,
+  LIMITS,
+  PLAYER_ACTIONS,
+  STREAM_FAULTS,
+} from './options';
 import { ADMIN_PATH, startDemoPanel } from './server';
 
 const d = DEFAULT_OPTIONS;
@@ -44,6 +52,16 @@ Faults (imitating broken panels)
   --trickle-ms MS        pause between pieces of the trickle fault (default ${d.trickleMs})
   --http-status CODE     status of the http-error fault (default ${d.httpStatus})
 
+Movie and episode files
+  --movie-bytes N        size of every movie and episode file, generated on the fly (the demo clip
+                           padded so that it still plays); 0 serves the clip (default ${d.movieBytes})
+  --no-movie-length      send those files without Content-Length (chunked, no Range)
+  --stream-chunk-bytes N send them in pieces of N bytes ... (default: as fast as taken)
+  --stream-chunk-ms MS   ... this far apart (default ${d.streamChunkMs})
+  --stream-fault FAULT   ${STREAM_FAULTS.join(' | ')} (default none)
+                           cut-body: announce the length, send half, close
+                           http-error: answer --http-status
+
 Other
   --log                  print one line per request (passwords removed)
   --help                 show this text
@@ -77,6 +95,11 @@ function optionsFromArgs(args: string[]): Partial<DemoPanelOptions> | 'help' {
       'delay-ms': { type: 'string' },
       'trickle-ms': { type: 'string' },
       'http-status': { type: 'string' },
+      'movie-bytes': { type: 'string' },
+      'no-movie-length': { type: 'boolean' },
+      'stream-chunk-bytes': { type: 'string' },
+      'stream-chunk-ms': { type: 'string' },
+      'stream-fault': { type: 'string' },
       log: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -101,6 +124,11 @@ function optionsFromArgs(args: string[]): Partial<DemoPanelOptions> | 'help' {
     trickleMs: wholeNumber('trickle-ms', values['trickle-ms'], d.trickleMs),
     httpStatus: wholeNumber('http-status', values['http-status'], d.httpStatus),
     log: values.log ?? false,
+    movieBytes: wholeNumber('movie-bytes', values['movie-bytes'], d.movieBytes),
+    movieLength: !(values['no-movie-length'] ?? false),
+    streamChunkBytes: wholeNumber('stream-chunk-bytes', values['stream-chunk-bytes'], d.streamChunkBytes),
+    streamChunkMs: wholeNumber('stream-chunk-ms', values['stream-chunk-ms'], d.streamChunkMs),
+    streamFault: (values['stream-fault'] ?? d.streamFault) as StreamFault,
   };
 }
 

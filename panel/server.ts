@@ -7,16 +7,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { redactUrl } from '../src/utils/redact';
 import { Catalogue, arrayPieces } from './catalogue';
-import {
-  drained,
-  imageSvg,
-  livePlaylist,
-  liveSegment,
-  MOVIE_CLIP,
-  receiveUpload,
-  sendDownload,
-  sendWithRanges,
-} from './media';
+import { drained, imageSvg, livePlaylist, liveSegment, receiveUpload, sendDownload, sendMovieFile } from './media';
 import type { AccountState, DemoFault, DemoPanelOptions, PlayerAction } from './options';
 import { DEFAULT_OPTIONS, EXTRA_ACCOUNTS, PLAYER_ACTIONS, mergeOptions } from './options';
 
@@ -228,7 +219,14 @@ class DemoPanelServer {
     let match = /^\/(movie|series)\/([^/]+)\/([^/]+)\/(\d+)\.([A-Za-z0-9]+)$/.exec(path);
     if (match) {
       if (!this.streamAllowed(res, match[2], match[3])) return;
-      return sendWithRanges(req, res, MOVIE_CLIP, 'video/mp4');
+      const { movieBytes, movieLength, streamChunkBytes, streamChunkMs, streamFault, httpStatus } = this.options;
+      if (streamFault === 'http-error') return sendText(res, httpStatus, 'Erro no servidor');
+      return sendMovieFile(
+        req,
+        res,
+        { movieBytes, movieLength, streamChunkBytes, streamChunkMs, cutBody: streamFault === 'cut-body' },
+        this.stop.signal,
+      );
     }
     match = /^\/live\/([^/]+)\/([^/]+)\/(\d+)\.m3u8$/.exec(path);
     if (match) {
