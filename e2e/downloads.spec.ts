@@ -1,0 +1,111 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { startDemoPanel, type DemoPanel } from '../panel/server';
+import { AppDriver, expect, test } from './driver';
+import { moviesHome, movieScreen, openFromRow } from './movieSteps';
+
+const RELEASES = 'Lançamentos';
+
+let panel: DemoPanel;
+
+test.beforeAll(async () => {
+  // Movie files of 3 MB sent in pieces, slow enough to watch the progress.
+  panel = await startDemoPanel({
+    port: 0,
+    movies: 40,
+    series: 4,
+    channels: 2,
+    movieBytes: 3_000_000,
+    streamChunkBytes: 64 * 1024,
+    streamChunkMs: 25,
+  });
+});
+
+test.afterAll(async () => {
+  await panel.close();
+});
+
+/**
+ * A new tab of the app whose internet check at start gets no answer: the page itself loads, then
+ * the context goes offline before the check is answered.
+ */
+async function newTabOffline(context: BrowserContext): Promise<{ page: Page; app: AppDriver }> {
+  const page = await context.newPage();
+  let release!: () => void;
+  const offline = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      if (route.request().resourceType() === 'document') return route.continue();
+      await offline;
+      await route.abort('internetdisconnected');
+    },
+  );
+  const app = new AppDriver(page);
+  await app.start();
+  await page.waitForFunction(() => window.__iptv !== undefined);
+  await context.setOffline(true);
+  release();
+  return { page, app };
+}
+
+function offlineScreen(app: AppDriver) {
+  return app.screen('modo-offline');
+}
+
+async function videoTime(app: AppDriver): Promise<number> {
+  const video = offlineScreen(app).locator('video');
+  if ((await video.count()) === 0) return 0;
+  return video.evaluate((element: HTMLVideoElement) => element.currentTime);
+}
+
+test.describe('downloads and offline mode', () => {
+  test('a downloaded movie gets its check mark, is found in offline mode with the network off, plays there and is deleted', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await app.start();
+    await app.login({ dns: panel.url.replace(/^http:\/\//, '') });
+    await moviesHome(app);
+    const name = await openFromRow(app, RELEASES);
+
+    await movieScreen(app).getByRole('button', { name: 'Baixar', exact: true }).click();
+    await expect(
+      movieScreen(app).getByText('Fique na página até o término do download', { exact: true }),
+    ).toBeVisible();
+    await expect(movieScreen(app).getByTestId('download-percentual')).toHaveText(/^(0|\d{1,3}\.\d\d) %$/);
+    await expect(movieScreen(app).getByTestId('download-baixado')).toBeVisible({ timeout: 30_000 });
+    await expect(app.text('Download realizado com sucesso !')).toBeVisible();
+    await expect(movieScreen(app).getByText('Fique na página até o término do download')).toHaveCount(0);
+
+    // The database belongs to one tab at a time: this one goes, another opens without network.
+    await page.close();
+    const offline = await newTabOffline(context);
+    await expect(offlineScreen(offline.app)).toBeVisible({ timeout: 30_000 });
+    expect(await offline.app.preference('modoOffline')).toBe(true);
+    await expect(offlineScreen(offline.app).getByText('Modo offline', { exact: true })).toBeVisible();
+
+    const card = offlineScreen(offline.app).getByTestId('cartao-offline').filter({ hasText: name });
+    await expect(card).toHaveCount(1);
+    await card.click();
+    await expect(offlineScreen(offline.app).getByTestId('titulo-tocando')).toHaveText(name);
+    await expect.poll(() => videoTime(offline.app), { timeout: 30_000 }).toBeGreaterThan(1);
+    await expect(card).toHaveAttribute('aria-pressed', 'true');
+
+    await offlineScreen(offline.app).getByRole('button', { name: 'Deletar', exact: true }).click();
+    await offline.app.expectAlert('DELETAR', 'Deseja deletar do celular ?');
+    await offline.app.tapButton('DELETAR');
+    await expect(offlineScreen(offline.app).getByText('Não possui filmes baixados', { exact: true })).toBeVisible();
+    const files = await offline.page.evaluate(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads');
+      const names: string[] = [];
+      for await (const key of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+      return names;
+    });
+    expect(files).toEqual([]);
+
+    // Still offline, leaving closes the app: the tab shows that it has ended.
+    await offlineScreen(offline.app).getByRole('button', { name: 'Voltar', exact: true }).click();
+    await expect(offline.app.screen('modo-offline-encerrado')).toBeVisible({ timeout: 15_000 });
+  });
+});
