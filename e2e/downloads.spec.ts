@@ -108,4 +108,43 @@ test.describe('downloads and offline mode', () => {
     await offlineScreen(offline.app).getByRole('button', { name: 'Voltar', exact: true }).click();
     await expect(offline.app.screen('modo-offline-encerrado')).toBeVisible({ timeout: 15_000 });
   });
+
+  test('a downloaded episode whose title holds "_" and not the series name is found under its series and plays', async ({
+    app,
+    page,
+  }) => {
+    await app.start();
+    await app.login({ dns: panel.url.replace(/^http:\/\//, '') });
+    await moviesHome(app);
+    // The episode's row and file, written as a finished download leaves them.
+    const serie = await page.evaluate(async (panelUrl) => {
+      const store = await window.__iptv!.store().database;
+      const [found] = (
+        await store.run('SELECT usuarioId, seriesId, name, categoryId FROM categoriaStreamsSerie LIMIT 1')
+      ).rows as Array<{ usuarioId: number; seriesId: number; name: string; categoryId: string }>;
+      if (!found) throw new Error('no series imported');
+      const key = `Ep_Especial_901_1_${found.seriesId}`;
+      await store.run(
+        "INSERT INTO downloadArquivos (usuarioId, streamId, categoryId, tipo) VALUES (?, ?, ?, 'serie')",
+        [found.usuarioId, key, found.categoryId],
+      );
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads', { create: true });
+      const file = await folder.getFileHandle(`${found.usuarioId}_${key}.mp4`, { create: true });
+      const response = await fetch(`${panelUrl}/series/demo/demo/901.mp4`);
+      await response.body!.pipeTo(await file.createWritable());
+      return found.name;
+    }, panel.url);
+    expect(serie).not.toContain('Ep_Especial');
+
+    await app.seedPreferences({ modoOffline: true });
+    await page.reload();
+    await expect(offlineScreen(app)).toBeVisible({ timeout: 30_000 });
+    await offlineScreen(app).getByRole('combobox', { name: 'Tipo' }).selectOption('Séries');
+    const group = offlineScreen(app).getByTestId('grupo-serie');
+    await expect(group).toHaveCount(1);
+    await expect(group.getByText(`Série: ${serie}`, { exact: true })).toBeVisible();
+    await group.getByTestId('cartao-offline').filter({ hasText: 'Ep_Especial' }).click();
+    await expect(offlineScreen(app).getByTestId('titulo-tocando')).toHaveText('Ep_Especial');
+    await expect.poll(() => videoTime(app), { timeout: 30_000 }).toBeGreaterThan(1);
+  });
 });
