@@ -96,7 +96,7 @@ async function linhas(tipo = 'filme'): Promise<DownloadArquivosModel[]> {
 
 describe('a movie transfer', () => {
   it('shows 40.00 % and 80.00 % for a 1,000-byte body in pieces of 400, 400 and 200, then stores one row', async () => {
-    panel.setOptions({ movieBytes: 1000, streamChunkBytes: 400, streamChunkMs: 150 });
+    panel.setOptions({ movieBytes: 1000, streamChunkBytes: 400, streamChunkMs: 300 });
     const downloads = novoDownloads();
     const vistos = textosVistos(downloads, String(FIRST_MOVIE_ID));
     const linha = await downloads.baixar(filmeItem());

@@ -63,7 +63,7 @@ export interface DownloadsPortas {
 export const MENSAGEM_SUCESSO = 'Download realizado com sucesso !';
 
 /** Progress reaches the view at most this often (a big file reports thousands of chunks). */
-export const INTERVALO_PROGRESSO_MS = 100;
+export const INTERVALO_PROGRESSO_MS = 250;
 
 export class Downloads {
   private estados = new Map<string, ProgressoDownload>();

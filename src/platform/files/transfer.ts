@@ -57,19 +57,24 @@ export async function streamDownload(
         ? announced
         : undefined;
     let received = 0;
-    const counter = new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, stream) {
-        arm();
-        received += chunk.byteLength;
-        stream.enqueue(chunk);
-        request.onProgress?.(received, total);
+    const counter = new TransformStream<Uint8Array, Uint8Array>(
+      {
+        transform(chunk, stream) {
+          arm();
+          received += chunk.byteLength;
+          stream.enqueue(chunk);
+          request.onProgress?.(received, total);
+        },
+        flush(stream) {
+          if (total !== undefined && received !== total) {
+            stream.error(new DownloadError('short-body', `body ended at ${received} of ${total} bytes`));
+          }
+        },
       },
-      flush(stream) {
-        if (total !== undefined && received !== total) {
-          stream.error(new DownloadError('short-body', `body ended at ${received} of ${total} bytes`));
-        }
-      },
-    });
+      // A few chunks may wait on each side, so the network and the disk keep working side by side.
+      new CountQueuingStrategy({ highWaterMark: 8 }),
+      new CountQueuingStrategy({ highWaterMark: 8 }),
+    );
     sink = await open();
     try {
       await response.body.pipeThrough(counter).pipeTo(sink.writable, { signal: controller.signal });
