@@ -96,12 +96,14 @@ async function linhas(tipo = 'filme'): Promise<DownloadArquivosModel[]> {
 
 describe('a movie transfer', () => {
   it('shows 40.00 % and 80.00 % for a 1,000-byte body in pieces of 400, 400 and 200, then stores one row', async () => {
-    panel.setOptions({ movieBytes: 1000, streamChunkBytes: 400, streamChunkMs: 300 });
+    panel.setOptions({ movieBytes: 1000, streamChunkBytes: 400, streamChunkMs: 400 });
     const downloads = novoDownloads();
     const vistos = textosVistos(downloads, String(FIRST_MOVIE_ID));
     const linha = await downloads.baixar(filmeItem());
 
-    expect(vistos).toEqual(['0 %', '40.00 %', '80.00 %', '100.00 %']);
+    // The view is drawn at most every 250 ms: the last piece may land with the check mark itself.
+    expect(vistos.slice(0, 3)).toEqual(['0 %', '40.00 %', '80.00 %']);
+    expect(vistos.slice(3)).toEqual(vistos.length > 3 ? ['100.00 %'] : []);
     expect(linha?.id).toBeGreaterThan(0);
     expect(await linhas()).toHaveLength(1);
     expect(downloads.progresso(String(FIRST_MOVIE_ID))).toMatchObject({ baixando: false, baixado: true });
