@@ -147,4 +147,36 @@ test.describe('downloads and offline mode', () => {
     await expect(offlineScreen(app).getByTestId('titulo-tocando')).toHaveText('Ep_Especial');
     await expect.poll(() => videoTime(app), { timeout: 30_000 }).toBeGreaterThan(1);
   });
+
+  test('a download that fills the storage says so, keeps no file and offers the control again', async ({
+    app,
+    page,
+  }) => {
+    await app.start();
+    await app.login({ dns: panel.url.replace(/^http:\/\//, '') });
+    await moviesHome(app);
+    await openFromRow(app, RELEASES);
+    // Room for 1 MB more than the app already keeps: the 3 MB movie cannot fit.
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(page.url()).origin,
+      quotaSize: usage + 1_000_000,
+    });
+
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await movieScreen(app).getByRole('button', { name: 'Baixar', exact: true }).click();
+    await expect(app.text('Falha no download tente novamente !')).toBeVisible({ timeout: 30_000 });
+    expect(logged.some((line) => line.startsWith('Falha no download') && /quota/i.test(line))).toBe(true);
+    await expect(movieScreen(app).getByRole('button', { name: 'Baixar', exact: true })).toBeVisible();
+    await expect(movieScreen(app).getByTestId('download-baixado')).toHaveCount(0);
+    const files = await page.evaluate(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads', { create: true });
+      const names: string[] = [];
+      for await (const key of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+      return names;
+    });
+    expect(files).toEqual([]);
+  });
 });
