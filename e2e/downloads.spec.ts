@@ -48,6 +48,16 @@ async function newTabOffline(context: BrowserContext): Promise<{ page: Page; app
   return { page, app };
 }
 
+/** The names in the app's downloads folder of the page's origin. */
+async function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads', { create: true });
+    const names: string[] = [];
+    for await (const key of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    return names;
+  });
+}
+
 function offlineScreen(app: AppDriver) {
   return app.screen('modo-offline');
 }
@@ -96,13 +106,7 @@ test.describe('downloads and offline mode', () => {
     await offline.app.expectAlert('DELETAR', 'Deseja deletar do celular ?');
     await offline.app.tapButton('DELETAR');
     await expect(offlineScreen(offline.app).getByText('Não possui filmes baixados', { exact: true })).toBeVisible();
-    const files = await offline.page.evaluate(async () => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads');
-      const names: string[] = [];
-      for await (const key of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
-      return names;
-    });
-    expect(files).toEqual([]);
+    expect(await storedFiles(offline.page)).toEqual([]);
 
     // Still offline, leaving closes the app: the tab shows that it has ended.
     await offlineScreen(offline.app).getByRole('button', { name: 'Voltar', exact: true }).click();
@@ -171,12 +175,24 @@ test.describe('downloads and offline mode', () => {
     expect(logged.some((line) => line.startsWith('Falha no download') && /quota/i.test(line))).toBe(true);
     await expect(movieScreen(app).getByRole('button', { name: 'Baixar', exact: true })).toBeVisible();
     await expect(movieScreen(app).getByTestId('download-baixado')).toHaveCount(0);
-    const files = await page.evaluate(async () => {
-      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads', { create: true });
-      const names: string[] = [];
-      for await (const key of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
-      return names;
+    expect(await storedFiles(page)).toEqual([]);
+  });
+
+  test('leaving the movie screen mid-download cancels the transfer: no file and no row', async ({ app, page }) => {
+    await app.start();
+    await app.login({ dns: panel.url.replace(/^http:\/\//, '') });
+    await moviesHome(app);
+    await openFromRow(app, RELEASES);
+    await movieScreen(app).getByRole('button', { name: 'Baixar', exact: true }).click();
+    await expect(movieScreen(app).getByTestId('download-percentual')).toHaveText(/^\d{1,2}\.\d\d %$/);
+    await movieScreen(app).getByRole('button', { name: 'Voltar', exact: true }).click();
+    await expect(movieScreen(app)).toHaveCount(0);
+    await expect.poll(() => storedFiles(page)).toEqual([]);
+    const rows = await page.evaluate(async () => {
+      const store = await window.__iptv!.store().database;
+      return (await store.run('SELECT COUNT(*) AS n FROM downloadArquivos')).rows[0]?.n;
     });
-    expect(files).toEqual([]);
+    expect(rows).toBe(0);
+    await expect(app.text('Download realizado com sucesso !')).toHaveCount(0);
   });
 });
