@@ -1,4 +1,14 @@
 // Downloads of a series screen's episodes: one Downloads for the screen, each episode by its key.
+//
+// A series screen uses it like this:
+//   const [downloads] = useState(() => new DownloadsEpisodios({ arquivos: localFiles,
+//     loja: () => new Verificar(usuarioId), mensagem: showMessage }));
+//   after the detail: downloads.definirSerie({ usuarioId, baseStream, seriesId, categoryId: info.categoryId });
+//                     void downloads.carregarBaixados(todosEpisodios);
+//   in each episode row: <ControleDownloadEpisodio downloads={downloads} episodio={ep} />
+//                        <ProgressoDownloadEpisodio downloads={downloads} episodio={ep} />
+//   playing a downloaded episode: const caminho = await downloads.arquivoLocal(ep) -> fileSource(caminho, title)
+//   leaving: downloads.cancelarTodos()
 
 import { DownloadArquivosModel } from '../models/downloadArquivosModel';
 import type { Episodes } from '../service/model/series_info';
