@@ -209,4 +209,13 @@ describe('offline mode', () => {
     expect(ambiente.preferences.getBool(PREF_MODO_OFFLINE) === true).toBe(continuaOffline);
     expect([t.fechada, t.appFechado]).toEqual([fechada, appFechado]);
   });
+
+  it('a second back while the first is still asking opens no second alert', async () => {
+    await contaAtual(ambiente);
+    const t = tela();
+    await t.controller.abrir();
+    await Promise.all([t.controller.voltarModoOnline(), t.controller.voltarModoOnline()]);
+    expect(t.alertas.map((a) => a.title)).toEqual(['SAIR']);
+    expect(t.fechada).toBe(1);
+  });
 });

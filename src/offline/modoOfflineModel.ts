@@ -114,6 +114,8 @@ export class ModoOfflineController {
   private encerrado = false;
   private descartado = false;
   private carga = 0;
+  /** An alert or a check of this screen is open: further taps of the same control wait for it. */
+  private perguntando = false;
   private foto: ModoOfflineSnapshot;
   private readonly ouvintes = new Set<() => void>();
 
@@ -256,17 +258,28 @@ export class ModoOfflineController {
   }
 
   /** The delete icon beside the playing title. */
-  async deletarDownload(): Promise<void> {
+  deletarDownload(): Promise<void> {
     const linha = this.selecionada;
-    if (!linha || this.descartado) return;
-    const resposta = await this.portas.alerta({
-      kind: 'info',
-      title: 'DELETAR',
-      text: 'Deseja deletar do celular ?',
-      buttons: [{ text: 'DELETAR', color: 'red' }],
+    if (!linha || this.descartado) return Promise.resolve();
+    return this.umaVez(async () => {
+      const resposta = await this.portas.alerta({
+        kind: 'info',
+        title: 'DELETAR',
+        text: 'Deseja deletar do celular ?',
+        buttons: [{ text: 'DELETAR', color: 'red' }],
+      });
+      if (resposta.button === 'DELETAR') await this.deletarFilmeFuncao(linha);
     });
-    if (resposta.button !== 'DELETAR') return;
-    await this.deletarFilmeFuncao(linha);
+  }
+
+  private async umaVez(acao: () => Promise<void>): Promise<void> {
+    if (this.perguntando) return;
+    this.perguntando = true;
+    try {
+      await acao();
+    } finally {
+      this.perguntando = false;
+    }
   }
 
   private async deletarFilmeFuncao(linha: DownloadArquivosModel): Promise<void> {
@@ -291,16 +304,18 @@ export class ModoOfflineController {
   }
 
   /** The back arrow and the system back. */
-  async voltarModoOnline(): Promise<void> {
-    if (this.descartado) return;
-    if (!(await this.portas.conexao())) return this.encerrar();
-    const resposta = await this.portas.alerta({
-      kind: 'info',
-      title: 'SAIR',
-      text: 'Deseja sair do modo offline ?',
-      buttons: [{ text: 'SAIR', color: 'red' }],
+  voltarModoOnline(): Promise<void> {
+    if (this.descartado) return Promise.resolve();
+    return this.umaVez(async () => {
+      if (!(await this.portas.conexao())) return this.encerrar();
+      const resposta = await this.portas.alerta({
+        kind: 'info',
+        title: 'SAIR',
+        text: 'Deseja sair do modo offline ?',
+        buttons: [{ text: 'SAIR', color: 'red' }],
+      });
+      if (resposta.button === 'SAIR') await this.removerOffline();
     });
-    if (resposta.button === 'SAIR') await this.removerOffline();
   }
 
   private async removerOffline(): Promise<void> {
