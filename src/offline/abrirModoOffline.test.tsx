@@ -9,8 +9,6 @@ import { abrirModoOffline } from './abrirModoOffline';
 describe('"Ativar Offline"', () => {
   it('writes the switch through, opens offline mode on top and settles when it closes', async () => {
     const guardadas = memoriaPreferencias();
-    // The store's setter for tests, not a React hook.
-    // eslint-disable-next-line react-hooks/rules-of-hooks
     usePreferenceBackend(guardadas);
     const abertas: ReactNode[] = [];
     let fechar!: () => void;
