@@ -171,6 +171,30 @@ describe('a movie transfer', () => {
   });
 });
 
+describe('the file seam', () => {
+  it('gives up on a server that goes silent mid-body, and keeps nothing', async () => {
+    panel.setOptions({ movieBytes: 3000, streamChunkBytes: 1000, streamChunkMs: 2000 });
+    const impacientes = nodeFiles(pasta, 300);
+    const pedacos: number[] = [];
+    const falha = await impacientes
+      .download({
+        url: `${panel.url}/movie/demo/demo/${FIRST_MOVIE_ID}.mp4`,
+        name: '1_1.mp4',
+        onProgress: (recebido) => pedacos.push(recebido),
+      })
+      .catch((error: unknown) => error);
+    expect(falha).toMatchObject({ name: 'DownloadError', failure: 'timeout' });
+    expect(pedacos).toEqual([1000]);
+    expect(await arquivosNaPasta()).toEqual([]);
+  });
+
+  it.each(['', '.', '..', 'a/b.mp4', 'a\\b.mp4'])('refuses %j as a file name', async (nome) => {
+    await expect(arquivos.download({ url: `${panel.url}/movie/demo/demo/1.mp4`, name: nome })).rejects.toMatchObject({
+      name: 'DownloadError',
+    });
+  });
+});
+
 describe('episode transfers', () => {
   function episodio(id: string, title: string, season = '1', containerExtension = 'mp4') {
     return { id, title, season, containerExtension };
