@@ -87,6 +87,15 @@ test.describe('downloads and offline mode', () => {
     await expect(movieScreen(app).getByTestId('download-baixado')).toBeVisible({ timeout: 30_000 });
     await expect(app.text('Download realizado com sucesso !')).toBeVisible();
     await expect(movieScreen(app).getByText('Fique na página até o término do download')).toHaveCount(0);
+    // From now on the movie plays its stored file, not the panel's stream.
+    await movieScreen(app).getByRole('button', { name: 'Assistir', exact: true }).click();
+    await expect
+      .poll(() =>
+        movieScreen(app)
+          .locator('video')
+          .evaluate((element: HTMLVideoElement) => element.currentSrc),
+      )
+      .toMatch(/^blob:/);
 
     // The database belongs to one tab at a time: this one goes, another opens without network.
     await page.close();
