@@ -13,10 +13,9 @@ import {
   imageSvg,
   livePlaylist,
   liveSegment,
-  MOVIE_CLIP,
   receiveUpload,
   sendDownload,
-  sendWithRanges,
+  sendMovieFile,
   type SpeedPacer,
 } from './media';
 import type { AccountState, CorsMode, DemoFault, DemoPanelOptions, PlayerAction } from './options';
@@ -248,7 +247,14 @@ class DemoPanelServer {
     let match = /^\/(movie|series)\/([^/]+)\/([^/]+)\/(\d+)\.([A-Za-z0-9]+)$/.exec(path);
     if (match) {
       if (!this.streamAllowed(res, match[2], match[3])) return;
-      return sendWithRanges(req, res, MOVIE_CLIP, 'video/mp4');
+      const { movieBytes, movieLength, streamChunkBytes, streamChunkMs, streamFault, httpStatus } = this.options;
+      if (streamFault === 'http-error') return sendText(res, httpStatus, 'Erro no servidor');
+      return sendMovieFile(
+        req,
+        res,
+        { movieBytes, movieLength, streamChunkBytes, streamChunkMs, cutBody: streamFault === 'cut-body' },
+        this.stop.signal,
+      );
     }
     match = /^\/live\/([^/]+)\/([^/]+)\/(\d+)\.m3u8$/.exec(path);
     if (match) {

@@ -6,7 +6,7 @@ import '@ionic/react/css/typography.css';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NoteDatabase } from './store/db';
-import { ModoOffline } from './modoOffline';
+import { ModoOffline } from './offline/modoOffline';
 import { getPreferences, type Preferences } from './platform/preferences';
 import { PrincipalWidget } from './principal/principal';
 import { decideStartRoute, requestIfDenied, takeStartNotice } from './startup';

@@ -1,4 +1,5 @@
 import { IonButton, IonCheckbox, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { abrirModoOffline } from '../offline/abrirModoOffline';
 import { useEffect, useState, type ReactNode } from 'react';
 import { version as VERSAO_APP } from '../../package.json';
 import type { UsuarioModel } from '../models/usuarioModel';
@@ -236,7 +237,7 @@ export function ConfiguracaoWidget() {
         alerta: showAlert,
         mensagem: showMessage,
         abrirPrincipal: (tab) => void espera.esperar().then(() => navigator.replace(telasConfiguracao.principal(tab))),
-        abrirModoOffline: () => navigator.open(telasConfiguracao.modoOffline()),
+        abrirModoOffline: () => abrirModoOffline(navigator),
       }),
   );
   const estado = useObservable(controller);

@@ -2,7 +2,6 @@
 // shell through `telasAcima.principal(3)` (./rotas), never by importing it.
 
 import type { ReactNode } from 'react';
-import { ModoOffline } from '../modoOffline';
 import { BottomControleBottomSheet } from './bottomControle';
 import { BottomFilmeBottomSheet } from './bottomFilme';
 import { BottomLiveBottomSheet } from './bottomLive';
@@ -17,7 +16,6 @@ export interface TelasConfiguracao {
   testeVelocidade(): ReactNode;
   controleParental(): ReactNode;
   cadastrarUsuario(): ReactNode;
-  modoOffline(): ReactNode;
   principal(tab: number): ReactNode;
 }
 
@@ -29,6 +27,5 @@ export const telasConfiguracao: TelasConfiguracao = {
 
   controleParental: () => <BottomControleBottomSheet />,
   cadastrarUsuario: () => telasAcima.cadastrarUsuario(),
-  modoOffline: () => <ModoOffline />,
   principal: (tab) => telasAcima.principal(tab),
 };

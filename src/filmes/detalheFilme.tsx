@@ -9,6 +9,7 @@ import { IonIcon } from '@ionic/react';
 import { useCallback, useEffect, useState, type UIEvent } from 'react';
 import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
 import { getPreferences } from '../platform/preferences';
+import { BarraDownload, IconeDownload } from '../downloads/controleDownload';
 import { ativarModoOffline, useConexao } from '../shared/conexao';
 import { FALLBACK_POSTER_URL } from '../shared/player/config';
 import { PlayerArea } from '../shared/player/playerArea';
@@ -133,6 +134,7 @@ function Detalhe({
         <span className="detalhe-filme-nome" data-testid="detalhe-nome">
           {`${item.name}   `}
         </span>
+        <IconeDownload progresso={estado.download} aoBaixar={() => void controller.downloadArquivo()} />
         <button
           type="button"
           className={estado.favorito ? 'detalhe-filme-favorito favorito-ligado' : 'detalhe-filme-favorito'}
@@ -152,6 +154,13 @@ function Detalhe({
         <IonIcon icon={iconRelogio} aria-hidden />
         {`  ${info?.duration ?? '0'}`}
       </div>
+
+      {estado.download.baixando && (
+        <div className="detalhe-filme-download">
+          <BarraDownload progresso={estado.download} />
+          <p className="download-aviso">Fique na página até o término do download</p>
+        </div>
+      )}
 
       <p className="detalhe-filme-descricao">{info?.description ?? ''}</p>
       <p className="detalhe-filme-atores">{`Atores: ${info?.actors ?? ''}`}</p>

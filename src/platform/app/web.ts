@@ -10,8 +10,7 @@ export const webAppControl = {
   exitsAtRoot: false,
   async closeApp() {
     window.close();
-    // A tab the script did not open stays open: leave nothing usable in it.
-    document.body.replaceChildren();
+    // A tab the script did not open stays open: the screen that asked shows its end state.
   },
   installBackAction(onBack) {
     // The entry under the guard must belong to this document: after a reload the current entry
