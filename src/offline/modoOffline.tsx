@@ -4,13 +4,7 @@ import iconPlay from '@material-symbols/svg-400/rounded/play_circle-fill.svg';
 import { IonIcon } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { DownloadArquivosModel } from '../models/downloadArquivosModel';
-import {
-  ABAS,
-  ModoOfflineController,
-  type Aba,
-  type EpisodioOffline,
-  type GrupoSerie,
-} from './modoOfflineModel';
+import { ABAS, ModoOfflineController, type Aba, type EpisodioOffline, type GrupoSerie } from './modoOfflineModel';
 import { appControl } from '../platform/app';
 import { localFiles } from '../platform/files';
 import { getPreferences } from '../platform/preferences';
