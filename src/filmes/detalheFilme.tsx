@@ -1,4 +1,5 @@
 import iconVoltar from '@material-symbols/svg-400/outlined/arrow_back.svg';
+import { BannarAdWidget, iniciarAnuncios } from '../shared/bannarAd';
 import iconErroImagem from '@material-symbols/svg-400/outlined/error.svg';
 import iconBaixando from '@material-symbols/svg-400/outlined/download.svg';
 import iconFavorito from '@material-symbols/svg-400/rounded/favorite-fill.svg';
@@ -44,6 +45,8 @@ export function DetalheFilmeWidget({ item }: { item: CategoriaStreamsFilmeModel 
       }),
   );
   const estado = useObservable(controller);
+  // The ad library starts with the screen, in the background.
+  useEffect(() => iniciarAnuncios(), []);
 
   const reacaoConexao = useCallback(
     (alcancavel: boolean) => {
@@ -169,7 +172,9 @@ function Detalhe({
       <LinhaSugestoes sugestoes={estado.sugestoes} aoTocar={(filme) => controller.abrirSugestao(filme)} />
 
       {/* The banner's band. */}
-      <div className="detalhe-filme-banner" data-testid="banner-faixa" />
+      <div className="detalhe-filme-banner" data-testid="banner-faixa">
+        <BannarAdWidget />
+      </div>
     </div>
   );
 }
