@@ -119,12 +119,10 @@ export class AppDriver {
   /** Presses an arrow until the focus stands on `target` (at most `limit` presses). */
   async moveTo(key: string, target: Locator, limit = 30): Promise<void> {
     for (let i = 0; i < limit; i++) {
-      if ((await target.evaluate((element) => element.classList.contains('remote-focus'))) === true) {
-        if (await target.evaluate((element) => element.matches(':focus, :focus-within'))) return;
-      }
+      if (await target.evaluateAll((elements) => elements.some((element) => element.matches(':focus')))) return;
       await this.page.keyboard.press(key);
     }
-    await expect(target).toHaveClass(/remote-focus/);
+    await expect(target.first()).toBeFocused();
   }
 
   async expectLoginForm(): Promise<void> {

@@ -21,7 +21,16 @@ import {
   textEntryOf,
   type FocusState,
 } from './dom';
-import { backStep, choosePlacement, keyAction, remoteKey, type Direction, type Remembered } from './rules';
+import {
+  backStep,
+  choosePlacement,
+  keyAction,
+  placementImproves,
+  placementRank,
+  remoteKey,
+  type Direction,
+  type Remembered,
+} from './rules';
 import './remote.css';
 
 /** Above Ionic's overlays (100): typing ends, and the player's controls let go, before a dialog closes. */
@@ -44,7 +53,7 @@ class RemoteControl {
   /** Where focus last stood on each screen and dialog. */
   private readonly memory = new WeakMap<HTMLElement, Remembered>();
   /** The element focus was put on by placement, and how good a match it was. */
-  private placed: { element: HTMLElement; rank: number } | undefined;
+  private placed: { element: HTMLElement } | undefined;
   private placing = false;
   private scheduled = false;
   private ringed: HTMLElement | undefined;
@@ -128,10 +137,17 @@ class RemoteControl {
         consume();
         if (state.element) textEntryOf(state.element)?.focus();
         return;
-      case 'edit-and-pass':
-        // Focus moves before the character is inserted: it lands in the field.
-        if (state.element) textEntryOf(state.element)?.focus();
+      case 'edit-and-pass': {
+        // The key that starts the typing is its first character (a number key into a PIN field).
+        consume();
+        const entry = state.element ? textEntryOf(state.element) : null;
+        if (!entry) return;
+        entry.focus();
+        // The field sees the key as its own first one (Ionic clears a password field on it).
+        entry.dispatchEvent(new KeyboardEvent('keydown', { key: event.key, bubbles: true, cancelable: true }));
+        insertText(entry, event.key);
         return;
+      }
       case 'stop-editing':
         consume();
         stopEditing(state);
@@ -220,9 +236,12 @@ class RemoteControl {
     if (!target || !stop) return;
     stop.classList.add('remote-focus');
     stop.classList.toggle('remote-editing', target !== stop);
+    // Only where the user put the focus is remembered, not where placement put it.
+    if (this.placing) return;
     const layer = layerOf(stop);
-    if (layer && !layer.classList.contains('ion-page-hidden')) this.memory.set(layer, remembered(describe(stop, layer)));
-    if (!this.placing && this.placed?.element !== stop) this.placed = undefined;
+    if (layer && !layer.classList.contains('ion-page-hidden'))
+      this.memory.set(layer, remembered(describe(stop, layer)));
+    if (this.placed?.element !== stop) this.placed = undefined;
   }
 
   /** After the page changed: focus that was lost is placed again; a placement may find better. */
@@ -235,28 +254,34 @@ class RemoteControl {
       const layer = activeLayer();
       const state = focusState(layer);
       if (state.kind === 'none') this.place(layer, false);
-      else if (this.placed && state.element === this.placed.element) this.place(layer, false, this.placed.rank);
+      else if (this.placed && state.element === this.placed.element) this.place(layer, false, this.placed.element);
     });
   }
 
   /**
    * Puts focus on the layer's best element: the one left there last, else the layer's preferred
-   * element, else its first. With `better`, only an element of a higher rank takes it.
+   * element, else its first. With `current` (where placement put the focus before), only a
+   * better element takes it.
    */
-  private place(layer: HTMLElement, byUser: boolean, better?: number): void {
+  private place(layer: HTMLElement, byUser: boolean, current?: HTMLElement): void {
     const { elements, described } = candidates(layer);
-    const choice = choosePlacement(described, this.memory.get(layer));
+    const remembered = this.memory.get(layer);
+    const choice = choosePlacement(described, remembered);
     if (!choice) return;
-    if (better !== undefined && choice.rank <= better) return;
+    if (current) {
+      const index = elements.indexOf(current);
+      const now = described[index];
+      if (now && !placementImproves({ index, rank: placementRank(now, remembered) }, choice)) return;
+    }
     const element = elements[choice.index];
-    if (!element) return;
+    if (!element || element === current) return;
     this.placing = true;
     try {
       focusElement(element);
     } finally {
       this.placing = false;
     }
-    this.placed = byUser ? undefined : { element, rank: choice.rank };
+    this.placed = byUser ? undefined : { element };
   }
 }
 
@@ -318,8 +343,37 @@ function scrollFurther(area: HTMLElement, from: HTMLElement, direction: Directio
 function focusElement(element: HTMLElement | null | undefined): void {
   if (!element) return;
   element.focus({ preventScroll: true });
-  // Rows and grids scroll just enough to show the focused card.
-  element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  reveal(element);
+}
+
+/** Space kept between the focused card and the edge of the row or list it scrolls in. */
+const REVEAL_MARGIN = 16;
+
+/**
+ * Rows and grids scroll just enough to show the focused card. Only areas that scroll on their
+ * own are moved: the browser's own scrolling into view would also shift clipped boxes (a
+ * carousel, a screen) that were never meant to scroll.
+ */
+function reveal(element: HTMLElement): void {
+  for (let area = element.parentElement; area && area !== document.body; area = area.parentElement) {
+    const style = getComputedStyle(area);
+    const box = area.getBoundingClientRect();
+    const target = element.getBoundingClientRect();
+    if (/(auto|scroll)/.test(style.overflowX)) {
+      area.scrollLeft += offset(target.left, target.right, box.left, box.right);
+    }
+    if (/(auto|scroll)/.test(style.overflowY)) {
+      area.scrollTop += offset(target.top, target.bottom, box.top, box.bottom);
+    }
+  }
+}
+
+/** How far an area must scroll so that [start, end] shows inside [areaStart, areaEnd]. */
+function offset(start: number, end: number, areaStart: number, areaEnd: number): number {
+  if (end - start + 2 * REVEAL_MARGIN > areaEnd - areaStart) return start - areaStart;
+  if (start < areaStart + REVEAL_MARGIN) return start - areaStart - REVEAL_MARGIN;
+  if (end > areaEnd - REVEAL_MARGIN) return end - areaEnd + REVEAL_MARGIN;
+  return 0;
 }
 
 function stopEditing(state: FocusState): HTMLElement | null {
@@ -327,6 +381,16 @@ function stopEditing(state: FocusState): HTMLElement | null {
   if (stop && stop !== state.element) focusElement(stop);
   else state.element?.blur();
   return stop;
+}
+
+/** Types text at the caret as the keyboard would, so the field's own input events fire. */
+function insertText(entry: HTMLElement, text: string): void {
+  // execCommand is the one way to insert at the caret with the browser's own input events.
+  if (document.execCommand('insertText', false, text)) return;
+  if (entry instanceof HTMLInputElement || entry instanceof HTMLTextAreaElement) {
+    entry.value += text;
+    entry.dispatchEvent(new InputEvent('input', { bubbles: true, data: text, inputType: 'insertText' }));
+  }
 }
 
 function command(player: HTMLElement, detail: PlayerCommand): void {

@@ -31,12 +31,7 @@ const ARROWS: Record<string, Direction> = {
 const ENTER_KEYS = new Set(['Enter', 'NumpadEnter', 'Select', 'Accept', 'OK']);
 const BACK_KEYS = new Set(['Escape', 'Esc', 'GoBack', 'BrowserBack', 'Back']);
 
-export function remoteKey(event: {
-  key: string;
-  altKey?: boolean;
-  ctrlKey?: boolean;
-  metaKey?: boolean;
-}): RemoteKey {
+export function remoteKey(event: { key: string; altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean }): RemoteKey {
   if (event.altKey || event.ctrlKey || event.metaKey) return { kind: 'other' };
   const direction = ARROWS[event.key];
   if (direction) return { kind: 'arrow', direction };
@@ -192,4 +187,17 @@ export function choosePlacement(
     if (!best || rank > best.rank) best = { index, rank };
   });
   return best;
+}
+
+/**
+ * While focus stands where placement put it (the user has pressed nothing since), a page that
+ * keeps loading may offer a better element: one of a higher rank, or one of the same rank that
+ * now comes first (content drawn above a bar that was all there was at first).
+ */
+export function placementImproves(
+  current: { index: number; rank: number } | undefined,
+  best: { index: number; rank: number },
+): boolean {
+  if (!current) return true;
+  return best.rank > current.rank || (best.rank === current.rank && best.index < current.index);
 }
