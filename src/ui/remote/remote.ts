@@ -62,11 +62,13 @@ class RemoteControl {
     const onKeyDown = (event: KeyboardEvent) => this.onKeyDown(event);
     const onPointerDown = () => this.setActive(false);
     const onFocusIn = (event: FocusEvent) => this.onFocusIn(event);
+    const onFocusOut = () => requestAnimationFrame(() => this.dropStaleRing());
     const onBack = (event: Event) =>
       (event as CustomEvent<BackButtonDetail>).detail.register(REMOTE_BACK_PRIORITY, (next) => this.onBack(next));
     window.addEventListener('keydown', onKeyDown, true);
     window.addEventListener('pointerdown', onPointerDown, true);
     document.addEventListener('focusin', onFocusIn, true);
+    document.addEventListener('focusout', onFocusOut, true);
     document.addEventListener('ionBackButton', onBack);
     const observer = new MutationObserver(() => this.schedule());
     observer.observe(document.body, {
@@ -79,6 +81,7 @@ class RemoteControl {
       window.removeEventListener('keydown', onKeyDown, true);
       window.removeEventListener('pointerdown', onPointerDown, true);
       document.removeEventListener('focusin', onFocusIn, true);
+      document.removeEventListener('focusout', onFocusOut, true);
       document.removeEventListener('ionBackButton', onBack);
       observer.disconnect();
     };
@@ -242,6 +245,17 @@ class RemoteControl {
     if (layer && !layer.classList.contains('ion-page-hidden'))
       this.memory.set(layer, remembered(describe(stop, layer)));
     if (this.placed?.element !== stop) this.placed = undefined;
+  }
+
+  /** The ring goes with the focus: an element left without another taking the focus loses it. */
+  private dropStaleRing(): void {
+    const active = document.activeElement;
+    const stop = active && active !== document.body ? focusStop(active) : null;
+    if (this.ringed && this.ringed !== stop) {
+      this.ringed.classList.remove('remote-focus', 'remote-editing');
+      this.ringed = undefined;
+    }
+    this.schedule();
   }
 
   /** After the page changed: focus that was lost is placed again; a placement may find better. */
