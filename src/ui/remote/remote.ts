@@ -101,7 +101,7 @@ class RemoteControl {
     const layer = activeLayer();
     const state = focusState(layer);
     const live = state.player?.dataset.live === 'true';
-    const action = keyAction(key, { focus: state.kind, live });
+    const action = keyAction(key, { focus: state.kind, live, repeat: event.repeat });
     if (action.do === 'pass' && key.kind !== 'arrow' && key.kind !== 'enter') {
       // Characters typed into a field, Backspace while typing: nothing of ours.
       return;

@@ -107,6 +107,21 @@ describe('keyAction: what a key does where the focus stands', () => {
     expect(keyAction(key, { focus, live })).toEqual(action);
   });
 
+  const held: Array<[FocusKind, ReturnType<typeof remoteKey>, KeyAction]> = [
+    ['item', enter, { do: 'ignore' }],
+    ['item', back, { do: 'ignore' }],
+    ['field', enter, { do: 'ignore' }],
+    ['surface', enter, { do: 'ignore' }],
+    ['none', down, { do: 'ignore' }],
+    ['item', down, { do: 'move', direction: 'down' }],
+    ['surface', right, { do: 'seek', seconds: 10 }],
+    ['editing', char, { do: 'pass' }],
+    ['editing', erase, { do: 'pass' }],
+  ];
+  it.each(held)('a held key on %s: %o gives %o (moves and seeks repeat, nothing opens twice)', (focus, key, action) => {
+    expect(keyAction(key, { focus, repeat: true })).toEqual(action);
+  });
+
   it('keys the remote does not know are always left alone', () => {
     for (const focus of ['none', 'item', 'field', 'editing', 'slider', 'surface', 'control'] as const) {
       expect(keyAction({ kind: 'other' }, { focus })).toEqual({ do: 'pass' });

@@ -81,9 +81,20 @@ export interface KeyContext {
   focus: FocusKind;
   /** The player on screen plays a live stream (nothing to seek). */
   live?: boolean;
+  /** The key is held down and repeats. */
+  repeat?: boolean;
 }
 
-export function keyAction(key: RemoteKey, { focus, live = false }: KeyContext): KeyAction {
+/** What a held key must not do over and over: open, close, start or stop something. */
+const ONCE_PER_PRESS = new Set<KeyAction['do']>(['activate', 'back', 'edit', 'stop-editing', 'toggle-play', 'place']);
+
+export function keyAction(key: RemoteKey, context: KeyContext): KeyAction {
+  const action = actionOf(key, context);
+  // A held arrow keeps moving (or seeking); a held OK or Back acts once.
+  return context.repeat && ONCE_PER_PRESS.has(action.do) ? { do: 'ignore' } : action;
+}
+
+function actionOf(key: RemoteKey, { focus, live = false }: KeyContext): KeyAction {
   if (key.kind === 'other') return { do: 'pass' };
   switch (focus) {
     case 'none':
