@@ -133,7 +133,9 @@ class RemoteControl {
         this.activate(state.element, consume);
         return;
       case 'back':
-        consume();
+        event.preventDefault();
+        // A menu open among the player's controls closes on its own Escape as well.
+        if (state.kind !== 'control') event.stopPropagation();
         dispatchBackAction();
         return;
       case 'edit':
