@@ -135,13 +135,53 @@ test.describe('the remote alone', () => {
     await expect(browsing.pager()).toHaveText(`1/${pages}`);
     await expect.poll(() => browsing.listNames('filme')).toEqual(first);
 
-    // Up from the pager reaches the grid's cards.
+    // Up from the pager reaches the grid's cards; a movie opened from there gives the focus back to its card.
     await app.press('ArrowUp');
     await expect(app.focused()).toHaveAttribute('data-testid', 'card-lista');
+    await app.press('ArrowUp');
+    const card = app.focused();
+    await expect(card).toHaveAttribute('data-testid', 'card-lista');
+    const title = await card.textContent();
+    await app.press('Enter');
+    await expect(movieScreen(app)).toBeVisible();
+    await app.press('Escape');
+    await expect(movieScreen(app)).toHaveCount(0);
+    await expect(app.focused()).toHaveText(title!);
 
     await app.press('Escape');
     await expect(browsing.fullList('filme')).toHaveCount(0);
     await expect(link).toBeFocused();
+  });
+
+  test("the player's controls are reached with the arrows and Enter presses them", async ({ app }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    await expect(releaseCards(app).first()).toBeVisible();
+    await app.moveTo('ArrowDown', releaseCards(app));
+    await app.press('Enter');
+    await expect(movieScreen(app).getByRole('button', { name: 'Assistir', exact: true })).toBeFocused();
+    await app.press('Enter');
+    await expect.poll(() => currentTime(app), { timeout: 30_000 }).toBeGreaterThan(0.3);
+
+    // Down shows the controls on the big play button; Enter on it pauses.
+    await app.press('ArrowDown');
+    const big = movieScreen(app).locator('.player-button-big');
+    await expect(big).toBeFocused();
+    await app.press('Enter');
+    await expect.poll(() => video(app).evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);
+    const from = await currentTime(app);
+    // Left of it, "Voltar 10 segundos"; right, "Avançar 10 segundos", which Enter presses.
+    await app.press('ArrowLeft');
+    await expect(movieScreen(app).getByRole('button', { name: 'Voltar 10 segundos' })).toBeFocused();
+    await app.press('ArrowRight', 2);
+    await expect(movieScreen(app).getByRole('button', { name: 'Avançar 10 segundos' })).toBeFocused();
+    await app.press('Enter');
+    await expect.poll(() => currentTime(app)).toBeCloseTo(Math.min(from + 10, await duration(app)), 1);
+
+    // Down again leaves the player for the screen below it; up comes back on the picture.
+    await app.moveTo('ArrowDown', movieScreen(app).getByRole('button', { name: 'Favorito', exact: true }), 6);
+    await app.press('ArrowUp');
+    await expect(movieScreen(app).locator('[data-remote-player]')).toBeFocused();
   });
 
   const pinCases = [
