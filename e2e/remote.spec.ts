@@ -184,6 +184,25 @@ test.describe('the remote alone', () => {
     await expect(movieScreen(app).locator('[data-remote-player]')).toBeFocused();
   });
 
+  test('the category search opens with Enter, takes typing, and Down leaves it for the matching row', async ({
+    app,
+  }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    await app.press('ArrowDown');
+    await expect(app.page.getByRole('button', { name: 'Pesquisar Categoria' })).toBeFocused();
+    await app.press('Enter');
+    const field = app.field('Categoria');
+    // The bar opens with its field ready for typing.
+    await expect(field).toBeFocused();
+    await app.page.keyboard.type('Terror');
+    await expect(browsing.row('Terror')).toBeVisible();
+    await expect(browsing.row('Lançamentos')).toHaveCount(0);
+    await app.moveTo('ArrowDown', browsing.cards(browsing.row('Terror')), 6);
+    await app.press('Enter');
+    await expect(movieScreen(app)).toBeVisible();
+  });
+
   const pinCases = [
     { name: 'a wrong PIN shows "PIN incorreto" and opens nothing', pin: '0000', opens: false },
     { name: 'the right PIN opens the movie', pin: '1234', opens: true },
