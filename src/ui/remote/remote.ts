@@ -188,11 +188,6 @@ class RemoteControl {
     // Native buttons and links take Enter themselves (and controls that listen for the key, as
     // the player's do); everything else made a focus stop here is clicked.
     if (element instanceof HTMLButtonElement || element instanceof HTMLAnchorElement) return;
-    if (element instanceof HTMLInputElement && (element.type === 'checkbox' || element.type === 'radio')) {
-      consume();
-      element.click();
-      return;
-    }
     consume();
     element.click();
   }
