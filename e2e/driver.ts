@@ -132,6 +132,25 @@ export class AppDriver {
     await expect(alert.getByText(text, { exact: true })).toBeVisible();
   }
 
+  /** Presses a key of the TV remote (or keyboard) `times` times: 'ArrowDown', 'Enter', 'Escape', a digit. */
+  async press(key: string, times = 1): Promise<void> {
+    for (let i = 0; i < times; i++) await this.page.keyboard.press(key);
+  }
+
+  /** The element the remote's focus stands on (a text field's host while it is typed into). */
+  focused(): Locator {
+    return this.page.locator('.remote-focus:is(:focus, :focus-within)');
+  }
+
+  /** Presses an arrow until the focus stands on `target` (at most `limit` presses). */
+  async moveTo(key: string, target: Locator, limit = 30): Promise<void> {
+    for (let i = 0; i < limit; i++) {
+      if (await target.evaluateAll((elements) => elements.some((element) => element.matches(':focus')))) return;
+      await this.page.keyboard.press(key);
+    }
+    await expect(target.first()).toBeFocused();
+  }
+
   async expectLoginForm(): Promise<void> {
     await expect(this.field('Usuário')).toBeVisible();
     await expect(this.page.getByRole('button', { name: 'LOGIN', exact: true })).toBeVisible();

@@ -18,6 +18,7 @@ import { AlertHost } from './ui/alert';
 import { alertQueue } from './ui/alertModel';
 import { MessageBarHost } from './ui/messageBar';
 import { Navigator, useNavigator } from './ui/navigator';
+import { installRemoteControl } from './ui/remote/remote';
 import './ui/theme.css';
 import { PREF_MODO_OFFLINE, PREF_USUARIO_ID } from './utils/preferenceKeys';
 import { installConsoleRedaction } from './utils/redact';
@@ -132,6 +133,8 @@ export async function main(): Promise<void> {
   installConsoleRedaction();
   // The system back is dispatched by our navigator (ui/backButton), which Ionic's overlays also hear.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  // Arrow keys, Enter and Back of a TV remote or a keyboard, on every screen.
+  installRemoteControl();
   await registerPlatformServices();
   await requestIfDenied('notification');
   await requestIfDenied('storage');

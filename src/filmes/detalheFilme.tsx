@@ -126,6 +126,7 @@ function Detalhe({
             type="button"
             className="detalhe-filme-play"
             aria-label="Assistir"
+            data-remote-autofocus
             onClick={() => controller.carregarVideo()}
           >
             <IonIcon icon={iconPlay} aria-hidden />

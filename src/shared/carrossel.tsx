@@ -48,7 +48,17 @@ export function Carrossel({ cartoes, pausado }: { cartoes: ReactNode[]; pausado:
   }, [api, pausado]);
 
   return (
-    <div className="carrossel" data-testid="carrossel" data-pausado={pausado}>
+    <div
+      className="carrossel"
+      data-testid="carrossel"
+      data-pausado={pausado}
+      // A card focused by the remote is brought to the centre, as a swipe would.
+      onFocus={(evento) => {
+        const slide = (evento.target as HTMLElement).closest('.carrossel-slide');
+        const indice = api?.slideNodes().findIndex((node) => node === slide) ?? -1;
+        if (indice >= 0) api?.scrollTo(indice);
+      }}
+    >
       <div className="carrossel-viewport" ref={viewport}>
         <div className="carrossel-trilho">
           {cartoes.map((cartao, indice) => (

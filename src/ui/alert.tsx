@@ -45,6 +45,7 @@ function StandardAlert({ alert }: { alert: PendingAlert }) {
         {options.field && (
           <IonInput
             className="standard-alert-field"
+            data-remote-autofocus
             label={options.field.label}
             labelPlacement="floating"
             fill="outline"
@@ -57,10 +58,12 @@ function StandardAlert({ alert }: { alert: PendingAlert }) {
           </IonInput>
         )}
         <div className="standard-alert-buttons">
-          {options.buttons.map((button) => (
+          {options.buttons.map((button, index) => (
             <IonButton
               key={button.text}
               className="standard-alert-button"
+              // The remote starts on the field, else on the first answer.
+              data-remote-autofocus={(!options.field && index === 0) || undefined}
               style={{ '--background': button.color ?? kind.color }}
               onClick={() => press(button.text)}
             >

@@ -23,6 +23,7 @@ import {
 import Hls from 'hls.js';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { playerPlatform } from '../../platform/player';
+import { PLAYER_COMMAND_EVENT, type PlayerCommand } from '../../ui/remote/remote';
 import { redactText, redactUrl } from '../../utils/redact';
 import type { PlayerConfiguration } from './config';
 import type { PlaybackTarget, PlayerController } from './controller';
@@ -41,6 +42,7 @@ export function VideoPlayer({ controller }: { controller: PlayerController }) {
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
   const restartAt = useRef<number | undefined>(undefined);
   const fullscreen = useRef(false);
+  const surface = useRef<HTMLDivElement>(null);
 
   const mediaSource = useMemo(() => {
     const address = source.kind === 'file' ? playerPlatform.fileAddress(source.address) : source.address;
@@ -122,6 +124,22 @@ export function VideoPlayer({ controller }: { controller: PlayerController }) {
     [],
   );
 
+  // The remote's keys on the picture (ui/remote): play/pause, seek, show the controls.
+  useEffect(() => {
+    const element = surface.current;
+    if (!element) return;
+    const onCommand = (event: Event) => {
+      const player = playerRef.current;
+      if (!player) return;
+      const command = (event as CustomEvent<PlayerCommand>).detail;
+      if (command.action === 'toggle') void (player.paused ? player.play() : player.pause()).catch(() => {});
+      else if (command.action === 'seek') player.currentTime = Math.max(0, player.currentTime + command.seconds);
+      else player.controls.show();
+    };
+    element.addEventListener(PLAYER_COMMAND_EVENT, onCommand);
+    return () => element.removeEventListener(PLAYER_COMMAND_EVENT, onCommand);
+  }, [released]);
+
   if (released) return <div className="player-view player-released" />;
 
   const onProviderChange = (provider: MediaProviderAdapter | null) => {
@@ -142,7 +160,13 @@ export function VideoPlayer({ controller }: { controller: PlayerController }) {
 
   return (
     <div
+      ref={surface}
       className="player-view"
+      tabIndex={0}
+      aria-label="Player"
+      data-remote-player
+      data-remote-autofocus
+      data-live={source.live}
       style={
         {
           '--player-bar-height': `${configuration.controls.barHeightPx}px`,
@@ -218,7 +242,7 @@ function PlayerControls({ configuration, live }: { configuration: PlayerConfigur
             <PlayerIcon name="replay10" />
           </SeekButton>
         ) : null}
-        {controls.playPause ? <PlayPause big /> : null}
+        {controls.playPause ? <PlayPause big remoteStart /> : null}
         {controls.skip ? (
           <SeekButton
             className="player-button"
@@ -258,10 +282,13 @@ function PlayerControls({ configuration, live }: { configuration: PlayerConfigur
   );
 }
 
-function PlayPause({ big = false }: { big?: boolean }) {
+function PlayPause({ big = false, remoteStart = false }: { big?: boolean; remoteStart?: boolean }) {
   const paused = useMediaState('paused');
   return (
-    <PlayButton className={big ? 'player-button player-button-big' : 'player-button'}>
+    <PlayButton
+      className={big ? 'player-button player-button-big' : 'player-button'}
+      data-remote-autofocus={remoteStart || undefined}
+    >
       <PlayerIcon name={paused ? 'playArrow' : 'pause'} />
     </PlayButton>
   );

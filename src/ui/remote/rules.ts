@@ -1,0 +1,214 @@
+/**
+ * What the remote's keys do, as plain data: which key is which, what a key does where the focus
+ * stands, what the back action takes first, and where focus goes when it has to be placed.
+ * The DOM layer (remote.ts) only looks up the focus, asks these rules and carries out the answer.
+ */
+
+export type Direction = 'up' | 'down' | 'left' | 'right';
+
+export type RemoteKey =
+  | { kind: 'arrow'; direction: Direction }
+  | { kind: 'enter' }
+  | { kind: 'back' }
+  /** Backspace: a back action, except while typing, where it erases. */
+  | { kind: 'erase' }
+  /** A printable character (the remote's number keys among them). */
+  | { kind: 'char' }
+  | { kind: 'other' };
+
+const ARROWS: Record<string, Direction> = {
+  ArrowUp: 'up',
+  ArrowDown: 'down',
+  ArrowLeft: 'left',
+  ArrowRight: 'right',
+  Up: 'up',
+  Down: 'down',
+  Left: 'left',
+  Right: 'right',
+};
+
+/** Remotes and TV browsers name the OK and Back keys in more than one way. */
+const ENTER_KEYS = new Set(['Enter', 'NumpadEnter', 'Select', 'Accept', 'OK']);
+const BACK_KEYS = new Set(['Escape', 'Esc', 'GoBack', 'BrowserBack', 'Back']);
+
+export function remoteKey(event: { key: string; altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean }): RemoteKey {
+  if (event.altKey || event.ctrlKey || event.metaKey) return { kind: 'other' };
+  const direction = ARROWS[event.key];
+  if (direction) return { kind: 'arrow', direction };
+  if (ENTER_KEYS.has(event.key)) return { kind: 'enter' };
+  if (BACK_KEYS.has(event.key)) return { kind: 'back' };
+  if (event.key === 'Backspace') return { kind: 'erase' };
+  if ([...event.key].length === 1) return { kind: 'char' };
+  return { kind: 'other' };
+}
+
+/**
+ * Where the focus stands, as the rules see it:
+ * - `none`: nothing of the current screen or dialog has focus;
+ * - `item`: a button, card, link, tab or other control;
+ * - `field`: a text field that is focused but not being typed into;
+ * - `editing`: typing into a text field (the system keyboard is up);
+ * - `slider`: a slider, which takes left and right itself;
+ * - `surface`: the player's picture (no player control has focus);
+ * - `control`: one of the player's controls.
+ */
+export type FocusKind = 'none' | 'item' | 'field' | 'editing' | 'slider' | 'surface' | 'control';
+
+export type KeyAction =
+  /** Leave the key to the focused element and the browser. */
+  | { do: 'pass' }
+  /** Swallow the key. */
+  | { do: 'ignore' }
+  /** Put focus on the best element of the current screen or dialog. */
+  | { do: 'place' }
+  | { do: 'move'; direction: Direction }
+  | { do: 'activate' }
+  /** The system back action, through the back dispatcher. */
+  | { do: 'back' }
+  /** Start typing into the focused field. */
+  | { do: 'edit' }
+  /** Start typing, and let this key be the first one typed. */
+  | { do: 'edit-and-pass' }
+  | { do: 'stop-editing' }
+  | { do: 'stop-editing-and-move'; direction: Direction }
+  | { do: 'toggle-play' }
+  | { do: 'seek'; seconds: number }
+  | { do: 'reveal-controls'; direction: Direction };
+
+export const SEEK_STEP_SECONDS = 10;
+
+export interface KeyContext {
+  focus: FocusKind;
+  /** The player on screen plays a live stream (nothing to seek). */
+  live?: boolean;
+  /** The key is held down and repeats. */
+  repeat?: boolean;
+}
+
+/** What a held key must not do over and over: open, close, start or stop something. */
+const ONCE_PER_PRESS = new Set<KeyAction['do']>(['activate', 'back', 'edit', 'stop-editing', 'toggle-play', 'place']);
+
+export function keyAction(key: RemoteKey, context: KeyContext): KeyAction {
+  const action = actionOf(key, context);
+  // A held arrow keeps moving (or seeking); a held OK or Back acts once.
+  return context.repeat && ONCE_PER_PRESS.has(action.do) ? { do: 'ignore' } : action;
+}
+
+function actionOf(key: RemoteKey, { focus, live = false }: KeyContext): KeyAction {
+  if (key.kind === 'other') return { do: 'pass' };
+  switch (focus) {
+    case 'none':
+      if (key.kind === 'arrow' || key.kind === 'enter') return { do: 'place' };
+      if (key.kind === 'back' || key.kind === 'erase') return { do: 'back' };
+      return { do: 'pass' };
+    case 'item':
+    case 'control':
+      if (key.kind === 'arrow') return { do: 'move', direction: key.direction };
+      if (key.kind === 'enter') return { do: 'activate' };
+      if (key.kind === 'back' || key.kind === 'erase') return { do: 'back' };
+      return { do: 'pass' };
+    case 'slider':
+      if (key.kind === 'arrow') {
+        return key.direction === 'left' || key.direction === 'right'
+          ? { do: 'pass' }
+          : { do: 'move', direction: key.direction };
+      }
+      if (key.kind === 'back' || key.kind === 'erase') return { do: 'back' };
+      return { do: 'pass' };
+    case 'field':
+      if (key.kind === 'arrow') return { do: 'move', direction: key.direction };
+      if (key.kind === 'enter') return { do: 'edit' };
+      if (key.kind === 'back' || key.kind === 'erase') return { do: 'back' };
+      return { do: 'edit-and-pass' };
+    case 'editing':
+      if (key.kind === 'arrow') {
+        // Left and right move the caret; up and down leave the field.
+        return key.direction === 'up' || key.direction === 'down'
+          ? { do: 'stop-editing-and-move', direction: key.direction }
+          : { do: 'pass' };
+      }
+      if (key.kind === 'enter') return { do: 'stop-editing' };
+      if (key.kind === 'back') return { do: 'back' };
+      return { do: 'pass' };
+    case 'surface':
+      if (key.kind === 'enter') return { do: 'toggle-play' };
+      if (key.kind === 'arrow') {
+        if (key.direction === 'up' || key.direction === 'down') {
+          return { do: 'reveal-controls', direction: key.direction };
+        }
+        if (live) return { do: 'ignore' };
+        return { do: 'seek', seconds: key.direction === 'left' ? -SEEK_STEP_SECONDS : SEEK_STEP_SECONDS };
+      }
+      if (key.kind === 'back' || key.kind === 'erase') return { do: 'back' };
+      return { do: 'pass' };
+  }
+}
+
+/**
+ * What the back action takes before the dialogs and screens do: typing ends first, then the
+ * player's controls give the focus back to the picture; otherwise the dispatcher goes on
+ * (the open dialog, then the top screen).
+ */
+export type BackStep = 'stop-editing' | 'leave-controls' | 'next';
+
+export function backStep(focus: FocusKind): BackStep {
+  if (focus === 'editing') return 'stop-editing';
+  if (focus === 'control') return 'leave-controls';
+  return 'next';
+}
+
+/** A focusable element as the placement rule sees it. */
+export interface FocusCandidate {
+  /** The labelled group it belongs to (a row's name), if any. */
+  group?: string;
+  /** Its own label: a title, an accessible name or its text. */
+  label?: string;
+  /** Its position within its group (or the screen). */
+  index: number;
+  /** Marked as the element to start from on its screen. */
+  preferred: boolean;
+}
+
+export type Remembered = Omit<FocusCandidate, 'preferred'>;
+
+/**
+ * How well a candidate matches: the very element left (same group and label) beats the same
+ * place in the same group (a row drawn again with other titles), which beats the screen's
+ * preferred element, which beats an element of the same label elsewhere; any element is last.
+ */
+export function placementRank(candidate: FocusCandidate, remembered: Remembered | undefined): number {
+  if (remembered) {
+    const sameGroup = candidate.group === remembered.group;
+    if (sameGroup && candidate.label !== undefined && candidate.label === remembered.label) return 4;
+    if (sameGroup && remembered.group !== undefined && candidate.index === remembered.index) return 3;
+  }
+  if (candidate.preferred) return 2;
+  if (remembered?.label !== undefined && candidate.label === remembered.label) return 1;
+  return 0;
+}
+
+/** The index of the candidate focus should go to (the first of the best rank), with its rank. */
+export function choosePlacement(
+  candidates: readonly FocusCandidate[],
+  remembered: Remembered | undefined,
+): { index: number; rank: number } | undefined {
+  let best: { index: number; rank: number } | undefined;
+  candidates.forEach((candidate, index) => {
+    const rank = placementRank(candidate, remembered);
+    if (!best || rank > best.rank) best = { index, rank };
+  });
+  return best;
+}
+
+/**
+ * While focus stands where placement put it (the user has pressed nothing since), a page that
+ * keeps loading may offer a better element: one of a higher rank, or one of the same rank that
+ * now comes first (content drawn above a bar that was all there was at first).
+ */
+export function placementImproves(
+  current: { index: number; rank: number } | undefined,
+  best: { index: number; rank: number },
+): boolean {
+  if (!current) return true;
+  return best.rank > current.rank || (best.rank === current.rank && best.index < current.index);
+}
