@@ -271,6 +271,30 @@ test.describe('full lists', () => {
 });
 
 test.describe('parental gate', () => {
+  test('two taps at once open one PIN dialog on a locked card and one movie screen on a free one', async ({ app }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    await browsing.setLockList(await browsing.lock({ filmes: ['1'], series: [], lives: [] }, '1234'));
+    await browsing.reloadTab('filme');
+    const doubleTap = (card: ReturnType<Browsing['cards']>) =>
+      card.first().evaluate((element: HTMLElement) => {
+        element.click();
+        element.click();
+      });
+
+    await doubleTap(browsing.cards(browsing.row('Lançamentos')));
+    await expect(browsing.pinDialog()).toBeVisible();
+    await expect(browsing.pinDialog()).toHaveCount(1);
+    await browsing.typePin('1234');
+    await expect(app.screen('detalhe-filme')).toBeVisible();
+    await expect(app.screen('detalhe-filme')).toHaveCount(1);
+    await browsing.back();
+
+    await doubleTap(browsing.cards(await browsing.scrollToRow('filme', 'Ação')));
+    await expect(app.screen('detalhe-filme')).toBeVisible();
+    await expect(app.screen('detalhe-filme')).toHaveCount(1);
+  });
+
   test('a locked movie category asks for the PIN: a wrong one shows "PIN incorreto", the right one opens', async ({
     app,
   }) => {

@@ -178,8 +178,9 @@ test.describe('the remote alone', () => {
     await app.press('Enter');
     await expect.poll(() => currentTime(app)).toBeCloseTo(Math.min(from + 10, await duration(app)), 1);
 
-    // Down again leaves the player for the screen below it; up comes back on the picture.
-    await app.moveTo('ArrowDown', movieScreen(app).getByRole('button', { name: 'Favorito', exact: true }), 6);
+    // Down again leaves the player for the screen below it (the title row's heart or download
+    // icon); up comes back on the picture.
+    await app.moveTo('ArrowDown', movieScreen(app).getByRole('button', { name: /^(Favorito|Baixar)$/ }), 6);
     await app.press('ArrowUp');
     await expect(movieScreen(app).locator('[data-remote-player]')).toBeFocused();
   });

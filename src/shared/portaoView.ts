@@ -3,6 +3,7 @@
 import { showAlert } from '../ui/alertModel';
 import { iconPassword } from '../ui/icons';
 import { showMessage } from '../ui/messageBar';
+import { depoisDoProximoQuadro, UmaAtivacao } from '../ui/umaAtivacao';
 import type { TipoBloqueio } from './controleParental';
 import { abrirDetalhe as abrirPeloPortao } from './portao';
 
@@ -24,14 +25,25 @@ export function pinIncorreto(): void {
   showMessage('PIN incorreto', 'failure');
 }
 
-/** `abrirDetalhe` of a browsing screen: through the gate to `abrirDetalheOk`. */
+/** One title opening at a time, app-wide: one PIN dialog, one detail screen per tap. */
+const abertura = new UmaAtivacao();
+
+/**
+ * `abrirDetalhe` of a browsing screen: through the gate to `abrirDetalheOk`. A tap while a title
+ * is being opened (its PIN dialog up, or its screen not yet drawn over this one) is ignored.
+ */
 export function abrirDetalhe(
   titulo: { categoryId: string },
   contexto: { listaBloqueio: string; usuarioId: number | undefined; tipo: TipoBloqueio },
   abrirDetalheOk: () => void,
 ): void {
-  void abrirPeloPortao(
-    { ...contexto, categoryId: titulo.categoryId },
-    { pedirPin, pinIncorreto, abrir: abrirDetalheOk },
-  ).catch((error: unknown) => console.error('Erro ao abrir o título', error));
+  void abertura
+    .executar(async () => {
+      const resultado = await abrirPeloPortao(
+        { ...contexto, categoryId: titulo.categoryId },
+        { pedirPin, pinIncorreto, abrir: abrirDetalheOk },
+      );
+      if (resultado === 'livre' || resultado === 'pin-certo') await depoisDoProximoQuadro();
+    })
+    .catch((error: unknown) => console.error('Erro ao abrir o título', error));
 }
