@@ -12,6 +12,7 @@ import {
   pauseVideoAt,
   playsPast,
   seasonButtons,
+  liveScreen,
   seriesScreen,
   videoTime,
 } from './seriesSteps';
@@ -76,4 +77,31 @@ test.describe('series playback and resume', () => {
     await playsPast(screen);
     await leaveScreen(app, screen, 'back arrow');
   });
+});
+
+test.describe('opening without internet', () => {
+  for (const kind of ['series', 'live'] as const) {
+    test(`a ${kind} screen says "Sem conexão de internet !" and OK returns to the home it came from`, async ({
+      app,
+      page,
+    }) => {
+      const browsing = new Browsing(app);
+      await browsing.login();
+      if (kind === 'series') await favouriteSeries(browsing, SPECIAL_SERIES.threeSeasons);
+      await browsing.openTab(kind === 'series' ? 'serie' : 'live');
+      // The reachability probe asks the app's own origin; from now on it gets no answer.
+      const origin = new URL(page.url()).origin;
+      await page.route(
+        (url) => url.origin === origin && url.pathname === '/',
+        (route) => route.abort(),
+      );
+      const screen = kind === 'series' ? seriesScreen(app) : liveScreen(app);
+      if (kind === 'series') await browsing.cards(browsing.row('Favoritos')).first().click();
+      else await browsing.cards(browsing.row('Abertos')).first().click();
+      await app.expectAlert('ERRO', 'Sem conexão de internet !');
+      await app.tapButton('OK');
+      await expect(screen).toHaveCount(0);
+      await expect(browsing.home(kind === 'series' ? 'serie' : 'live')).toBeVisible();
+    });
+  }
 });
