@@ -244,7 +244,18 @@ export const SPECIAL_SERIES = {
   missingSeasons: 3,
   /** A season 0 of specials beside seasons 1 and 2. */
   withSpecials: 4,
+  /** An empty season list, episodes of seasons 1 and 3 (none of season 2). */
+  seasonGap: 5,
 } as const;
+
+/**
+ * Episodes name their container as panels do: most say "mp4", the second of each season leaves
+ * `container_extension` out and the third sends the text "null".
+ */
+function containerExtensionJson(episodeNumber: number): string {
+  if (episodeNumber === 2) return '';
+  return `"container_extension":${episodeNumber === 3 ? '"null"' : '"mp4"'},`;
+}
 
 // ---- Writing JSON ----------------------------------------------------------------------------
 
@@ -414,6 +425,8 @@ export class Catalogue {
         return { withEpisodes: [1, 2, 3], listed: [1] };
       case SPECIAL_SERIES.withSpecials:
         return { withEpisodes: [0, 1, 2], listed: [0, 1, 2] };
+      case SPECIAL_SERIES.seasonGap:
+        return { withEpisodes: [1, 3], listed: [] };
       default: {
         const random = itemRandom(this.size.seed, SALT.season, id);
         const count = 1 + Math.floor(random() * 4);
@@ -455,7 +468,7 @@ export class Catalogue {
         const added = s.lastModified - (50 - number) * 86400;
         return (
           `{"id":"${episodeId}","episode_num":${number},"title":${q(`${s.title} - ${code} - Episódio ${number}`)},` +
-          `"container_extension":"mp4","info":{"movie_image":${q(cover)},"plot":${q(s.plot)},"duration_secs":${s.runTime * 60},` +
+          `${containerExtensionJson(number)}"info":{"movie_image":${q(cover)},"plot":${q(s.plot)},"duration_secs":${s.runTime * 60},` +
           `"duration":"00:${String(s.runTime).padStart(2, '0')}:00","rating":${double(7)},"season":${season}},` +
           `"custom_sid":"","added":"${added}","season":${season},"direct_source":""}`
         );
@@ -501,15 +514,16 @@ export class Catalogue {
       const start = first + k * slot;
       const stop = start + slot;
       const [title, description] = pick(itemRandom(this.size.seed, SALT.epg, id * 100_000 + start / 60), PROGRAMMES);
-      // Some panels wrap Base64 at 76 characters, as MIME does.
+      // Some panels wrap Base64 at 76 characters, as MIME does; some break titles, shorter, at
+      // other widths (here 18, inside a group of four).
       const wrap = id % 3 === 0;
-      const b64 = (text: string) => {
+      const b64 = (text: string, width: number) => {
         const encoded = Buffer.from(text, 'utf8').toString('base64');
-        return wrap ? (encoded.match(/.{1,76}/g) ?? []).join('\n') : encoded;
+        return wrap ? (encoded.match(new RegExp(`.{1,${width}}`, 'g')) ?? []).join('\n') : encoded;
       };
       return (
-        `{"id":"${id * 100_000 + k}","epg_id":"${id}","title":${q(b64(title))},"lang":"pt","start":"${dateText(start)}",` +
-        `"end":"${dateText(stop)}","description":${q(b64(description))},"channel_id":"canal${id}.br",` +
+        `{"id":"${id * 100_000 + k}","epg_id":"${id}","title":${q(b64(title, 18))},"lang":"pt","start":"${dateText(start)}",` +
+        `"end":"${dateText(stop)}","description":${q(b64(description, 76))},"channel_id":"canal${id}.br",` +
         `"start_timestamp":"${start}","stop_timestamp":"${stop}","stop":"${dateText(stop)}"}`
       );
     });

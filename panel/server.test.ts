@@ -85,6 +85,12 @@ describe('player API', () => {
       [0, 1, 2],
       ['0', '1', '2'],
     ]);
+    expect(shape(await detail(SPECIAL_SERIES.seasonGap))).toEqual([[], ['1', '3']]);
+    // Episode 2 of a season leaves the container out, episode 3 sends the text "null".
+    const firstSeason = (await detail(SPECIAL_SERIES.threeSeasons)).episodes['1'] as Array<Record<string, unknown>>;
+    expect(firstSeason.slice(0, 3).map((e) => ('container_extension' in e ? e.container_extension : 'absent'))).toEqual(
+      ['mp4', 'absent', 'null'],
+    );
     expect(await apiJson('&action=get_series_info&series_id=99999')).toEqual({ seasons: [], info: [], episodes: [] });
     expect(await apiJson('&action=get_vod_info&vod_id=1')).toEqual({ info: [], movie_data: [] });
     const movie = (await apiJson(`&action=get_vod_info&vod_id=${FIRST_MOVIE_ID}`)) as {
@@ -114,6 +120,7 @@ describe('player API', () => {
     }
     const long = (await apiJson(`&action=get_short_epg&stream_id=${wrapped}&limit=10`)) as Guide;
     expect(long.epg_listings.some((e) => (e.description ?? '').includes('\n'))).toBe(true);
+    expect(long.epg_listings.some((e) => (e.title ?? '').includes('\n'))).toBe(true);
     const none = channels.find((c) => c.epg_channel_id === null)?.stream_id;
     expect(await apiJson(`&action=get_short_epg&stream_id=${none}`)).toEqual({ epg_listings: [] });
   });

@@ -1,7 +1,133 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
-import { DetalhePendente } from '../shared/detalhePendente';
+import { getPreferences } from '../platform/preferences';
+import { BarraDetalhe } from '../shared/barraDetalhe';
+import { useConexao } from '../shared/conexao';
+import { FALLBACK_POSTER_URL } from '../shared/player/config';
+import { PlayerArea } from '../shared/player/playerArea';
+import { usePlayer } from '../shared/player/usePlayer';
+import { Verificar } from '../store/verificar';
+import { showAlert } from '../ui/alertModel';
+import { carregandoWidget } from '../ui/loading';
+import { useBackHandler, useNavigator, useScreenId } from '../ui/navigator';
+import { RemoteImage } from '../ui/remoteImage';
+import './detalheLive.css';
+import { DetalheLiveController, iconeDoCanal, type DetalheLiveSnapshot } from './detalheLiveModel';
+import type { EntradaGuia } from './guia';
 
-/** The live channel screen, opened with the stored channel record. */
+/** The live channel screen, opened with the stored channel record: the channel and its guide. */
 export function DetalheLiveWidget({ item }: { item: CategoriaStreamsLiveModel }) {
-  return <DetalhePendente nome={item.name} testId="detalhe-live" />;
+  const navigator = useNavigator();
+  const screenId = useScreenId();
+  const player = usePlayer();
+  const [controller] = useState(
+    () =>
+      new DetalheLiveController(item, player.slot, {
+        preferences: getPreferences,
+        verificar: (usuarioId) => new Verificar(usuarioId),
+        alerta: showAlert,
+        reiniciar: () => navigator.restart(),
+        fechar: () => navigator.close(undefined, screenId),
+      }),
+  );
+  const estado = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  const reacaoConexao = useCallback(
+    (alcancavel: boolean) => {
+      if (!alcancavel) void controller.semConexao();
+    },
+    [controller],
+  );
+  const verificarConexao = useConexao(reacaoConexao);
+  useEffect(() => {
+    void verificarConexao();
+  }, [verificarConexao]);
+
+  useEffect(() => {
+    controller.abrir();
+    return () => controller.descartar();
+  }, [controller]);
+
+  // The system back releases and leaves like the arrow; it never closes the screen by itself.
+  useBackHandler(() => controller.updateTempoFilme());
+
+  return (
+    <div className="detalhe-live" data-testid="detalhe-live">
+      <BarraDetalhe aoVoltar={() => controller.updateTempoFilme()} />
+      <div className="detalhe-live-corpo">
+        {estado.carregando ? (
+          carregandoWidget()
+        ) : (
+          <div className="detalhe-live-coluna app-gradient" data-testid="detalhe-live-conteudo">
+            <div className="detalhe-live-bloco">
+              <ImagemDoCanal src={iconeDoCanal(item, estado)} />
+              <span className="detalhe-live-sombra" />
+              <div className="detalhe-live-player">
+                <PlayerArea player={player} />
+              </div>
+            </div>
+            <p className="detalhe-live-nome" data-testid="detalhe-nome">{`${item.name}   `}</p>
+            <h2 className="detalhe-live-titulo">Lista do canal</h2>
+            <Guia estado={estado} />
+            {/* The banner's band. */}
+            <div className="detalhe-live-banner" data-testid="banner-faixa" />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function ImagemDoCanal({ src }: { src: string | undefined }) {
+  const padrao = <img src={FALLBACK_POSTER_URL} alt="" className="detalhe-live-imagem-padrao" />;
+  if (src === undefined) return <span className="detalhe-live-imagem">{padrao}</span>;
+  return (
+    <RemoteImage
+      src={src}
+      alt=""
+      width="100%"
+      height="100%"
+      fit="contain"
+      className="detalhe-live-imagem"
+      placeholder={<span />}
+      error={padrao}
+    />
+  );
+}
+
+function Guia({ estado }: { estado: DetalheLiveSnapshot }) {
+  const entradas = estado.confirmacao === 'ausente' ? [] : estado.guia;
+  // Nothing yet while the guide is on its way.
+  if (entradas === undefined) return <div className="detalhe-live-guia" />;
+  if (entradas.length === 0) {
+    return (
+      <div className="detalhe-live-guia detalhe-live-guia-vazia">
+        <p className="detalhe-live-indisponivel">Lista indisponível !</p>
+      </div>
+    );
+  }
+  return (
+    <div className="detalhe-live-guia" data-testid="guia" role="list" aria-label="Lista do canal">
+      {entradas.map((entrada, indice) => (
+        <CardEpg key={indice} entrada={entrada} sombra={indice % 2 === 0} />
+      ))}
+    </div>
+  );
+}
+
+/** One guide entry; neighbouring entries alternate their shade. */
+function CardEpg({ entrada, sombra }: { entrada: EntradaGuia; sombra: boolean }) {
+  return (
+    <div className={sombra ? 'card-epg card-epg-sombra' : 'card-epg'} role="listitem" data-testid="card-epg">
+      <span className="card-epg-titulo" data-testid="epg-titulo">
+        {entrada.titulo}
+      </span>
+      <span className="card-epg-divisor" />
+      <span className="card-epg-horario" data-testid="epg-horario">
+        {entrada.horario}
+      </span>
+      <span className="card-epg-divisor" />
+      <span className="card-epg-descricao">{entrada.descricao}</span>
+    </div>
+  );
 }

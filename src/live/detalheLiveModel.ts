@@ -1,0 +1,246 @@
+// The live channel screen without its view: the account checks, the channel started at once
+// from its stored record while the panel's channel list confirms it, the short guide, and the
+// release of the player on every way out. It stores nothing.
+
+import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
+import { UsuarioModel } from '../models/usuarioModel';
+import type { Preferences } from '../platform/preferences';
+import { ApiService, panelHost } from '../service/api_service';
+import type { LiveEpg } from '../service/model/live_epg';
+import type { LiveStreams } from '../service/model/live_streams';
+import type { PlayerSlot } from '../shared/player/playerSlot';
+import { networkSource } from '../shared/player/source';
+import { liveAddress, STREAM_KIND, streamBase } from '../shared/player/streamAddress';
+import type { Verificar } from '../store/verificar';
+import type { AlertOptions, AlertResult } from '../ui/alertModel';
+import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
+import { redactError } from '../utils/redact';
+import { entradaDoGuia, type EntradaGuia } from './guia';
+
+export interface DetalheLivePortas {
+  preferences(): Promise<Preferences>;
+  verificar(usuarioId: number): Verificar;
+  api?: Pick<typeof ApiService, 'login' | 'getLiveStreams' | 'getLiveEpg'>;
+  /** The standard modal alert. */
+  alerta(opcoes: AlertOptions): Promise<AlertResult>;
+  /** A fresh app from its root. */
+  reiniciar(): void;
+  /** Closes this screen (nothing when it is already gone). */
+  fechar(): void;
+}
+
+/** Where the panel's channel list stands on this channel. */
+export type Confirmacao = 'aguardando' | 'confirmado' | 'ausente';
+
+export interface DetalheLiveSnapshot {
+  carregando: boolean;
+  /** The panel's record of the channel, once its list has it. */
+  canal: LiveStreams | undefined;
+  confirmacao: Confirmacao;
+  /** The guide entries, decoded; undefined until the guide has answered. */
+  guia: readonly EntradaGuia[] | undefined;
+}
+
+/** The channel's picture: the panel's icon once known, else the stored one; none when the channel is missing. */
+export function iconeDoCanal(item: CategoriaStreamsLiveModel, estado: DetalheLiveSnapshot): string | undefined {
+  if (estado.confirmacao === 'ausente') return undefined;
+  const icone = estado.canal?.streamIcon ?? item.streamIcon;
+  return icone === '' || icone === 'null' ? undefined : icone;
+}
+
+export class DetalheLiveController {
+  usuarioId: number | undefined;
+  verificar: Verificar | undefined;
+  /** The screen's own copy of the account (its protocol may be changed for the stream base). */
+  usuario: UsuarioModel | undefined;
+  baseStream = '';
+  canal: LiveStreams | undefined;
+  confirmacao: Confirmacao = 'aguardando';
+  guia: LiveEpg | undefined;
+  carregando = true;
+
+  private readonly api: Pick<typeof ApiService, 'login' | 'getLiveStreams' | 'getLiveEpg'>;
+  private saiu = false;
+  private descartado = false;
+  private foto: DetalheLiveSnapshot;
+  private readonly ouvintes = new Set<() => void>();
+
+  constructor(
+    readonly item: CategoriaStreamsLiveModel,
+    private readonly player: PlayerSlot,
+    private readonly portas: DetalheLivePortas,
+  ) {
+    this.api = portas.api ?? ApiService;
+    this.foto = this.fotografar();
+  }
+
+  // ---- view binding ---------------------------------------------------------------------------
+
+  readonly subscribe = (ouvinte: () => void): (() => void) => {
+    this.ouvintes.add(ouvinte);
+    return () => this.ouvintes.delete(ouvinte);
+  };
+
+  readonly getSnapshot = (): DetalheLiveSnapshot => this.foto;
+
+  private fotografar(): DetalheLiveSnapshot {
+    const entradas = this.guia?.epgListings;
+    return {
+      carregando: this.carregando,
+      canal: this.canal,
+      confirmacao: this.confirmacao,
+      guia: this.guia ? (entradas ?? []).map(entradaDoGuia) : undefined,
+    };
+  }
+
+  private reconstruir(): void {
+    if (this.descartado) return;
+    this.foto = this.fotografar();
+    for (const ouvinte of [...this.ouvintes]) ouvinte();
+  }
+
+  private get ativo(): boolean {
+    return !this.descartado && !this.saiu;
+  }
+
+  // ---- lifecycle ------------------------------------------------------------------------------
+
+  abrir(): void {
+    void this.verificarLogin();
+  }
+
+  /** The screen went away by any way: the player is released. */
+  descartar(): void {
+    this.updateTempoFilme();
+    this.descartado = true;
+    this.ouvintes.clear();
+  }
+
+  /** The connection check found no internet: say so; "OK" closes the screen. */
+  async semConexao(): Promise<void> {
+    if (this.descartado) return;
+    const resposta = await this.portas.alerta({
+      kind: 'error',
+      title: 'ERRO',
+      text: 'Sem conexão de internet !',
+      buttons: [{ text: 'OK' }],
+    });
+    if (resposta.button === 'OK') this.updateTempoFilme();
+  }
+
+  // ---- opening --------------------------------------------------------------------------------
+
+  async verificarLogin(): Promise<void> {
+    try {
+      const preferences = await this.portas.preferences();
+      const usuarioId = preferences.getInt(PREF_USUARIO_ID);
+      if (usuarioId === undefined) return this.reiniciar();
+      this.usuarioId = usuarioId;
+      const verificar = this.portas.verificar(usuarioId);
+      this.verificar = verificar;
+      if (!(await verificar.verificarLogin())) return this.reiniciar();
+      const conta = new UsuarioModel(await verificar.usuario());
+      this.baseStream = streamBase(conta, STREAM_KIND.live);
+      if (conta.serverProtocol !== 'http') conta.serverProtocol = 'http';
+      this.usuario = conta;
+    } catch (error) {
+      console.log(redactError(error));
+      return this.erroAoCarregar();
+    }
+    await this.carregarDados();
+  }
+
+  /**
+   * The panel login; then, at once and side by side, playback from the stored record, the
+   * guide and the channel list that confirms the channel. The view shows without waiting.
+   */
+  async carregarDados(): Promise<void> {
+    let confirmando: Promise<void> | undefined;
+    let guiando: Promise<void> | undefined;
+    try {
+      const usuario = this.usuario;
+      if (!usuario) throw new Error('no account loaded');
+      this.carregando = true;
+      this.reconstruir();
+      const host = panelHost(usuario.dns);
+      const auth = await this.api.login(usuario.usuario, usuario.senha, host);
+      if (!this.ativo) return;
+      if (auth.userInfo?.status !== 'Active') return this.contaInativa();
+
+      const streamId = String(this.item.streamId);
+      // The stored record holds the channel's stream id: the address is the one the list would give.
+      this.carregarVideo(streamId, this.item.name);
+      guiando = this.carregarGuia(usuario, host, streamId);
+      confirmando = this.confirmarCanal(usuario, host, streamId);
+      this.carregando = false;
+      this.reconstruir();
+    } catch (error) {
+      console.log(redactError(error));
+      return this.erroAoCarregar();
+    }
+    await Promise.all([guiando, confirmando]);
+  }
+
+  private async carregarGuia(usuario: UsuarioModel, host: string, streamId: string): Promise<void> {
+    const guia = await this.api.getLiveEpg(usuario.usuario, usuario.senha, host, streamId);
+    if (!this.ativo) return;
+    this.guia = guia;
+    this.reconstruir();
+  }
+
+  private async confirmarCanal(usuario: UsuarioModel, host: string, streamId: string): Promise<void> {
+    const canais = await this.api.getLiveStreams(usuario.usuario, usuario.senha, host);
+    if (!this.ativo) return;
+    this.canal = canais.find((canal) => canal.streamId === streamId);
+    if (this.canal) {
+      this.confirmacao = 'confirmado';
+    } else {
+      // Not the panel's channel (any more): nothing plays.
+      this.confirmacao = 'ausente';
+      this.player.release();
+    }
+    this.reconstruir();
+  }
+
+  /** The channel's live playlist, with the live variant of the player. */
+  carregarVideo(streamId: string, nome: string): void {
+    if (!this.ativo) return;
+    this.player.start(networkSource(liveAddress(this.baseStream, streamId), nome, { live: true }));
+  }
+
+  private reiniciar(): void {
+    if (!this.descartado) this.portas.reiniciar();
+  }
+
+  private async contaInativa(): Promise<void> {
+    if (this.descartado) return;
+    const resposta = await this.portas.alerta({
+      kind: 'error',
+      title: 'CONTA',
+      text: 'Seu usuário inspirou !',
+      buttons: [{ text: 'VOLTAR' }],
+    });
+    if (resposta.button === 'VOLTAR') this.reiniciar();
+  }
+
+  private async erroAoCarregar(): Promise<void> {
+    if (this.descartado) return;
+    const resposta = await this.portas.alerta({
+      kind: 'error',
+      title: 'ERRO',
+      text: 'Erro ao carregar o filme.',
+      buttons: [{ text: 'VOLTAR' }],
+    });
+    if (resposta.button === 'VOLTAR') this.updateTempoFilme();
+  }
+
+  // ---- leaving --------------------------------------------------------------------------------
+
+  /** The one way out (back arrow, system back, teardown): the player released, the screen closed. */
+  updateTempoFilme(): void {
+    if (this.saiu) return;
+    this.saiu = true;
+    this.player.release();
+    this.portas.fechar();
+  }
+}

@@ -1,0 +1,546 @@
+// The series screen without its view: the opening order, the seasons and episodes of the panel's
+// detail, playback of one episode at a time, the next-episode watcher, the favourite and the
+// episode and position saved on leaving. The view renders `getSnapshot()` and forwards the
+// viewer's events to the methods below.
+
+import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
+import type { DownloadArquivosModel } from '../models/downloadArquivosModel';
+import { FavoritoModel } from '../models/favoritoModel';
+import { SerieExecucaoModel } from '../models/serieExecucaoModel';
+import { UsuarioModel } from '../models/usuarioModel';
+import type { Preferences } from '../platform/preferences';
+import { ApiService, panelHost } from '../service/api_service';
+import { Seasons, type Episodes, type SeriesInfo } from '../service/model/series_info';
+import { FALLBACK_POSTER_URL } from '../shared/player/config';
+import type { PlayerController } from '../shared/player/controller';
+import type { PlaybackValue } from '../shared/player/playback';
+import type { PlayerSlot } from '../shared/player/playerSlot';
+import { systemTimers, type IntervalTimers } from '../shared/player/resumeSeek';
+import { fileSource, networkSource } from '../shared/player/source';
+import { episodeAddress, episodeExtension, STREAM_KIND, streamBase } from '../shared/player/streamAddress';
+import type { Verificar } from '../store/verificar';
+import type { AlertOptions, AlertResult } from '../ui/alertModel';
+import { PREF_PROXIMO_EPISODIO, PREF_USUARIO_ID } from '../utils/preferenceKeys';
+import { redactError } from '../utils/redact';
+
+/** The `tipo` of series favourites and episode downloads. */
+export const TIPO_SERIE = 'serie';
+
+/** The season listed when the screen opens without a resume row. */
+const TEMPORADA_INICIAL = 1;
+
+/** The next-episode watcher looks every second... */
+export const TIMER_EPISODIOS_MS = 1_000;
+/** ...and moves on once this many seconds or fewer remain. */
+export const SEGUNDOS_ANTES_DO_FIM = 10;
+
+// ---- pure rules ---------------------------------------------------------------------------------
+
+/** A season or position text read as a whole number ("2", " 3 ", "+1"); undefined otherwise. */
+export function numeroInteiro(texto: string | null | undefined): number | undefined {
+  if (texto == null) return undefined;
+  const limpo = texto.trim();
+  return /^[+-]?\d+$/.test(limpo) ? Number(limpo) : undefined;
+}
+
+/** Every episode of every season, in the order of the detail's episode map. */
+export function todosEpisodios(detalhe: SeriesInfo): Episodes[] {
+  const todos: Episodes[] = [];
+  for (const lista of detalhe.episodes?.values() ?? []) todos.push(...lista);
+  return todos;
+}
+
+/**
+ * The detail's season list; when it is empty, one season per season text of the episodes, in
+ * the order first seen, named "Temporada " and that text.
+ */
+export function temporadasDaSerie(detalhe: SeriesInfo, episodios: readonly Episodes[]): Seasons[] {
+  if (detalhe.seasons && detalhe.seasons.length > 0) return detalhe.seasons;
+  const vistas: string[] = [];
+  const temporadas: Seasons[] = [];
+  for (const episodio of episodios) {
+    if (vistas.includes(episodio.season)) continue;
+    vistas.push(episodio.season);
+    const temporada = new Seasons();
+    temporada.name = `Temporada ${episodio.season}`;
+    temporada.seasonNumber = numeroInteiro(episodio.season);
+    temporadas.push(temporada);
+  }
+  return temporadas;
+}
+
+/** Seasons that get a button: those numbered above 0 (no button for specials numbered 0). */
+export function temporadasComBotao(temporadas: readonly Seasons[]): Seasons[] {
+  return temporadas.filter((temporada) => (temporada.seasonNumber ?? 0) > 0);
+}
+
+/** Whether the resume row names this episode: the same season number and the same title. */
+export function retomadaDoEpisodio(retomada: SerieExecucaoModel | null, episodio: Episodes): boolean {
+  if (!retomada) return false;
+  const temporada = numeroInteiro(retomada.temporada);
+  return (
+    temporada !== undefined && numeroInteiro(episodio.season) === temporada && episodio.title === retomada.episodio
+  );
+}
+
+/** The episode the resume row names (the last such episode of the list), if any. */
+export function episodioDaRetomada(
+  episodios: readonly Episodes[],
+  retomada: SerieExecucaoModel | null,
+): Episodes | undefined {
+  let achado: Episodes | undefined;
+  for (const episodio of episodios) if (retomadaDoEpisodio(retomada, episodio)) achado = episodio;
+  return achado;
+}
+
+/** The stored position of the row, in whole seconds; none when it holds no number. */
+export function posicaoRetomada(retomada: SerieExecucaoModel | null): number | undefined {
+  const posicao = numeroInteiro(retomada?.tempo);
+  return posicao !== undefined && posicao >= 0 ? posicao : undefined;
+}
+
+/**
+ * The episode to move on to from `atual` at `playback`: the one after it in the whole list
+ * (seasons follow one another), once the length is known and 10 seconds or less remain; never
+ * past the last episode. The current episode is found by id, the last match, the first place
+ * when none matches.
+ */
+export function proximoEpisodio(
+  episodios: readonly Episodes[],
+  atual: Episodes | undefined,
+  playback: PlaybackValue | undefined,
+): Episodes | undefined {
+  let posicao = 0;
+  episodios.forEach((episodio, indice) => {
+    if (atual && episodio.id === atual.id) posicao = indice;
+  });
+  if (posicao >= episodios.length - 1) return undefined;
+  if (!playback || playback.duration === undefined) return undefined;
+  if (playback.duration - playback.position > SEGUNDOS_ANTES_DO_FIM) return undefined;
+  return episodios[posicao + 1];
+}
+
+/** The key of an episode's download row and file name: title, id, season and series id. */
+export function chaveEpisodio(episodio: Episodes, seriesId: number | string): string {
+  return `${episodio.title}_${episodio.id}_${episodio.season}_${seriesId}`;
+}
+
+/** The header picture: the detail's cover, or the app's default picture when it has none. */
+export function capaDaSerie(detalhe: SeriesInfo | undefined): string {
+  const capa = detalhe?.info?.cover;
+  return capa === undefined || capa === 'null' || capa.trim() === '' ? FALLBACK_POSTER_URL : capa;
+}
+
+// ---- the controller -----------------------------------------------------------------------------
+
+export interface DetalheSeriePortas {
+  preferences(): Promise<Preferences>;
+  verificar(usuarioId: number): Verificar;
+  api?: Pick<typeof ApiService, 'login' | 'getSeriesInfo'>;
+  /** The standard modal alert. */
+  alerta(opcoes: AlertOptions): Promise<AlertResult>;
+  /** A fresh app from its root. */
+  reiniciar(): void;
+  /** Closes this screen (nothing when it is already gone). */
+  fechar(): void;
+  /** The next-episode watcher's clock. */
+  timers?: IntervalTimers;
+  /**
+   * Where a downloaded episode's file is read from (the downloads feature knows the local
+   * folder); without it, or without an answer, the episode plays from the panel.
+   */
+  arquivoDoDownload?(chave: string, extensao: string, download: DownloadArquivosModel): string | undefined;
+}
+
+export interface DetalheSerieSnapshot {
+  carregando: boolean;
+  /** The panel's detail, once loaded. */
+  detalhe: SeriesInfo | undefined;
+  favorito: boolean;
+  /** Seasons that have a button, in order. */
+  temporadas: readonly Seasons[];
+  temporadaSelecionada: number;
+  /** Every episode; the view lists those of the selected season. */
+  episodios: readonly Episodes[];
+  /** The episode shown as current, played or offered to continue. */
+  atual: Episodes | undefined;
+  /** Bumped whenever an episode's download state changes (the records change in place). */
+  versaoDownloads: number;
+}
+
+export class DetalheSerieController {
+  /** The `usuarioId` preference, once read. */
+  usuarioId: number | undefined;
+  verificar: Verificar | undefined;
+  /** The screen's own copy of the account (its protocol may be changed for the stream base). */
+  usuario: UsuarioModel | undefined;
+  baseStream = '';
+  detalhe: SeriesInfo | undefined;
+  favorito: FavoritoModel | null = null;
+  /** The resume row loaded at opening, then the row this visit stored. */
+  retomada: SerieExecucaoModel | null = null;
+  /** The row as loaded at opening: its episode is the one resumed at its position. */
+  private retomadaAberta: SerieExecucaoModel | null = null;
+  temporadaSelecionada = TEMPORADA_INICIAL;
+  temporadas: Seasons[] = [];
+  episodios: Episodes[] = [];
+  atual: Episodes | undefined;
+  /** Download rows found for episodes, by episode key. */
+  readonly downloads = new Map<string, DownloadArquivosModel>();
+  carregando = true;
+
+  private readonly api: Pick<typeof ApiService, 'login' | 'getSeriesInfo'>;
+  private readonly timers: IntervalTimers;
+  private preferencias: Preferences | undefined;
+  private timerEpisodios: unknown;
+  private saida: Promise<void> | undefined;
+  private favoritoEmCurso = false;
+  private descartado = false;
+  private versaoDownloads = 0;
+  private foto: DetalheSerieSnapshot;
+  private readonly ouvintes = new Set<() => void>();
+
+  constructor(
+    readonly item: CategoriaStreamsSerieModel,
+    private readonly player: PlayerSlot,
+    private readonly portas: DetalheSeriePortas,
+  ) {
+    this.api = portas.api ?? ApiService;
+    this.timers = portas.timers ?? systemTimers;
+    this.foto = this.fotografar();
+  }
+
+  // ---- view binding ---------------------------------------------------------------------------
+
+  readonly subscribe = (ouvinte: () => void): (() => void) => {
+    this.ouvintes.add(ouvinte);
+    return () => this.ouvintes.delete(ouvinte);
+  };
+
+  readonly getSnapshot = (): DetalheSerieSnapshot => this.foto;
+
+  private fotografar(): DetalheSerieSnapshot {
+    return {
+      carregando: this.carregando,
+      detalhe: this.detalhe,
+      favorito: this.favorito !== null,
+      temporadas: temporadasComBotao(this.temporadas),
+      temporadaSelecionada: this.temporadaSelecionada,
+      episodios: this.episodios,
+      atual: this.atual,
+      versaoDownloads: this.versaoDownloads,
+    };
+  }
+
+  private reconstruir(): void {
+    if (this.descartado) return;
+    this.foto = this.fotografar();
+    for (const ouvinte of [...this.ouvintes]) ouvinte();
+  }
+
+  /** The player controller of the episode playing, if any. */
+  get controller(): PlayerController | null {
+    return this.player.controller;
+  }
+
+  /** Whether the next-episode watcher runs. */
+  get observandoProximo(): boolean {
+    return this.timerEpisodios !== undefined;
+  }
+
+  // ---- lifecycle ------------------------------------------------------------------------------
+
+  /** The screen opened. */
+  abrir(): void {
+    void this.verificarLogin();
+  }
+
+  /**
+   * The screen went away (closed, replaced, the app restarted): the episode and position are
+   * saved as by the back actions, and the watcher and the player are released in any case.
+   */
+  descartar(): Promise<void> {
+    const saida = this.updateTempoFilme();
+    this.descartado = true;
+    this.ouvintes.clear();
+    return saida;
+  }
+
+  /** The connection check found no internet: say so; "OK" closes the screen. */
+  async semConexao(): Promise<void> {
+    if (this.descartado) return;
+    const resposta = await this.portas.alerta({
+      kind: 'error',
+      title: 'ERRO',
+      text: 'Sem conexão de internet !',
+      buttons: [{ text: 'OK' }],
+    });
+    if (resposta.button === 'OK') await this.updateTempoFilme();
+  }
+
+  // ---- opening --------------------------------------------------------------------------------
+
+  /** Account check, favourite and stream base, then the panel's detail. */
+  async verificarLogin(): Promise<void> {
+    try {
+      const preferences = await this.portas.preferences();
+      this.preferencias = preferences;
+      const usuarioId = preferences.getInt(PREF_USUARIO_ID);
+      if (usuarioId === undefined) return this.reiniciar();
+      this.usuarioId = usuarioId;
+      const verificar = this.portas.verificar(usuarioId);
+      this.verificar = verificar;
+      if (!(await verificar.verificarLogin())) return this.reiniciar();
+
+      const conta = new UsuarioModel(await verificar.usuario());
+      this.favorito = await verificar.getFavoritoStreamId(String(usuarioId), String(this.item.seriesId), TIPO_SERIE);
+      this.baseStream = streamBase(conta, STREAM_KIND.series);
+      // Any other protocol is reached over plain HTTP; the stored account stays as it is.
+      if (conta.serverProtocol !== 'http') conta.serverProtocol = 'http';
+      this.usuario = conta;
+    } catch (error) {
+      console.log(redactError(error));
+      return this.erroAoCarregar();
+    }
+    await this.carregarDados();
+  }
+
+  /** The panel login, the resume row, the detail with its episodes, the episodes' downloads. */
+  async carregarDados(): Promise<void> {
+    try {
+      const usuario = this.usuario;
+      const verificar = this.verificar;
+      if (!usuario || !verificar || this.usuarioId === undefined) throw new Error('no account loaded');
+      this.carregando = true;
+      this.reconstruir();
+      const host = panelHost(usuario.dns);
+      const auth = await this.api.login(usuario.usuario, usuario.senha, host);
+      if (auth.userInfo?.status !== 'Active') return this.contaInativa();
+
+      const usuarioId = String(this.usuarioId);
+      const seriesId = String(this.item.seriesId);
+      this.retomada = await verificar.getSeriesSerieId(usuarioId, seriesId);
+      this.retomadaAberta = this.retomada;
+      const temporadaRetomada = numeroInteiro(this.retomada?.temporada);
+      if (this.retomada && temporadaRetomada !== undefined) this.temporadaSelecionada = temporadaRetomada;
+
+      const detalhe = await this.api.getSeriesInfo(usuario.usuario, usuario.senha, host, seriesId);
+      if (!detalhe.seasons || !detalhe.episodes) throw new Error('the series detail has no seasons or no episodes');
+      this.detalhe = detalhe;
+      this.episodios = todosEpisodios(detalhe);
+      this.atual = episodioDaRetomada(this.episodios, this.retomada);
+      for (const episodio of this.episodios) void this.procurarDownload(verificar, usuarioId, episodio);
+      this.temporadas = temporadasDaSerie(detalhe, this.episodios);
+      this.carregando = false;
+      this.reconstruir();
+    } catch (error) {
+      console.log(redactError(error));
+      await this.erroAoCarregar();
+    }
+  }
+
+  /** An episode downloaded earlier is marked so, with its row. */
+  private async procurarDownload(verificar: Verificar, usuarioId: string, episodio: Episodes): Promise<void> {
+    try {
+      const chave = chaveEpisodio(episodio, this.item.seriesId);
+      const download = await verificar.getDownload(usuarioId, chave, TIPO_SERIE);
+      if (!download || (download.id ?? 0) <= 0) return;
+      this.downloads.set(chave, download);
+      this.atualizarEpisodio(episodio, { downloaded: true });
+    } catch (error) {
+      console.log(redactError(error));
+    }
+  }
+
+  /** Changes the download state of an episode (the downloads feature reports here) and redraws. */
+  atualizarEpisodio(
+    episodio: Episodes,
+    mudancas: Partial<Pick<Episodes, 'downloaded' | 'downloading' | 'receivedBytes' | 'totalBytes'>>,
+  ): void {
+    Object.assign(episodio, mudancas);
+    this.versaoDownloads++;
+    this.reconstruir();
+  }
+
+  private reiniciar(): void {
+    if (!this.descartado) this.portas.reiniciar();
+  }
+
+  private async contaInativa(): Promise<void> {
+    if (this.descartado) return;
+    const resposta = await this.portas.alerta({
+      kind: 'error',
+      title: 'CONTA',
+      text: 'Seu usuário inspirou !',
+      buttons: [{ text: 'VOLTAR' }],
+    });
+    if (resposta.button === 'VOLTAR') this.reiniciar();
+  }
+
+  private async erroAoCarregar(): Promise<void> {
+    if (this.descartado) return;
+    const resposta = await this.portas.alerta({
+      kind: 'error',
+      title: 'ERRO',
+      text: 'Erro ao carregar série.',
+      buttons: [{ text: 'VOLTAR' }],
+    });
+    if (resposta.button === 'VOLTAR') await this.updateTempoFilme();
+  }
+
+  // ---- the viewer's actions -------------------------------------------------------------------
+
+  /** A season button: its episodes are listed. */
+  selecionarTemporada(numero: number): void {
+    if (this.descartado) return;
+    this.temporadaSelecionada = numero;
+    this.reconstruir();
+  }
+
+  /** An episode row (or " Continuar "): it becomes the current episode and starts. */
+  tocarEpisodio(episodio: Episodes): void {
+    if (this.descartado || this.saida) return;
+    this.atual = episodio;
+    this.carregarVideo(episodio);
+    this.reconstruir();
+  }
+
+  /** " Continuar ": the current episode starts. */
+  continuar(): void {
+    if (this.atual) this.tocarEpisodio(this.atual);
+  }
+
+  /**
+   * Starts an episode: the previous player released, the downloaded file or the panel stream,
+   * the position of the resume row when the row names this episode, and the next-episode
+   * watcher while the preference asks for it.
+   */
+  carregarVideo(episodio: Episodes): void {
+    this.pararTimerEpisodios();
+    const endereco = episodeAddress(this.baseStream, episodio.id, episodio.containerExtension);
+    const titulo = this.detalhe?.info?.name ?? this.item.name;
+    const local = episodio.downloaded ? this.arquivoLocal(episodio) : undefined;
+    const fonte = local !== undefined ? fileSource(local, titulo) : networkSource(endereco, titulo);
+    const resumeAt = retomadaDoEpisodio(this.retomadaAberta, episodio)
+      ? posicaoRetomada(this.retomadaAberta)
+      : undefined;
+    this.player.start(fonte, resumeAt === undefined ? {} : { resumeAt });
+    if (this.preferencias?.getBool(PREF_PROXIMO_EPISODIO) === true) this.iniciarTimerEpisodios();
+  }
+
+  private arquivoLocal(episodio: Episodes): string | undefined {
+    const chave = chaveEpisodio(episodio, this.item.seriesId);
+    const download = this.downloads.get(chave);
+    if (!download || !this.portas.arquivoDoDownload) return undefined;
+    return this.portas.arquivoDoDownload(chave, episodeExtension(episodio.containerExtension), download);
+  }
+
+  private iniciarTimerEpisodios(): void {
+    this.timerEpisodios = this.timers.setInterval(() => this.verificarProximo(), TIMER_EPISODIOS_MS);
+  }
+
+  private pararTimerEpisodios(): void {
+    if (this.timerEpisodios === undefined) return;
+    this.timers.clearInterval(this.timerEpisodios);
+    this.timerEpisodios = undefined;
+  }
+
+  /** One tick of the next-episode watcher. */
+  private verificarProximo(): void {
+    if (this.descartado || this.saida) return this.pararTimerEpisodios();
+    const controller = this.player.controller;
+    const proximo = proximoEpisodio(this.episodios, this.atual, controller?.playback());
+    if (proximo) this.tocarEpisodio(proximo);
+  }
+
+  /** The heart: stores or removes the favourite and says so. */
+  async alterarFavorito(): Promise<void> {
+    const verificar = this.verificar;
+    const usuarioId = this.usuarioId;
+    // One change at a time: a second tap while the store answers would store the favourite twice.
+    if (!verificar || usuarioId === undefined || this.favoritoEmCurso) return;
+    this.favoritoEmCurso = true;
+    try {
+      const atual = this.favorito;
+      if (!atual) {
+        const novo = new FavoritoModel({ usuarioId, streamId: String(this.item.seriesId), tipo: TIPO_SERIE });
+        const id = await verificar.cadastrarFavorito(novo);
+        if (id > 0) {
+          novo.id = id;
+          this.favorito = novo;
+          void this.avisoFavorito('Série favoritada !');
+        }
+      } else if (await verificar.deletarFavorito(String(atual.usuarioId), atual.streamId)) {
+        this.favorito = null;
+        void this.avisoFavorito('Série removida !');
+      }
+    } catch (error) {
+      console.log(redactError(error));
+    } finally {
+      this.favoritoEmCurso = false;
+    }
+    this.reconstruir();
+  }
+
+  private async avisoFavorito(texto: string): Promise<void> {
+    if (this.descartado) return;
+    await this.portas.alerta({ kind: 'success', title: 'FAVORITO', text: texto, buttons: [{ text: 'OK' }] });
+  }
+
+  // ---- leaving --------------------------------------------------------------------------------
+
+  /**
+   * The one way out (back arrow, system back, teardown): the episode and position reached are
+   * stored, the watcher and the player released and the screen closed. Calls while it runs
+   * share the same run.
+   */
+  updateTempoFilme(): Promise<void> {
+    this.saida ??= this.sair();
+    return this.saida;
+  }
+
+  private async sair(): Promise<void> {
+    this.pararTimerEpisodios();
+    const controller = this.player.controller;
+    if (controller) {
+      try {
+        await this.gravarExecucao(controller);
+      } catch (error) {
+        console.log(redactError(error));
+      }
+    }
+    this.pararTimerEpisodios();
+    this.player.release();
+    this.portas.fechar();
+  }
+
+  /**
+   * The stored row of this series is deleted; when that worked, a new row describes the
+   * episode playing (once its length is known); when it did not, the held row gets the position.
+   */
+  private async gravarExecucao(controller: PlayerController): Promise<void> {
+    const verificar = this.verificar;
+    const usuarioId = this.usuarioId;
+    if (!verificar || usuarioId === undefined) return;
+    const playback = controller.playback();
+    const seriesId = String(this.item.seriesId);
+    if (await verificar.deletarSerieExecucao(String(usuarioId), seriesId)) this.retomada = null;
+    if (!this.retomada) {
+      if (playback.duration === undefined || !this.atual) return;
+      const nova = new SerieExecucaoModel({
+        usuarioId,
+        serieId: seriesId,
+        temporada: String(numeroInteiro(this.atual.season) ?? this.temporadaSelecionada),
+        episodio: this.atual.title,
+        tempo: String(playback.position),
+        tempoTotal: String(playback.duration),
+      });
+      this.retomada = nova;
+      nova.id = await verificar.cadastrarSerieExecucao(nova);
+      controller.release();
+    } else {
+      this.retomada.tempo = String(playback.position);
+      await verificar.updateSerieExecucao(this.retomada);
+    }
+  }
+}
