@@ -49,4 +49,21 @@ test.describe('start-up routing', () => {
     await expect(app.text('Favor preencher o usuário')).toBeVisible();
     await expect(app.text('Favor preencher a senha')).toBeVisible();
   });
+
+  test('login fields typed one after another before the form redraws all keep their text', async ({ app }) => {
+    await app.start();
+    await app.expectLoginForm();
+    // Three fields changed in one task: no render happens between them.
+    await app.page.evaluate(() => {
+      const inputs = [...document.querySelectorAll<HTMLInputElement>('.login-field input')];
+      ['painel.exemplo:8080', 'ana', 'segredo'].forEach((text, index) => {
+        const input = inputs[index]!;
+        input.value = text;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+    });
+    await expect(app.field('DNS (Caso não tenha Provedor)')).toHaveValue('painel.exemplo:8080');
+    await expect(app.field('Usuário')).toHaveValue('ana');
+    await expect(app.field('Senha')).toHaveValue('segredo');
+  });
 });

@@ -15,7 +15,8 @@ export function LoginForm({
   disabled = false,
 }: {
   fields: LoginFields;
-  onChange: (fields: LoginFields) => void;
+  /** Given an update of the fields as they stand when it applies (typing can outrun a render). */
+  onChange: (update: (current: LoginFields) => LoginFields) => void;
   onSubmit: (fields: LoginFields) => void;
   disabled?: boolean;
 }) {
@@ -35,7 +36,10 @@ export function LoginForm({
       fill="outline"
       value={fields[key]}
       errorText={errors[key]}
-      onIonInput={(event) => onChange({ ...fields, [key]: String(event.detail.value ?? '') })}
+      onIonInput={(event) => {
+        const value = String(event.detail.value ?? '');
+        onChange((current) => ({ ...current, [key]: value }));
+      }}
       {...extra}
     />
   );
