@@ -9,6 +9,10 @@ import { webHttp } from '../platform/http/web';
 import { NASTY_PASSWORDS } from '../test-fixtures/passwords';
 import type { ApiServiceSettings } from './api_service';
 import { ApiService, panelHost } from './api_service';
+import { LiveCategorie, VodCategorie } from './model/categorie';
+import type { JsonObject } from './model/json';
+import { SeriesStreams } from './model/series_streams';
+import { VodStreams } from './model/vod_streams';
 
 // A password that needs form encoding, so both its raw and its encoded form can be looked for.
 const USER = 'cliente';
@@ -265,6 +269,59 @@ describe('every fault gives the empty result, without throwing or hanging', () =
   });
 });
 
+/** A list read through `getListInSlices`: its total told up front, the slices joined, the outcome. */
+async function inSlices<T>(
+  action: string,
+  reader: (json: JsonObject) => T,
+  user = USER,
+  password = PASSWORD,
+  at = host,
+): Promise<{ told: number | undefined; items: T[]; skipped: number; slices: number; ok: boolean; total?: number }> {
+  let told: number | undefined;
+  const items: T[] = [];
+  let skipped = 0;
+  let slices = 0;
+  const result = await ApiService.getListInSlices(action, reader, user, password, at, {
+    onTotal: (count) => (told = count),
+    onSlice: async (slice, dropped) => {
+      expect(told, 'the total comes before the first slice').toBeDefined();
+      slices++;
+      items.push(...slice);
+      skipped += dropped;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
+  });
+  return { told, items, skipped, slices, ok: result.ok, ...(result.ok ? { total: result.total } : {}) };
+}
+
+describe('lists read in slices', () => {
+  it.each([
+    ['get_vod_streams', VodStreams.fromJson, () => ApiService.getVodStreams(USER, PASSWORD, host)],
+    ['get_series', SeriesStreams.fromJson, () => ApiService.getSeriesStreams(USER, PASSWORD, host)],
+    ['get_live_categories', LiveCategorie.fromJson, () => ApiService.getLiveCategories(USER, PASSWORD, host)],
+  ] as const)('%s in small pieces gives what the whole read gives, its total first', async (action, reader, whole) => {
+    const expected: unknown[] = await whole();
+    const read = await withSettings({ listPieceBytes: 4096 }, () => inSlices<unknown>(action, reader));
+    expect(read.items).toEqual(expected);
+    expect([read.ok, read.told, read.total, read.skipped]).toEqual([true, expected.length, expected.length, 0]);
+  });
+
+  it('counts the elements it cannot read as skipped, in the total told first', async () => {
+    panel.setOptions({ fault: 'bad-elements' });
+    const read = await withSettings({ listPieceBytes: 1000 }, () => inSlices('get_vod_streams', VodStreams.fromJson));
+    expect([read.ok, read.told, read.items.length, read.skipped]).toEqual([true, 602, SIZES.movies - 1, 3]);
+  });
+
+  it.each(['http-error', 'invalid-json', 'cut-body', 'wrong-shape', 'wrong-charset'] as const)(
+    'a %s answer ends as a failed list',
+    async (fault) => {
+      panel.setOptions({ fault, httpStatus: 503 });
+      const read = await inSlices('get_vod_streams', VodStreams.fromJson);
+      expect(read.ok).toBe(false);
+    },
+  );
+});
+
 describe('the panel host', () => {
   it.each([
     ['http://painel.exemplo.com:8080/', 'painel.exemplo.com:8080'],
@@ -344,6 +401,12 @@ describe('charsets', () => {
 
   it.each(['invalid', 'invalid-none'])('gives the empty result for invalid UTF-8 (%s)', async (variant) => {
     expect(await ApiService.getVodCategories(variant, 'x', rawHost)).toEqual([]);
+    expect((await inSlices('get_vod_categories', VodCategorie.fromJson, variant, 'x', rawHost)).ok).toBe(false);
+  });
+
+  it.each(['latin1', 'quoted', 'unknown', 'none', 'bom'])('reads the %s answer in slices alike', async (variant) => {
+    const read = await inSlices('get_vod_categories', VodCategorie.fromJson, variant, 'x', rawHost);
+    expect([read.ok, read.told, read.items[0]?.categoryName]).toEqual([true, 1, 'Lançamentos']);
   });
 });
 
