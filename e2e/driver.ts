@@ -51,6 +51,24 @@ export class AppDriver {
     }, key);
   }
 
+  async removePreference(key: string): Promise<void> {
+    await this.page.waitForFunction(() => window.__iptv !== undefined);
+    await this.page.evaluate(async (name) => {
+      const store = await window.__iptv!.preferences();
+      store.remove(name);
+      await store.flush();
+    }, key);
+  }
+
+  /** Runs SQL on the app's own store, in order with its operations, and yields the rows. */
+  async storeQuery(sql: string, params: Array<string | number> = []): Promise<Array<Record<string, unknown>>> {
+    await this.page.waitForFunction(() => window.__iptv !== undefined);
+    return this.page.evaluate(
+      async ([text, values]) => (await (await window.__iptv!.store().database).run(text, values)).rows,
+      [sql, params] as const,
+    );
+  }
+
   /** The system back action (the browser's back button). */
   async back(): Promise<void> {
     await this.page.goBack();

@@ -18,7 +18,7 @@ import { MessageBarHost } from './ui/messageBar';
 import { Navigator, useNavigator } from './ui/navigator';
 import './ui/theme.css';
 import { installTestHooks, TestNavigatorHook } from './testHooks';
-import { PREF_MODO_OFFLINE } from './utils/preferenceKeys';
+import { PREF_MODO_OFFLINE, PREF_USUARIO_ID } from './utils/preferenceKeys';
 import { installConsoleRedaction } from './utils/redact';
 
 /**
@@ -40,7 +40,7 @@ export function MyHomePage({ title: _title }: { title: string }) {
   const navigator = useNavigator();
   const preferencesRef = useRef<Preferences | null>(null);
   const [routed, setRouted] = useState(false);
-  const { view: loginView } = useCadastro('login');
+  const { view: loginView, controller: cadastro } = useCadastro('login');
 
   const getPermission = useCallback(() => requestIfDenied('mediaLocation', true), []);
 
@@ -50,10 +50,10 @@ export function MyHomePage({ title: _title }: { title: string }) {
       const preferences = await getPreferences();
       preferencesRef.current = preferences;
       const route = decideStartRoute(preferences);
-      const notice = takeStartNotice();
-      if (notice !== undefined && route === 'shell') {
-        // The account check just failed for this account: stay on the login form with the reason
-        // instead of reopening the shell, which would check and fail again.
+      const notice = route === 'offline' ? undefined : takeStartNotice();
+      if (notice !== undefined) {
+        // The account check just failed (and the account stopped being current): the login form
+        // with the reason, never the shell again, which would check and fail again.
         void showAlert({ kind: 'warning', title: 'ALERTA', text: notice, buttons: [{ text: 'OK' }] });
         return;
       }
@@ -68,9 +68,14 @@ export function MyHomePage({ title: _title }: { title: string }) {
         setRouted(true);
         navigator.replace(<PrincipalWidget initialTab={0} />);
       }
+      if (route === 'complete-import') {
+        // The progress view of the login form completes the current account's import, then the shell.
+        const usuarioId = preferences.getInt(PREF_USUARIO_ID);
+        if (usuarioId !== undefined) void cadastro.completarImportacao(usuarioId);
+      }
       return;
     }
-  }, [navigator]);
+  }, [navigator, cadastro]);
 
   useEffect(() => {
     void getPermission();

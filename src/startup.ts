@@ -1,14 +1,16 @@
 import type { Preferences } from './platform/preferences';
 import { permissions, type PermissionKind } from './platform/permissions';
-import { PREF_MODO_OFFLINE, PREF_USUARIO_ID } from './utils/preferenceKeys';
+import { PREF_MODO_OFFLINE, PREF_USUARIO_ID, prefImportacaoPendente } from './utils/preferenceKeys';
 
-export type StartRoute = 'offline' | 'shell' | 'login';
+/** 'complete-import': the current account's import did not finish; it is completed before the shell. */
+export type StartRoute = 'offline' | 'shell' | 'complete-import' | 'login';
 
-/** Where the start screen sends the user, from the two keys that decide it. */
+/** Where the start screen sends the user, from the keys that decide it. */
 export function decideStartRoute(preferences: Preferences): StartRoute {
   if (preferences.getBool(PREF_MODO_OFFLINE) === true) return 'offline';
-  if (preferences.getInt(PREF_USUARIO_ID) !== undefined) return 'shell';
-  return 'login';
+  const usuarioId = preferences.getInt(PREF_USUARIO_ID);
+  if (usuarioId === undefined) return 'login';
+  return preferences.getBool(prefImportacaoPendente(usuarioId)) === true ? 'complete-import' : 'shell';
 }
 
 /** Starts a request for a permission the platform reports as denied; the answer is not waited for. */

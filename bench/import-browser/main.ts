@@ -1,6 +1,6 @@
 // Page of the import benchmark's floors: the rows a real import of the panel stores, collected
 // through the import's own mapping, then written by one transaction in a worker (see bulkWorker).
-import { Cadastro, type CadastroStore } from '../../src/cadastro/cadastro';
+import { iniciarSecao, SECOES, type CatalogoStore } from '../../src/cadastro/catalogo';
 import type { Tabela } from '../../src/models/schema';
 import { ApiService } from '../../src/service/api_service';
 import { bulkInsertMs, bulkTable, type FloorKind } from '../support/bulk';
@@ -15,11 +15,10 @@ function collector() {
     rows.set(tabela, list);
     return list.length;
   };
-  const store: CadastroStore = {
-    getUsuarioSenha: async () => {
-      throw new Error('not used');
+  const store: CatalogoStore = {
+    getChavesGuardadas: async () => {
+      throw new Error('not used: a fresh account has nothing stored');
     },
-    criarUsuario: async () => 1,
     criarCategoriaFilme: keep('categoriaFilme'),
     criarCategoriaSerie: keep('categoriaSerie'),
     criarCategoriaLive: keep('categoriaLive'),
@@ -35,11 +34,12 @@ async function runBulk(options: {
   kinds: FloorKind[];
 }): Promise<{ rows: number; floors: Partial<Record<FloorKind, number>> }> {
   const { store, rows } = collector();
-  const cadastro = new Cadastro(store, ApiService, () => {});
-  cadastro.usuarioId = 1;
-  await cadastro.importar({ provedor: '', dns: options.dns, usuario: 'demo', senha: 'demo' });
-  // Let the collected inserts settle.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  const conta = { usuarioId: 1, dns: options.dns, usuario: 'demo', senha: 'demo' };
+  const stored: Promise<unknown>[] = [];
+  for (const secao of SECOES) {
+    stored.push((await iniciarSecao({ store, api: ApiService }, secao, conta, { contaNova: true })).concluido);
+  }
+  await Promise.all(stored);
   const tables = [...rows].map(([tabela, maps]) => bulkTable(tabela, maps));
   const count = tables.reduce((sum, table) => sum + table.rows.length, 0);
   const floors: Partial<Record<FloorKind, number>> = {};

@@ -5,10 +5,12 @@ import { PrincipalWidget } from '../principal/principal';
 /** Adds another account: the login form and import, reached from the accounts sheet. */
 export function CadastrarUsuarioWidget() {
   const navigator = useNavigator();
-  const { view, stopWait } = useCadastro('add-account');
+  const { view, controller } = useCadastro('add-account');
 
+  // Back at any time: the shell on the settings tab. An import under way stops requesting lists
+  // and its account stays unfinished, to be completed at its next login.
   const voltarTela = () => {
-    stopWait();
+    controller.dispose();
     navigator.replace(<PrincipalWidget initialTab={3} />);
   };
   useBackHandler(voltarTela);

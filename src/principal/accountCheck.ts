@@ -7,16 +7,31 @@ import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 export type AccountCheck =
   | { kind: 'active'; usuario: UsuarioModel }
   | { kind: 'restart' }
-  /** The check could not decide (no row, unreadable expiry): the shell stays, the account unloaded. */
+  /** The check could not decide (no row, unreadable expiry or password): the shell stays, the account unloaded. */
   | { kind: 'undecided' };
 
-/** The shell's account check for the current account. */
-export async function checkAccount(preferences: Preferences): Promise<AccountCheck> {
+/** The facade calls the check needs, for one account id. */
+export interface AccountCheckPort {
+  verificarLogin(): Promise<boolean>;
+  usuario(): Promise<UsuarioModel>;
+}
+
+/**
+ * The shell's account check for the current account. An account that fails it stops being the
+ * current one (`usuarioId` is removed) and the start screen shows the reason on the login form,
+ * where any stored account, or this one once renewed, can be logged in again.
+ */
+export async function checkAccount(
+  preferences: Preferences,
+  facade: (usuarioId: number) => AccountCheckPort = (usuarioId) => new Verificar(usuarioId),
+): Promise<AccountCheck> {
   const usuarioId = preferences.getInt(PREF_USUARIO_ID);
   if (usuarioId === undefined) return { kind: 'restart' };
-  const verificar = new Verificar(usuarioId);
+  const verificar = facade(usuarioId);
   try {
     if (!(await verificar.verificarLogin())) {
+      // Another account may have become current meanwhile (the settings switch): only this one goes.
+      if (preferences.getInt(PREF_USUARIO_ID) === usuarioId) preferences.remove(PREF_USUARIO_ID);
       leaveStartNotice('Seu usuário inspirou !');
       return { kind: 'restart' };
     }

@@ -7,12 +7,8 @@ import type { DemoFault, DemoPanel } from '../../panel/server';
 import type { HttpClient, HttpRequest } from '../platform/http/index';
 import { webHttp } from '../platform/http/web';
 import { NASTY_PASSWORDS } from '../test-fixtures/passwords';
-import type { ApiServiceSettings } from './api_service';
+import type { ApiServiceSettings, ListAction, ListItem } from './api_service';
 import { ApiService, panelHost } from './api_service';
-import { LiveCategorie, VodCategorie } from './model/categorie';
-import type { JsonObject } from './model/json';
-import { SeriesStreams } from './model/series_streams';
-import { VodStreams } from './model/vod_streams';
 
 // A password that needs form encoding, so both its raw and its encoded form can be looked for.
 const USER = 'cliente';
@@ -270,18 +266,24 @@ describe('every fault gives the empty result, without throwing or hanging', () =
 });
 
 /** A list read through `getListInSlices`: its total told up front, the slices joined, the outcome. */
-async function inSlices<T>(
-  action: string,
-  reader: (json: JsonObject) => T,
+async function inSlices<A extends ListAction>(
+  action: A,
   user = USER,
   password = PASSWORD,
   at = host,
-): Promise<{ told: number | undefined; items: T[]; skipped: number; slices: number; ok: boolean; total?: number }> {
+): Promise<{
+  told: number | undefined;
+  items: Array<ListItem<A>>;
+  skipped: number;
+  slices: number;
+  ok: boolean;
+  total?: number;
+}> {
   let told: number | undefined;
-  const items: T[] = [];
+  const items: Array<ListItem<A>> = [];
   let skipped = 0;
   let slices = 0;
-  const result = await ApiService.getListInSlices(action, reader, user, password, at, {
+  const result = await ApiService.getListaEmFatias(action, user, password, at, {
     onTotal: (count) => (told = count),
     onSlice: async (slice, dropped) => {
       expect(told, 'the total comes before the first slice').toBeDefined();
@@ -296,19 +298,19 @@ async function inSlices<T>(
 
 describe('lists read in slices', () => {
   it.each([
-    ['get_vod_streams', VodStreams.fromJson, () => ApiService.getVodStreams(USER, PASSWORD, host)],
-    ['get_series', SeriesStreams.fromJson, () => ApiService.getSeriesStreams(USER, PASSWORD, host)],
-    ['get_live_categories', LiveCategorie.fromJson, () => ApiService.getLiveCategories(USER, PASSWORD, host)],
-  ] as const)('%s in small pieces gives what the whole read gives, its total first', async (action, reader, whole) => {
+    ['get_vod_streams', () => ApiService.getVodStreams(USER, PASSWORD, host)],
+    ['get_series', () => ApiService.getSeriesStreams(USER, PASSWORD, host)],
+    ['get_live_categories', () => ApiService.getLiveCategories(USER, PASSWORD, host)],
+  ] as const)('%s in small pieces gives what the whole read gives, its total first', async (action, whole) => {
     const expected: unknown[] = await whole();
-    const read = await withSettings({ listPieceBytes: 4096 }, () => inSlices<unknown>(action, reader));
+    const read = await withSettings({ listPieceBytes: 4096 }, () => inSlices(action));
     expect(read.items).toEqual(expected);
     expect([read.ok, read.told, read.total, read.skipped]).toEqual([true, expected.length, expected.length, 0]);
   });
 
   it('counts the elements it cannot read as skipped, in the total told first', async () => {
     panel.setOptions({ fault: 'bad-elements' });
-    const read = await withSettings({ listPieceBytes: 1000 }, () => inSlices('get_vod_streams', VodStreams.fromJson));
+    const read = await withSettings({ listPieceBytes: 1000 }, () => inSlices('get_vod_streams'));
     expect([read.ok, read.told, read.items.length, read.skipped]).toEqual([true, 602, SIZES.movies - 1, 3]);
   });
 
@@ -316,7 +318,7 @@ describe('lists read in slices', () => {
     'a %s answer ends as a failed list',
     async (fault) => {
       panel.setOptions({ fault, httpStatus: 503 });
-      const read = await inSlices('get_vod_streams', VodStreams.fromJson);
+      const read = await inSlices('get_vod_streams');
       expect(read.ok).toBe(false);
     },
   );
@@ -401,11 +403,11 @@ describe('charsets', () => {
 
   it.each(['invalid', 'invalid-none'])('gives the empty result for invalid UTF-8 (%s)', async (variant) => {
     expect(await ApiService.getVodCategories(variant, 'x', rawHost)).toEqual([]);
-    expect((await inSlices('get_vod_categories', VodCategorie.fromJson, variant, 'x', rawHost)).ok).toBe(false);
+    expect((await inSlices('get_vod_categories', variant, 'x', rawHost)).ok).toBe(false);
   });
 
   it.each(['latin1', 'quoted', 'unknown', 'none', 'bom'])('reads the %s answer in slices alike', async (variant) => {
-    const read = await inSlices('get_vod_categories', VodCategorie.fromJson, variant, 'x', rawHost);
+    const read = await inSlices('get_vod_categories', variant, 'x', rawHost);
     expect([read.ok, read.told, read.items[0]?.categoryName]).toEqual([true, 1, 'Lançamentos']);
   });
 });

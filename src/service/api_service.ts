@@ -171,16 +171,37 @@ function credentials(username: string, password: string, action?: string): Array
 }
 
 /**
+ * A catalogue list as the panel answered it: `ok` with its readable items (possibly none: a panel
+ * that really has nothing in that list), or not `ok` when the request itself failed (no answer, a
+ * status other than 200, a body that is not a JSON list, a time-out). Callers that must tell a
+ * failed list from an empty one use `ApiService.getLista`.
+ */
+export type ListaDoPainel<T> = { ok: true; itens: T[] } | { ok: false; failure: ListFailure };
+
+/** The catalogue list actions and the record each element is read into. */
+const LIST_READERS = {
+  get_vod_categories: VodCategorie.fromJson,
+  get_vod_streams: VodStreams.fromJson,
+  get_series_categories: SeriesCategorie.fromJson,
+  get_series: SeriesStreams.fromJson,
+  get_live_categories: LiveCategorie.fromJson,
+  get_live_streams: LiveStreams.fromJson,
+} as const;
+
+export type ListAction = keyof typeof LIST_READERS;
+export type ListItem<A extends ListAction> = ReturnType<(typeof LIST_READERS)[A]>;
+
+/**
  * A list answer, element by element: one element that is not an object, or that its record
  * cannot read, is left out and the rest of the list still arrives.
  */
-async function readList<T>(
+async function readListResult<T>(
   username: string,
   password: string,
   host: string,
   action: string,
   reader: (json: JsonObject) => T,
-): Promise<T[]> {
+): Promise<ListaDoPainel<T>> {
   try {
     const text = await requestText(host, credentials(username, password, action), 'list');
     let skipped = 0;
@@ -199,14 +220,14 @@ async function readList<T>(
     });
     if (items === undefined) throw new JsonReadError(`The answer to ${action} is not a list`);
     if (skipped > 0) console.log(`${action}: ${skipped} of ${total} items skipped: ${redactError(firstError)}`);
-    return items;
+    return { ok: true, itens: items };
   } catch (error) {
     if (error instanceof StatusError) {
-      return failedList({ action, kind: 'status', status: error.status, message: error.message });
+      return { ok: false, failure: { action, kind: 'status', status: error.status, message: error.message } };
     }
     const message = redactError(error);
     console.log(message);
-    return failedList({ action, kind: 'error', message });
+    return { ok: false, failure: { action, kind: 'error', message } };
   }
 }
 
@@ -301,6 +322,18 @@ async function readListInSlices<T>(
   }
 }
 
+/** The never-failing form: a failed list is the empty list. */
+async function readList<T>(
+  username: string,
+  password: string,
+  host: string,
+  action: string,
+  reader: (json: JsonObject) => T,
+): Promise<T[]> {
+  const result = await readListResult(username, password, host, action, reader);
+  return result.ok ? result.itens : failedList(result.failure);
+}
+
 /** Reads a detail answer (one object); any failure is `empty()`, logged. */
 async function readDetail<T>(
   host: string,
@@ -390,15 +423,26 @@ export class ApiService {
    * once. Never throws: a failed request is `{ ok: false }` with why, after whatever slices came
    * before the failure (a list that breaks off midway has handed over its first part).
    */
-  static getListInSlices<T>(
-    action: string,
-    reader: (json: JsonObject) => T,
+  static getListaEmFatias<A extends ListAction>(
+    action: A,
     username: string,
     password: string,
     host: string,
-    sink: ListSlices<T>,
+    sink: ListSlices<ListItem<A>>,
   ): Promise<ListInSlicesResult> {
+    const reader = LIST_READERS[action] as (json: JsonObject) => ListItem<A>;
     return readListInSlices(username, password, host, action, reader, sink);
+  }
+
+  /** A catalogue list that tells a failed request from an empty list (see `ListaDoPainel`). */
+  static getLista<A extends ListAction>(
+    action: A,
+    username: string,
+    password: string,
+    host: string,
+  ): Promise<ListaDoPainel<ListItem<A>>> {
+    const reader = LIST_READERS[action] as (json: JsonObject) => ListItem<A>;
+    return readListResult(username, password, host, action, reader);
   }
 
   static getVodInfo(username: string, password: string, host: string, vodId: string): Promise<VodInfo> {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SCHEMA_VERSION } from './db';
+import { SCHEMA_VERSION, SenhaIlegivelError } from './db';
 import { isEncrypted } from '../platform/secure/cipher';
 import { MemorySecretKeyStore } from '../platform/secure/memory';
 import type { SecretKeyStore } from '../platform/secure/types';
@@ -62,18 +62,35 @@ describe('the panel password at rest', () => {
     expect((await senhasGuardadas(db)).every(isEncrypted)).toBe(true);
   });
 
-  it('reads as empty, without logging it, when the key that encrypted it is gone', async () => {
+  it('fails the read, without logging it, when the key that encrypted it is gone: never an empty password', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const first = novoBanco();
     await first.db.criarUsuario(conta({ senha: 'perdida' }));
     await first.db.close();
 
     const { db } = novoBanco(first.driver.exportImage());
-    const usuario = await db.getUsuarioId('1');
-    expect(usuario.senha).toBe('');
-    expect(usuario.usuario).toBe('maria');
+    await expect(db.getUsuarioId('1')).rejects.toBeInstanceOf(SenhaIlegivelError);
+    await expect(db.getUsuarios()).rejects.toBeInstanceOf(SenhaIlegivelError);
+    await expect(db.getUsuarioSenha('maria', '')).rejects.toBeInstanceOf(SenhaIlegivelError);
+    // The row is left as it was.
+    expect((await senhasGuardadas(db)).every(isEncrypted)).toBe(true);
     expect(error).toHaveBeenCalled();
     expect(JSON.stringify(error.mock.calls)).not.toContain('perdida');
+  });
+
+  it('fails only the read during which the key store failed', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const first = novoBanco();
+    await first.db.criarUsuario(conta({ senha: 'guardada' }));
+    await first.db.close();
+
+    let falhas = 1;
+    const instavel: SecretKeyStore = {
+      passwordKey: () => (falhas-- > 0 ? Promise.reject(new Error('keystore busy')) : first.secrets.passwordKey()),
+    };
+    const { db } = novoBanco(first.driver.exportImage(), { secrets: instavel });
+    await expect(db.getUsuarioId('1')).rejects.toBeInstanceOf(SenhaIlegivelError);
+    expect((await db.getUsuarioId('1')).senha).toBe('guardada');
   });
 
   it('is never written in the clear when the key store fails; plain rows stay readable', async () => {

@@ -38,6 +38,14 @@ export class NoElementError extends Error {
   }
 }
 
+/** A stored password could not be decrypted: the account read that needed it fails with this. */
+export class SenhaIlegivelError extends Error {
+  constructor(usuarioId: number | undefined, cause: unknown) {
+    super(`The password of account ${usuarioId ?? '?'} could not be decrypted`, { cause });
+    this.name = 'SenhaIlegivelError';
+  }
+}
+
 /** The database file could not be opened, created or upgraded; every operation fails with it until an open succeeds. */
 export class StoreOpenError extends SqliteError {
   constructor(message: string, cause: unknown) {
@@ -335,6 +343,19 @@ export class NoteDatabase {
   async getCategoriaStreamsIdLive(streamId: string, usuarioId: UsuarioIdTexto): Promise<CategoriaStreamsLiveModel> {
     const row = await this.primeira('categoriaStreamsLive', 'streamId = ? AND usuarioId = ?', [streamId, usuarioId]);
     return row ? CategoriaStreamsLiveModel.fromMap(row) : CategoriaStreamsLiveModel.empty();
+  }
+
+  /**
+   * Every key already stored for an account in one catalogue table, as decimal text: the
+   * `categoryId` of a category table, the `streamId` (series: `seriesId`) of an item table. One
+   * read, so that a refresh of a big list tests each item against a set instead of the store.
+   */
+  async getChavesGuardadas(tabela: TabelaDeCatalogo, usuarioId: UsuarioIdTexto): Promise<Set<string>> {
+    const coluna = CHAVE_DE_CATALOGO[tabela];
+    const { rows } = await this.connection.run(`SELECT ${coluna} AS chave FROM ${tabela} WHERE usuarioId = ?`, [
+      usuarioId,
+    ]);
+    return new Set(rows.map((row) => String(row.chave)));
   }
 
   async getCategoriasStreamsFilmeStreamId(
@@ -745,13 +766,25 @@ export class NoteDatabase {
     try {
       return await decryptSecret(await this.passwordKey(), conta.senha);
     } catch (error) {
-      // The key is gone (app data cleared) or the value is damaged: the account reads as having no
-      // password, so the next panel login fails and the user signs in again.
+      // The key store failed (often for a moment) or the value is damaged: the read fails, so no
+      // caller can take an empty password for the real one and write it back.
       console.error(`Senha da conta ${conta.id ?? '?'} não pôde ser decifrada`, errorInfo(error).message);
-      return '';
+      throw new SenhaIlegivelError(conta.id, error);
     }
   }
 }
+
+/** The catalogue tables and the column that identifies a row of the panel's list in each. */
+const CHAVE_DE_CATALOGO = {
+  categoriaFilme: 'categoryId',
+  categoriaSerie: 'categoryId',
+  categoriaLive: 'categoryId',
+  categoriaStreamsFilme: 'streamId',
+  categoriaStreamsSerie: 'seriesId',
+  categoriaStreamsLive: 'streamId',
+} as const satisfies Partial<Record<Tabela, string>>;
+
+export type TabelaDeCatalogo = keyof typeof CHAVE_DE_CATALOGO;
 
 type TipoDeLista = 'filme' | 'serie' | 'live';
 

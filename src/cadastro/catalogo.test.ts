@@ -1,0 +1,217 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startDemoPanel, type DemoFault, type DemoPanel, type PlayerAction } from '../../panel/server';
+import { ApiService } from '../service/api_service';
+import type { NoteDatabase } from '../store/db';
+import { novoBanco, sql } from '../test-fixtures/store/banco';
+import { painelFixo } from '../test-fixtures/painelFixo';
+import { iniciarSecao, mensagemDeFalha, SECOES, type CatalogoStore, type Secao } from './catalogo';
+
+const SIZES = { movies: 120, series: 30, channels: 40 };
+const TABELA_DE_ITENS = {
+  filme: 'categoriaStreamsFilme',
+  serie: 'categoriaStreamsSerie',
+  live: 'categoriaStreamsLive',
+};
+const TABELA_DE_CATEGORIAS = { filme: 'categoriaFilme', serie: 'categoriaSerie', live: 'categoriaLive' };
+const TOTAIS = { filme: SIZES.movies, serie: SIZES.series, live: SIZES.channels };
+
+let panel: DemoPanel;
+
+beforeAll(async () => {
+  panel = await startDemoPanel({ port: 0, ...SIZES });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await panel.close();
+});
+
+afterEach(() => panel.setOptions({ fault: 'none', faultActions: [], series: SIZES.series }));
+
+function conta(usuarioId: number, dns = panel.url) {
+  return { usuarioId, usuario: 'demo', senha: 'demo', dns };
+}
+
+async function contar(db: NoteDatabase, tabela: string, usuarioId: number): Promise<number> {
+  const [row] = await sql(db, `SELECT COUNT(*) AS n FROM ${tabela} WHERE usuarioId = ?`, [usuarioId]);
+  return Number(row?.n);
+}
+
+/** The store with a count of the reads of stored keys. */
+function contandoLeituras(db: NoteDatabase): { store: CatalogoStore; leituras: string[] } {
+  const leituras: string[] = [];
+  const store: CatalogoStore = {
+    getChavesGuardadas: (tabela, usuarioId) => {
+      leituras.push(tabela);
+      return db.getChavesGuardadas(tabela, usuarioId);
+    },
+    criarCategoriaFilme: (c) => db.criarCategoriaFilme(c),
+    criarCategoriaSerie: (c) => db.criarCategoriaSerie(c),
+    criarCategoriaLive: (c) => db.criarCategoriaLive(c),
+    criarCategoriaStreamsFilme: (f) => db.criarCategoriaStreamsFilme(f),
+    criarCategoriaStreamsSerie: (s) => db.criarCategoriaStreamsSerie(s),
+    criarCategoriaStreamsLive: (l) => db.criarCategoriaStreamsLive(l),
+  };
+  return { store, leituras };
+}
+
+describe('a section of a fresh account', () => {
+  it.each(SECOES)('%s: every item is stored and counted up to the total before it resolves', async (secao) => {
+    const { db } = novoBanco();
+    const { store, leituras } = contandoLeituras(db);
+    const counted: number[] = [];
+    let totalSeen = -1;
+    const started = await iniciarSecao({ store, api: ApiService }, secao, conta(1), {
+      contaNova: true,
+      onTotal: (total) => (totalSeen = total),
+      onItem: (feitos) => counted.push(feitos),
+    });
+    expect(started.falha).toBeUndefined();
+    expect(started.total).toBe(TOTAIS[secao]);
+    expect(totalSeen).toBe(TOTAIS[secao]);
+    const resumo = await started.concluido;
+    expect(counted).toEqual(Array.from({ length: TOTAIS[secao] }, (_, index) => index + 1));
+    expect(resumo.itens).toEqual({ total: TOTAIS[secao], adicionados: TOTAIS[secao], presentes: 0, falhos: 0 });
+    expect(await contar(db, TABELA_DE_ITENS[secao], 1)).toBe(TOTAIS[secao]);
+    expect(await contar(db, TABELA_DE_CATEGORIAS[secao], 1)).toBe(resumo.categorias.total);
+    // Nothing can be stored yet for a fresh account: nothing is read.
+    expect(leituras).toEqual([]);
+  });
+});
+
+describe('completing a section', () => {
+  it('adds only what is missing, reading the stored keys once per table, and then nothing', async () => {
+    const { db } = novoBanco();
+    await (
+      await iniciarSecao({ store: db, api: ApiService }, 'filme', conta(1), { contaNova: true })
+    ).concluido;
+    // Another account's rows with the same ids do not count as this account's.
+    await (
+      await iniciarSecao({ store: db, api: ApiService }, 'filme', conta(2), { contaNova: true })
+    ).concluido;
+    await sql(db, 'DELETE FROM categoriaStreamsFilme WHERE usuarioId = 1 AND id % 3 = 0');
+    await sql(
+      db,
+      'DELETE FROM categoriaFilme WHERE usuarioId = 1 AND id = (SELECT MAX(id) FROM categoriaFilme WHERE usuarioId = 1)',
+    );
+    const left = await contar(db, 'categoriaStreamsFilme', 1);
+
+    const { store, leituras } = contandoLeituras(db);
+    let last = 0;
+    const again = await iniciarSecao({ store, api: ApiService }, 'filme', conta(1), { onItem: (f) => (last = f) });
+    const resumo = await again.concluido;
+    expect(leituras.sort()).toEqual(['categoriaFilme', 'categoriaStreamsFilme']);
+    expect(resumo.itens).toEqual({
+      total: SIZES.movies,
+      adicionados: SIZES.movies - left,
+      presentes: left,
+      falhos: 0,
+    });
+    expect(resumo.categorias.adicionados).toBe(1);
+    expect(last).toBe(SIZES.movies);
+    expect(await contar(db, 'categoriaStreamsFilme', 1)).toBe(SIZES.movies);
+    const ids = await sql(db, 'SELECT COUNT(DISTINCT streamId) AS n FROM categoriaStreamsFilme WHERE usuarioId = 1');
+    expect(Number(ids[0]?.n)).toBe(SIZES.movies);
+
+    const third = await (await iniciarSecao({ store: db, api: ApiService }, 'filme', conta(1))).concluido;
+    expect(third.itens.adicionados).toBe(0);
+    expect(third.categorias.adicionados).toBe(0);
+  });
+});
+
+describe('a list that fails is told from a list that is empty', () => {
+  const failures: Array<[DemoFault, PlayerAction, Secao, 'categorias' | 'itens']> = [
+    ['http-error', 'get_series', 'serie', 'itens'],
+    ['cut-body', 'get_vod_streams', 'filme', 'itens'],
+    ['invalid-json', 'get_live_streams', 'live', 'itens'],
+    ['drop-connection', 'get_series_categories', 'serie', 'categorias'],
+  ];
+
+  it.each(failures)('%s on %s fails the %s section at its %s', async (fault, action, secao, falha) => {
+    panel.setOptions({ fault, faultActions: [action], httpStatus: 429 });
+    const { db } = novoBanco();
+    const before = panel.requests.length;
+    const started = await iniciarSecao({ store: db, api: ApiService }, secao, conta(1), { contaNova: true });
+    expect(started.falha).toBe(falha);
+    expect(started.total).toBe(0);
+    await started.concluido;
+    expect(await contar(db, TABELA_DE_ITENS[secao], 1)).toBe(0);
+    if (falha === 'categorias') {
+      // The item list is not asked for.
+      expect(panel.requests.slice(before).map((r) => new URL(r.url, panel.url).searchParams.get('action'))).toEqual([
+        action,
+      ]);
+    }
+  });
+
+  it('a panel without series is a finished, empty section', async () => {
+    panel.setOptions({ series: 0 });
+    const { db } = novoBanco();
+    const started = await iniciarSecao({ store: db, api: ApiService }, 'serie', conta(1), { contaNova: true });
+    expect(started.falha).toBeUndefined();
+    expect(started.total).toBe(0);
+    expect((await started.concluido).itens).toEqual({ total: 0, adicionados: 0, presentes: 0, falhos: 0 });
+  });
+
+  it.each([
+    ['filme', 'Não foi possível baixar a lista de filmes'],
+    ['serie', 'Não foi possível baixar a lista de séries'],
+    ['live', 'Não foi possível baixar a lista de canais'],
+  ] as const)('the message for %s names the section', (secao, text) => {
+    expect(mensagemDeFalha(secao)).toBe(text);
+  });
+});
+
+describe('records built from panel items', () => {
+  it('stores unreadable ratings and parents as 0 and skips, but counts, items without an integer id', async () => {
+    const fixo = await painelFixo({
+      get_vod_categories: [{ category_id: '5', category_name: 'Filmes', parent_id: null }],
+      get_vod_streams: [
+        { num: 1, name: 'Sem nota', stream_id: 11, rating: 'null', category_id: '5' },
+        { num: 2, name: 'Sem id', stream_id: 'doze', rating: '7', category_id: '5' },
+      ],
+      get_series_categories: [
+        { category_id: '8', category_name: 'Séries', parent_id: 'x' },
+        { category_id: '9', category_name: 'Filhas', parent_id: 8 },
+      ],
+      get_series: [
+        { num: 1, name: 'Vazia', series_id: 21, rating: '', category_id: '8' },
+        { num: 2, name: 'Nula', series_id: 22, rating: null, category_id: '8' },
+        { num: 3, name: 'Texto', series_id: 23, rating: 'boa', category_id: '8' },
+        { num: 4, name: 'Nota', series_id: 24, rating: '8.5', category_id: '9' },
+      ],
+    });
+    try {
+      const { db } = novoBanco();
+      const counted: Record<string, number> = {};
+      for (const secao of ['filme', 'serie'] as const) {
+        const started = await iniciarSecao({ store: db, api: ApiService }, secao, conta(1, fixo.host), {
+          contaNova: true,
+          onItem: (feitos) => (counted[secao] = feitos),
+        });
+        await started.concluido;
+      }
+      expect(counted).toEqual({ filme: 2, serie: 4 });
+      expect(await sql(db, 'SELECT name, rating, streamId FROM categoriaStreamsFilme')).toEqual([
+        { name: 'Sem nota', rating: 0, streamId: 11 },
+      ]);
+      expect(await sql(db, 'SELECT name, rating FROM categoriaStreamsSerie ORDER BY seriesId')).toEqual([
+        { name: 'Vazia', rating: 0 },
+        { name: 'Nula', rating: 0 },
+        { name: 'Texto', rating: 0 },
+        { name: 'Nota', rating: 8.5 },
+      ]);
+      expect(await sql(db, 'SELECT categoryId, parentId FROM categoriaFilme')).toEqual([
+        { categoryId: '5', parentId: 0 },
+      ]);
+      expect(await sql(db, 'SELECT categoryId, parentId FROM categoriaSerie ORDER BY id')).toEqual([
+        { categoryId: '8', parentId: 0 },
+        { categoryId: '9', parentId: 8 },
+      ]);
+    } finally {
+      await fixo.close();
+    }
+  });
+});

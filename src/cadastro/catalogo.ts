@@ -1,0 +1,436 @@
+/**
+ * The catalogue engine: turns the panel's lists into stored records and adds to the store what
+ * it lacks, one section (movies, series, live channels) at a time. The first import of an
+ * account, the completion of an import that was cut short and the list refresh screens all run
+ * through here, so the three store the same records by the same rules.
+ *
+ * Use:
+ *
+ * ```ts
+ * const secao = await iniciarSecao({ store, api }, 'filme', conta, {
+ *   onTotal: (total) => ...,            // the item list has arrived
+ *   onItem: (feitos, total) => ...,     // one more item settled (stored, present, or skipped)
+ *   continuar: () => !left,             // optional: false skips the item request (screen left)
+ * });
+ * if (secao.falha) ...                  // 'categorias' or 'itens': that request failed
+ * const resumo = await secao.concluido; // every category and item has settled in the store
+ * ```
+ *
+ * `iniciarSecao` resolves as soon as the panel has answered both lists of the section (so that a
+ * caller can request the next section while this one is still being stored); `concluido`
+ * resolves once every store operation the section started has ended. Items are counted whatever
+ * happens to them, so the counter always reaches the list's total.
+ *
+ * What is already stored is read once per account and table (`getChavesGuardadas`) and every
+ * listed item is tested against that set: a refresh of 200,000 items costs one read, not 200,000.
+ * A fresh account (`contaNova`) skips that read: nothing can be stored for it yet.
+ *
+ * Record rules: an item whose `num` or id is not a decimal integer is not stored (it still
+ * counts); a rating that cannot be read is 0 for movies and series alike; a category whose
+ * `parent_id` cannot be read is stored as a top-level one (`parentId` 0).
+ */
+import { CategoriaFilmeModel } from '../models/categoriaFilmeModel';
+import { CategoriaLiveModel } from '../models/categoriaLiveModel';
+import { CategoriaSerieModel } from '../models/categoriaSerieModel';
+import { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
+import { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
+import { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
+import type { ApiService, ListAction, ListaDoPainel } from '../service/api_service';
+import { panelHost } from '../service/api_service';
+import type { LiveCategorie, SeriesCategorie, VodCategorie } from '../service/model/categorie';
+import type { LiveStreams } from '../service/model/live_streams';
+import type { SeriesStreams } from '../service/model/series_streams';
+import type { VodStreams } from '../service/model/vod_streams';
+import type { NoteDatabase, TabelaDeCatalogo } from '../store/db';
+import { parseDecimalInt, parseDecimalNumber } from './importacaoModel';
+
+/** A section of the catalogue. */
+export type Secao = 'filme' | 'serie' | 'live';
+
+/** The sections in the order the import asks for them. */
+export const SECOES: readonly Secao[] = ['filme', 'serie', 'live'];
+
+/** The store operations the engine uses. */
+export type CatalogoStore = Pick<
+  NoteDatabase,
+  | 'getChavesGuardadas'
+  | 'criarCategoriaFilme'
+  | 'criarCategoriaSerie'
+  | 'criarCategoriaLive'
+  | 'criarCategoriaStreamsFilme'
+  | 'criarCategoriaStreamsSerie'
+  | 'criarCategoriaStreamsLive'
+>;
+
+/** The panel operation the engine uses. */
+export type CatalogoApi = Pick<typeof ApiService, 'getLista'>;
+
+/** The account whose catalogue is worked on: its id and what its panel needs. */
+export interface ContaCatalogo {
+  usuarioId: number;
+  usuario: string;
+  senha: string;
+  /** The account's `dns` as stored (the panel host is derived from it). */
+  dns: string;
+}
+
+type CategoriaDoPainel = VodCategorie | SeriesCategorie | LiveCategorie;
+
+interface ItemPorSecao {
+  filme: VodStreams;
+  serie: SeriesStreams;
+  live: LiveStreams;
+}
+
+interface RegistroPorSecao {
+  filme: CategoriaStreamsFilmeModel;
+  serie: CategoriaStreamsSerieModel;
+  live: CategoriaStreamsLiveModel;
+}
+
+/** Where one section's lists come from and go to. */
+interface DescritorDeSecao<S extends Secao> {
+  acaoCategorias: ListAction;
+  acaoItens: ListAction;
+  tabelaCategorias: TabelaDeCatalogo;
+  tabelaItens: TabelaDeCatalogo;
+  /** Text in "Não foi possível baixar a lista de …". */
+  nome: string;
+  criarCategoria(store: CatalogoStore, categoria: CategoriaDoPainel, usuarioId: number): Promise<number>;
+  registro(item: ItemPorSecao[S], usuarioId: number): RegistroPorSecao[S];
+  chave(registro: RegistroPorSecao[S]): string;
+  gravar(store: CatalogoStore, registro: RegistroPorSecao[S]): Promise<number>;
+}
+
+function inteiro(text: string, what: string): number {
+  const value = parseDecimalInt(text);
+  if (value === undefined) throw new TypeError(`${what} não é um número inteiro`);
+  return value;
+}
+
+type CamposDeCategoria = ConstructorParameters<typeof CategoriaFilmeModel>[0];
+
+/** The stored category for a panel category (the same for the three category tables). */
+export function camposDeCategoria(categoria: CategoriaDoPainel, usuarioId: number): CamposDeCategoria {
+  return {
+    usuarioId,
+    categoryId: categoria.categoryId,
+    categoryName: categoria.categoryName,
+    // A parent that cannot be read makes it a top-level category.
+    parentId: parseDecimalInt(categoria.parentId) ?? 0,
+  };
+}
+
+/** The stored movie for a panel movie; throws when its `num` or `stream_id` is not an integer. */
+export function filmeDoPainel(item: VodStreams, usuarioId: number): CategoriaStreamsFilmeModel {
+  return new CategoriaStreamsFilmeModel({
+    usuarioId,
+    num: inteiro(item.num, 'num'),
+    name: item.name,
+    title: item.title,
+    rating: parseDecimalNumber(item.rating) ?? 0,
+    streamId: inteiro(item.streamId, 'stream_id'),
+    streamIcon: item.streamIcon,
+    categoryId: item.categoryId,
+    directSource: item.directSource,
+  });
+}
+
+/** The stored series for a panel series; throws when its `num` or `series_id` is not an integer. */
+export function serieDoPainel(item: SeriesStreams, usuarioId: number): CategoriaStreamsSerieModel {
+  return new CategoriaStreamsSerieModel({
+    usuarioId,
+    num: inteiro(item.num, 'num'),
+    name: item.name,
+    title: item.title,
+    seriesId: inteiro(item.seriesId, 'series_id'),
+    cover: item.cover,
+    plot: item.plot,
+    releaseDate: item.releaseDate,
+    lastModified: item.lastModified,
+    // A rating that cannot be read is stored as 0, as for movies.
+    rating: parseDecimalNumber(item.rating) ?? 0,
+    categoryId: item.categoryId,
+    episodeRunTime: item.episodeRunTime,
+    backdropPath: item.cover,
+  });
+}
+
+/** The stored channel for a panel channel; throws when its `num` or `stream_id` is not an integer. */
+export function liveDoPainel(item: LiveStreams, usuarioId: number): CategoriaStreamsLiveModel {
+  return new CategoriaStreamsLiveModel({
+    usuarioId,
+    num: inteiro(item.num, 'num'),
+    name: item.name,
+    streamId: inteiro(item.streamId, 'stream_id'),
+    streamIcon: item.streamIcon,
+    epgChannelId: item.epgChannelId,
+    categoryId: item.categoryId,
+    directSource: item.directSource,
+    thumbnail: item.thumbnail,
+  });
+}
+
+const DESCRITORES: { [S in Secao]: DescritorDeSecao<S> } = {
+  filme: {
+    acaoCategorias: 'get_vod_categories',
+    acaoItens: 'get_vod_streams',
+    tabelaCategorias: 'categoriaFilme',
+    tabelaItens: 'categoriaStreamsFilme',
+    nome: 'filmes',
+    criarCategoria: (store, categoria, usuarioId) =>
+      store.criarCategoriaFilme(new CategoriaFilmeModel(camposDeCategoria(categoria, usuarioId))),
+    registro: filmeDoPainel,
+    chave: (registro) => String(registro.streamId),
+    gravar: (store, registro) => store.criarCategoriaStreamsFilme(registro),
+  },
+  serie: {
+    acaoCategorias: 'get_series_categories',
+    acaoItens: 'get_series',
+    tabelaCategorias: 'categoriaSerie',
+    tabelaItens: 'categoriaStreamsSerie',
+    nome: 'séries',
+    criarCategoria: (store, categoria, usuarioId) =>
+      store.criarCategoriaSerie(new CategoriaSerieModel(camposDeCategoria(categoria, usuarioId))),
+    registro: serieDoPainel,
+    chave: (registro) => String(registro.seriesId),
+    gravar: (store, registro) => store.criarCategoriaStreamsSerie(registro),
+  },
+  live: {
+    acaoCategorias: 'get_live_categories',
+    acaoItens: 'get_live_streams',
+    tabelaCategorias: 'categoriaLive',
+    tabelaItens: 'categoriaStreamsLive',
+    nome: 'canais',
+    criarCategoria: (store, categoria, usuarioId) =>
+      store.criarCategoriaLive(new CategoriaLiveModel(camposDeCategoria(categoria, usuarioId))),
+    registro: liveDoPainel,
+    chave: (registro) => String(registro.streamId),
+    gravar: (store, registro) => store.criarCategoriaStreamsLive(registro),
+  },
+};
+
+/** The user-facing text for a section whose list could not be downloaded. */
+export function mensagemDeFalha(secao: Secao): string {
+  return `Não foi possível baixar a lista de ${DESCRITORES[secao].nome}`;
+}
+
+/** What became of the entries of one list. */
+export interface Resumo {
+  /** Entries the panel listed. */
+  total: number;
+  /** Entries stored now. */
+  adicionados: number;
+  /** Entries that were already stored. */
+  presentes: number;
+  /** Entries that could not be read or whose store operation failed. */
+  falhos: number;
+}
+
+export interface ResumoDeSecao {
+  categorias: Resumo;
+  itens: Resumo;
+}
+
+export interface EventosDeSecao {
+  /** The item list has arrived with this many items. */
+  onTotal?(total: number): void;
+  /** One more item has settled; `feitos` runs from 1 to `total`. */
+  onItem?(feitos: number, total: number): void;
+}
+
+export interface OpcoesDeSecao extends EventosDeSecao {
+  /** The account was created by this import: nothing of it is stored yet, so nothing is read. */
+  contaNova?: boolean;
+  /** Asked before the item list is requested: false (the screen was left) stops the section there. */
+  continuar?: () => boolean;
+}
+
+export interface SecaoIniciada {
+  /**
+   * The request that failed, if one did; the other list may still have been stored. (Stopped by
+   * `continuar`: no failure, total 0.)
+   */
+  falha: 'categorias' | 'itens' | undefined;
+  /** Items the panel listed (0 when the item request failed). */
+  total: number;
+  /** Settles when every store operation of the section has ended; never rejects. */
+  concluido: Promise<ResumoDeSecao>;
+}
+
+function resumoVazio(total = 0): Resumo {
+  return { total, adicionados: 0, presentes: 0, falhos: 0 };
+}
+
+async function chavesGuardadas(
+  store: CatalogoStore,
+  tabela: TabelaDeCatalogo,
+  usuarioId: number,
+  contaNova: boolean,
+): Promise<ReadonlySet<string>> {
+  if (contaNova) return new Set();
+  return store.getChavesGuardadas(tabela, String(usuarioId));
+}
+
+/**
+ * Stores the categories of a list that the store lacks (by `category_id`). Resolves when every
+ * insert has ended; a failed insert is logged and counted, never thrown.
+ */
+export async function adicionarCategoriasFaltantes(
+  store: CatalogoStore,
+  secao: Secao,
+  usuarioId: number,
+  categorias: readonly CategoriaDoPainel[],
+  contaNova = false,
+): Promise<Resumo> {
+  const descritor = DESCRITORES[secao];
+  const resumo = resumoVazio(categorias.length);
+  let guardadas: ReadonlySet<string>;
+  try {
+    guardadas = await chavesGuardadas(store, descritor.tabelaCategorias, usuarioId, contaNova);
+  } catch (error) {
+    console.error('Categorias guardadas não puderam ser lidas', error);
+    resumo.falhos = categorias.length;
+    return resumo;
+  }
+  const gravando: Promise<void>[] = [];
+  for (const categoria of categorias) {
+    if (guardadas.has(categoria.categoryId)) {
+      resumo.presentes++;
+      continue;
+    }
+    gravando.push(
+      descritor.criarCategoria(store, categoria, usuarioId).then(
+        () => void resumo.adicionados++,
+        (error: unknown) => {
+          resumo.falhos++;
+          console.error('Categoria não cadastrada', error);
+        },
+      ),
+    );
+  }
+  await Promise.all(gravando);
+  return resumo;
+}
+
+/**
+ * Stores the items of a list that the store lacks (by stream id, series id for series). Every
+ * item is counted through `onItem` once it has settled; resolves when all of them have.
+ */
+export async function adicionarItensFaltantes<S extends Secao>(
+  store: CatalogoStore,
+  secao: S,
+  usuarioId: number,
+  itens: readonly ItemPorSecao[S][],
+  eventos: Pick<EventosDeSecao, 'onItem'> & { contaNova?: boolean } = {},
+): Promise<Resumo> {
+  const descritor = DESCRITORES[secao] as DescritorDeSecao<S>;
+  const total = itens.length;
+  const resumo = resumoVazio(total);
+  let feitos = 0;
+  const contar = () => {
+    feitos++;
+    eventos.onItem?.(feitos, total);
+  };
+  let guardadas: ReadonlySet<string>;
+  try {
+    guardadas = await chavesGuardadas(store, descritor.tabelaItens, usuarioId, eventos.contaNova ?? false);
+  } catch (error) {
+    console.error('Itens guardados não puderam ser lidos', error);
+    resumo.falhos = total;
+    for (let index = 0; index < total; index++) contar();
+    return resumo;
+  }
+  const gravando: Promise<void>[] = [];
+  let primeiroErro: unknown;
+  for (const item of itens) {
+    let registro: RegistroPorSecao[S];
+    try {
+      registro = descritor.registro(item, usuarioId);
+    } catch (error) {
+      primeiroErro ??= error;
+      resumo.falhos++;
+      contar();
+      continue;
+    }
+    if (guardadas.has(descritor.chave(registro))) {
+      resumo.presentes++;
+      contar();
+      continue;
+    }
+    gravando.push(
+      descritor.gravar(store, registro).then(
+        () => {
+          resumo.adicionados++;
+          contar();
+        },
+        () => {
+          resumo.falhos++;
+          contar();
+        },
+      ),
+    );
+  }
+  if (primeiroErro !== undefined) console.error(`${secao}: itens não cadastrados`, primeiroErro);
+  await Promise.all(gravando);
+  return resumo;
+}
+
+/**
+ * One section against the panel: requests its categories, starts storing the missing ones,
+ * requests its items and starts storing the missing ones. Resolves once both requests have
+ * answered (or one failed: the item list is not asked for when the category list failed); the
+ * store work goes on behind `concluido`.
+ */
+export async function iniciarSecao(
+  ports: { store: CatalogoStore; api: CatalogoApi },
+  secao: Secao,
+  conta: ContaCatalogo,
+  opcoes: OpcoesDeSecao = {},
+): Promise<SecaoIniciada> {
+  const { store, api } = ports;
+  const descritor = DESCRITORES[secao];
+  const host = panelHost(conta.dns);
+  const contaNova = opcoes.contaNova ?? false;
+  const categorias = (await api.getLista(
+    descritor.acaoCategorias,
+    conta.usuario,
+    conta.senha,
+    host,
+  )) as ListaDoPainel<CategoriaDoPainel>;
+  if (!categorias.ok) {
+    return {
+      falha: 'categorias',
+      total: 0,
+      concluido: Promise.resolve({ categorias: resumoVazio(), itens: resumoVazio() }),
+    };
+  }
+  const categoriasGravadas = adicionarCategoriasFaltantes(store, secao, conta.usuarioId, categorias.itens, contaNova);
+  if (opcoes.continuar?.() === false) {
+    return {
+      falha: undefined,
+      total: 0,
+      concluido: categoriasGravadas.then((resumo) => ({ categorias: resumo, itens: resumoVazio() })),
+    };
+  }
+  const itens = (await api.getLista(descritor.acaoItens, conta.usuario, conta.senha, host)) as ListaDoPainel<
+    ItemPorSecao[typeof secao]
+  >;
+  if (!itens.ok) {
+    return {
+      falha: 'itens',
+      total: 0,
+      concluido: categoriasGravadas.then((resumo) => ({ categorias: resumo, itens: resumoVazio() })),
+    };
+  }
+  opcoes.onTotal?.(itens.itens.length);
+  const itensGravados = adicionarItensFaltantes(store, secao, conta.usuarioId, itens.itens, {
+    onItem: opcoes.onItem,
+    contaNova,
+  });
+  return {
+    falha: undefined,
+    total: itens.itens.length,
+    concluido: Promise.all([categoriasGravadas, itensGravados]).then(([c, i]) => ({ categorias: c, itens: i })),
+  };
+}
