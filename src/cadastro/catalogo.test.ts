@@ -81,6 +81,43 @@ describe('a section of a fresh account', () => {
   });
 });
 
+describe('a long list', () => {
+  it('goes to the store slice by slice, about two slices pending at most, new movie ids logged once per slice', async () => {
+    const big = await startDemoPanel({ port: 0, movies: 2000, series: 0, channels: 0 });
+    const before = ApiService.configure({ listSliceMs: 0 });
+    const log = vi.mocked(console.log);
+    try {
+      const { db } = novoBanco();
+      let pending = 0;
+      let most = 0;
+      const store: CatalogoStore = {
+        ...contandoLeituras(db).store,
+        criarCategoriaStreamsFilme: async (filme) => {
+          most = Math.max(most, ++pending);
+          try {
+            return await db.criarCategoriaStreamsFilme(filme);
+          } finally {
+            pending--;
+          }
+        },
+      };
+      log.mockClear();
+      const started = await iniciarSecao({ store, api: ApiService }, 'filme', conta(1, big.url), { contaNova: true });
+      expect(started.total).toBe(2000);
+      expect((await started.concluido).itens.adicionados).toBe(2000);
+      // Slices of 256 elements: never the whole list queued at once.
+      expect(most).toBeLessThanOrEqual(3 * 256);
+      const idLines = log.mock.calls.map(([first]) => String(first)).filter((line) => /^\d+(\n\d+)*$/.test(line));
+      expect(idLines.length).toBe(Math.ceil(2000 / 256));
+      const stored = await sql(db, 'SELECT id FROM categoriaStreamsFilme ORDER BY id');
+      expect(idLines.join('\n')).toBe(stored.map((row) => row.id).join('\n'));
+    } finally {
+      ApiService.configure(before);
+      await big.close();
+    }
+  });
+});
+
 describe('completing a section', () => {
   it('adds only what is missing, reading the stored keys once per table, and then nothing', async () => {
     const { db } = novoBanco();

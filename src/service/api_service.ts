@@ -55,6 +55,8 @@ export interface ApiServiceSettings {
   maxListBytes: number;
   /** Bytes of a list decoded at a time when it is read in slices. */
   listPieceBytes: number;
+  /** About how long a list is parsed before its slice is handed over (and the event loop gets a turn). */
+  listSliceMs: number;
 }
 
 const settings: ApiServiceSettings = {
@@ -65,6 +67,7 @@ const settings: ApiServiceSettings = {
   maxSmallAnswerBytes: 16 * 1024 * 1024,
   maxListBytes: 512 * 1024 * 1024,
   listPieceBytes: 1024 * 1024,
+  listSliceMs: 50,
 };
 
 type Query = ReadonlyArray<readonly [string, string]>;
@@ -308,6 +311,7 @@ async function readListInSlices<T>(
         }
       },
       (items, dropped) => sink.onSlice(items, dropped),
+      settings.listSliceMs,
     );
     if (total === undefined) throw new JsonReadError(`The answer to ${action} is not a list`);
     if (skipped > 0) console.log(`${action}: ${skipped} of ${total} items skipped: ${redactError(firstError)}`);
