@@ -76,8 +76,11 @@ async function oneRun(executablePath: string, origin: string, dns: string, kinds
     await resetLongestTask(page);
     const stopSampling = await sampleMemory(page);
     const started = performance.now();
+    const crashed = new Promise<never>((_, reject) =>
+      page.once('crash', () => reject(new Error('the app page crashed (out of memory?)'))),
+    );
     await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
-    await page.getByTestId('principal-widget').waitFor({ timeout: 900_000 });
+    await Promise.race([page.getByTestId('principal-widget').waitFor({ timeout: 900_000 }), crashed]);
     importMs = performance.now() - started;
     memory = await stopSampling();
     longest = await longestTaskMs(page);
