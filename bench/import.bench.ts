@@ -74,7 +74,7 @@ async function oneRun(executablePath: string, origin: string, dns: string, kinds
     await page.getByLabel('Usuário', { exact: true }).fill('demo');
     await page.getByLabel('Senha', { exact: true }).fill('demo');
     await resetLongestTask(page);
-    const stopSampling = await sampleMemory(page);
+    const stopSampling = await sampleMemory(page, app.profile);
     const started = performance.now();
     const crashed = new Promise<never>((_, reject) =>
       page.once('crash', () => reject(new Error('the app page crashed (out of memory?)'))),
@@ -122,7 +122,14 @@ async function atSize(
     await warm(panel.url);
     const dns = panel.url.replace('http://', '');
     const results: ImportRun[] = [];
-    for (let run = 0; run < runs; run++) results.push(await oneRun(executablePath, origin, dns, kinds));
+    for (let run = 0; run < runs; run++) {
+      const result = await oneRun(executablePath, origin, dns, kinds);
+      results.push(result);
+      console.log(
+        `  (${movies} movies, run ${run + 1}: import ${seconds(result.importMs)}, floor ${seconds(result.floors.json ?? NaN)}, ` +
+          `heap ${megabytes(result.memory.totalBytes)}, longest task ${millis(result.longestTaskMs)})`,
+      );
+    }
     return results;
   } finally {
     await panel.close();
@@ -179,9 +186,10 @@ export default async function importBench(): Promise<void> {
           megabytes,
         )})`,
     );
-    const wasm = runs.map((r) => r.memory.wasmBytes).filter((v): v is number => v !== undefined);
-    if (wasm.length > 0)
-      console.log(`  WebAssembly memory of the store worker at the end: ${withRuns(wasm, megabytes)}`);
+    const resident = runs.map((r) => r.memory.rendererBytes).filter((v): v is number => v !== undefined);
+    if (resident.length > 0) {
+      console.log(`  peak resident memory of the renderer (page, worker, wasm, all): ${withRuns(resident, megabytes)}`);
+    }
     console.log(
       `  longest main-thread task during the import: ${withRuns(
         runs.map((r) => r.longestTaskMs),

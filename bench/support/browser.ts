@@ -1,7 +1,7 @@
 // What the browser benchmarks share on the browser side: a persistent Chromium profile (OPFS on
 // real disk, as users have it, instead of the in-memory storage of off-the-record contexts), a
 // memory sampler that counts the page and its workers, and the longest main-thread task.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -10,6 +10,8 @@ import { CHROMIUM_ARGS } from '../../scripts/chromium';
 export interface BenchBrowser {
   context: BrowserContext;
   page: Page;
+  /** The profile directory (names the browser's processes). */
+  profile: string;
   /** Closes the browser and removes its profile directory. */
   close(): Promise<void>;
 }
@@ -28,6 +30,7 @@ export async function launchPersistent(executablePath: string): Promise<BenchBro
   return {
     context,
     page,
+    profile,
     async close() {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
@@ -59,8 +62,11 @@ export interface MemoryPeaks {
   totalBytes: number;
   pageBytes: number;
   workerBytes: number;
-  /** WebAssembly memory of the workers at the end (it only grows, so this is its peak). */
-  wasmBytes: number | undefined;
+  /**
+   * Highest resident memory of the renderer processes (page and workers, WebAssembly memory and
+   * everything else the page uses), where it can be read.
+   */
+  rendererBytes: number | undefined;
 }
 
 /** One worker reached through the page's DevTools session (messages relayed by the Target domain). */
@@ -87,7 +93,11 @@ class WorkerSession {
       sessionId: this.sessionId,
       message: JSON.stringify({ id, method, params }),
     });
-    const message = await answer;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const message = await Promise.race([
+      answer,
+      new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${method}: no answer`)), 5000))),
+    ]).finally(() => clearTimeout(timer));
     if (message.error) throw new Error(`${method}: ${JSON.stringify(message.error)}`);
     return message.result as T;
   }
@@ -97,7 +107,7 @@ class WorkerSession {
  * Samples the used JS heap of the page and of every worker it starts (the store's database
  * worker among them) every `everyMs`; `stop` gives the peaks.
  */
-export async function sampleMemory(page: Page, everyMs = 200): Promise<() => Promise<MemoryPeaks>> {
+export async function sampleMemory(page: Page, profile: string, everyMs = 200): Promise<() => Promise<MemoryPeaks>> {
   const cdp = await page.context().newCDPSession(page);
   const workers = new Map<string, WorkerSession>();
   cdp.on('Target.receivedMessageFromTarget', (event: { sessionId: string; message: string }) => {
@@ -126,7 +136,7 @@ export async function sampleMemory(page: Page, everyMs = 200): Promise<() => Pro
     }
     return sum;
   };
-  const peaks: MemoryPeaks = { totalBytes: 0, pageBytes: 0, workerBytes: 0, wasmBytes: undefined };
+  const peaks: MemoryPeaks = { totalBytes: 0, pageBytes: 0, workerBytes: 0, rendererBytes: undefined };
   let running = true;
   const loop = (async () => {
     let round = 0;
@@ -137,37 +147,68 @@ export async function sampleMemory(page: Page, everyMs = 200): Promise<() => Pro
       peaks.pageBytes = Math.max(peaks.pageBytes, pageBytes);
       peaks.workerBytes = Math.max(peaks.workerBytes, workerBytes);
       peaks.totalBytes = Math.max(peaks.totalBytes, pageBytes + workerBytes);
+      const resident = rendererResidentBytes(profile);
+      if (resident !== undefined) peaks.rendererBytes = Math.max(peaks.rendererBytes ?? 0, resident);
       await new Promise((resolve) => setTimeout(resolve, everyMs));
     }
   })();
   return async () => {
     running = false;
     await loop;
-    peaks.wasmBytes = await wasmBytes(workers).catch(() => undefined);
     await cdp.detach().catch(() => undefined);
     return peaks;
   };
 }
 
-/** The WebAssembly memories alive in the workers, found by their prototype. */
-async function wasmBytes(workers: Map<string, WorkerSession>): Promise<number | undefined> {
-  let sum: number | undefined;
-  for (const worker of workers.values()) {
-    const proto = await worker.call<{ result: { objectId?: string } }>('Runtime.evaluate', {
-      expression: 'WebAssembly.Memory.prototype',
-    });
-    if (!proto.result.objectId) continue;
-    const found = await worker.call<{ objects: { objectId: string } }>('Runtime.queryObjects', {
-      prototypeObjectId: proto.result.objectId,
-    });
-    const total = await worker.call<{ result: { value: number } }>('Runtime.callFunctionOn', {
-      objectId: found.objects.objectId,
-      functionDeclaration: 'function () { return this.reduce((sum, memory) => sum + memory.buffer.byteLength, 0); }',
-      returnByValue: true,
-    });
-    sum = (sum ?? 0) + total.result.value;
+/** Process ids under `root` (children, grandchildren...). */
+function descendants(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const ppid = Number(/^PPid:\s+(\d+)/m.exec(readFileSync(`/proc/${entry}/status`, 'utf8'))?.[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      // The process ended meanwhile.
+    }
   }
-  return sum;
+  const found: number[] = [];
+  const visit = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      found.push(child);
+      visit(child);
+    }
+  };
+  visit(root);
+  return found;
+}
+
+/**
+ * The resident memory of the browser's renderer processes (the page and its workers, WebAssembly
+ * memory included), read from /proc on Linux; undefined where that cannot be read.
+ */
+function rendererResidentBytes(profile: string): number | undefined {
+  try {
+    const browser = readdirSync('/proc').find((entry) => {
+      if (!/^\d+$/.test(entry)) return false;
+      try {
+        const command = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+        return command.includes(`--user-data-dir=${profile}`) && !command.includes('--type=');
+      } catch {
+        return false;
+      }
+    });
+    if (!browser) return undefined;
+    let sum = 0;
+    for (const pid of descendants(Number(browser))) {
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!command.includes('--type=renderer') || command.includes('--top-chrome-webui')) continue;
+      sum += Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+    }
+    return sum;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Median of a list of numbers. */
