@@ -82,7 +82,7 @@ describe('a section of a fresh account', () => {
 });
 
 describe('a long list', () => {
-  it('goes to the store slice by slice, about two slices pending at most, new movie ids logged once per slice', async () => {
+  it('goes to the store slice by slice, a few slices pending at most, new movie ids logged once per slice', async () => {
     const big = await startDemoPanel({ port: 0, movies: 2000, series: 0, channels: 0 });
     const before = ApiService.configure({ listSliceMs: 0 });
     const log = vi.mocked(console.log);
@@ -106,7 +106,7 @@ describe('a long list', () => {
       expect(started.total).toBe(2000);
       expect((await started.concluido).itens.adicionados).toBe(2000);
       // Slices of 256 elements: never the whole list queued at once.
-      expect(most).toBeLessThanOrEqual(3 * 256);
+      expect(most).toBeLessThanOrEqual(5 * 256);
       const idLines = log.mock.calls.map(([first]) => String(first)).filter((line) => /^\d+(\n\d+)*$/.test(line));
       expect(idLines.length).toBe(Math.ceil(2000 / 256));
       const stored = await sql(db, 'SELECT id FROM categoriaStreamsFilme ORDER BY id');

@@ -420,10 +420,15 @@ export async function adicionarItensFaltantes<S extends Secao>(
 }
 
 /**
+ * Slices of a list that may wait in the store's queue while the next is read: enough that the
+ * store has work while the panel sends the next list, few enough that memory stays bounded.
+ */
+const FATIAS_PENDENTES = 4;
+
+/**
  * The item list of a section read slice by slice as the panel's answer is parsed, each slice
  * handed to the store at once: the records of a whole list are never all held, and the store's
- * queue holds at most about two slices (the reading waits for the one before the last to be
- * stored). The new movies' row ids are logged one slice per line group, in one console call.
+ * queue holds at most FATIAS_PENDENTES slices (the reading waits while it has more). The new movies' row ids are logged one slice per line group, in one console call.
  * Resolves when the whole list has been handed over; `concluido` when all of it is stored.
  */
 async function gravarItensEmFatias<S extends Secao>(
@@ -443,7 +448,8 @@ async function gravarItensEmFatias<S extends Secao>(
   }
   let gravacao: GravacaoDeItens<S> | undefined;
   let todas: Promise<unknown> = Promise.resolve();
-  let anterior: Promise<unknown> = Promise.resolve();
+  // The slices handed to the store and not yet stored, oldest first.
+  const pendentes: Promise<unknown>[] = [];
   const lida = await api.getListaEmFatias(descritor.acaoItens, conta.usuario, conta.senha, host, {
     onTotal: (total) => {
       gravacao = new GravacaoDeItens(store, secao, conta.usuarioId, guardadas ?? new Set(), total, opcoes.onItem);
@@ -465,9 +471,8 @@ async function gravarItensEmFatias<S extends Secao>(
         if (linhas.length > 0) console.log(linhas.join('\n'));
       });
       todas = Promise.all([todas, fatia]);
-      const esperar = anterior;
-      anterior = fatia;
-      await esperar;
+      pendentes.push(fatia);
+      if (pendentes.length > FATIAS_PENDENTES) await pendentes.shift();
     },
   });
   gravacao?.relatarErros();

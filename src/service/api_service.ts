@@ -57,6 +57,8 @@ export interface ApiServiceSettings {
   listPieceBytes: number;
   /** About how long a list is parsed before its slice is handed over (and the event loop gets a turn). */
   listSliceMs: number;
+  /** Most elements of a list handed over in one slice. */
+  listSliceItems: number;
 }
 
 const settings: ApiServiceSettings = {
@@ -68,6 +70,7 @@ const settings: ApiServiceSettings = {
   maxListBytes: 512 * 1024 * 1024,
   listPieceBytes: 1024 * 1024,
   listSliceMs: 50,
+  listSliceItems: 4096,
 };
 
 type Query = ReadonlyArray<readonly [string, string]>;
@@ -312,6 +315,7 @@ async function readListInSlices<T>(
       },
       (items, dropped) => sink.onSlice(items, dropped),
       settings.listSliceMs,
+      settings.listSliceItems,
     );
     if (total === undefined) throw new JsonReadError(`The answer to ${action} is not a list`);
     if (skipped > 0) console.log(`${action}: ${skipped} of ${total} items skipped: ${redactError(firstError)}`);

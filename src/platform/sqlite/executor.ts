@@ -8,7 +8,7 @@ const STATEMENT_CACHE_LIMIT = 128;
 const NO_ROWS: SqlRow[] = [];
 
 /** Most inserts of one bulk statement: bounds what one failing row sends back to the per-row path. */
-const BULK_ROWS = 1_000;
+const BULK_ROWS = 2_000;
 /** Fewest inserts worth a bulk statement (it costs three small statements of its own). */
 const BULK_MIN_ROWS = 8;
 
@@ -33,32 +33,27 @@ interface Stretch {
 }
 
 /**
- * Whether a row's values travel through JSON unchanged: null, finite numbers other than -0 (JSON
- * has no NaN, infinities or negative zero), and strings without NUL or unpaired surrogates. Blobs
- * and bigints take the per-row path, as does a row that gives its own rowid.
+ * Whether a row's values can travel through JSON: null, strings, and finite numbers other than -0
+ * (JSON has no NaN, infinities or negative zero). Blobs and bigints take the per-row path, as does
+ * a row that gives its own rowid. (Strings with NUL or unpaired surrogates are caught in the JSON
+ * text, see UNSAFE_IN_JSON.)
  */
 function bulkable(plan: InsertPlan, params: readonly SqlValue[]): boolean {
   if (params.length !== plan.columns) return false;
   if (plan.rowIdParam >= 0 && params[plan.rowIdParam] !== null) return false;
   for (const value of params) {
-    if (value === null) continue;
-    if (typeof value === 'string') {
-      if (value.includes('\0') || !wellFormed(value)) return false;
-    } else if (typeof value === 'number') {
-      if (!Number.isFinite(value) || (value === 0 && 1 / value < 0)) return false;
-    } else {
-      return false;
-    }
+    if (value === null || typeof value === 'string') continue;
+    if (typeof value !== 'number' || !Number.isFinite(value) || (value === 0 && 1 / value < 0)) return false;
   }
   return true;
 }
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-function wellFormed(text: string): boolean {
-  const native = (text as { isWellFormed?: () => boolean }).isWellFormed;
-  return native ? native.call(text) : !LONE_SURROGATE.test(text);
-}
+/**
+ * JSON.stringify writes NUL and unpaired surrogates as \u escapes (paired ones stay as they are):
+ * text that holds one goes row by row, where binding stores it as the per-row path always has. A
+ * string that merely holds such an escape as text is caught too, and goes row by row as well.
+ */
+const UNSAFE_IN_JSON = /\\u(?:0000|[dD][89a-fA-F])/;
 
 /**
  * Runs batches on one sqlite-wasm connection; shared by the browser worker and the Node driver.
@@ -185,12 +180,14 @@ export class BatchExecutor {
     const count = end - start;
     const values: Array<readonly SqlValue[]> = [];
     for (let index = start; index < end; index++) values.push(batch.units[index]!.statements[0]!.params);
+    const json = JSON.stringify(values);
+    if (UNSAFE_IN_JSON.test(json)) return { ok: false };
     const savepoint = this.tryExec('SAVEPOINT bulk');
     if (savepoint) return { ok: false };
     try {
       const before = this.run(plan.maxRowIdSql, []).rows[0]?.['m'];
       const largestBefore = typeof before === 'number' ? before : before === null ? 0 : NaN;
-      const result = this.run(plan.bulkSql, [JSON.stringify(values)]);
+      const result = this.run(plan.bulkSql, [json]);
       const last = result.lastInsertRowId;
       const first = last - count + 1;
       const proven =

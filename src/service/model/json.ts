@@ -41,7 +41,8 @@ class JsonParser {
 
   /**
    * A list document read from `source` piece by piece, each element through `convert` (undefined
-   * drops it), handed over in slices of about `sliceMs` of work: `onSlice` gets the converted
+   * drops it), handed over in slices of about `sliceMs` of work or `sliceItems` elements, whichever
+   * comes first: `onSlice` gets the converted
    * elements and how many were dropped, and the reading waits for the promise it returns. Only
    * the pieces not yet read are kept. Gives the number of elements, or undefined when the
    * document is valid JSON but not a list. Invalid JSON throws, after the slices before it.
@@ -51,6 +52,7 @@ class JsonParser {
     convert: (element: JsonValue) => T | undefined,
     onSlice: (items: T[], dropped: number) => void | Promise<void>,
     sliceMs: number,
+    sliceItems: number,
   ): Promise<number | undefined> {
     this.skipWhitespaceAcross(source);
     if (this.text.charCodeAt(this.pos) !== 0x5b) {
@@ -102,7 +104,7 @@ class JsonParser {
         else pending.push(converted);
         if (c === 0x5d) break;
         if (c !== 0x2c) this.fail(c, this.pos - 1);
-        if (count % 256 === 0 && performance.now() - sliceStart > sliceMs) {
+        if (pending.length >= sliceItems || (count % 256 === 0 && performance.now() - sliceStart > sliceMs)) {
           await handOver();
           sliceStart = performance.now();
         }
@@ -453,8 +455,9 @@ export function parseJsonArrayStream<T>(
   convert: (element: JsonValue) => T | undefined,
   onSlice: (items: T[], dropped: number) => void | Promise<void>,
   sliceMs = 50,
+  sliceItems = 4096,
 ): Promise<number | undefined> {
-  return new JsonParser('').parseArrayStream(source, convert, onSlice, sliceMs);
+  return new JsonParser('').parseArrayStream(source, convert, onSlice, sliceMs, sliceItems);
 }
 
 /**

@@ -171,7 +171,8 @@ export async function observeContract(driver: SqliteDriver): Promise<Record<stri
   );
 
   // Values whose form JSON or a text encoding could change are stored exactly as when bound one by one.
-  // The first ten travel in bulk where a driver has it; the last five are what JSON cannot carry.
+  // The first ten can travel in bulk where a driver has it; then a blob; then a run holding text
+  // JSON escapes (NUL, an unpaired surrogate, the escape as plain text); then values JSON lacks.
   const padded: unknown[][] = [
     ['🎬 Ação', 0.1, 1],
     ['só', 7.3, 2],
@@ -183,12 +184,15 @@ export async function observeContract(driver: SqliteDriver): Promise<Record<stri
     ['tab\t"q"\\', 2 ** 31, 9],
     ['last', 0.30000000000000004, 10],
     ['neg', -1.5e-300, -(2 ** 53 - 1)],
+    ['blob', 1, new Uint8Array([1, 2, 3])],
     ['\ud800 só', 1, 1],
     ['a\u0000b', 1, 2],
-    ['blob', 1, new Uint8Array([1, 2, 3])],
+    ['\\u0000 as text', 1, 3],
+    ...Array.from({ length: 6 }, (_, n) => [`q${n}`, n, n]),
     ['big', 1, 2n ** 60n],
     ['negzero', -0, 1],
   ];
+
   await fresh(driver);
   await driver.execute(batch(padded.map((values) => [[INSERT, values]])));
   const together = await driver.execute(batch([[[EXACT, []]]], false));
