@@ -93,7 +93,6 @@ export class BatchExecutor {
 
     const begin = this.tryExec('BEGIN');
     if (begin) return units.map(() => ({ ok: false, error: begin }));
-    this.forgetPlansIfSchemaChanged();
 
     // Where the current transaction began: a transaction SQLite gives up takes these units with it.
     let transactionStart = 0;
@@ -154,7 +153,11 @@ export class BatchExecutor {
     const first = units[start]!.statements;
     if (first.length !== 1) return undefined;
     const sqlIndex = first[0]!.sql;
-    const plan = this.insertPlan(sqlOf(batch, sqlIndex));
+    const sql = sqlOf(batch, sqlIndex);
+    let plan = this.insertPlan(sql);
+    if (!plan) return undefined;
+    // A plan describes the schema it was made on (a statement just before may have changed it).
+    if (this.forgetPlansIfSchemaChanged()) plan = this.insertPlan(sql);
     if (!plan) return undefined;
     const limit = Math.min(units.length, start + BULK_ROWS);
     let end = start;
@@ -279,18 +282,21 @@ export class BatchExecutor {
     };
   }
 
-  /** Plans depend on the schema: a changed schema (a new trigger, a table made again) drops them. */
-  private forgetPlansIfSchemaChanged(): void {
-    if (this.plans.size === 0) return;
+  /**
+   * Plans depend on the schema: a changed schema (a new trigger, a table made again) drops them.
+   * True when they were dropped.
+   */
+  private forgetPlansIfSchemaChanged(): boolean {
+    let version: SqlValue | undefined;
     try {
-      const version = this.run('PRAGMA schema_version', []).rows[0]?.['schema_version'];
-      if (version !== this.planSchemaVersion) {
-        this.plans.clear();
-        this.planSchemaVersion = version;
-      }
+      version = this.run('PRAGMA schema_version', []).rows[0]?.['schema_version'];
     } catch {
-      this.plans.clear();
+      version = undefined;
     }
+    if (version !== undefined && version === this.planSchemaVersion) return false;
+    this.plans.clear();
+    this.planSchemaVersion = version;
+    return true;
   }
 
   /** Finalizes the cached statements; call before closing the connection. */

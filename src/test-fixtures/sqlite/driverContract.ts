@@ -170,6 +170,26 @@ export async function observeContract(driver: SqliteDriver): Promise<Record<stri
     await driver.execute(batch([[[NAMES, []]]], false)),
   );
 
+  // A trigger made just before a run, in the same batch, that adds rows of its own to the table.
+  await fresh(driver);
+  observed['a run after a trigger that adds rows keeps each caller its own row id'] = idsAndRows(
+    // (The trigger's own outcome is left out: a CREATE's change count is whatever came before.)
+    (
+      await driver.execute(
+        batch([
+          [
+            [
+              "CREATE TRIGGER dobra AFTER INSERT ON contrato WHEN NEW.qtd = 1 BEGIN INSERT INTO contrato (nome, nota, qtd) VALUES (NEW.nome || '+', 0, 0); END",
+              [],
+            ],
+          ],
+          ...Array.from({ length: 12 }, (_, n): Array<[string, unknown[]]> => [[INSERT, [`t${n}`, n, 1]]]),
+        ]),
+      )
+    ).slice(1),
+    await driver.execute(batch([[[NAMES, []]]], false)),
+  );
+
   // Values whose form JSON or a text encoding could change are stored exactly as when bound one by one.
   // The first ten can travel in bulk where a driver has it; then a blob; then a run holding text
   // JSON escapes (NUL, an unpaired surrogate, the escape as plain text); then values JSON lacks.
@@ -277,6 +297,13 @@ export const expectedContract: Record<string, unknown> = {
     }
     return { ids, stored: stored.sort((a, b) => a[0] - b[0]) };
   })(),
+  'a run after a trigger that adds rows keeps each caller its own row id': {
+    ids: Array.from({ length: 12 }, (_, n) => 2 * n + 1),
+    stored: Array.from({ length: 12 }, (_, n) => [
+      [2 * n + 1, `t${n}`],
+      [2 * n + 2, `t${n}+`],
+    ]).flat(),
+  },
   'values in a run are stored exactly as when bound one by one': true,
   'without a transaction each unit stands alone': [inserted(1), 'failed', read(row(1, 'a', 1, 1))],
 };
