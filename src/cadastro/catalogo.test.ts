@@ -106,7 +106,7 @@ describe('a long list', () => {
       expect(started.total).toBe(2000);
       expect((await started.concluido).itens.adicionados).toBe(2000);
       // Slices of 256 elements: never the whole list queued at once.
-      expect(most).toBeLessThanOrEqual(7 * 256);
+      expect(most).toBeLessThanOrEqual(5 * 256);
       const idLines = log.mock.calls.map(([first]) => String(first)).filter((line) => /^\d+(\n\d+)*$/.test(line));
       expect(idLines.length).toBe(Math.ceil(2000 / 256));
       const stored = await sql(db, 'SELECT id FROM categoriaStreamsFilme ORDER BY id');

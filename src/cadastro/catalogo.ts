@@ -423,7 +423,7 @@ export async function adicionarItensFaltantes<S extends Secao>(
  * Slices of a list that may wait in the store's queue while the next is read: enough that the
  * store has work while the panel sends the next list, few enough that memory stays bounded.
  */
-const FATIAS_PENDENTES = 6;
+const FATIAS_PENDENTES = 4;
 
 /**
  * The item list of a section read slice by slice as the panel's answer is parsed, each slice
