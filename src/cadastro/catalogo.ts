@@ -428,8 +428,9 @@ const FATIAS_PENDENTES = 4;
 /**
  * The item list of a section read slice by slice as the panel's answer is parsed, each slice
  * handed to the store at once: the records of a whole list are never all held, and the store's
- * queue holds at most FATIAS_PENDENTES slices (the reading waits while it has more). The new movies' row ids are logged one slice per line group, in one console call.
- * Resolves when the whole list has been handed over; `concluido` when all of it is stored.
+ * queue holds at most FATIAS_PENDENTES slices (the reading waits while it has more). The row ids
+ * of the new movies are logged one console call per slice, one id a line. Resolves when the whole
+ * list has been handed over; `concluido` when all of it is stored.
  */
 async function gravarItensEmFatias<S extends Secao>(
   ports: { store: CatalogoStore; api: CatalogoApi },
