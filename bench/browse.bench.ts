@@ -12,6 +12,7 @@ import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startDemoPanel } from '../panel/server';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { withTestHooksFlag } from '../scripts/testBuild';
 
 const MOVIES = Number(process.env.BROWSE_BENCH_MOVIES ?? 200_000);
 const CATEGORIES = Number(process.env.BROWSE_BENCH_CATEGORIES ?? 400);
@@ -169,12 +170,15 @@ export default async function browseBench(): Promise<void> {
     return;
   }
   const outDir = mkdtempSync(join(tmpdir(), 'browse-bench-'));
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
+  // The benchmark seeds and reads the store through the test handle.
+  await withTestHooksFlag(() =>
+    build({
+      configFile: join(root, 'vite.config.ts'),
+      root,
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    }),
+  );
   const server = await preview({
     configFile: join(root, 'vite.config.ts'),
     root,

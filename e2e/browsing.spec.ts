@@ -36,7 +36,7 @@ test.describe('movies home', () => {
     await browsing.login();
     const row = browsing.row('Lançamentos');
     await expect(browsing.cards(row)).toHaveCount(15);
-    // Read in one go: each page request draws the row again.
+    // Read in one go.
     const cards = await browsing
       .cards(row)
       .evaluateAll((all) =>
@@ -286,7 +286,7 @@ test.describe('parental gate', () => {
     await browsing.setLockList(lista);
     await browsing.reloadTab('filme');
 
-    // The rows draw new titles at each page request, so any release card will do.
+    // Any release card will do.
     const locked = browsing.cards(browsing.row('Lançamentos')).first();
     await locked.click();
     await expect(browsing.pinDialog()).toBeVisible();

@@ -108,6 +108,14 @@ export class AppDriver {
     await expect(this.screen('principal-widget')).toBeVisible({ timeout: 60_000 });
   }
 
+  /** The add-account screen as a user reaches it: the settings tab, "Contas", the plus icon. */
+  async openAddAccount(): Promise<void> {
+    await this.page.locator('ion-tab-button').filter({ hasText: 'Configuração' }).click();
+    await this.page.getByRole('button', { name: 'Contas', exact: true }).click();
+    await this.page.getByRole('button', { name: 'Adicionar conta', exact: true }).click();
+    await expect(this.screen('cadastrar-usuario')).toBeVisible();
+  }
+
   /** Opens a screen by its test name in place of the top one (screens not yet reachable by taps). */
   async openScreen(name: string): Promise<void> {
     await this.page.waitForFunction(() => window.__iptv?.navigator !== undefined);

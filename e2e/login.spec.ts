@@ -161,7 +161,7 @@ test.describe('add-account screen', () => {
     await app.start();
     await app.login();
     const first = await app.preference('usuarioId');
-    await app.openScreen('cadastrarUsuario');
+    await app.openAddAccount();
     await expect(app.screen('cadastrar-usuario')).toBeVisible();
     await expect(app.field('Usuário')).toHaveValue('');
     await app.login({ usuario: 'ilimitado' });
@@ -175,15 +175,13 @@ test.describe('add-account screen', () => {
     await app.start();
     await app.login();
     const current = await app.preference('usuarioId');
-    await app.openScreen('cadastrarUsuario');
+    await app.openAddAccount();
     await app.submitLogin();
     await app.expectAlert('ALERTA', 'Usuário já cadastrado !');
     await app.tapButton('OK');
     await expect(app.screen('principal-widget')).toHaveAttribute('data-tab', '0');
     expect(await app.preference('usuarioId')).toBe(current);
-    await app.openScreen('cadastrarUsuario');
-    // Back once the screen is there (the test handle only asks for it).
-    await expect(app.screen('cadastrar-usuario')).toBeVisible();
+    await app.openAddAccount();
     await app.back();
     await expect(app.screen('principal-widget')).toHaveAttribute('data-tab', '3');
   });
@@ -246,14 +244,14 @@ test.describe('unfinished imports', () => {
       const dns = panel.url.replace('http://', '');
       await app.start();
       await app.login({ dns });
-      await app.openScreen('cadastrarUsuario');
+      await app.openAddAccount();
       panel.setOptions({ fault: 'slow', faultActions: ['login'], delayMs: 2000 });
       await app.submitLogin({ dns, usuario: 'ilimitado' });
       await app.back();
       await expect(app.screen('principal-widget')).toHaveAttribute('data-tab', '3');
       await app.page.waitForTimeout(2500);
       panel.setOptions({ fault: 'none' });
-      await app.openScreen('cadastrarUsuario');
+      await app.openAddAccount();
       await app.submitLogin({ dns, usuario: 'ilimitado' });
       await expect(app.screen('principal-widget')).toHaveAttribute('data-tab', '0', { timeout: 60_000 });
       await expect(app.alert()).toHaveCount(0);
@@ -269,7 +267,7 @@ test.describe('one activation per action', () => {
   test('two LOGIN taps at once on the add-account screen store one account', async ({ app }) => {
     await app.start();
     await app.login();
-    await app.openScreen('cadastrarUsuario');
+    await app.openAddAccount();
     await app.field('DNS (Caso não tenha Provedor)').fill(demoPanelUrl().replace('http://', ''));
     await app.field('Usuário').fill('ilimitado');
     await app.field('Senha').fill('demo');
@@ -289,7 +287,7 @@ test.describe('after a failed account check', () => {
       const dns = panel.url.replace('http://', '');
       await app.start();
       await app.login({ dns, usuario: 'ilimitado' });
-      await app.openScreen('cadastrarUsuario');
+      await app.openAddAccount();
       await app.login({ dns });
       const failing = Number(await app.preference('usuarioId'));
       // The panel now reports the current account expired, and its stored expiry has passed.

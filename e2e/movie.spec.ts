@@ -72,6 +72,28 @@ test.describe('movie playback and resume', () => {
   }
 });
 
+test.describe('position kept without leaving the screen', () => {
+  test('a page reloaded while the movie plays (the app ended in the background) still resumes where it was', async ({
+    app,
+    page,
+  }) => {
+    await app.start();
+    await app.login();
+    await moviesHome(app);
+    const name = await openFromRow(app, RELEASES);
+    await play(app);
+    await pauseAt(app, 5.6);
+
+    // No back action: the page is hidden and unloaded as the system would end the app.
+    await page.reload();
+    await moviesHome(app);
+    const continuar = row(app, 'Continuar assistindo').getByTestId('card-continuar');
+    await expect(continuar).toHaveCount(1);
+    await expect(continuar).toHaveAttribute('title', name);
+    await expect(continuar.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '50');
+  });
+});
+
 test.describe('favourite', () => {
   test('on and off with their alerts; the home shows it in "Favoritos"; leaving before play stores nothing', async ({
     app,

@@ -42,7 +42,7 @@ export async function moviesHome(app: AppDriver): Promise<void> {
 
 /** Taps the first movie of a home row; answers the name of the movie that opened. */
 export async function openFromRow(app: AppDriver, rowName: string, testId = 'card-titulo'): Promise<string> {
-  // Category rows are drawn again at each page request: the card's name is read on the screen it opens.
+  // The card's name is read on the screen it opens.
   await row(app, rowName).getByTestId(testId).first().click();
   await expect(movieScreen(app).getByTestId('detalhe-filme-conteudo')).toBeVisible();
   const line = await movieScreen(app).getByTestId('detalhe-nome').textContent();

@@ -26,6 +26,9 @@ test.describe('start-up routing', () => {
       await app.start(seed);
       await expect(app.screen('modo-offline')).toBeVisible();
       await app.back();
+      // With the internet reachable, leaving asks first.
+      await app.expectAlert('SAIR', 'Deseja sair do modo offline ?');
+      await app.tapButton('SAIR');
       await expect(app.screen('modo-offline')).toHaveCount(0);
       if (after === 'login') await app.expectLoginForm();
       else await expect(app.screen('principal-widget')).toBeVisible();

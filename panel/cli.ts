@@ -1,7 +1,7 @@
 // npm run panel -- [options]: the demo panel on its own.
 
 import { parseArgs } from 'node:util';
-import type { AccountState, CorsMode, DemoFault, DemoPanelOptions, PlayerAction } from './options';
+import type { AccountState, CorsMode, DemoFault, DemoPanelOptions, PlayerAction, StreamFault } from './options';
 import {
   ACCOUNT_STATES,
   CORS_MODES,
@@ -10,6 +10,7 @@ import {
   EXTRA_ACCOUNTS,
   LIMITS,
   PLAYER_ACTIONS,
+  STREAM_FAULTS,
 } from './options';
 import { ADMIN_PATH, startDemoPanel } from './server';
 
@@ -55,6 +56,20 @@ Faults (imitating broken panels)
                            just Access-Control-Allow-Origin: *, as many panels do)
   --http-status CODE     status of the http-error fault (default ${d.httpStatus})
 
+Speed test
+  --rate-limit-mbps N    ceiling of /speedtest/download and /speedtest/upload in Mb/s, each
+                           direction shared by all its transfers; 0 for none (default ${d.rateLimitMbps})
+
+Movie and episode files
+  --movie-bytes N        size of every movie and episode file, generated on the fly (the demo clip
+                           padded so that it still plays); 0 serves the clip (default ${d.movieBytes})
+  --no-movie-length      send those files without Content-Length (chunked, no Range)
+  --stream-chunk-bytes N send them in pieces of N bytes ... (default: as fast as taken)
+  --stream-chunk-ms MS   ... this far apart (default ${d.streamChunkMs})
+  --stream-fault FAULT   ${STREAM_FAULTS.join(' | ')} (default none)
+                           cut-body: announce the length, send half, close
+                           http-error: answer --http-status
+
 Other
   --log                  print one line per request (passwords removed)
   --help                 show this text
@@ -66,6 +81,12 @@ to ${ADMIN_PATH} to change them, and GET it to read them.
 function wholeNumber(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
   if (!/^\d+$/.test(text)) throw new Error(`--${name} needs a whole number, got "${text}"`);
+  return Number(text);
+}
+
+function rateLimit(text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  if (!/^\d+(\.\d+)?$/.test(text)) throw new Error(`--rate-limit-mbps needs a number, got "${text}"`);
   return Number(text);
 }
 
@@ -90,6 +111,12 @@ function optionsFromArgs(args: string[]): Partial<DemoPanelOptions> | 'help' {
       'trickle-bytes': { type: 'string' },
       cors: { type: 'string' },
       'http-status': { type: 'string' },
+      'rate-limit-mbps': { type: 'string' },
+      'movie-bytes': { type: 'string' },
+      'no-movie-length': { type: 'boolean' },
+      'stream-chunk-bytes': { type: 'string' },
+      'stream-chunk-ms': { type: 'string' },
+      'stream-fault': { type: 'string' },
       log: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -116,6 +143,12 @@ function optionsFromArgs(args: string[]): Partial<DemoPanelOptions> | 'help' {
     cors: (values.cors ?? d.cors) as CorsMode,
     httpStatus: wholeNumber('http-status', values['http-status'], d.httpStatus),
     log: values.log ?? false,
+    rateLimitMbps: rateLimit(values['rate-limit-mbps'], d.rateLimitMbps),
+    movieBytes: wholeNumber('movie-bytes', values['movie-bytes'], d.movieBytes),
+    movieLength: !(values['no-movie-length'] ?? false),
+    streamChunkBytes: wholeNumber('stream-chunk-bytes', values['stream-chunk-bytes'], d.streamChunkBytes),
+    streamChunkMs: wholeNumber('stream-chunk-ms', values['stream-chunk-ms'], d.streamChunkMs),
+    streamFault: (values['stream-fault'] ?? d.streamFault) as StreamFault,
   };
 }
 

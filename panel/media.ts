@@ -62,6 +62,110 @@ export function sendWithRanges(req: IncomingMessage, res: ServerResponse, bytes:
   res.end(req.method === 'HEAD' ? undefined : bytes.subarray(start, end + 1));
 }
 
+// ---- Movie files of any size -------------------------------------------------------------------
+
+const PADDING_CHUNK = 64 * 1024;
+const ZEROS = Buffer.alloc(PADDING_CHUNK);
+
+/**
+ * A movie file of `size` bytes made on the fly: the clip, then one MP4 "free" box up to the size
+ * (players skip it), so a big file still plays. Below the clip's own size, only filler bytes.
+ */
+export class GeneratedMovie {
+  private readonly head: Buffer;
+
+  constructor(readonly size: number) {
+    const padding = size - MOVIE_CLIP.length;
+    if (padding >= 16) {
+      // A 64-bit box size: any padding fits.
+      const box = Buffer.alloc(16);
+      box.writeUInt32BE(1, 0);
+      box.write('free', 4, 'latin1');
+      box.writeBigUInt64BE(BigInt(padding), 8);
+      this.head = Buffer.concat([MOVIE_CLIP, box]);
+    } else if (padding >= 0) {
+      this.head = MOVIE_CLIP.subarray(0, size);
+    } else {
+      this.head = Buffer.alloc(0);
+    }
+  }
+
+  /** Bytes `start` to `end` (inclusive) in pieces of at most `pieceBytes`. */
+  *pieces(start: number, end: number, pieceBytes = PADDING_CHUNK): Generator<Buffer> {
+    for (let at = start; at <= end;) {
+      const length = Math.min(pieceBytes, end - at + 1);
+      if (at < this.head.length) {
+        const piece = this.head.subarray(at, Math.min(at + length, this.head.length));
+        at += piece.length;
+        yield piece;
+      } else {
+        at += length;
+        yield length <= ZEROS.length ? ZEROS.subarray(0, length) : Buffer.alloc(length);
+      }
+    }
+  }
+}
+
+export interface MovieFileOptions {
+  /** 0: the clip. */
+  movieBytes: number;
+  movieLength: boolean;
+  streamChunkBytes: number;
+  streamChunkMs: number;
+  cutBody: boolean;
+}
+
+/**
+ * A movie or episode file with Range support when its length is sent. `cutBody` sends half of
+ * what it announces and closes the connection.
+ */
+export async function sendMovieFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  options: MovieFileOptions,
+  signal: AbortSignal,
+): Promise<void> {
+  const movie = new GeneratedMovie(options.movieBytes > 0 ? options.movieBytes : MOVIE_CLIP.length);
+  const size = movie.size;
+  res.setHeader('Content-Type', 'video/mp4');
+  res.setHeader('Cache-Control', 'no-cache');
+  let start = 0;
+  let end = size - 1;
+  if (options.movieLength) {
+    res.setHeader('Accept-Ranges', 'bytes');
+    const range = parseRange(req.headers.range, size);
+    if (range === 'invalid') {
+      res.writeHead(416, { 'Content-Range': `bytes */${size}` });
+      res.end();
+      return;
+    }
+    if (range) {
+      ({ start, end } = range);
+      res.setHeader('Content-Range', `bytes ${start}-${end}/${size}`);
+    }
+    res.writeHead(range ? 206 : 200, { 'Content-Length': end - start + 1 });
+  } else {
+    res.writeHead(200);
+  }
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const stopAt = options.cutBody ? start + Math.floor((end - start + 1) / 2) - 1 : end;
+  const pieceBytes = options.streamChunkBytes > 0 ? options.streamChunkBytes : PADDING_CHUNK;
+  let first = true;
+  for (const piece of movie.pieces(start, stopAt, pieceBytes)) {
+    if (res.destroyed || signal.aborted) return;
+    if (!first && options.streamChunkBytes > 0 && options.streamChunkMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, options.streamChunkMs));
+    }
+    first = false;
+    if (!res.write(piece)) await drained(res);
+  }
+  if (options.cutBody) res.destroy();
+  else res.end();
+}
+
 // ---- Live HLS --------------------------------------------------------------------------------
 
 /**
@@ -148,30 +252,56 @@ export function drained(res: ServerResponse): Promise<void> {
 
 const SPEED_CHUNK = Buffer.alloc(64 * 1024, 0x5a);
 
-/** Sends `bytes` bytes as fast as the connection takes them. */
-export async function sendDownload(res: ServerResponse, bytes: number, signal: AbortSignal): Promise<void> {
+/** Holds a transfer's next piece of the given size until the panel's ceiling lets it go. */
+export interface SpeedPacer {
+  /** Called when the transfer starts; the returned function when it ends. */
+  begin(): () => void;
+  take(bytes: number): Promise<void>;
+  /** Largest piece to send at once (smaller pieces keep a paced rate smooth). */
+  readonly pieceBytes: number;
+}
+
+/** Sends `bytes` bytes as fast as the connection takes them, or as the pacer allows. */
+export async function sendDownload(
+  res: ServerResponse,
+  bytes: number,
+  signal: AbortSignal,
+  pacer?: SpeedPacer,
+): Promise<void> {
   res.writeHead(200, {
     'Content-Type': 'application/octet-stream',
     'Content-Length': bytes,
     'Cache-Control': 'no-store',
   });
+  const end = pacer?.begin();
+  res.on('close', () => end?.());
+  const pieceBytes = Math.min(SPEED_CHUNK.length, pacer?.pieceBytes ?? SPEED_CHUNK.length);
   let left = bytes;
   while (left > 0 && !res.destroyed && !signal.aborted) {
-    const piece = left >= SPEED_CHUNK.length ? SPEED_CHUNK : SPEED_CHUNK.subarray(0, left);
+    const piece = SPEED_CHUNK.subarray(0, Math.min(left, pieceBytes));
     left -= piece.length;
+    if (pacer) await pacer.take(piece.length);
+    if (res.destroyed || signal.aborted) break;
     if (!res.write(piece)) await drained(res);
   }
+  end?.();
   res.end();
 }
 
-/** Counts what the client uploads and answers with the count and the time it took. */
-export function receiveUpload(req: IncomingMessage, res: ServerResponse): void {
+/** Counts what the client uploads (read as fast as it comes, or as the pacer allows) and answers with the count and the time it took. */
+export function receiveUpload(req: IncomingMessage, res: ServerResponse, pacer?: SpeedPacer): void {
   const started = Date.now();
+  const end = pacer?.begin();
   let received = 0;
   req.on('data', (chunk: Buffer) => {
     received += chunk.length;
+    if (!pacer) return;
+    req.pause();
+    void pacer.take(chunk.length).then(() => req.resume());
   });
+  req.on('close', () => end?.());
   req.on('end', () => {
+    end?.();
     res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
     res.end(JSON.stringify({ bytes: received, ms: Date.now() - started }));
   });

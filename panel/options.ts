@@ -71,6 +71,15 @@ export const PLAYER_ACTIONS = [
 
 export type PlayerAction = (typeof PLAYER_ACTIONS)[number];
 
+/**
+ * Faults of the movie and episode files (`/movie/...`, `/series/...`):
+ * - cut-body: announces the full length (when it sends one), sends half and closes;
+ * - http-error: answers `httpStatus`.
+ */
+export type StreamFault = 'none' | 'cut-body' | 'http-error';
+
+export const STREAM_FAULTS: readonly StreamFault[] = ['none', 'cut-body', 'http-error'];
+
 export interface DemoPanelOptions {
   /** Interface to listen on. */
   host: string;
@@ -95,6 +104,22 @@ export interface DemoPanelOptions {
   cors: CorsMode;
   /** One console line per request (passwords removed). */
   log: boolean;
+  /**
+   * Ceiling of the speed-test transfers in megabits per second, shared by all transfers of one
+   * direction (downloads together, uploads together); 0 means no limit.
+   */
+  rateLimitMbps: number;
+  /**
+   * Size of every movie and episode file, generated on the fly (the demo clip, then padding the
+   * players skip); 0 serves the clip as it is.
+   */
+  movieBytes: number;
+  /** Whether movie and episode files are sent with their Content-Length (else chunked, no Range). */
+  movieLength: boolean;
+  /** Movie and episode files in pieces of this many bytes, `streamChunkMs` apart; 0: as fast as taken. */
+  streamChunkBytes: number;
+  streamChunkMs: number;
+  streamFault: StreamFault;
 }
 
 export const DEFAULT_OPTIONS: DemoPanelOptions = {
@@ -115,6 +140,12 @@ export const DEFAULT_OPTIONS: DemoPanelOptions = {
   httpStatus: 500,
   cors: 'full',
   log: false,
+  rateLimitMbps: 0,
+  movieBytes: 0,
+  movieLength: true,
+  streamChunkBytes: 0,
+  streamChunkMs: 0,
+  streamFault: 'none',
 };
 
 export const LIMITS = { movies: 400_000, series: 20_000, channels: 50_000 } as const;
@@ -141,24 +172,41 @@ export function mergeOptions(base: DemoPanelOptions, changes: Partial<DemoPanelO
     if (!(key in DEFAULT_OPTIONS)) throw new Error(`Unknown option: ${key}`);
     (merged as unknown as Record<string, unknown>)[key] = value;
   }
-  for (const key of ['port', 'movies', 'series', 'channels', 'seed', 'delayMs', 'trickleMs', 'httpStatus'] as const) {
+  for (const key of [
+    'port',
+    'movies',
+    'series',
+    'channels',
+    'seed',
+    'delayMs',
+    'trickleMs',
+    'httpStatus',
+    'movieBytes',
+    'streamChunkBytes',
+    'streamChunkMs',
+  ] as const) {
     if (!Number.isInteger(merged[key]) || merged[key] < 0) throw new Error(`${key} must be a whole number >= 0`);
   }
   if (!Number.isInteger(merged.tricklePieceBytes) || merged.tricklePieceBytes < 1) {
     throw new Error('tricklePieceBytes must be a whole number >= 1');
   }
   if (!CORS_MODES.includes(merged.cors)) throw new Error(`Unknown CORS mode: ${merged.cors}`);
+  if (typeof merged.rateLimitMbps !== 'number' || !(merged.rateLimitMbps >= 0) || merged.rateLimitMbps > 100_000) {
+    throw new Error('rateLimitMbps must be a number from 0 (no limit) to 100000');
+  }
   for (const key of ['movies', 'series', 'channels'] as const) {
     if (merged[key] > LIMITS[key]) throw new Error(`${key} can be at most ${LIMITS[key]}`);
   }
   if (!ACCOUNT_STATES.includes(merged.accountState)) throw new Error(`Unknown account state: ${merged.accountState}`);
   if (!DEMO_FAULTS.includes(merged.fault)) throw new Error(`Unknown fault: ${merged.fault}`);
+  if (!STREAM_FAULTS.includes(merged.streamFault)) throw new Error(`Unknown stream fault: ${merged.streamFault}`);
+  if (typeof merged.movieLength !== 'boolean') throw new Error('movieLength must be true or false');
   if (!Array.isArray(merged.faultActions)) throw new Error('faultActions must be a list of actions');
   for (const action of merged.faultActions) {
     if (!PLAYER_ACTIONS.includes(action)) throw new Error(`Unknown action: ${action}`);
   }
   if (
-    merged.fault === 'http-error' &&
+    (merged.fault === 'http-error' || merged.streamFault === 'http-error') &&
     (merged.httpStatus < 100 || merged.httpStatus > 599 || merged.httpStatus === 200)
   ) {
     throw new Error('httpStatus must be an HTTP status other than 200');

@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { livePlaylist, SEGMENT_SECONDS } from './media';
 import type { DemoPanel } from './server';
-import { ADMIN_PATH, DEMO_ACCOUNTS, FIRST_MOVIE_ID, SPECIAL_SERIES, startDemoPanel } from './server';
+import { ADMIN_PATH, DEMO_ACCOUNTS, FIRST_MOVIE_ID, SPECIAL_SERIES, startDemoPanel, TITLES_PATH } from './server';
 
 const clip = readFileSync(new URL('./media/movie.mp4', import.meta.url));
 
@@ -286,6 +286,22 @@ describe('images and speed test', () => {
   });
 });
 
+describe('adding titles', () => {
+  it('appends new titles to each list and answers with them; a bad request changes nothing', async () => {
+    const post = (body: string) => fetch(`${panel.url}${TITLES_PATH}`, { method: 'POST', body });
+    const res = await post(JSON.stringify({ movies: 2, channels: 1 }));
+    const added = (await res.json()) as Record<string, Array<{ stream_id: number | string; name: string }>>;
+    expect([added.movies?.length, added.series?.length, added.channels?.length]).toEqual([2, 0, 1]);
+    const movies = (await apiJson('&action=get_vod_streams')) as Array<{ stream_id: number | string; name: string }>;
+    expect(movies).toHaveLength(402);
+    expect(movies.slice(400).map((m) => Number(m.stream_id))).toEqual(added.movies!.map((m) => Number(m.stream_id)));
+    expect(Number(movies[0]?.stream_id)).toBe(FIRST_MOVIE_ID);
+    for (const bad of ['{"filmes":1}', '{"movies":-1}', '[1]']) expect((await post(bad)).status).toBe(400);
+    expect((await apiJson('&action=get_vod_streams')) as unknown[]).toHaveLength(402);
+    panel.setOptions({ channels: 40 });
+  });
+});
+
 describe('command line', () => {
   it('lists its options', async () => {
     const { stdout } = await promisify(execFile)(
@@ -306,6 +322,7 @@ describe('command line', () => {
       '--cors',
       'wrong-charset',
       'cut-body',
+      '--rate-limit-mbps',
     ]) {
       expect(stdout).toContain(option);
     }

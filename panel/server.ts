@@ -7,15 +7,16 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { redactUrl } from '../src/utils/redact';
 import { Catalogue, arrayPieces } from './catalogue';
+import { RateLimiter } from './rateLimit';
 import {
   drained,
   imageSvg,
   livePlaylist,
   liveSegment,
-  MOVIE_CLIP,
   receiveUpload,
   sendDownload,
-  sendWithRanges,
+  sendMovieFile,
+  type SpeedPacer,
 } from './media';
 import type { AccountState, CorsMode, DemoFault, DemoPanelOptions, PlayerAction } from './options';
 import { DEFAULT_OPTIONS, EXTRA_ACCOUNTS, PLAYER_ACTIONS, mergeOptions } from './options';
@@ -64,6 +65,12 @@ export interface DemoPanel {
 
 /** The path of the admin endpoint: GET shows the options, POST with a JSON object changes them. */
 export const ADMIN_PATH = '/__demo/options';
+
+/**
+ * POST a JSON object such as {"movies": 3} (also "series", "channels") to add that many new titles
+ * at the end of each list; the answer lists the added titles as the player API sends them.
+ */
+export const TITLES_PATH = '/__demo/titles';
 
 const WRONG_CREDENTIALS = '{"user_info":{"auth":0}}';
 // PHP encodes an array with holes as an object, and an empty array as [].
@@ -163,6 +170,8 @@ class DemoPanelServer {
   readonly server: Server;
   private readonly sockets = new Set<Socket>();
   readonly requests: ReceivedRequest[] = [];
+  private readonly downloads = new RateLimiter();
+  private readonly uploads = new RateLimiter();
 
   constructor(options: DemoPanelOptions) {
     // Every waiting answer listens for the close; there may be many at once.
@@ -233,11 +242,19 @@ class DemoPanelServer {
 
     if (path === '/player_api.php') return this.playerApi(url, base, res);
     if (path === ADMIN_PATH) return this.admin(req, res);
+    if (path === TITLES_PATH && req.method === 'POST') return this.addTitles(req, res, base);
 
     let match = /^\/(movie|series)\/([^/]+)\/([^/]+)\/(\d+)\.([A-Za-z0-9]+)$/.exec(path);
     if (match) {
       if (!this.streamAllowed(res, match[2], match[3])) return;
-      return sendWithRanges(req, res, MOVIE_CLIP, 'video/mp4');
+      const { movieBytes, movieLength, streamChunkBytes, streamChunkMs, streamFault, httpStatus } = this.options;
+      if (streamFault === 'http-error') return sendText(res, httpStatus, 'Erro no servidor');
+      return sendMovieFile(
+        req,
+        res,
+        { movieBytes, movieLength, streamChunkBytes, streamChunkMs, cutBody: streamFault === 'cut-body' },
+        this.stop.signal,
+      );
     }
     match = /^\/live\/([^/]+)\/([^/]+)\/(\d+)\.m3u8$/.exec(path);
     if (match) {
@@ -269,13 +286,27 @@ class DemoPanelServer {
     if (path === '/speedtest/download') {
       const requested = Number(url.searchParams.get('bytes') ?? 25_000_000);
       const bytes = Number.isFinite(requested) ? Math.min(Math.max(Math.floor(requested), 0), 2_000_000_000) : 0;
-      return sendDownload(res, bytes, this.stop.signal);
+      return sendDownload(res, bytes, this.stop.signal, this.pacer(this.downloads));
     }
-    if (path === '/speedtest/upload' && req.method === 'POST') return receiveUpload(req, res);
+    if (path === '/speedtest/upload' && req.method === 'POST') {
+      return receiveUpload(req, res, this.pacer(this.uploads));
+    }
     if (path === '/' || path === '/index.html') {
       return sendText(res, 200, `Painel de demonstração\nUsuário: ${this.options.username}\n`);
     }
     sendText(res, 404, 'Não encontrado');
+  }
+
+  /** The speed-test ceiling of one direction, or none when the option is 0. */
+  private pacer(limiter: RateLimiter): SpeedPacer | undefined {
+    if (!(this.options.rateLimitMbps > 0)) return undefined;
+    const signal = this.stop.signal;
+    return {
+      begin: () => limiter.begin(),
+      // The ceiling in force when each piece goes, so a change applies at once.
+      take: (bytes) => limiter.take(bytes, this.options.rateLimitMbps, signal),
+      pieceBytes: 16 * 1024,
+    };
   }
 
   port(): number {
@@ -312,6 +343,33 @@ class DemoPanelServer {
       }
     }
     sendText(res, 200, JSON.stringify(this.options), 'application/json');
+  }
+
+  private async addTitles(req: IncomingMessage, res: ServerResponse, base: string): Promise<void> {
+    let added: Record<'movies' | 'series' | 'channels', unknown[]>;
+    try {
+      const asked = JSON.parse((await readBody(req)) || '{}') as Record<string, unknown>;
+      if (typeof asked !== 'object' || asked === null || Array.isArray(asked)) throw new Error('Send a JSON object');
+      const before = { ...this.catalogue.size };
+      const changes: Partial<DemoPanelOptions> = {};
+      for (const [key, count] of Object.entries(asked)) {
+        if (key !== 'movies' && key !== 'series' && key !== 'channels') throw new Error(`Unknown list: ${key}`);
+        if (!Number.isInteger(count) || (count as number) < 0) throw new Error(`${key} must be a whole number >= 0`);
+        changes[key] = before[key] + (count as number);
+      }
+      this.setOptions(changes);
+      const c = this.catalogue;
+      const range = (from: number, to: number, element: (i: number) => string) =>
+        Array.from({ length: Math.max(0, to - from) }, (_, k) => JSON.parse(element(from + k)) as unknown);
+      added = {
+        movies: range(before.movies, c.size.movies, (i) => c.movieJson(i, base)),
+        series: range(before.series, c.size.series, (i) => c.seriesJson(i, base)),
+        channels: range(before.channels, c.size.channels, (i) => c.channelJson(i, base)),
+      };
+    } catch (error) {
+      return sendText(res, 400, JSON.stringify({ error: String(error) }), 'application/json');
+    }
+    sendText(res, 200, JSON.stringify(added), 'application/json');
   }
 
   // ---- The player API ------------------------------------------------------------------------

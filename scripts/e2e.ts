@@ -1,9 +1,11 @@
 // Browser tests: make sure a Chromium exists, build the app, run Playwright against it.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium } from './chromium';
+import { TEST_HOOKS_FLAG } from './testBuild';
 
 const chromium = ensureChromium();
-const env = { ...process.env, CHROME_PATH: chromium };
+// The browser-test build compiles in the test handle (src/testHooks.tsx); `npm run build` does not.
+const env = { ...process.env, CHROME_PATH: chromium, [TEST_HOOKS_FLAG]: '1' };
 
 function run(command: string, args: string[]): void {
   const result = spawnSync(command, args, { stdio: 'inherit', env });

@@ -3,23 +3,30 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NoteDatabase } from './store/db';
-import { ModoOffline } from './modoOffline';
+import { ModoOffline } from './offline/modoOffline';
 import { getPreferences, type Preferences } from './platform/preferences';
 import { PrincipalWidget } from './principal/principal';
 import { decideStartRoute, requestIfDenied, takeStartNotice } from './startup';
 import { showAlert } from './ui/alertModel';
 import { useCadastro } from './cadastro/cadastroView';
+import { CadastrarUsuarioWidget } from './cadastro/cadastrarUsuario';
+import { ligarTelasConfiguracao } from './configuracao/rotas';
 import { AlertHost } from './ui/alert';
 import { alertQueue } from './ui/alertModel';
 import { MessageBarHost } from './ui/messageBar';
 import { Navigator, useNavigator } from './ui/navigator';
 import './ui/theme.css';
-import { installTestHooks, TestNavigatorHook } from './testHooks';
 import { PREF_MODO_OFFLINE, PREF_USUARIO_ID } from './utils/preferenceKeys';
 import { installConsoleRedaction } from './utils/redact';
+
+/**
+ * Browser-test builds only (the build flag VITE_TEST_HOOKS=1): the component that hands the
+ * navigator to the test handle. Other builds hold no trace of the handle.
+ */
+let TestNavigatorHook: ComponentType | undefined;
 
 /**
  * The root of the app: the navigator with the start screen at its bottom. `restart` puts a
@@ -86,7 +93,7 @@ export function MyHomePage({ title: _title }: { title: string }) {
 
   return (
     <div className="app-gradient my-home-page" data-testid="my-home-page">
-      <TestNavigatorHook />
+      {TestNavigatorHook ? <TestNavigatorHook /> : null}
       {routed ? null : loginView}
     </div>
   );
@@ -128,7 +135,16 @@ export async function main(): Promise<void> {
   await registerPlatformServices();
   await requestIfDenied('notification');
   await requestIfDenied('storage');
-  installTestHooks();
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    const testHooks = await import('./testHooks');
+    testHooks.installTestHooks();
+    TestNavigatorHook = testHooks.TestNavigatorHook;
+  }
+  // The settings lead to the shell and the add-account screen, which lead back to them.
+  ligarTelasConfiguracao({
+    principal: (tab) => <PrincipalWidget initialTab={tab} />,
+    cadastrarUsuario: () => <CadastrarUsuarioWidget />,
+  });
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   // No StrictMode: its doubled effects would run the start-up routing twice.

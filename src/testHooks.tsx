@@ -1,13 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
-import { CadastrarUsuarioWidget } from './cadastro/cadastrarUsuario';
 import { NoteDatabase } from './store/db';
 import { getPreferences } from './platform/preferences';
 import { useNavigator, type NavigatorApi } from './ui/navigator';
 
 /** Screens a browser test may open directly, by name. */
-const TEST_SCREENS: Record<string, () => ReactNode> = {
-  cadastrarUsuario: () => <CadastrarUsuarioWidget />,
-};
+const TEST_SCREENS: Record<string, () => ReactNode> = {};
 
 interface TestHandles {
   preferences: typeof getPreferences;

@@ -88,7 +88,7 @@ describe('a first login', () => {
     const id = h.preferences.getInt('usuarioId')!;
     expect(await counts(h.db, id)).toEqual(FULL);
     expect(h.preferences.getBool(`importacaoPendente_${id}`)).toBeUndefined();
-    const { progress } = h.controller.snapshot();
+    const { progress } = h.controller.getSnapshot();
     expect([progress.filmes.shown, progress.series.shown, progress.lives.shown]).toEqual(FULL);
     expect(h.alerts).toEqual([]);
   });
@@ -107,7 +107,7 @@ describe('a first login', () => {
     expect(h.alerts.map((a) => [a.title, a.text, a.buttons[0]?.text])).toEqual([
       ['ALERTA', 'Favor conferir os dados de login !', 'REFAZER'],
     ]);
-    expect(h.controller.snapshot().loading).toBe(false);
+    expect(h.controller.getSnapshot().loading).toBe(false);
     expect(await sql(h.db, 'SELECT id FROM usuarios')).toEqual([]);
   });
 
@@ -176,7 +176,7 @@ describe('an account already stored', () => {
     await h.controller.cadastrarUsuario(fields());
     expect(h.alerts.map((a) => a.text)).toEqual(['Usuário já cadastrado !']);
     expect(h.shells).toEqual([]);
-    expect(h.controller.snapshot().loading).toBe(false);
+    expect(h.controller.getSnapshot().loading).toBe(false);
   });
 
   it('whose password cannot be read now is an error for the login, and nothing is written', async () => {
@@ -201,7 +201,7 @@ describe('an import that did not finish', () => {
     await h.controller.cadastrarUsuario(fields());
     expect(h.alerts.map((a) => [a.title, a.text])).toEqual([['ERRO', 'Não foi possível baixar a lista de séries']]);
     expect(h.shells).toEqual([]);
-    expect(h.controller.snapshot().loading).toBe(false);
+    expect(h.controller.getSnapshot().loading).toBe(false);
     expect(h.preferences.getInt('usuarioId')).toBeUndefined();
     const [{ id }] = (await sql(h.db, 'SELECT id FROM usuarios')) as [{ id: number }];
     expect(h.preferences.getBool(`importacaoPendente_${id}`)).toBe(true);
@@ -235,7 +235,7 @@ describe('an import that did not finish', () => {
     start.preferences.setInt('usuarioId', 1);
     start.preferences.setBool('importacaoPendente_1', true);
     let shownLoading = false;
-    start.controller.subscribe(() => (shownLoading ||= start.controller.snapshot().loading));
+    start.controller.subscribe(() => (shownLoading ||= start.controller.getSnapshot().loading));
     await start.controller.completarImportacao(1);
     expect(shownLoading).toBe(true);
     expect(start.shells).toEqual([0]);

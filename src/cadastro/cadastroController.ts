@@ -1,4 +1,5 @@
 import { UsuarioModel } from '../models/usuarioModel';
+import { ObservableState } from '../ui/observable';
 import type { Preferences } from '../platform/preferences';
 import type { ApiService } from '../service/api_service';
 import { panelHost } from '../service/api_service';
@@ -13,7 +14,7 @@ import {
   type ContaCatalogo,
   type ResumoDeSecao,
   type Secao,
-} from './catalogo';
+} from '../shared/catalogo';
 import { itemDone, listFinished, newCounters, parseDecimalInt, type ListCounters } from './importacaoModel';
 import type { LoginFields } from './loginFormModel';
 
@@ -80,9 +81,8 @@ type ImportOutcome = { kind: 'finished' } | { kind: 'failed'; secao: Secao } | {
  *
  * One activation per action: LOGIN pressed again while its work runs is ignored.
  */
-export class CadastroController {
+export class CadastroController extends ObservableState<CadastroState> {
   private state: CadastroState = { loading: false, progress: newProgress() };
-  private readonly listeners = new Set<() => void>();
   private busy = false;
   private disposed = false;
   private timer: unknown;
@@ -91,15 +91,11 @@ export class CadastroController {
   constructor(
     readonly variant: CadastroVariant,
     private readonly ports: CadastroPorts,
-  ) {}
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  ) {
+    super();
   }
 
-  /** The current state; a new object after every change. */
-  snapshot(): CadastroState {
+  protected fotografar(): CadastroState {
     return this.state;
   }
 
@@ -112,7 +108,7 @@ export class CadastroController {
   dispose(): void {
     this.disposed = true;
     this.stopWait();
-    this.listeners.clear();
+    this.encerrar();
   }
 
   /** LOGIN with fields that passed the form's validation. */
@@ -341,6 +337,6 @@ export class CadastroController {
   }
 
   private emit(): void {
-    for (const listener of this.listeners) listener();
+    this.reconstruir();
   }
 }

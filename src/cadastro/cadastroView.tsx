@@ -59,7 +59,7 @@ export function useCadastro(variant: CadastroVariant) {
     },
     [controller],
   );
-  const state = useSyncExternalStore(subscribe, () => controller.snapshot());
+  const state = useSyncExternalStore(subscribe, () => controller.getSnapshot());
 
   useEffect(() => () => controller.dispose(), [controller]);
 

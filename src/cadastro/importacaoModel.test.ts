@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  barFraction,
-  itemDone,
-  listFinished,
-  newCounters,
-  parseDecimalInt,
-  parseDecimalNumber,
-} from './importacaoModel';
+import { barFraction, itemDone, listFinished, newCounters } from './importacaoModel';
 
 describe('import counters', () => {
   it.each([
@@ -31,31 +24,5 @@ describe('import counters', () => {
     expect(barFraction(counters)).toBe(0.25);
     for (let index = 0; index < 5; index++) itemDone(counters);
     expect(barFraction(counters)).toBe(1);
-  });
-});
-
-describe('decimal parsing', () => {
-  it.each([
-    ['12', 12],
-    ['-3', -3],
-    [' 7 ', 7],
-    ['null', undefined],
-    ['', undefined],
-    ['1.5', undefined],
-    ['12abc', undefined],
-  ])('integer %j reads as %j', (text, expected) => {
-    expect(parseDecimalInt(text)).toBe(expected);
-  });
-
-  it.each([
-    ['7.5', 7.5],
-    ['8', 8],
-    ['.5', 0.5],
-    ['1e2', 100],
-    ['null', undefined],
-    ['', undefined],
-    ['7,5', undefined],
-  ])('number %j reads as %j', (text, expected) => {
-    expect(parseDecimalNumber(text)).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 import iconVoltar from '@material-symbols/svg-400/outlined/arrow_back.svg';
+import { BannarAdWidget, iniciarAnuncios } from '../shared/bannarAd';
 import iconErroImagem from '@material-symbols/svg-400/outlined/error.svg';
 import iconBaixando from '@material-symbols/svg-400/outlined/download.svg';
 import iconFavorito from '@material-symbols/svg-400/rounded/favorite-fill.svg';
@@ -6,9 +7,10 @@ import iconPlay from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
 import iconRelogio from '@material-symbols/svg-400/outlined/schedule.svg';
 import iconEstrela from '@material-symbols/svg-400/rounded/star-fill.svg';
 import { IonIcon } from '@ionic/react';
-import { useCallback, useEffect, useState, useSyncExternalStore, type UIEvent } from 'react';
+import { useCallback, useEffect, useState, type UIEvent } from 'react';
 import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
 import { getPreferences } from '../platform/preferences';
+import { BarraDownload, IconeDownload } from '../downloads/controleDownload';
 import { ativarModoOffline, useConexao } from '../shared/conexao';
 import { FALLBACK_POSTER_URL } from '../shared/player/config';
 import { PlayerArea } from '../shared/player/playerArea';
@@ -17,6 +19,7 @@ import { showAlert } from '../ui/alertModel';
 import { carregandoWidget } from '../ui/loading';
 import { useBackHandler, useNavigator, useScreenId } from '../ui/navigator';
 import { RemoteImage } from '../ui/remoteImage';
+import { useObservable } from '../ui/useObservable';
 import { Verificar } from '../store/verificar';
 import './detalheFilme.css';
 import { capaDoFilme, DetalheFilmeController, nomeSugestao, type DetalheFilmeSnapshot } from './detalheFilmeModel';
@@ -41,7 +44,9 @@ export function DetalheFilmeWidget({ item }: { item: CategoriaStreamsFilmeModel 
         abrirSugestao: (filme) => navigator.replace(<DetalheFilmeWidget item={filme} />),
       }),
   );
-  const estado = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const estado = useObservable(controller);
+  // The ad library starts with the screen, in the background.
+  useEffect(() => iniciarAnuncios(), []);
 
   const reacaoConexao = useCallback(
     (alcancavel: boolean) => {
@@ -101,7 +106,7 @@ function Detalhe({
   const capa = capaDoFilme(estado.detalhe);
   return (
     <div className="detalhe-filme-rolagem app-gradient" data-testid="detalhe-filme-conteudo">
-      <div className="detalhe-filme-cabecalho">
+      <div className="detalhe-filme-cabecalho" data-testid="detalhe-cabecalho">
         <RemoteImage
           src={capa}
           alt=""
@@ -132,6 +137,7 @@ function Detalhe({
         <span className="detalhe-filme-nome" data-testid="detalhe-nome">
           {`${item.name}   `}
         </span>
+        <IconeDownload progresso={estado.download} aoBaixar={() => void controller.downloadArquivo()} />
         <button
           type="button"
           className={estado.favorito ? 'detalhe-filme-favorito favorito-ligado' : 'detalhe-filme-favorito'}
@@ -152,6 +158,13 @@ function Detalhe({
         {`  ${info?.duration ?? '0'}`}
       </div>
 
+      {estado.download.baixando && (
+        <div className="detalhe-filme-download">
+          <BarraDownload progresso={estado.download} />
+          <p className="download-aviso">Fique na página até o término do download</p>
+        </div>
+      )}
+
       <p className="detalhe-filme-descricao">{info?.description ?? ''}</p>
       <p className="detalhe-filme-atores">{`Atores: ${info?.actors ?? ''}`}</p>
 
@@ -159,7 +172,9 @@ function Detalhe({
       <LinhaSugestoes sugestoes={estado.sugestoes} aoTocar={(filme) => controller.abrirSugestao(filme)} />
 
       {/* The banner's band. */}
-      <div className="detalhe-filme-banner" data-testid="banner-faixa" />
+      <div className="detalhe-filme-banner" data-testid="banner-faixa">
+        <BannarAdWidget />
+      </div>
     </div>
   );
 }

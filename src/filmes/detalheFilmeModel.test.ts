@@ -3,10 +3,10 @@ import { FIRST_MOVIE_ID, startDemoPanel, type DemoPanel } from '../../panel/serv
 import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
 import { FavoritoModel } from '../models/favoritoModel';
 import { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
-import { ate, contaAtual, filme, novoAmbiente, type Ambiente } from '../test-fixtures/browseTestKit';
-import type { PlaybackTarget } from '../shared/player/controller';
+import { ate, contaAtual, depois, filme, novoAmbiente, type Ambiente } from '../test-fixtures/browseTestKit';
+import { PROGRESS_SAVE_INTERVAL_MS, type PlaybackTarget } from '../shared/player/controller';
 import { PlayerSlot } from '../shared/player/playerSlot';
-import type { IntervalTimers } from '../shared/player/resumeSeek';
+import { RESUME_SEEK_TICK_MS, type IntervalTimers } from '../shared/player/resumeSeek';
 import type { AlertOptions } from '../ui/alertModel';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 import { Verificar } from '../store/verificar';
@@ -113,23 +113,37 @@ class Midia implements PlaybackTarget {
   pause() {}
 }
 
-/** Interval timers the test ticks by hand. */
+/** Interval timers the test ticks by hand, by their period. */
 class Relogio implements IntervalTimers {
-  private readonly ativos = new Map<number, () => void>();
+  private readonly ativos = new Map<number, { callback: () => void; ms: number }>();
   private proximo = 1;
-  setInterval(callback: () => void, _ms: number): unknown {
+  setInterval(callback: () => void, ms: number): unknown {
     const id = this.proximo++;
-    this.ativos.set(id, callback);
+    this.ativos.set(id, { callback, ms });
     return id;
   }
   clearInterval(handle: unknown): void {
     this.ativos.delete(handle as number);
   }
-  get quantos(): number {
-    return this.ativos.size;
+  /** Timers running with the period `ms` (by default the resume seek's). */
+  quantos(ms = RESUME_SEEK_TICK_MS): number {
+    return [...this.ativos.values()].filter((timer) => timer.ms === ms).length;
   }
-  tick(): void {
-    for (const callback of [...this.ativos.values()]) callback();
+  /** One period `ms` has passed (by default the resume seek's). */
+  tick(ms = RESUME_SEEK_TICK_MS): void {
+    for (const timer of [...this.ativos.values()]) if (timer.ms === ms) timer.callback();
+  }
+}
+
+/** The app's background signal, sent by the test. */
+class Fundo {
+  private readonly ouvintes = new Set<() => void>();
+  readonly sinal = (ouvinte: () => void) => {
+    this.ouvintes.add(ouvinte);
+    return () => this.ouvintes.delete(ouvinte);
+  };
+  enviar(): void {
+    for (const ouvinte of [...this.ouvintes]) ouvinte();
   }
 }
 
@@ -137,6 +151,7 @@ interface Tela {
   controller: DetalheFilmeController;
   slot: PlayerSlot;
   relogio: Relogio;
+  fundo: Fundo;
   alertas: AlertOptions[];
   fechamentos: number;
   reinicios: number;
@@ -147,10 +162,12 @@ interface Tela {
 /** The screen for a movie, with alerts answered by the button `responder` names. */
 function tela(item: CategoriaStreamsFilmeModel, responder: (alerta: AlertOptions) => string | undefined = () => 'OK') {
   const relogio = new Relogio();
-  const slot = new PlayerSlot(relogio);
+  const fundo = new Fundo();
+  const slot = new PlayerSlot(relogio, fundo.sinal);
   const t: Tela = {
     slot,
     relogio,
+    fundo,
     alertas: [],
     fechamentos: 0,
     reinicios: 0,
@@ -160,7 +177,7 @@ function tela(item: CategoriaStreamsFilmeModel, responder: (alerta: AlertOptions
   };
   t.controller = new DetalheFilmeController(item, slot, {
     preferences: async () => ambiente.preferences,
-    verificar: (usuarioId) => new Verificar(usuarioId),
+    verificar: (usuarioId) => new Verificar(usuarioId, ambiente.db),
     alerta: async (opcoes) => {
       t.alertas.push(opcoes);
       return { button: responder(opcoes), fieldValue: '' };
@@ -359,7 +376,7 @@ describe('playback and leaving', () => {
     );
     expect(source?.notification.title).toBe(t.controller.detalhe?.info?.name);
     expect(t.slot.state).toMatchObject({ shown: true, ready: true });
-    expect(t.relogio.quantos).toBe(0);
+    expect(t.relogio.quantos()).toBe(0);
   });
 
   it('leaving before play stores nothing and closes', async () => {
@@ -407,7 +424,7 @@ describe('playback and leaving', () => {
     t.relogio.tick();
     t.relogio.tick();
     expect(midia.seeks).toEqual([4]);
-    expect(t.relogio.quantos).toBe(0);
+    expect(t.relogio.quantos()).toBe(0);
 
     midia.currentTime = 7.5;
     await t.controller.updateTempoFilme();
@@ -445,10 +462,10 @@ describe('playback and leaving', () => {
     const t = tela(aberto!);
     await aberta(t);
     tocar(t, 0, Number.NaN);
-    expect(t.relogio.quantos).toBe(1);
+    expect(t.relogio.quantos()).toBe(1);
     await t.controller.updateTempoFilme();
     expect((await retomadas(usuarioId)).map((r) => r.tempo)).toEqual(['4']);
-    expect(t.relogio.quantos).toBe(0);
+    expect(t.relogio.quantos()).toBe(0);
     expect(t.fechamentos).toBe(1);
   });
 
@@ -462,6 +479,108 @@ describe('playback and leaving', () => {
     expect(t.sugestoesAbertas.map((f) => f.name)).toEqual(['O Voo']);
     await t.controller.descartar();
     expect((await retomadas(usuarioId)).map((r) => r.tempo)).toEqual(['6']);
+  });
+});
+
+describe('saving on the way', () => {
+  /** The rows of the account as (tempo, tempoTotal). */
+  async function linhas(usuarioId: number) {
+    return (await retomadas(usuarioId)).map(({ tempo, tempoTotal }) => ({ tempo, tempoTotal }));
+  }
+
+  /** Waits until the stored rows read `esperado` (the saves run after the signal, on the store's queue). */
+  async function ateLinhas(usuarioId: number, esperado: Array<{ tempo: string; tempoTotal: string }>) {
+    const fim = Date.now() + 10_000;
+    let atuais = await linhas(usuarioId);
+    while (JSON.stringify(atuais) !== JSON.stringify(esperado) && Date.now() < fim) {
+      await depois(5);
+      atuais = await linhas(usuarioId);
+    }
+    expect(atuais).toEqual(esperado);
+  }
+
+  it('the app sent to the background stores the position at once, and later saves update that one row', async () => {
+    const usuarioId = await contaAtual(ambiente);
+    const [aberto] = await filmes(usuarioId, ['A Ilha']);
+    const t = tela(aberto!);
+    await aberta(t);
+    const midia = tocar(t, 41.7, 5400.2);
+
+    t.fundo.enviar();
+    await ateLinhas(usuarioId, [{ tempo: '41', tempoTotal: '5400' }]);
+
+    midia.currentTime = 75.1;
+    t.relogio.tick(PROGRESS_SAVE_INTERVAL_MS);
+    await ateLinhas(usuarioId, [{ tempo: '75', tempoTotal: '5400' }]);
+
+    midia.currentTime = 80.9;
+    await t.controller.updateTempoFilme();
+    expect(await linhas(usuarioId)).toEqual([{ tempo: '80', tempoTotal: '5400' }]);
+    expect(t.fechamentos).toBe(1);
+    expect(t.relogio.quantos(PROGRESS_SAVE_INTERVAL_MS)).toBe(0);
+  });
+
+  it('saves that come together write one row, in the order they came', async () => {
+    const usuarioId = await contaAtual(ambiente);
+    const [aberto] = await filmes(usuarioId, ['A Ilha']);
+    const t = tela(aberto!);
+    await aberta(t);
+    const midia = tocar(t, 10, 100);
+    t.fundo.enviar();
+    midia.currentTime = 20;
+    t.relogio.tick(PROGRESS_SAVE_INTERVAL_MS);
+    midia.currentTime = 30;
+    await t.controller.updateTempoFilme();
+    expect(await linhas(usuarioId)).toEqual([{ tempo: '30', tempoTotal: '100' }]);
+  });
+
+  it('played to the end on the way: the row goes, as on leaving', async () => {
+    const usuarioId = await contaAtual(ambiente);
+    const [aberto] = await filmes(usuarioId, ['A Ilha']);
+    const streamId = String(aberto!.streamId);
+    await ambiente.db.criarFilmeExecucao(new FilmeExecucaoModel({ usuarioId, streamId, tempo: '3', tempoTotal: '10' }));
+    const t = tela(aberto!);
+    await aberta(t);
+    const midia = tocar(t, 0, Number.NaN);
+    midia.duration = 10.02;
+    t.relogio.tick();
+    expect(midia.seeks).toEqual([3]);
+    midia.currentTime = 10.02;
+    t.fundo.enviar();
+    await ateLinhas(usuarioId, []);
+    await ate(() => t.controller.retomada === null);
+  });
+
+  it('the app sent to the background before the stored position is sought keeps that position', async () => {
+    const usuarioId = await contaAtual(ambiente);
+    const [aberto] = await filmes(usuarioId, ['A Ilha']);
+    const streamId = String(aberto!.streamId);
+    await ambiente.db.criarFilmeExecucao(
+      new FilmeExecucaoModel({ usuarioId, streamId, tempo: '600', tempoTotal: '900' }),
+    );
+    const t = tela(aberto!);
+    await aberta(t);
+    // The length is known, the one-second seek timer has not ticked yet: the clock still reads 0.
+    tocar(t, 0, 900.4);
+    t.fundo.enviar();
+    t.relogio.tick(PROGRESS_SAVE_INTERVAL_MS);
+    await depois(50);
+    expect(await linhas(usuarioId)).toEqual([{ tempo: '600', tempoTotal: '900' }]);
+  });
+
+  it('leaving stops it: a background signal after the screen closed stores nothing more', async () => {
+    const usuarioId = await contaAtual(ambiente);
+    const [aberto] = await filmes(usuarioId, ['A Ilha']);
+    const t = tela(aberto!);
+    await aberta(t);
+    const midia = tocar(t, 5.5, 10);
+    await t.controller.updateTempoFilme();
+    await ambiente.db.deletarFilmeExecucao(String(usuarioId), String(aberto!.streamId));
+    midia.currentTime = 8;
+    t.fundo.enviar();
+    t.relogio.tick(PROGRESS_SAVE_INTERVAL_MS);
+    await depois(50);
+    expect(await retomadas(usuarioId)).toEqual([]);
   });
 });
 

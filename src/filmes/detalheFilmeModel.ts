@@ -3,7 +3,11 @@
 // events to the methods below.
 
 import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
-import type { DownloadArquivosModel } from '../models/downloadArquivosModel';
+import { DownloadArquivosModel } from '../models/downloadArquivosModel';
+import { encontrarArquivo, nomeArquivo } from '../downloads/arquivos';
+import { Downloads, type ProgressoDownload } from '../downloads/downloads';
+import { localFiles, type LocalFiles } from '../platform/files';
+import { showMessage, type MessageTone } from '../ui/messageBar';
 import { FavoritoModel } from '../models/favoritoModel';
 import { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
 import { UsuarioModel } from '../models/usuarioModel';
@@ -14,9 +18,10 @@ import { FALLBACK_POSTER_URL } from '../shared/player/config';
 import type { PlayerController } from '../shared/player/controller';
 import type { PlaybackValue } from '../shared/player/playback';
 import type { PlayerSlot } from '../shared/player/playerSlot';
-import { networkSource } from '../shared/player/source';
+import { fileSource, networkSource, type PlayerSource } from '../shared/player/source';
 import { movieAddress, STREAM_KIND, streamBase } from '../shared/player/streamAddress';
 import type { AlertOptions, AlertResult } from '../ui/alertModel';
+import { ObservableState } from '../ui/observable';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 import { redactError } from '../utils/redact';
 import type { Verificar } from '../store/verificar';
@@ -100,7 +105,13 @@ export interface DetalheFilmePortas {
   fechar(): void;
   /** This screen's place goes to the detail screen of another movie. */
   abrirSugestao(filme: CategoriaStreamsFilmeModel): void;
+  /** Downloaded files and the message bar; the platform's own when not given. */
+  arquivos?: LocalFiles;
+  mensagem?: (texto: string, tom: MessageTone) => void;
 }
+
+/** The movie's entry in the screen's downloads. */
+const CHAVE_DOWNLOAD = 'filme';
 
 export interface DetalheFilmeSnapshot {
   carregando: boolean;
@@ -110,9 +121,11 @@ export interface DetalheFilmeSnapshot {
   /** The suggestion row, the movie's namesakes left out. */
   sugestoes: readonly CategoriaStreamsFilmeModel[];
   baixado: boolean;
+  /** The transfer's progress (bytes received and announced, downloading). */
+  download: ProgressoDownload;
 }
 
-export class DetalheFilmeController {
+export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot> {
   /** The `usuarioId` preference, once read. */
   usuarioId: number | undefined;
   verificar: Verificar | undefined;
@@ -129,45 +142,48 @@ export class DetalheFilmeController {
   /** The controller this screen started, until leaving lets go of it. */
   controller: PlayerController | null = null;
 
+  /** The transfer this screen started; cancelled when the screen goes away. */
+  readonly downloads: Downloads;
+  private readonly arquivos: LocalFiles;
   private readonly api: Pick<typeof ApiService, 'login' | 'getVodInfo'>;
   private saida: Promise<void> | undefined;
+  // Position saves run one after another: two at once would both insert a row.
+  private gravacoes: Promise<void> = Promise.resolve();
+  private pararGravacoes: (() => void) | undefined;
   private favoritoEmCurso = false;
-  private descartado = false;
-  private foto: DetalheFilmeSnapshot;
-  private readonly ouvintes = new Set<() => void>();
 
   constructor(
     readonly item: CategoriaStreamsFilmeModel,
     private readonly player: PlayerSlot,
     private readonly portas: DetalheFilmePortas,
   ) {
+    super();
     this.api = portas.api ?? ApiService;
-    this.foto = this.fotografar();
+    this.arquivos = portas.arquivos ?? localFiles;
+    this.downloads = new Downloads({
+      arquivos: this.arquivos,
+      loja: () => {
+        if (!this.verificar) throw new Error('no store facade yet');
+        return this.verificar;
+      },
+      mensagem: portas.mensagem ?? showMessage,
+    });
+    this.downloads.subscribe(() => this.reconstruir());
   }
 
   // ---- view binding ---------------------------------------------------------------------------
 
-  readonly subscribe = (ouvinte: () => void): (() => void) => {
-    this.ouvintes.add(ouvinte);
-    return () => this.ouvintes.delete(ouvinte);
-  };
-
-  readonly getSnapshot = (): DetalheFilmeSnapshot => this.foto;
-
-  private fotografar(): DetalheFilmeSnapshot {
+  protected fotografar(): DetalheFilmeSnapshot {
     return {
       carregando: this.carregando,
       detalhe: this.detalhe,
       favorito: this.favorito !== null,
       sugestoes: sugestoesDoFilme(this.sugestoes, this.item.name),
       baixado: this.baixado,
+      download: this.baixado
+        ? { ...this.downloads.progresso(CHAVE_DOWNLOAD), baixando: false, baixado: true }
+        : this.downloads.progresso(CHAVE_DOWNLOAD),
     };
-  }
-
-  private reconstruir(): void {
-    if (this.descartado) return;
-    this.foto = this.fotografar();
-    for (const ouvinte of [...this.ouvintes]) ouvinte();
   }
 
   // ---- lifecycle ------------------------------------------------------------------------------
@@ -180,8 +196,9 @@ export class DetalheFilmeController {
   /** The screen went away (closed, replaced or the app restarted): the position is saved. */
   descartar(): Promise<void> {
     const saida = this.updateTempoFilme();
-    this.descartado = true;
-    this.ouvintes.clear();
+    // A transfer belongs to its screen: leaving stops it and keeps nothing of it.
+    this.downloads.cancelarTodos();
+    this.encerrar();
     return saida;
   }
 
@@ -292,14 +309,82 @@ export class DetalheFilmeController {
 
   // ---- the viewer's actions -------------------------------------------------------------------
 
-  /** The play button: the panel stream, resumed at the stored position once its length is known. */
+  /**
+   * The play button: the downloaded file when there is one, else the panel stream; resumed at the
+   * stored position once its length is known.
+   */
   carregarVideo(): void {
     const dados = this.detalhe?.movieData;
     if (!dados || this.saida || this.descartado) return;
     const endereco = movieAddress(this.baseStream, dados.streamId, dados.containerExtension);
     const titulo = this.detalhe?.info?.name ?? this.item.name;
     const resumeAt = posicaoRetomada(this.retomada);
-    this.controller = this.player.start(networkSource(endereco, titulo), resumeAt === undefined ? {} : { resumeAt });
+    const opcoes = resumeAt === undefined ? {} : { resumeAt };
+    const download = this.download;
+    if (!download || (download.id ?? 0) <= 0) {
+      this.iniciarPlayer(networkSource(endereco, titulo), opcoes);
+      return;
+    }
+    this.player.prepare();
+    void this.caminhoLocal(download, dados.containerExtension).then((caminho) => {
+      if (this.saida || this.descartado) return;
+      // A stored row whose file has gone (storage cleared): the stream still plays.
+      const fonte = caminho === undefined ? networkSource(endereco, titulo) : fileSource(caminho, titulo);
+      this.iniciarPlayer(fonte, opcoes);
+    });
+  }
+
+  private iniciarPlayer(fonte: PlayerSource, opcoes: { resumeAt?: number }): void {
+    const controller = this.player.start(fonte, opcoes);
+    this.controller = controller;
+    // Saved on the way too (the app sent to the background, every 30 s of playback), with the
+    // same rules as on leaving, so an app the system ends loses little.
+    this.pararGravacoes?.();
+    this.pararGravacoes = controller.saveProgressWith((playback) => {
+      if (!this.saida && this.controller === controller) void this.gravarEmOrdem(playback);
+    });
+  }
+
+  private async caminhoLocal(download: DownloadArquivosModel, extensao: string): Promise<string | undefined> {
+    try {
+      const nome = await encontrarArquivo(this.arquivos, download.usuarioId, download.streamId, extensao);
+      return nome === undefined ? undefined : await this.arquivos.playbackPath(nome);
+    } catch (error) {
+      console.log(redactError(error));
+      return undefined;
+    }
+  }
+
+  /** The download icon: the movie's file is written while it arrives; its row once it is whole. */
+  async downloadArquivo(): Promise<void> {
+    const dados = this.detalhe?.movieData;
+    const usuarioId = this.usuarioId;
+    const verificar = this.verificar;
+    if (!dados || usuarioId === undefined || !verificar || this.baixado || this.saida || this.descartado) return;
+    const guardada = await this.downloads.baixar({
+      chave: CHAVE_DOWNLOAD,
+      endereco: movieAddress(this.baseStream, dados.streamId, dados.containerExtension),
+      arquivo: nomeArquivo(usuarioId, dados.streamId, dados.containerExtension),
+      linha: new DownloadArquivosModel({
+        usuarioId,
+        categoryId: dados.categoryId,
+        streamId: dados.streamId,
+        tipo: TIPO_FILME,
+      }),
+      falha: 'Falha no download tente novamente !',
+    });
+    if (guardada) await this.concluirDownload(verificar, usuarioId);
+  }
+
+  /** The row is stored: it is looked up again by this screen's movie and held. */
+  private async concluirDownload(verificar: Verificar, usuarioId: number): Promise<void> {
+    try {
+      this.download = await verificar.getDownload(String(usuarioId), String(this.item.streamId), TIPO_FILME);
+      if ((this.download?.id ?? 0) > 0) this.baixado = true;
+    } catch (error) {
+      console.log(redactError(error));
+    }
+    this.reconstruir();
   }
 
   /** The heart: stores or removes the favourite and says so. */
@@ -355,16 +440,21 @@ export class DetalheFilmeController {
 
   private async sair(): Promise<void> {
     const controller = this.controller;
+    this.pararGravacoes?.();
     if (controller) {
-      try {
-        await this.gravarPosicao(controller.playback());
-      } catch (error) {
-        console.log(redactError(error));
-      }
+      await this.gravarEmOrdem(controller.playback());
       this.controller = null;
     }
     this.player.release();
     this.portas.fechar();
+  }
+
+  /** Saves after the saves already under way; a failure is logged and ends only its own save. */
+  private gravarEmOrdem(playback: PlaybackValue): Promise<void> {
+    this.gravacoes = this.gravacoes
+      .then(() => this.gravarPosicao(playback))
+      .catch((error: unknown) => console.log(redactError(error)));
+    return this.gravacoes;
   }
 
   private async gravarPosicao(playback: PlaybackValue): Promise<void> {

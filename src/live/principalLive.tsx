@@ -14,5 +14,3 @@ const telas = {
 export function PrincipalLiveWidget() {
   return <HomeDesign kind={live} telas={telas} />;
 }
-
-export const principalLiveWidget = PrincipalLiveWidget;

@@ -1,5 +1,6 @@
 import { CATEGORIA_VAZIA, CategoriaModel, lerCategoria } from './categoriaModel';
-import type { Linha } from './colunas';
+import type { LinhaDe } from './colunas';
+import type { TabelaDeCategoria } from './schema';
 import type { CategoriaStreamsFilmeModel } from './categoriaStreamsFilmeModel';
 
 /** One movie category of the account (table `categoriaFilme`). */
@@ -8,7 +9,7 @@ export class CategoriaFilmeModel extends CategoriaModel<CategoriaStreamsFilmeMod
     return new CategoriaFilmeModel(CATEGORIA_VAZIA);
   }
 
-  static fromMap(row: Linha): CategoriaFilmeModel {
+  static fromMap(row: LinhaDe<TabelaDeCategoria>): CategoriaFilmeModel {
     return new CategoriaFilmeModel(lerCategoria(row));
   }
 }

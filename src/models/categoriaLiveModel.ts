@@ -1,5 +1,6 @@
 import { CATEGORIA_VAZIA, CategoriaModel, lerCategoria } from './categoriaModel';
-import type { Linha } from './colunas';
+import type { LinhaDe } from './colunas';
+import type { TabelaDeCategoria } from './schema';
 import type { CategoriaStreamsLiveModel } from './categoriaStreamsLiveModel';
 
 /** One live TV category of the account (table `categoriaLive`). */
@@ -8,7 +9,7 @@ export class CategoriaLiveModel extends CategoriaModel<CategoriaStreamsLiveModel
     return new CategoriaLiveModel(CATEGORIA_VAZIA);
   }
 
-  static fromMap(row: Linha): CategoriaLiveModel {
+  static fromMap(row: LinhaDe<TabelaDeCategoria>): CategoriaLiveModel {
     return new CategoriaLiveModel(lerCategoria(row));
   }
 }

@@ -1,5 +1,6 @@
 import { lerId, lerInteiro, lerTexto } from './colunas';
-import type { Linha, Mapa } from './colunas';
+import type { LinhaDe, MapaDe } from './colunas';
+import type { TabelaDeCategoria } from './schema';
 
 export interface CategoriaCampos {
   id?: number | undefined;
@@ -29,7 +30,7 @@ export abstract class CategoriaModel<Titulo> implements CategoriaCampos {
     this.parentId = campos.parentId;
   }
 
-  toMap(): Mapa {
+  toMap(): MapaDe<TabelaDeCategoria> {
     return {
       id: this.id ?? null,
       usuarioId: this.usuarioId,
@@ -40,7 +41,7 @@ export abstract class CategoriaModel<Titulo> implements CategoriaCampos {
   }
 }
 
-export function lerCategoria(row: Linha): CategoriaCampos {
+export function lerCategoria(row: LinhaDe<TabelaDeCategoria>): CategoriaCampos {
   return {
     id: lerId(row.id),
     usuarioId: lerInteiro(row.usuarioId),

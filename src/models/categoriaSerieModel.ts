@@ -1,5 +1,6 @@
 import { CATEGORIA_VAZIA, CategoriaModel, lerCategoria } from './categoriaModel';
-import type { Linha } from './colunas';
+import type { LinhaDe } from './colunas';
+import type { TabelaDeCategoria } from './schema';
 import type { CategoriaStreamsSerieModel } from './categoriaStreamsSerieModel';
 
 /** One series category of the account (table `categoriaSerie`). */
@@ -8,7 +9,7 @@ export class CategoriaSerieModel extends CategoriaModel<CategoriaStreamsSerieMod
     return new CategoriaSerieModel(CATEGORIA_VAZIA);
   }
 
-  static fromMap(row: Linha): CategoriaSerieModel {
+  static fromMap(row: LinhaDe<TabelaDeCategoria>): CategoriaSerieModel {
     return new CategoriaSerieModel(lerCategoria(row));
   }
 }

@@ -1,5 +1,5 @@
 import { lerId, lerInteiro, lerReal, lerTexto } from './colunas';
-import type { Linha, Mapa } from './colunas';
+import type { LinhaDe, MapaDe } from './colunas';
 
 export interface CategoriaStreamsFilmeCampos {
   id?: number | undefined;
@@ -54,7 +54,7 @@ export class CategoriaStreamsFilmeModel implements CategoriaStreamsFilmeCampos {
     });
   }
 
-  toMap(): Mapa {
+  toMap(): MapaDe<'categoriaStreamsFilme'> {
     return {
       id: this.id ?? null,
       usuarioId: this.usuarioId,
@@ -69,7 +69,7 @@ export class CategoriaStreamsFilmeModel implements CategoriaStreamsFilmeCampos {
     };
   }
 
-  static fromMap(row: Linha): CategoriaStreamsFilmeModel {
+  static fromMap(row: LinhaDe<'categoriaStreamsFilme'>): CategoriaStreamsFilmeModel {
     return new CategoriaStreamsFilmeModel({
       id: lerId(row.id),
       usuarioId: lerInteiro(row.usuarioId),

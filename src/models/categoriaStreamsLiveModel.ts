@@ -1,5 +1,5 @@
 import { lerId, lerInteiro, lerTexto } from './colunas';
-import type { Linha, Mapa } from './colunas';
+import type { LinhaDe, MapaDe } from './colunas';
 
 export interface CategoriaStreamsLiveCampos {
   id?: number | undefined;
@@ -57,7 +57,7 @@ export class CategoriaStreamsLiveModel implements CategoriaStreamsLiveCampos {
     });
   }
 
-  toMap(): Mapa {
+  toMap(): MapaDe<'categoriaStreamsLive'> {
     return {
       id: this.id ?? null,
       usuarioId: this.usuarioId,
@@ -72,7 +72,7 @@ export class CategoriaStreamsLiveModel implements CategoriaStreamsLiveCampos {
     };
   }
 
-  static fromMap(row: Linha): CategoriaStreamsLiveModel {
+  static fromMap(row: LinhaDe<'categoriaStreamsLive'>): CategoriaStreamsLiveModel {
     return new CategoriaStreamsLiveModel({
       id: lerId(row.id),
       usuarioId: lerInteiro(row.usuarioId),

@@ -1,5 +1,5 @@
 import { lerId, lerInteiro, lerReal, lerTexto } from './colunas';
-import type { Linha, Mapa } from './colunas';
+import type { LinhaDe, MapaDe } from './colunas';
 
 export interface CategoriaStreamsSerieCampos {
   id?: number | undefined;
@@ -70,7 +70,7 @@ export class CategoriaStreamsSerieModel implements CategoriaStreamsSerieCampos {
     });
   }
 
-  toMap(): Mapa {
+  toMap(): MapaDe<'categoriaStreamsSerie'> {
     return {
       id: this.id ?? null,
       usuarioId: this.usuarioId,
@@ -89,7 +89,7 @@ export class CategoriaStreamsSerieModel implements CategoriaStreamsSerieCampos {
     };
   }
 
-  static fromMap(row: Linha): CategoriaStreamsSerieModel {
+  static fromMap(row: LinhaDe<'categoriaStreamsSerie'>): CategoriaStreamsSerieModel {
     return new CategoriaStreamsSerieModel({
       id: lerId(row.id),
       usuarioId: lerInteiro(row.usuarioId),

@@ -1,10 +1,17 @@
 import type { SqlValue } from '../platform/sqlite/types';
+import type { Campo, Tabela } from './schema';
 
 /** One result row as the store reads it, keyed by column name. */
 export type Linha = Readonly<Record<string, SqlValue | undefined>>;
 
-/** The values a record's `toMap` gives, keyed by column name. */
-export type Mapa = Record<string, SqlValue>;
+/**
+ * A record's map of table `T`: exactly its record columns, so a misspelt or missing key fails the
+ * type check instead of writing NULL.
+ */
+export type MapaDe<T extends Tabela> = { [K in Campo<T>]: SqlValue };
+
+/** A row of table `T` as a record reads it: only its record columns can be named. */
+export type LinhaDe<T extends Tabela> = { readonly [K in Campo<T>]?: SqlValue | undefined };
 
 const utf8 = new TextDecoder();
 

@@ -1,5 +1,5 @@
 import { lerId, lerInteiro, lerTexto } from './colunas';
-import type { Linha, Mapa } from './colunas';
+import type { LinhaDe, MapaDe } from './colunas';
 
 export interface DownloadArquivosCampos {
   id?: number | undefined;
@@ -30,7 +30,7 @@ export class DownloadArquivosModel implements DownloadArquivosCampos {
     return new DownloadArquivosModel({ usuarioId: 0, streamId: '', categoryId: '', tipo: '' });
   }
 
-  toMap(): Mapa {
+  toMap(): MapaDe<'downloadArquivos'> {
     return {
       id: this.id ?? null,
       usuarioId: this.usuarioId,
@@ -40,7 +40,7 @@ export class DownloadArquivosModel implements DownloadArquivosCampos {
     };
   }
 
-  static fromMap(row: Linha): DownloadArquivosModel {
+  static fromMap(row: LinhaDe<'downloadArquivos'>): DownloadArquivosModel {
     return new DownloadArquivosModel({
       id: lerId(row.id),
       usuarioId: lerInteiro(row.usuarioId),

@@ -1,5 +1,5 @@
 import { lerId, lerInteiro, lerTexto } from './colunas';
-import type { Linha, Mapa } from './colunas';
+import type { LinhaDe, MapaDe } from './colunas';
 
 export interface FavoritoCampos {
   id?: number | undefined;
@@ -28,11 +28,11 @@ export class FavoritoModel implements FavoritoCampos {
     return new FavoritoModel({ usuarioId: 0, streamId: '', tipo: '' });
   }
 
-  toMap(): Mapa {
+  toMap(): MapaDe<'favorito'> {
     return { id: this.id ?? null, usuarioId: this.usuarioId, streamId: this.streamId, tipo: this.tipo };
   }
 
-  static fromMap(row: Linha): FavoritoModel {
+  static fromMap(row: LinhaDe<'favorito'>): FavoritoModel {
     return new FavoritoModel({
       id: lerId(row.id),
       usuarioId: lerInteiro(row.usuarioId),

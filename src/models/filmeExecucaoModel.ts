@@ -1,5 +1,5 @@
 import { lerId, lerInteiro, lerTexto } from './colunas';
-import type { Linha, Mapa } from './colunas';
+import type { LinhaDe, MapaDe } from './colunas';
 
 export interface FilmeExecucaoCampos {
   id?: number | undefined;
@@ -31,7 +31,7 @@ export class FilmeExecucaoModel implements FilmeExecucaoCampos {
     return new FilmeExecucaoModel({ usuarioId: 0, streamId: '', tempo: '', tempoTotal: '' });
   }
 
-  toMap(): Mapa {
+  toMap(): MapaDe<'filmeExecucao'> {
     return {
       id: this.id ?? null,
       usuarioId: this.usuarioId,
@@ -41,7 +41,7 @@ export class FilmeExecucaoModel implements FilmeExecucaoCampos {
     };
   }
 
-  static fromMap(row: Linha): FilmeExecucaoModel {
+  static fromMap(row: LinhaDe<'filmeExecucao'>): FilmeExecucaoModel {
     return new FilmeExecucaoModel({
       id: lerId(row.id),
       usuarioId: lerInteiro(row.usuarioId),

@@ -99,6 +99,28 @@ export const TABELAS = {
 
 export type Tabela = keyof typeof TABELAS;
 
+/** The name of every column of `T`, as created. */
+export type Coluna<T extends Tabela> = (typeof TABELAS)[T][number][0];
+
+/** Columns that no record writes or reads (created for compatibility with older files). */
+export const SEM_CAMPO = {
+  categoriaStreamsLive: ['streamType', 'added', 'customSid', 'tvArchive', 'tvArchiveDuration'],
+} as const satisfies { readonly [T in Tabela]?: readonly Coluna<T>[] };
+
+type SemCampo<T extends Tabela> = T extends keyof typeof SEM_CAMPO ? (typeof SEM_CAMPO)[T][number] : never;
+
+/** The columns a record of `T` writes and reads: the keys of its map. */
+export type Campo<T extends Tabela> = Exclude<Coluna<T>, SemCampo<T>>;
+
+/** The record columns of a table, in file order. */
+export function camposDe<T extends Tabela>(tabela: T): readonly Campo<T>[] {
+  const fora: readonly string[] = (SEM_CAMPO as Partial<Record<Tabela, readonly string[]>>)[tabela] ?? [];
+  return TABELAS[tabela].map(([name]) => name).filter((name) => !fora.includes(name)) as Campo<T>[];
+}
+
+/** The three category tables, which share one column set and one record class. */
+export type TabelaDeCategoria = 'categoriaFilme' | 'categoriaSerie' | 'categoriaLive';
+
 /** The create step's order. */
 export const ORDEM_DE_CRIACAO: readonly Tabela[] = [
   'usuarios',

@@ -1,5 +1,5 @@
 import { lerId, lerInteiro, lerTexto } from './colunas';
-import type { Linha, Mapa } from './colunas';
+import type { LinhaDe, MapaDe } from './colunas';
 
 export interface SerieExecucaoCampos {
   id?: number | undefined;
@@ -44,7 +44,7 @@ export class SerieExecucaoModel implements SerieExecucaoCampos {
     });
   }
 
-  toMap(): Mapa {
+  toMap(): MapaDe<'serieExecucao'> {
     return {
       id: this.id ?? null,
       usuarioId: this.usuarioId,
@@ -56,7 +56,7 @@ export class SerieExecucaoModel implements SerieExecucaoCampos {
     };
   }
 
-  static fromMap(row: Linha): SerieExecucaoModel {
+  static fromMap(row: LinhaDe<'serieExecucao'>): SerieExecucaoModel {
     return new SerieExecucaoModel({
       id: lerId(row.id),
       usuarioId: lerInteiro(row.usuarioId),

@@ -1,5 +1,5 @@
 import { lerId, lerInteiro, lerTexto } from './colunas';
-import type { Linha, Mapa } from './colunas';
+import type { LinhaDe, MapaDe } from './colunas';
 
 export interface UsuarioCampos {
   id?: number | undefined;
@@ -59,7 +59,7 @@ export class UsuarioModel implements UsuarioCampos {
     });
   }
 
-  toMap(): Mapa {
+  toMap(): MapaDe<'usuarios'> {
     return {
       id: this.id ?? null,
       dns: this.dns,
@@ -74,7 +74,7 @@ export class UsuarioModel implements UsuarioCampos {
     };
   }
 
-  static fromMap(row: Linha): UsuarioModel {
+  static fromMap(row: LinhaDe<'usuarios'>): UsuarioModel {
     return new UsuarioModel({
       id: lerId(row.id),
       dns: lerTexto(row.dns),

@@ -8,7 +8,7 @@ import { takeStartNotice } from '../startup';
 import type { NoteDatabase } from '../store/db';
 import { conta, novoBanco, sql } from '../test-fixtures/store/banco';
 import { checkAccount } from './accountCheck';
-import { verificarLoginConta } from './verificarLogin';
+import { verificarLoginConta } from '../store/verificarLogin';
 
 const memory: PreferenceBackend = { loadAll: async () => new Map(), write: async () => {}, remove: async () => {} };
 

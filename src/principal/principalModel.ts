@@ -1,14 +1,9 @@
 import type { Preferences } from '../platform/preferences';
 import type { StoreReview } from '../platform/review';
+import { expiryMillis } from '../utils/expiry';
 import { PREF_AVALIACAO_COUNT, PREF_AVALIACAO_FEITA } from '../utils/preferenceKeys';
 
-/**
- * Stored expiries are Unix seconds (import, a passing check) or milliseconds (a check that found
- * the panel unreachable): exactly ten decimal digits means seconds.
- */
-export function expiryMillis(expDate: number): number {
-  return String(Math.trunc(Math.abs(expDate))).length === 10 ? expDate * 1000 : expDate;
-}
+export { expiryMillis } from '../utils/expiry';
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');

@@ -14,5 +14,3 @@ const telas = {
 export function PrincipalSerieWidget() {
   return <HomeDesign kind={serie} telas={telas} />;
 }
-
-export const principalSerieWidget = PrincipalSerieWidget;

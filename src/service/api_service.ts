@@ -3,8 +3,7 @@ import type { HttpClient } from '../platform/http/index';
 import { redactError, redactText, redactUrl, rememberCredentials } from '../utils/redact';
 import { Auth } from './model/auth';
 import { LiveCategorie, SeriesCategorie, VodCategorie } from './model/categorie';
-import type { JsonObject, JsonValue } from './model/json';
-import type { TextSource } from './model/json';
+import type { JsonObject, JsonValue, TextSource } from './model/json';
 import {
   JsonReadError,
   countJsonArrayElements,
@@ -61,7 +60,8 @@ export interface ApiServiceSettings {
   listSliceItems: number;
 }
 
-const settings: ApiServiceSettings = {
+/** The platform's HTTP client and the standard time-outs and bounds. */
+export const DEFAULT_API_SETTINGS: Readonly<ApiServiceSettings> = {
   http,
   connectTimeoutMs: 15_000,
   idleTimeoutMs: 60_000,
@@ -134,13 +134,20 @@ function decodeBody(body: Uint8Array, charset: string | undefined): string {
  * Sends one GET to the player API; the answer's text. A status other than 200 throws a
  * `StatusError`, which callers turn into the empty result without a log line.
  */
-async function requestText(host: string, query: Query, size: AnswerSize, logAddress = false): Promise<string> {
-  const answer = await requestBody(host, query, size, logAddress);
+async function requestText(
+  settings: ApiServiceSettings,
+  host: string,
+  query: Query,
+  size: AnswerSize,
+  logAddress = false,
+): Promise<string> {
+  const answer = await requestBody(settings, host, query, size, logAddress);
   return decodeBody(answer.body, answer.charset);
 }
 
 /** As `requestText`, the answer's bytes and declared charset, not yet decoded. */
 async function requestBody(
+  settings: ApiServiceSettings,
   host: string,
   query: Query,
   size: AnswerSize,
@@ -182,7 +189,7 @@ function credentials(username: string, password: string, action?: string): Array
  * status other than 200, a body that is not a JSON list, a time-out). Callers that must tell a
  * failed list from an empty one use `ApiService.getLista`.
  */
-export type ListaDoPainel<T> = { ok: true; itens: T[] } | { ok: false; failure: ListFailure };
+export type ListaDoPainel<T> = { ok: true; itens: T[] } | { ok: false };
 
 /** The catalogue list actions and the record each element is read into. */
 const LIST_READERS = {
@@ -201,15 +208,16 @@ export type ListItem<A extends ListAction> = ReturnType<(typeof LIST_READERS)[A]
  * A list answer, element by element: one element that is not an object, or that its record
  * cannot read, is left out and the rest of the list still arrives.
  */
-async function readListResult<T>(
+async function readList<T>(
+  settings: ApiServiceSettings,
   username: string,
   password: string,
   host: string,
   action: string,
   reader: (json: JsonObject) => T,
-): Promise<ListaDoPainel<T>> {
+): Promise<T[]> {
   try {
-    const text = await requestText(host, credentials(username, password, action), 'list');
+    const text = await requestText(settings, host, credentials(username, password, action), 'list');
     let skipped = 0;
     let firstError: unknown;
     let total = 0;
@@ -226,18 +234,18 @@ async function readListResult<T>(
     });
     if (items === undefined) throw new JsonReadError(`The answer to ${action} is not a list`);
     if (skipped > 0) console.log(`${action}: ${skipped} of ${total} items skipped: ${redactError(firstError)}`);
-    return { ok: true, itens: items };
+    return items;
   } catch (error) {
     if (error instanceof StatusError) {
-      return { ok: false, failure: { action, kind: 'status', status: error.status, message: error.message } };
+      return failedList({ action, kind: 'status', status: error.status, message: error.message });
     }
     const message = redactError(error);
     console.log(message);
-    return { ok: false, failure: { action, kind: 'error', message } };
+    return failedList({ action, kind: 'error', message });
   }
 }
 
-/** What reads a list slice by slice gets (see `ApiService.getListInSlices`). */
+/** What reads a list slice by slice gets (see `ApiClient.getListaEmFatias`). */
 export interface ListSlices<T> {
   /** How many elements the list holds, told before the first slice. */
   onTotal?(count: number): void;
@@ -255,12 +263,12 @@ export type ListInSlicesResult = { ok: true; total: number } | { ok: false; fail
 const STRUCTURE_SAFE_ENCODING = /^(utf-8|ibm866|iso-8859-.+|koi8-[ru]|macintosh|windows-\d+|x-mac-cyrillic)$/;
 
 /** The decoded text of `body` a piece at a time. */
-function textPieces(decoder: TextDecoder, body: Uint8Array): TextSource {
+function textPieces(decoder: TextDecoder, body: Uint8Array, pieceBytes: number): TextSource {
   let at = 0;
   let flushed = false;
   return () => {
     if (at < body.length) {
-      const end = Math.min(body.length, at + Math.max(1, settings.listPieceBytes));
+      const end = Math.min(body.length, at + Math.max(1, pieceBytes));
       const piece = decoder.decode(body.subarray(at, end), { stream: true });
       at = end;
       return piece;
@@ -277,6 +285,7 @@ function textPieces(decoder: TextDecoder, body: Uint8Array): TextSource {
  * an object, or that its record cannot read, is left out and counted as skipped).
  */
 async function readListInSlices<T>(
+  settings: ApiServiceSettings,
   username: string,
   password: string,
   host: string,
@@ -285,13 +294,13 @@ async function readListInSlices<T>(
   sink: ListSlices<T>,
 ): Promise<ListInSlicesResult> {
   try {
-    const { body, charset } = await requestBody(host, credentials(username, password, action), 'list');
+    const { body, charset } = await requestBody(settings, host, credentials(username, password, action), 'list');
     const decoder = decoderFor(charset);
     let source: TextSource;
     let count: number | undefined;
     if (STRUCTURE_SAFE_ENCODING.test(decoder.encoding)) {
       count = await countJsonArrayElements(body);
-      source = textPieces(decoder, body);
+      source = textPieces(decoder, body, settings.listPieceBytes);
     } else {
       const text = decoder.decode(body);
       count = await countJsonArrayElements(new TextEncoder().encode(text));
@@ -330,20 +339,9 @@ async function readListInSlices<T>(
   }
 }
 
-/** The never-failing form: a failed list is the empty list. */
-async function readList<T>(
-  username: string,
-  password: string,
-  host: string,
-  action: string,
-  reader: (json: JsonObject) => T,
-): Promise<T[]> {
-  const result = await readListResult(username, password, host, action, reader);
-  return result.ok ? result.itens : failedList(result.failure);
-}
-
 /** Reads a detail answer (one object); any failure is `empty()`, logged. */
 async function readDetail<T>(
+  settings: ApiServiceSettings,
   host: string,
   query: Query,
   action: string,
@@ -352,7 +350,7 @@ async function readDetail<T>(
   logAddress = false,
 ): Promise<T> {
   try {
-    const text = await requestText(host, query, 'small', logAddress);
+    const text = await requestText(settings, host, query, 'small', logAddress);
     return reader(requireObject(parseJson(text), action));
   } catch (error) {
     if (!(error instanceof StatusError)) console.log(redactError(error));
@@ -367,31 +365,27 @@ async function readDetail<T>(
  * The empty list of a failed list request can be told from a panel's real empty list with
  * `listFailure`.
  */
-export class ApiService {
+export class ApiClient {
+  /** By default the platform's HTTP client and the standard time-outs and bounds. */
+  constructor(private readonly settings: ApiServiceSettings = DEFAULT_API_SETTINGS) {}
+
   /**
    * Why a list that one of the list operations gave back is empty, when its request failed (a
    * status other than 200, a broken or stalled connection, an answer that is not a list); undefined
    * for a list the panel really sent, empty or not. Pass the very array the operation answered.
    */
-  static listFailure(list: readonly unknown[]): ListFailure | undefined {
+  listFailure(list: readonly unknown[]): ListFailure | undefined {
     return failedLists.get(list);
   }
 
   /** Whether `list` is the empty result of a failed list request (see `listFailure`). */
-  static isFailedList(list: readonly unknown[]): boolean {
+  isFailedList(list: readonly unknown[]): boolean {
     return failedLists.has(list);
   }
 
-  /** Changes the HTTP client or the time-outs (tests); returns the settings in force before. */
-  static configure(changes: Partial<ApiServiceSettings>): ApiServiceSettings {
-    const before = { ...settings };
-    Object.assign(settings, changes);
-    return before;
-  }
-
-  static async login(username: string, password: string, host: string): Promise<Auth> {
+  async login(username: string, password: string, host: string): Promise<Auth> {
     try {
-      const text = await requestText(host, credentials(username, password), 'small');
+      const text = await requestText(this.settings, host, credentials(username, password), 'small');
       return Auth.fromJson(requireObject(parseJson(text), 'login'));
     } catch (error) {
       if (error instanceof StatusError) return new Auth();
@@ -401,28 +395,28 @@ export class ApiService {
     }
   }
 
-  static getVodCategories(username: string, password: string, host: string): Promise<VodCategorie[]> {
-    return readList(username, password, host, 'get_vod_categories', VodCategorie.fromJson);
+  getVodCategories(username: string, password: string, host: string): Promise<VodCategorie[]> {
+    return readList(this.settings, username, password, host, 'get_vod_categories', VodCategorie.fromJson);
   }
 
-  static getVodStreams(username: string, password: string, host: string): Promise<VodStreams[]> {
-    return readList(username, password, host, 'get_vod_streams', VodStreams.fromJson);
+  getVodStreams(username: string, password: string, host: string): Promise<VodStreams[]> {
+    return readList(this.settings, username, password, host, 'get_vod_streams', VodStreams.fromJson);
   }
 
-  static getSeriesCategories(username: string, password: string, host: string): Promise<SeriesCategorie[]> {
-    return readList(username, password, host, 'get_series_categories', SeriesCategorie.fromJson);
+  getSeriesCategories(username: string, password: string, host: string): Promise<SeriesCategorie[]> {
+    return readList(this.settings, username, password, host, 'get_series_categories', SeriesCategorie.fromJson);
   }
 
-  static getSeriesStreams(username: string, password: string, host: string): Promise<SeriesStreams[]> {
-    return readList(username, password, host, 'get_series', SeriesStreams.fromJson);
+  getSeriesStreams(username: string, password: string, host: string): Promise<SeriesStreams[]> {
+    return readList(this.settings, username, password, host, 'get_series', SeriesStreams.fromJson);
   }
 
-  static getLiveCategories(username: string, password: string, host: string): Promise<LiveCategorie[]> {
-    return readList(username, password, host, 'get_live_categories', LiveCategorie.fromJson);
+  getLiveCategories(username: string, password: string, host: string): Promise<LiveCategorie[]> {
+    return readList(this.settings, username, password, host, 'get_live_categories', LiveCategorie.fromJson);
   }
 
-  static getLiveStreams(username: string, password: string, host: string): Promise<LiveStreams[]> {
-    return readList(username, password, host, 'get_live_streams', LiveStreams.fromJson);
+  getLiveStreams(username: string, password: string, host: string): Promise<LiveStreams[]> {
+    return readList(this.settings, username, password, host, 'get_live_streams', LiveStreams.fromJson);
   }
 
   /**
@@ -431,7 +425,7 @@ export class ApiService {
    * once. Never throws: a failed request is `{ ok: false }` with why, after whatever slices came
    * before the failure (a list that breaks off midway has handed over its first part).
    */
-  static getListaEmFatias<A extends ListAction>(
+  getListaEmFatias<A extends ListAction>(
     action: A,
     username: string,
     password: string,
@@ -439,36 +433,40 @@ export class ApiService {
     sink: ListSlices<ListItem<A>>,
   ): Promise<ListInSlicesResult> {
     const reader = LIST_READERS[action] as (json: JsonObject) => ListItem<A>;
-    return readListInSlices(username, password, host, action, reader, sink);
+    return readListInSlices(this.settings, username, password, host, action, reader, sink);
   }
 
   /** A catalogue list that tells a failed request from an empty list (see `ListaDoPainel`). */
-  static getLista<A extends ListAction>(
+  async getLista<A extends ListAction>(
     action: A,
     username: string,
     password: string,
     host: string,
   ): Promise<ListaDoPainel<ListItem<A>>> {
     const reader = LIST_READERS[action] as (json: JsonObject) => ListItem<A>;
-    return readListResult(username, password, host, action, reader);
+    const itens = await readList(this.settings, username, password, host, action, reader);
+    return failedLists.has(itens) ? { ok: false } : { ok: true, itens };
   }
 
-  static getVodInfo(username: string, password: string, host: string, vodId: string): Promise<VodInfo> {
+  getVodInfo(username: string, password: string, host: string, vodId: string): Promise<VodInfo> {
     const query = [...credentials(username, password, 'get_vod_info'), ['vod_id', vodId] as const];
-    return readDetail(host, query, 'get_vod_info', VodInfo.fromJson, () => new VodInfo(), true);
+    return readDetail(this.settings, host, query, 'get_vod_info', VodInfo.fromJson, () => new VodInfo(), true);
   }
 
-  static getSeriesInfo(username: string, password: string, host: string, seriesId: string): Promise<SeriesInfo> {
+  getSeriesInfo(username: string, password: string, host: string, seriesId: string): Promise<SeriesInfo> {
     const query = [...credentials(username, password, 'get_series_info'), ['series_id', seriesId] as const];
-    return readDetail(host, query, 'get_series_info', SeriesInfo.fromJson, () => new SeriesInfo());
+    return readDetail(this.settings, host, query, 'get_series_info', SeriesInfo.fromJson, () => new SeriesInfo());
   }
 
-  static getLiveEpg(username: string, password: string, host: string, streamId: string): Promise<LiveEpg> {
+  getLiveEpg(username: string, password: string, host: string, streamId: string): Promise<LiveEpg> {
     const query = [
       ...credentials(username, password, 'get_short_epg'),
       ['stream_id', streamId] as const,
       ['limit', '10'] as const,
     ];
-    return readDetail(host, query, 'get_short_epg', LiveEpg.fromJson, () => new LiveEpg());
+    return readDetail(this.settings, host, query, 'get_short_epg', LiveEpg.fromJson, () => new LiveEpg());
   }
 }
+
+/** The app's panel client. */
+export const ApiService = new ApiClient();

@@ -18,7 +18,7 @@ export function Poster({
 }: {
   src: string;
   alt: string;
-  width: number;
+  width: number | string;
   height: number;
   radius: number;
   fit: CSSProperties['objectFit'];
@@ -134,7 +134,7 @@ export function CardDestaque({
 export function CardLista({ nome, imagem, onTap }: { nome: string; imagem: string; onTap: () => void }) {
   return (
     <button type="button" className="card-lista" onClick={onTap} data-testid="card-lista" title={nome}>
-      <Poster src={imagem} alt={nome} width={100} height={112} radius={15} fit="fill" />
+      <Poster src={imagem} alt={nome} width="100%" height={112} radius={15} fit="fill" />
       <span className="card-lista-nome">{nome}</span>
     </button>
   );

@@ -1,13 +1,16 @@
 import { useCallback } from 'react';
-import { getPreferences } from '../platform/preferences';
+import { getPreferences, type Preferences } from '../platform/preferences';
 import { reachability } from '../platform/reachability';
-import { useNavigator } from '../ui/navigator';
+import { showAlert } from '../ui/alertModel';
+import { useNavigator, useScreenId } from '../ui/navigator';
 import { PREF_MODO_OFFLINE } from '../utils/preferenceKeys';
 
 /** Turns offline mode on; the start-up routing opens the offline screen on the next start. */
-export async function ativarModoOffline(): Promise<void> {
-  const preferences = await getPreferences();
+export async function ativarModoOffline(preferencias: () => Promise<Preferences> = getPreferences): Promise<void> {
+  const preferences = await preferencias();
   preferences.setBool(PREF_MODO_OFFLINE, true);
+  // Written through before the restart: a start in another tab or after a crash finds it too.
+  await preferences.flush();
 }
 
 /**
@@ -29,4 +32,28 @@ export function useConexao(reaction: 'restart' | ((reachable: boolean) => void))
     }
     return reachable;
   }, [navigator, reaction]);
+}
+
+/**
+ * The check of the screens that close without internet (series and channel screens): the "ERRO"
+ * alert with "OK", then the screen closes. Run it once when the screen starts, beside its loading.
+ */
+export function useConexaoFecharTela() {
+  const navigator = useNavigator();
+  const screenId = useScreenId();
+  const reacao = useCallback(
+    (alcancavel: boolean) => {
+      if (alcancavel) return;
+      void showAlert({
+        kind: 'error',
+        title: 'ERRO',
+        text: 'Sem conexão de internet !',
+        buttons: [{ text: 'OK' }],
+      }).then((resposta) => {
+        if (resposta.button === 'OK') navigator.close(undefined, screenId);
+      });
+    },
+    [navigator, screenId],
+  );
+  return useConexao(reacao);
 }

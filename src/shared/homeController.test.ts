@@ -4,6 +4,7 @@ import { FavoritoModel } from '../models/favoritoModel';
 import { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
 import { SerieExecucaoModel } from '../models/serieExecucaoModel';
 import { ate, catalogo, contaAtual, depois, novoAmbiente, type Ambiente } from '../test-fixtures/browseTestKit';
+import { Verificar } from '../store/verificar';
 import { HomeController } from './homeController';
 import type { CategoriaModel } from '../models/categoriaModel';
 import { filme, live, serie, type Kind, type TituloBase } from './kinds';
@@ -82,7 +83,7 @@ describe('category pages', () => {
     expect(controller.limiteCategorias).toBe(24);
   });
 
-  it('rows hold at most 15 titles of their own category, drawn again at each request', async () => {
+  it('rows hold at most 15 titles of their own category', async () => {
     const usuarioId = await contaAtual(ambiente);
     await catalogo(ambiente, usuarioId, 'filme', categorias(2), 40);
     const controller = home(filme);
@@ -90,6 +91,51 @@ describe('category pages', () => {
     const [primeira] = controller.categorias;
     expect(primeira!.streams).toHaveLength(15);
     expect(primeira!.streams!.every((t) => t.categoryId === primeira!.categoryId)).toBe(true);
+  });
+
+  it('rows already shown keep their titles for the visit: later pages and a search load only new rows', async () => {
+    const usuarioId = await contaAtual(ambiente);
+    await catalogo(ambiente, usuarioId, 'filme', categorias(8), 40);
+    const pedidos: string[] = [];
+    const original = Verificar.prototype.categoriasStreamsFilmesCategoriaId;
+    const espiao = vi.spyOn(Verificar.prototype, 'categoriasStreamsFilmesCategoriaId').mockImplementation(function (
+      this: Verificar,
+      categoryId,
+      ...resto
+    ) {
+      // The rows' requests; the carousel asks for its sample with a limit of 30.
+      if (resto[3] === 15) pedidos.push(categoryId);
+      return original.call(this, categoryId, ...resto);
+    });
+    try {
+      const controller = home(filme);
+      await ate(() => !controller.carregando);
+      const titulosDe = () =>
+        new Map(controller.categorias.map((c) => [c.categoryId, (c.streams ?? []).map((t) => t.streamId)]));
+      const primeiras = titulosDe();
+      expect([...primeiras.keys()]).toEqual(['1', '2', '3']);
+
+      // The list is first shown, then scrolled to its end: pages of 6 and then all 8.
+      controller.ultimoBlocoConstruido(3);
+      await ate(() => controller.categorias.length === 6 && controller.linhasCarregadas === 6);
+      controller.ultimoBlocoConstruido(6);
+      await ate(() => controller.fimAlcancado && controller.linhasCarregadas === 8);
+      const todas = titulosDe();
+      for (const [id, titulos] of primeiras) expect(todas.get(id)).toEqual(titulos);
+      expect([...todas.values()].every((titulos) => titulos.length === 15)).toBe(true);
+
+      // A search shows some of the same rows, and clearing it brings every row back as it was.
+      controller.mudarPesquisa('Categoria 2');
+      await ate(() => controller.categorias.length === 1 && controller.linhasCarregadas === 1);
+      expect(titulosDe().get('2')).toEqual(todas.get('2'));
+      controller.limparPesquisa();
+      await ate(() => controller.categorias.length === 8 && controller.linhasCarregadas === 8);
+      expect(titulosDe()).toEqual(todas);
+
+      expect([...pedidos].sort()).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
+    } finally {
+      espiao.mockRestore();
+    }
   });
 
   it('an account without categories ends the loading with the empty list', async () => {

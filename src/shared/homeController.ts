@@ -4,7 +4,9 @@
 import type { CategoriaModel } from '../models/categoriaModel';
 import type { Preferences } from '../platform/preferences';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
+import { systemTimers, type TimerHandle, type Timers } from '../utils/timers';
 import type { Verificar } from '../store/verificar';
+import { ObservableState } from '../ui/observable';
 import { lerListaBloqueio } from './controleParental';
 import type { Kind, TituloBase } from './kinds';
 import {
@@ -25,6 +27,8 @@ export interface HomePortas {
   /** A fresh app from the root (failed account check). */
   reiniciar(): void;
   aleatorio?(): number;
+  /** The page and search waits; the system's by default. */
+  timers?: Timers;
 }
 
 export interface Continuacao<T, R> {
@@ -43,7 +47,9 @@ export interface HomeSnapshot<C, T, R> {
   versao: number;
 }
 
-export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R> {
+export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R> extends ObservableState<
+  HomeSnapshot<C, T, R>
+> {
   /** The `usuarioId` preference at the last load. */
   usuarioId = 0;
   verificar: Verificar | undefined;
@@ -66,32 +72,27 @@ export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R
   private pedidoAtual = 0;
   private rodadaDestaque = 0;
   private readonly comprimentosPedidos = new Set<number>();
-  private esperaPesquisa: ReturnType<typeof setTimeout> | undefined;
-  private esperaPagina: ReturnType<typeof setTimeout> | undefined;
-  private descartado = false;
-  private versao = 0;
-  private foto: HomeSnapshot<C, T, R>;
-  private readonly ouvintes = new Set<() => void>();
+  // The titles of every row drawn in this visit, and the rows being drawn, by category id: a row
+  // is drawn once, so the titles under a finger never change while the screen is up.
+  private readonly linhasDaVisita = new Map<string, T[]>();
+  private readonly linhasPendentes = new Map<string, Promise<T[] | undefined>>();
+  private esperaPesquisa: TimerHandle | undefined;
+  private esperaPagina: TimerHandle | undefined;
   private readonly aleatorio: () => number;
+  private readonly timers: Timers;
 
   constructor(
     readonly kind: Kind<C, T, R>,
     private readonly portas: HomePortas,
   ) {
+    super();
     this.aleatorio = portas.aleatorio ?? Math.random;
-    this.foto = this.fotografar();
+    this.timers = portas.timers ?? systemTimers;
   }
 
   // ---- view binding ---------------------------------------------------------------------------
 
-  readonly subscribe = (ouvinte: () => void): (() => void) => {
-    this.ouvintes.add(ouvinte);
-    return () => this.ouvintes.delete(ouvinte);
-  };
-
-  readonly getSnapshot = (): HomeSnapshot<C, T, R> => this.foto;
-
-  private fotografar(): HomeSnapshot<C, T, R> {
+  protected fotografar(): HomeSnapshot<C, T, R> {
     return {
       carregando: this.carregando,
       categorias: this.categorias,
@@ -104,14 +105,6 @@ export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R
     };
   }
 
-  /** Rebuilds the view from the current state. */
-  reconstruir(): void {
-    if (this.descartado) return;
-    this.versao++;
-    this.foto = this.fotografar();
-    for (const ouvinte of this.ouvintes) ouvinte();
-  }
-
   // ---- lifecycle ------------------------------------------------------------------------------
 
   /** The screen opened: the first page and, for movies and series, the highlights. */
@@ -121,10 +114,9 @@ export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R
   }
 
   descartar(): void {
-    this.descartado = true;
-    clearTimeout(this.esperaPesquisa);
-    clearTimeout(this.esperaPagina);
-    this.ouvintes.clear();
+    this.timers.clearTimeout(this.esperaPesquisa);
+    this.timers.clearTimeout(this.esperaPagina);
+    this.encerrar();
   }
 
   /** A detail screen or full list opened from here has closed. */
@@ -180,19 +172,43 @@ export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R
     }
   }
 
-  /** The new page takes the place of the old; a row shows its last titles until its new ones arrive. */
+  /**
+   * The new page takes the place of the old. A row already drawn in this visit keeps its titles
+   * (also those a full list put in it); only rows not drawn yet are loaded.
+   */
   private trocarCategorias(novas: C[]): void {
-    const anteriores = new Map(this.categorias.map((categoria) => [categoria.categoryId, categoria.streams]));
-    for (const categoria of novas) categoria.streams ??= anteriores.get(categoria.categoryId);
+    for (const categoria of this.categorias) {
+      if (categoria.streams) this.linhasDaVisita.set(categoria.categoryId, categoria.streams);
+    }
+    for (const categoria of novas) categoria.streams ??= this.linhasDaVisita.get(categoria.categoryId);
     this.categorias = novas;
     this.reconstruir();
   }
 
   private async carregarLinha(verificar: Verificar, categoria: C, pedido: number, total: number): Promise<void> {
-    try {
-      categoria.streams = await this.kind.titulos(verificar, categoria.categoryId, 1, false, '', TITULOS_POR_LINHA);
-    } catch (error) {
-      console.error('Erro ao carregar a categoria', error);
+    if (!categoria.streams) {
+      const id = categoria.categoryId;
+      // A row still being drawn for an earlier page is awaited, not drawn a second time.
+      let pendente = this.linhasPendentes.get(id);
+      if (!pendente) {
+        pendente = this.kind.titulos(verificar, id, 1, false, '', TITULOS_POR_LINHA).then(
+          (titulos) => {
+            this.linhasDaVisita.set(id, titulos);
+            return titulos;
+          },
+          (error: unknown) => {
+            console.error('Erro ao carregar a categoria', error);
+            return undefined;
+          },
+        );
+        const esta = pendente;
+        this.linhasPendentes.set(id, esta);
+        void esta.then(() => {
+          if (this.linhasPendentes.get(id) === esta) this.linhasPendentes.delete(id);
+        });
+      }
+      const titulos = await pendente;
+      categoria.streams ??= titulos;
     }
     if (pedido !== this.pedidoAtual) return;
     this.linhasCarregadas++;
@@ -207,15 +223,15 @@ export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R
   ultimoBlocoConstruido(comprimento: number): void {
     if (this.comprimentosPedidos.has(comprimento)) return;
     this.comprimentosPedidos.add(comprimento);
-    clearTimeout(this.esperaPagina);
-    this.esperaPagina = setTimeout(() => void this._fetchPage(), ESPERA_PAGINA_MS);
+    this.timers.clearTimeout(this.esperaPagina);
+    this.esperaPagina = this.timers.setTimeout(() => void this._fetchPage(), ESPERA_PAGINA_MS);
   }
 
   /** The search replaced the list: the pager starts a fresh list. */
   private novaLista(): void {
     this.fimAlcancado = false;
     this.comprimentosPedidos.clear();
-    clearTimeout(this.esperaPagina);
+    this.timers.clearTimeout(this.esperaPagina);
     void this._fetchPage();
   }
 
@@ -226,13 +242,13 @@ export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R
     if (texto === this.pesquisa) return;
     this.pesquisa = texto;
     this.reconstruir();
-    clearTimeout(this.esperaPesquisa);
-    this.esperaPesquisa = setTimeout(() => this.novaLista(), ESPERA_PESQUISA_MS);
+    this.timers.clearTimeout(this.esperaPesquisa);
+    this.esperaPesquisa = this.timers.setTimeout(() => this.novaLista(), ESPERA_PESQUISA_MS);
   }
 
   /** The bar was closed on an empty field. */
   fecharPesquisa(): void {
-    clearTimeout(this.esperaPesquisa);
+    this.timers.clearTimeout(this.esperaPesquisa);
     this.pesquisa = '';
     this.reconstruir();
     void this._fetchPage();
@@ -240,7 +256,7 @@ export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R
 
   /** "LIMPAR PESQUISA". */
   limparPesquisa(): void {
-    clearTimeout(this.esperaPesquisa);
+    this.timers.clearTimeout(this.esperaPesquisa);
     this.pesquisa = '';
     this.reconstruir();
     this.novaLista();

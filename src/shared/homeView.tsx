@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import type { CategoriaModel } from '../models/categoriaModel';
 import { getPreferences } from '../platform/preferences';
 import { showAlert } from '../ui/alertModel';
@@ -22,8 +22,23 @@ const ALTURA_LINHA = 190;
 const ALTURA_LINHA_LIVE = 150;
 const ALTURA_LINHA_FIXA = 185;
 
-/** Builds its content only while it is near the visible part of the list; keeps its height meanwhile. */
-function BlocoPreguicoso({ altura, children }: { altura: number; children: ReactNode }) {
+/** How far above and below the visible part of the list blocks are built ahead of the scroll. */
+const FOLGA_BLOCOS = '400px 0px';
+
+/**
+ * Builds its content only while it is near the visible part of the list; keeps its height
+ * meanwhile. Nearness is measured within `rolagem`, the list's own scrolling container: the page
+ * does not scroll, so a margin around the page would reach nothing below the list's visible part.
+ */
+function BlocoPreguicoso({
+  altura,
+  rolagem,
+  children,
+}: {
+  altura: number;
+  rolagem: RefObject<HTMLDivElement | null>;
+  children: ReactNode;
+}) {
   const caixa = useRef<HTMLDivElement>(null);
   const [perto, setPerto] = useState(false);
   useEffect(() => {
@@ -34,11 +49,11 @@ function BlocoPreguicoso({ altura, children }: { altura: number; children: React
         const entrada = entradas[entradas.length - 1];
         if (entrada) setPerto(entrada.isIntersecting);
       },
-      { rootMargin: '400px 0px' },
+      { root: rolagem.current, rootMargin: FOLGA_BLOCOS },
     );
     observador.observe(elemento);
     return () => observador.disconnect();
-  }, []);
+  }, [rolagem]);
   return (
     <div ref={caixa} className="bloco" style={{ minHeight: altura }}>
       {perto ? children : null}
@@ -317,7 +332,7 @@ export function HomeDesign<C extends CategoriaModel<T>, T extends TituloBase, R>
         {primeira && linhaDaCategoria(primeira, resto.length === 0)}
       </div>
       {resto.map((categoria, indice) => (
-        <BlocoPreguicoso key={categoria.categoryId} altura={ALTURA_CABECALHO + alturaLinha}>
+        <BlocoPreguicoso key={categoria.categoryId} altura={ALTURA_CABECALHO + alturaLinha} rolagem={rolagem}>
           {linhaDaCategoria(categoria, indice === resto.length - 1)}
         </BlocoPreguicoso>
       ))}

@@ -5,6 +5,7 @@ import type { UsuarioModel } from '../models/usuarioModel';
 import type { Preferences } from '../platform/preferences';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 import type { Verificar } from '../store/verificar';
+import { ObservableState } from '../ui/observable';
 import { lerListaBloqueio } from './controleParental';
 import type { Kind, TituloBase } from './kinds';
 import {
@@ -34,7 +35,9 @@ export interface ListaSnapshot<T> {
   versao: number;
 }
 
-export class ListaController<C extends CategoriaModel<T>, T extends TituloBase, R = never> {
+export class ListaController<C extends CategoriaModel<T>, T extends TituloBase, R = never> extends ObservableState<
+  ListaSnapshot<T>
+> {
   larguraTela = 0;
   colunas = 3;
   totalPaginas = 0;
@@ -53,27 +56,16 @@ export class ListaController<C extends CategoriaModel<T>, T extends TituloBase, 
   private ordem: number[] | undefined;
   private primeiraPagina: T[] | undefined;
   private pedidoAtual = 0;
-  private descartado = false;
-  private versao = 0;
-  private foto: ListaSnapshot<T>;
-  private readonly ouvintes = new Set<() => void>();
 
   constructor(
     readonly kind: Kind<C, T, R>,
     readonly categoria: C,
     private readonly portas: ListaPortas,
   ) {
-    this.foto = this.fotografar();
+    super();
   }
 
-  readonly subscribe = (ouvinte: () => void): (() => void) => {
-    this.ouvintes.add(ouvinte);
-    return () => this.ouvintes.delete(ouvinte);
-  };
-
-  readonly getSnapshot = (): ListaSnapshot<T> => this.foto;
-
-  private fotografar(): ListaSnapshot<T> {
+  protected fotografar(): ListaSnapshot<T> {
     return {
       colunas: this.colunas,
       totalPaginas: this.totalPaginas,
@@ -83,13 +75,6 @@ export class ListaController<C extends CategoriaModel<T>, T extends TituloBase, 
       conta: this.conta,
       versao: this.versao,
     };
-  }
-
-  reconstruir(): void {
-    if (this.descartado) return;
-    this.versao++;
-    this.foto = this.fotografar();
-    for (const ouvinte of this.ouvintes) ouvinte();
   }
 
   /** The screen opened on a display `larguraTela` wide: account check and the first page. */
@@ -102,8 +87,7 @@ export class ListaController<C extends CategoriaModel<T>, T extends TituloBase, 
   }
 
   descartar(): void {
-    this.descartado = true;
-    this.ouvintes.clear();
+    this.encerrar();
   }
 
   /** The account id the gate uses: the account record's, once the check loaded it. */

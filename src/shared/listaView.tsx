@@ -1,5 +1,14 @@
 import { IonIcon, IonInput, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode, type UIEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type UIEvent,
+} from 'react';
 import type { CategoriaModel } from '../models/categoriaModel';
 import { getPreferences } from '../platform/preferences';
 import { showAlert } from '../ui/alertModel';
@@ -8,6 +17,7 @@ import { RemoteImage } from '../ui/remoteImage';
 import { Verificar } from '../store/verificar';
 import './browse.css';
 import { iconErroImagem, iconPaginaAnterior, iconPesquisar, iconProximaPagina, iconVoltar } from './browseIcons';
+import { BannarAdWidget } from './bannarAd';
 import { CardLista } from './cards';
 import { useConexao } from './conexao';
 import type { Kind, TituloBase } from './kinds';
@@ -16,13 +26,38 @@ import { abrirDetalhe } from './portaoView';
 import { FALLBACK_POSTER_URL } from './player/config';
 import type { TelasDoTipo } from './telas';
 
+/** The height a line of cards is given until it has been measured (a card and the space under it). */
 const ALTURA_LINHA_GRADE = 160;
 // Lines built beyond the visible ones, above and below.
 const LINHAS_DE_FOLGA = 3;
 
+/** Where each line of the grid starts: measured heights where known, the usual height elsewhere. */
+function inicioDasLinhas(linhas: number, medidas: ReadonlyMap<number, number>): number[] {
+  const inicios = new Array<number>(linhas + 1);
+  inicios[0] = 0;
+  for (let linha = 0; linha < linhas; linha++) {
+    inicios[linha + 1] = inicios[linha]! + (medidas.get(linha) ?? ALTURA_LINHA_GRADE);
+  }
+  return inicios;
+}
+
+/** The line at `y` pixels from the grid's top (the first or last line beyond either end). */
+function linhaEm(inicios: readonly number[], y: number): number {
+  let baixo = 0;
+  let alto = inicios.length - 2;
+  while (baixo < alto) {
+    const meio = (baixo + alto + 1) >> 1;
+    if (inicios[meio]! <= y) baixo = meio;
+    else alto = meio - 1;
+  }
+  return Math.max(0, baixo);
+}
+
 /**
  * The title grid in lines of `colunas` cards. A page is small, but a movie search answers every
- * match: only the lines near the visible part of the scroll are built.
+ * match: only the lines near the visible part of the scroll are built. Names are shown whole and
+ * wrap inside their card, so a line is as tall as its tallest card: each built line is measured
+ * and the lines below it placed after it.
  */
 function Grade<T>({
   titulos,
@@ -40,20 +75,64 @@ function Grade<T>({
   cartao: (titulo: T, indice: number) => ReactNode;
 }) {
   const linhas = Math.ceil(titulos.length / colunas);
-  const inicio = Math.max(0, Math.floor((topoVisivel - deslocamento) / ALTURA_LINHA_GRADE) - LINHAS_DE_FOLGA);
-  const fim = Math.min(
-    linhas,
-    Math.ceil((topoVisivel - deslocamento + alturaVisivel) / ALTURA_LINHA_GRADE) + LINHAS_DE_FOLGA,
-  );
+  // Heights measured for these titles in these columns; other titles start unmeasured.
+  const [medicao, setMedicao] = useState<{ de: readonly T[]; colunas: number; alturas: Map<number, number> }>(() => ({
+    de: titulos,
+    colunas,
+    alturas: new Map(),
+  }));
+  const medidas = medicao.de === titulos && medicao.colunas === colunas ? medicao.alturas : SEM_MEDIDAS;
+  const inicios = useMemo(() => inicioDasLinhas(linhas, medidas), [linhas, medidas]);
+
+  const grade = useRef<HTMLDivElement>(null);
+  const observador = useRef<ResizeObserver | null>(null);
+  useEffect(() => {
+    const medir = new ResizeObserver((entradas) => {
+      setMedicao((atual) => {
+        const valendo = atual.de === titulos && atual.colunas === colunas;
+        const alturas = new Map(valendo ? atual.alturas : undefined);
+        let mudou = !valendo;
+        for (const entrada of entradas) {
+          const elemento = entrada.target as HTMLElement;
+          const linha = Number(elemento.dataset.linha);
+          const altura = elemento.offsetHeight;
+          if (elemento.isConnected && altura > 0 && alturas.get(linha) !== altura) {
+            alturas.set(linha, altura);
+            mudou = true;
+          }
+        }
+        return mudou ? { de: titulos, colunas, alturas } : atual;
+      });
+    });
+    observador.current = medir;
+    for (const elemento of grade.current?.querySelectorAll<HTMLElement>(':scope > [data-linha]') ?? []) {
+      medir.observe(elemento);
+    }
+    return () => {
+      medir.disconnect();
+      observador.current = null;
+    };
+  }, [titulos, colunas]);
+  const observarLinha = useCallback((elemento: HTMLDivElement) => {
+    const medir = observador.current;
+    medir?.observe(elemento);
+    return () => medir?.unobserve(elemento);
+  }, []);
+
+  const topo = topoVisivel - deslocamento;
+  const inicio = Math.max(0, linhaEm(inicios, topo) - LINHAS_DE_FOLGA);
+  const fim = Math.min(linhas, linhaEm(inicios, topo + alturaVisivel) + 1 + LINHAS_DE_FOLGA);
   const construidas: ReactNode[] = [];
   for (let linha = inicio; linha < fim; linha++) {
     construidas.push(
       <div
         key={linha}
+        ref={observarLinha}
+        data-linha={linha}
         className="grade-linha"
         style={{
           position: 'absolute',
-          top: linha * ALTURA_LINHA_GRADE,
+          top: inicios[linha],
           left: 0,
           right: 0,
           ['--colunas' as string]: colunas,
@@ -64,11 +143,13 @@ function Grade<T>({
     );
   }
   return (
-    <div className="grade-titulos" style={{ height: linhas * ALTURA_LINHA_GRADE }} data-testid="grade-titulos">
+    <div ref={grade} className="grade-titulos" style={{ height: inicios[linhas] }} data-testid="grade-titulos">
       {construidas}
     </div>
   );
 }
+
+const SEM_MEDIDAS: ReadonlyMap<number, number> = new Map();
 
 /**
  * The full-list design of one kind: app bar, "Procurar", the grid of one page, the banner band
@@ -185,7 +266,9 @@ export function ListaDesign<C extends CategoriaModel<T>, T extends TituloBase, R
           />
         )}
         {/* The banner advertisement's band. */}
-        <div className="faixa-banner" data-testid="faixa-banner" />
+        <div className="faixa-banner" data-testid="faixa-banner">
+          <BannarAdWidget />
+        </div>
       </div>
       <div className="paginador">
         <button

@@ -4,54 +4,46 @@ import { CategoriaSerieModel } from '../models/categoriaSerieModel';
 import { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
 import { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
 import { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
-import type { Linha, Mapa } from '../models/colunas';
+import type { Linha, MapaDe } from '../models/colunas';
 import { DownloadArquivosModel } from '../models/downloadArquivosModel';
 import { FavoritoModel } from '../models/favoritoModel';
 import { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
-import { ATUALIZACAO_LEGADA, INDICES, ORDEM_DE_CRIACAO, TABELAS, createTableSql } from '../models/schema';
 import type { Tabela } from '../models/schema';
 import { SerieExecucaoModel } from '../models/serieExecucaoModel';
 import { UsuarioModel } from '../models/usuarioModel';
-import { decryptSecret, encryptSecret, isEncrypted } from '../platform/secure/cipher';
 import { secretKeyStore } from '../platform/secure/index';
 import type { SecretKeyStore } from '../platform/secure/types';
 import { SerialConnection } from '../platform/sqlite/connection';
 import type { DirectConnection, SqlStatement } from '../platform/sqlite/connection';
 import { createSqliteDriver } from '../platform/sqlite/index';
-import { SQLITE_CORRUPT, SQLITE_NOTADB, SqliteError, errorInfo, primaryCode } from '../platform/sqlite/types';
+import { errorInfo } from '../platform/sqlite/types';
 import type { SqlValue, SqliteDriver, StatementResult } from '../platform/sqlite/types';
+import { erroDeAbertura, prepararArquivo } from './abertura';
+import type { StoreOpenError } from './abertura';
+import type { TipoDeLista } from './paginas';
+import { SeloDeSenhas } from './senhas';
+import { atualizarSql, categoriasSql, inserirSql, itensSql, ordemSql, porIdsSql, primeiraSql, todasSql } from './sql';
 
-/**
- * Schema version written to the file header. It fits the header's 32-bit field; files carrying a
- * smaller non-zero version come from older releases and get the legacy upgrade step.
- */
-export const SCHEMA_VERSION = 1_000_000;
-
-/** Rows per page of the item lists. */
-const PAGINA = 15;
+export { SCHEMA_VERSION, StoreOpenError } from './abertura';
+export { SenhaIlegivelError } from './senhas';
 
 /** A lookup that must find its row found none. */
+/** The catalogue tables and the column that identifies a row of the panel's list in each. */
+const CHAVE_DE_CATALOGO = {
+  categoriaFilme: 'categoryId',
+  categoriaSerie: 'categoryId',
+  categoriaLive: 'categoryId',
+  categoriaStreamsFilme: 'streamId',
+  categoriaStreamsSerie: 'seriesId',
+  categoriaStreamsLive: 'streamId',
+} as const satisfies Partial<Record<Tabela, string>>;
+
+export type TabelaDeCatalogo = keyof typeof CHAVE_DE_CATALOGO;
+
 export class NoElementError extends Error {
   constructor(message: string) {
     super(`No element: ${message}`);
     this.name = 'NoElementError';
-  }
-}
-
-/** A stored password could not be decrypted: the account read that needed it fails with this. */
-export class SenhaIlegivelError extends Error {
-  constructor(usuarioId: number | undefined, cause: unknown) {
-    super(`The password of account ${usuarioId ?? '?'} could not be decrypted`, { cause });
-    this.name = 'SenhaIlegivelError';
-  }
-}
-
-/** The database file could not be opened, created or upgraded; every operation fails with it until an open succeeds. */
-export class StoreOpenError extends SqliteError {
-  constructor(message: string, cause: unknown) {
-    const info = errorInfo(cause);
-    super({ message: `${message}: ${info.message}`, code: info.code }, { cause });
-    this.name = 'StoreOpenError';
   }
 }
 
@@ -76,8 +68,8 @@ type UsuarioIdTexto = string;
 
 /**
  * The store: every table of notes14.db and every operation on it. One connection, one queue: see
- * SerialConnection for the order and group-commit rules. Values are always bound, never pasted
- * into SQL.
+ * SerialConnection for the order and group-commit rules. The open procedure is in ./abertura, the
+ * password sealing in ./senhas, the SQL in ./sql and the paging rule in ./paginas.
  */
 export class NoteDatabase {
   private static shared: NoteDatabase | undefined;
@@ -88,23 +80,15 @@ export class NoteDatabase {
     return NoteDatabase.shared;
   }
 
-  /** Puts a fresh store on the given driver in place of `instance` (tests); the previous one is closed. */
-  static useDriverForTests(driver: SqliteDriver, options: Omit<NoteDatabaseOptions, 'driver'> = {}): NoteDatabase {
-    const previous = NoteDatabase.shared;
-    NoteDatabase.shared = new NoteDatabase({ ...options, driver });
-    void previous?.close().catch(() => undefined);
-    return NoteDatabase.shared;
-  }
-
   private readonly connection: SerialConnection;
-  private readonly secrets: () => Promise<SecretKeyStore>;
-  private key: Promise<CryptoKey> | undefined;
+  private readonly senhas: SeloDeSenhas;
   private location = 'notes14.db';
 
   constructor(options: NoteDatabaseOptions = {}) {
     const { driver, secrets } = options;
-    this.secrets =
-      secrets === undefined ? secretKeyStore : typeof secrets === 'function' ? secrets : () => Promise.resolve(secrets);
+    this.senhas = new SeloDeSenhas(
+      secrets === undefined ? secretKeyStore : typeof secrets === 'function' ? secrets : () => Promise.resolve(secrets),
+    );
     this.connection = new SerialConnection({
       driver: async () => {
         const chosen =
@@ -112,7 +96,7 @@ export class NoteDatabase {
         this.location = chosen.location;
         return chosen;
       },
-      onOpen: (connection) => this._initDatabase(connection),
+      onOpen: (connection) => this.abrir(connection),
       describeOpenFailure: (error) => this.openError(error),
       maxBatchStatements: options.maxBatchStatements,
     });
@@ -131,87 +115,19 @@ export class NoteDatabase {
   }
 
   // ---------------------------------------------------------------------------------------------
-  // Open procedure
+  // Open procedure: the file brought to this release's version, then old clear-text passwords sealed.
 
-  private async _initDatabase(connection: DirectConnection): Promise<void> {
-    const version = SCHEMA_VERSION;
-    let stored: number;
+  private async abrir(connection: DirectConnection): Promise<void> {
     try {
-      stored = await readVersion(connection);
+      await prepararArquivo(connection);
+      await this.senhas.cifrarAntigas(connection);
     } catch (error) {
-      throw this.openError(error);
-    }
-    if (stored !== version) {
-      try {
-        await connection.run('BEGIN EXCLUSIVE');
-        const current = await readVersion(connection);
-        if (current === 0) {
-          await this._createDatabase(connection, version);
-        } else if (current < version) {
-          await this._upgradeDatabase(connection, current, version);
-          await this._createDatabase(connection, version);
-        }
-        // A file written by a newer release keeps its version: there is no downgrade step.
-        if (current <= version) await connection.run(`PRAGMA user_version = ${version}`);
-        await connection.run('COMMIT');
-      } catch (error) {
-        await connection.run('ROLLBACK').catch(() => undefined);
-        throw this.openError(error);
-      }
-    }
-    await this.encryptPlainPasswords(connection);
-  }
-
-  private async _createDatabase(connection: DirectConnection, _version: number): Promise<void> {
-    for (const tabela of ORDEM_DE_CRIACAO) await connection.run(createTableSql(tabela));
-    for (const index of INDICES) await connection.run(index);
-  }
-
-  /** Legacy step, all or nothing: the first failing statement fails the open and the transaction rolls back. */
-  private async _upgradeDatabase(
-    connection: DirectConnection,
-    _oldVersion: number,
-    _newVersion: number,
-  ): Promise<void> {
-    console.log('REALiZANDO UPDATE');
-    for (const statement of ATUALIZACAO_LEGADA) await connection.run(statement);
-  }
-
-  /** Rows written by releases that kept the password in the clear are rewritten encrypted. */
-  private async encryptPlainPasswords(connection: DirectConnection): Promise<void> {
-    const { rows } = await connection.run('SELECT id, senha FROM usuarios');
-    const plain = rows.filter((row) => typeof row.senha === 'string' && !isEncrypted(row.senha));
-    if (plain.length === 0) return;
-    let key: CryptoKey;
-    try {
-      key = await this.passwordKey();
-    } catch (error) {
-      // Without the key the rows stay as they are and are tried again at the next start.
-      console.error('Chave das senhas indisponível; senhas antigas não cifradas', errorInfo(error).message);
-      return;
-    }
-    await connection.run('BEGIN');
-    try {
-      for (const row of plain) {
-        await connection.run('UPDATE usuarios SET senha = ? WHERE id = ?', [
-          await encryptSecret(key, row.senha as string),
-          row.id ?? null,
-        ]);
-      }
-      await connection.run('COMMIT');
-    } catch (error) {
-      await connection.run('ROLLBACK').catch(() => undefined);
       throw this.openError(error);
     }
   }
 
   private openError(error: unknown): StoreOpenError {
-    if (error instanceof StoreOpenError) return error;
-    const code = primaryCode(errorInfo(error).code);
-    if (code === SQLITE_NOTADB || code === SQLITE_CORRUPT) {
-      return new StoreOpenError(`The database file ${this.location} is damaged or is not an SQLite database`, error);
-    }
-    return new StoreOpenError(`The database file ${this.location} could not be opened`, error);
+    return erroDeAbertura(error, this.location);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -267,7 +183,7 @@ export class NoteDatabase {
 
   updateUsuario(usuario: UsuarioModel): Promise<number> {
     const map = usuario.toMap();
-    return this.atualizar('usuarios', 'id = ?', [map.id ?? null], this.cifrarSenha(map));
+    return this.atualizar('usuarios', 'id = ?', [map.id ?? null], this.senhas.cifrar(map));
   }
 
   updateFilmeExecucao(execucao: FilmeExecucaoModel): Promise<number> {
@@ -458,16 +374,7 @@ export class NoteDatabase {
     pesquisa: string,
     limite: number,
   ): Promise<CategoriaStreamsFilmeModel[]> {
-    const rows = await this.itens(
-      'categoriaStreamsFilme',
-      'filme',
-      categoryId,
-      usuarioId,
-      pagina,
-      tudo,
-      pesquisa,
-      limite,
-    );
+    const rows = await this.itens('filme', categoryId, usuarioId, pagina, tudo, pesquisa, limite);
     return rows.map(CategoriaStreamsFilmeModel.fromMap);
   }
 
@@ -479,16 +386,7 @@ export class NoteDatabase {
     pesquisa: string,
     limite: number,
   ): Promise<CategoriaStreamsSerieModel[]> {
-    const rows = await this.itens(
-      'categoriaStreamsSerie',
-      'serie',
-      categoryId,
-      usuarioId,
-      pagina,
-      tudo,
-      pesquisa,
-      limite,
-    );
+    const rows = await this.itens('serie', categoryId, usuarioId, pagina, tudo, pesquisa, limite);
     return rows.map(CategoriaStreamsSerieModel.fromMap);
   }
 
@@ -500,16 +398,7 @@ export class NoteDatabase {
     pesquisa: string,
     limite: number,
   ): Promise<CategoriaStreamsLiveModel[]> {
-    const rows = await this.itens(
-      'categoriaStreamsLive',
-      'live',
-      categoryId,
-      usuarioId,
-      pagina,
-      tudo,
-      pesquisa,
-      limite,
-    );
+    const rows = await this.itens('live', categoryId, usuarioId, pagina, tudo, pesquisa, limite);
     return rows.map(CategoriaStreamsLiveModel.fromMap);
   }
 
@@ -572,29 +461,28 @@ export class NoteDatabase {
   // ---------------------------------------------------------------------------------------------
   // Building blocks
 
-  private async inserir(tabela: Tabela, map: Mapa): Promise<number> {
-    const [result] = await this.connection.runUnit([{ sql: INSERT_SQL[tabela], params: valores(tabela, map) }]);
+  private async inserir<T extends Tabela>(tabela: T, map: MapaDe<T>): Promise<number> {
+    const [result] = await this.connection.runUnit([inserirSql(tabela, map)]);
     return result!.lastInsertRowId;
   }
 
-  private async inserirComSenha(map: Mapa): Promise<number> {
+  private async inserirComSenha(map: MapaDe<'usuarios'>): Promise<number> {
     const [result] = await this.connection.runUnit(
-      this.cifrarSenha(map).then((cifrado) => [{ sql: INSERT_SQL.usuarios, params: valores('usuarios', cifrado) }]),
+      this.senhas.cifrar(map).then((cifrado) => [inserirSql('usuarios', cifrado)]),
     );
     return result!.lastInsertRowId;
   }
 
-  private async atualizar(
-    tabela: Tabela,
+  private async atualizar<T extends Tabela>(
+    tabela: T,
     condicao: string,
     argumentos: readonly SqlValue[],
-    map: Mapa | Promise<Mapa>,
+    map: MapaDe<T> | Promise<MapaDe<T>>,
   ): Promise<number> {
-    const sql = `${UPDATE_SQL[tabela]} WHERE ${condicao}`;
     const statements =
       map instanceof Promise
-        ? map.then((ready) => [{ sql, params: [...valores(tabela, ready), ...argumentos] }])
-        : [{ sql, params: [...valores(tabela, map), ...argumentos] }];
+        ? map.then((ready) => [atualizarSql(tabela, ready, condicao, argumentos)])
+        : [atualizarSql(tabela, map, condicao, argumentos)];
     const [result] = await this.connection.runUnit(statements);
     return result!.changes;
   }
@@ -609,46 +497,31 @@ export class NoteDatabase {
     }
   }
 
+  private async ler({ sql, params }: SqlStatement): Promise<Linha[]> {
+    return (await this.connection.run(sql, params)).rows;
+  }
+
   private async primeira(
     tabela: Tabela,
     condicao: string,
     argumentos: readonly SqlValue[],
     ordem = 'id',
   ): Promise<Linha | undefined> {
-    const { rows } = await this.connection.run(
-      `SELECT * FROM ${tabela} WHERE ${condicao} ORDER BY ${ordem} LIMIT 1`,
-      argumentos,
-    );
-    return rows[0];
+    return (await this.ler(primeiraSql(tabela, condicao, argumentos, ordem)))[0];
   }
 
-  private async todas(tabela: Tabela, condicao: string, argumentos: readonly SqlValue[]): Promise<Linha[]> {
-    const { rows } = await this.connection.run(`SELECT * FROM ${tabela} WHERE ${condicao} ORDER BY id`, argumentos);
-    return rows;
+  private todas(tabela: Tabela, condicao: string, argumentos: readonly SqlValue[]): Promise<Linha[]> {
+    return this.ler(todasSql(tabela, condicao, argumentos));
   }
 
-  private async categorias(
+  private categorias(
     tabela: 'categoriaFilme' | 'categoriaSerie' | 'categoriaLive',
     usuarioId: UsuarioIdTexto,
     limite: number,
     tudo: boolean,
     pesquisa: string,
   ): Promise<Linha[]> {
-    // A search ignores the row limit; without one, `tudo` lifts it.
-    const buscando = pesquisa !== '';
-    const limit = buscando || tudo ? undefined : limite;
-    const argumentos: SqlValue[] = [usuarioId];
-    let sql = `SELECT * FROM ${tabela} WHERE usuarioId = ?`;
-    if (buscando) {
-      sql += ` AND categoryName LIKE ? ESCAPE '\\'`;
-      argumentos.push(contendo(pesquisa));
-    }
-    sql += ' ORDER BY id';
-    if (limit !== undefined) {
-      sql += ' LIMIT ?';
-      argumentos.push(limit);
-    }
-    return (await this.connection.run(sql, argumentos)).rows;
+    return this.ler(categoriasSql(tabela, usuarioId, limite, tudo, pesquisa));
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -656,13 +529,7 @@ export class NoteDatabase {
 
   /** Ids of a category's titles (every title of the account for an empty `categoryId`), in random order. */
   async getOrdemStreams(tipo: TipoDeLista, categoryId: string, usuarioId: UsuarioIdTexto): Promise<number[]> {
-    const condicao = categoryId === '' ? 'usuarioId = ?' : 'categoryId = ? AND usuarioId = ?';
-    const argumentos: SqlValue[] = categoryId === '' ? [usuarioId] : [categoryId, usuarioId];
-    const { rows } = await this.connection.run(
-      `SELECT id FROM ${TABELA_DE_ITENS[tipo]} WHERE ${condicao} ORDER BY RANDOM()`,
-      argumentos,
-    );
-    return rows.map((row) => Number(row.id));
+    return (await this.ler(ordemSql(tipo, categoryId, usuarioId))).map((row) => Number(row.id));
   }
 
   async getCategoriasStreamsFilmePorIds(ids: readonly number[]): Promise<CategoriaStreamsFilmeModel[]> {
@@ -680,10 +547,7 @@ export class NoteDatabase {
   /** The rows of the given ids in the order given; ids no longer stored are left out. */
   private async linhasPorIds(tipo: TipoDeLista, ids: readonly number[]): Promise<Linha[]> {
     if (ids.length === 0) return [];
-    const { rows } = await this.connection.run(
-      `SELECT * FROM ${TABELA_DE_ITENS[tipo]} WHERE id IN (${ids.map(() => '?').join(', ')})`,
-      ids,
-    );
+    const rows = await this.ler(porIdsSql(tipo, ids));
     const porId = new Map(rows.map((row) => [Number(row.id), row]));
     return ids.flatMap((id) => {
       const row = porId.get(id);
@@ -691,8 +555,7 @@ export class NoteDatabase {
     });
   }
 
-  private async itens(
-    tabela: 'categoriaStreamsFilme' | 'categoriaStreamsSerie' | 'categoriaStreamsLive',
+  private itens(
     tipo: TipoDeLista,
     categoryId: string,
     usuarioId: UsuarioIdTexto,
@@ -701,37 +564,7 @@ export class NoteDatabase {
     pesquisa: string,
     limite: number,
   ): Promise<Linha[]> {
-    const { limit, offset } = paginacao(tipo, categoryId, pagina, tudo, limite);
-    const argumentos: SqlValue[] = [];
-    let condicao: string;
-    if (categoryId === '') {
-      condicao = 'usuarioId = ?';
-      argumentos.push(usuarioId);
-    } else {
-      condicao = 'categoryId = ? AND usuarioId = ?';
-      argumentos.push(categoryId, usuarioId);
-    }
-    // Searches of fewer than four characters are ignored.
-    if (pesquisa.length >= 4) {
-      condicao += ` AND name LIKE ? ESCAPE '\\'`;
-      argumentos.push(contendo(pesquisa));
-    }
-    if (limit === undefined && offset === undefined) {
-      return (await this.connection.run(`SELECT * FROM ${tabela} WHERE ${condicao} ORDER BY RANDOM()`, argumentos))
-        .rows;
-    }
-    // The random cut is drawn over the ids alone (from the index), and only the rows drawn are read:
-    // the same uniform sample in random order, without reading every row of a large category.
-    argumentos.push(limit ?? -1);
-    let corte = 'LIMIT ?';
-    if (offset !== undefined) {
-      corte += ' OFFSET ?';
-      argumentos.push(offset);
-    }
-    const sql =
-      `SELECT * FROM ${tabela} WHERE id IN ` +
-      `(SELECT id FROM ${tabela} WHERE ${condicao} ORDER BY RANDOM() ${corte}) ORDER BY RANDOM()`;
-    return (await this.connection.run(sql, argumentos)).rows;
+    return this.ler(itensSql(tipo, categoryId, usuarioId, pagina, tudo, pesquisa, limite));
   }
 
   private async lerUsuarios(sql: string, argumentos: readonly SqlValue[]): Promise<UsuarioModel[]> {
@@ -739,133 +572,13 @@ export class NoteDatabase {
     return Promise.all(
       rows.map(async (row) => {
         const conta = UsuarioModel.fromMap(row);
-        conta.senha = await this.decifrarSenha(conta);
+        conta.senha = await this.senhas.decifrar(conta);
         return conta;
       }),
     );
   }
-
-  private passwordKey(): Promise<CryptoKey> {
-    this.key ??= this.secrets()
-      .then((store) => store.passwordKey())
-      .catch((error: unknown) => {
-        this.key = undefined;
-        throw error;
-      });
-    return this.key;
-  }
-
-  private async cifrarSenha(map: Mapa): Promise<Mapa> {
-    const senha = map.senha;
-    if (typeof senha !== 'string') return map;
-    return { ...map, senha: await encryptSecret(await this.passwordKey(), senha) };
-  }
-
-  private async decifrarSenha(conta: UsuarioModel): Promise<string> {
-    if (!isEncrypted(conta.senha)) return conta.senha;
-    try {
-      return await decryptSecret(await this.passwordKey(), conta.senha);
-    } catch (error) {
-      // The key store failed (often for a moment) or the value is damaged: the read fails, so no
-      // caller can take an empty password for the real one and write it back.
-      console.error(`Senha da conta ${conta.id ?? '?'} não pôde ser decifrada`, errorInfo(error).message);
-      throw new SenhaIlegivelError(conta.id, error);
-    }
-  }
-}
-
-/** The catalogue tables and the column that identifies a row of the panel's list in each. */
-const CHAVE_DE_CATALOGO = {
-  categoriaFilme: 'categoryId',
-  categoriaSerie: 'categoryId',
-  categoriaLive: 'categoryId',
-  categoriaStreamsFilme: 'streamId',
-  categoriaStreamsSerie: 'seriesId',
-  categoriaStreamsLive: 'streamId',
-} as const satisfies Partial<Record<Tabela, string>>;
-
-export type TabelaDeCatalogo = keyof typeof CHAVE_DE_CATALOGO;
-
-type TipoDeLista = 'filme' | 'serie' | 'live';
-
-const TABELA_DE_ITENS = {
-  filme: 'categoriaStreamsFilme',
-  serie: 'categoriaStreamsSerie',
-  live: 'categoriaStreamsLive',
-} as const satisfies Record<TipoDeLista, Tabela>;
-
-/**
- * Limit and offset of an item list. Pages hold 15 rows; `limite` > 0 overrides the page size; a
- * list of every category of the account is always cut to 15 unless `tudo` is set; `tudo` drops the
- * offset, and for movies the limit too (series and live keep `limite`).
- */
-export function paginacao(
-  tipo: TipoDeLista,
-  categoryId: string,
-  pagina: number,
-  tudo: boolean,
-  limite: number,
-): { limit: number | undefined; offset: number | undefined } {
-  let limit: number | undefined;
-  let offset: number | undefined;
-  if (pagina > 0 && !tudo) {
-    offset = (pagina - 1) * PAGINA;
-    limit = PAGINA;
-  }
-  if (limite > 0) limit = limite;
-  if (categoryId === '' && !tudo) limit = PAGINA;
-  if (tipo === 'filme' && tudo) limit = undefined;
-  return { limit, offset };
-}
-
-/** LIKE pattern for "contains `texto`": quotes, `%` and `_` in the text match themselves. */
-function contendo(texto: string): string {
-  return `%${texto.replace(/[\\%_]/g, (special) => `\\${special}`)}%`;
 }
 
 function ouNulo<T>(rows: Linha[], fromMap: (row: Linha) => T): T[] | null {
   return rows.length === 0 ? null : rows.map(fromMap);
-}
-
-async function readVersion(connection: DirectConnection): Promise<number> {
-  const { rows } = await connection.run('PRAGMA user_version');
-  return Number(rows[0]?.user_version ?? 0);
-}
-
-function colunas(tabela: Tabela): string[] {
-  return TABELAS[tabela].map(([name]) => name).filter((name) => !SEM_CAMPO.has(`${tabela}.${name}`));
-}
-
-/** Columns that no record writes or reads. */
-const SEM_CAMPO = new Set([
-  'categoriaStreamsLive.streamType',
-  'categoriaStreamsLive.added',
-  'categoriaStreamsLive.customSid',
-  'categoriaStreamsLive.tvArchive',
-  'categoriaStreamsLive.tvArchiveDuration',
-]);
-
-const COLUNAS = Object.fromEntries(
-  (Object.keys(TABELAS) as Tabela[]).map((tabela) => [tabela, colunas(tabela)]),
-) as Record<Tabela, string[]>;
-
-const INSERT_SQL = Object.fromEntries(
-  (Object.keys(TABELAS) as Tabela[]).map((tabela) => {
-    const nomes = COLUNAS[tabela];
-    return [
-      tabela,
-      `INSERT OR REPLACE INTO ${tabela} (${nomes.join(', ')}) VALUES (${nomes.map(() => '?').join(', ')})`,
-    ];
-  }),
-) as Record<Tabela, string>;
-
-const UPDATE_SQL = Object.fromEntries(
-  (Object.keys(TABELAS) as Tabela[]).map((tabela) => [
-    tabela,
-    `UPDATE OR REPLACE ${tabela} SET ${COLUNAS[tabela].map((nome) => `${nome} = ?`).join(', ')}`,
-  ]),
-) as Record<Tabela, string>;
-
-function valores(tabela: Tabela, map: Mapa): SqlValue[] {
-  return COLUNAS[tabela].map((nome) => map[nome] ?? null);
 }

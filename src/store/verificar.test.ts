@@ -9,7 +9,7 @@ import { Verificar } from './verificar';
 describe('Verificar', () => {
   let db: NoteDatabase;
   beforeAll(async () => {
-    db = NoteDatabase.useDriverForTests(new NodeSqliteDriver(), { secrets: new MemorySecretKeyStore() });
+    db = new NoteDatabase({ driver: new NodeSqliteDriver(), secrets: new MemorySecretKeyStore() });
     for (const usuario of ['um', 'dois', 'tres', 'quatro', 'cinco', 'seis', 'sete']) {
       await db.criarUsuario(conta({ usuario }));
     }
@@ -21,12 +21,13 @@ describe('Verificar', () => {
   });
   afterAll(() => db.close());
 
-  it('reaches the shared store', () => {
-    expect(NoteDatabase.instance).toBe(db);
+  it('reaches the shared store unless given one', () => {
+    expect(new Verificar(1).db).toBe(NoteDatabase.instance);
+    expect(new Verificar(1, db).db).toBe(db);
   });
 
   it('lists the items of its own account, whatever account the caller thinks is current', async () => {
-    const verificar = new Verificar(7);
+    const verificar = new Verificar(7, db);
     expect((await verificar.categoriasStreamsFilmesCategoriaId('1', 1, false, '', 15)).map((f) => f.name)).toEqual([
       'Filme da conta 7',
     ]);
@@ -40,7 +41,7 @@ describe('Verificar', () => {
   });
 
   it('passes other account ids on as given, and yields what the store yields', async () => {
-    const verificar = new Verificar(7);
+    const verificar = new Verificar(7, db);
     const id = await verificar.cadastrarFavorito(new FavoritoModel({ usuarioId: 1, streamId: '3', tipo: 'serie' }));
     expect((await verificar.getFavoritoStreamId('1', '3', 'serie'))?.id).toBe(id);
     expect(await verificar.getFilmeFavorito('7', 'serie')).toBeNull();
@@ -49,7 +50,7 @@ describe('Verificar', () => {
   });
 
   it('fails `usuario` with the store error once its account is deleted', async () => {
-    const verificar = new Verificar(6);
+    const verificar = new Verificar(6, db);
     expect(await verificar.usuarioAllDelete('6')).toBe(true);
     await expect(verificar.usuario()).rejects.toBeInstanceOf(NoElementError);
     expect((await verificar.usuarioAll()).map((usuario) => usuario.id)).toEqual([1, 2, 3, 4, 5, 7]);

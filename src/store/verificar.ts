@@ -1,6 +1,6 @@
 import { NoteDatabase } from './db';
 import { ApiService } from '../service/api_service';
-import { verificarLoginConta } from '../principal/verificarLogin';
+import { verificarLoginConta } from './verificarLogin';
 import type { CategoriaFilmeModel } from '../models/categoriaFilmeModel';
 import type { CategoriaLiveModel } from '../models/categoriaLiveModel';
 import type { CategoriaSerieModel } from '../models/categoriaSerieModel';
@@ -14,16 +14,19 @@ import type { SerieExecucaoModel } from '../models/serieExecucaoModel';
 import type { UsuarioModel } from '../models/usuarioModel';
 
 /**
- * The store as screens see it, made per load for one account. Every call forwards to
- * `NoteDatabase.instance` and yields (or fails with) exactly what the store operation does; only
- * `usuario` and the three item lists fill in the facade's own account id.
+ * The store as screens see it, made per load for one account. Every call forwards to the store
+ * (the given one, by default `NoteDatabase.instance`) and yields (or fails with) exactly what the
+ * store operation does; only `usuario` and the three item lists fill in the facade's own account id.
  */
 export class Verificar {
-  constructor(readonly usuarioId: number) {}
+  constructor(
+    readonly usuarioId: number,
+    private readonly banco?: NoteDatabase,
+  ) {}
 
-  /** The shared store, looked up per call. */
-  protected get db(): NoteDatabase {
-    return NoteDatabase.instance;
+  /** The store: the given one, or the shared one looked up per call. */
+  get db(): NoteDatabase {
+    return this.banco ?? NoteDatabase.instance;
   }
 
   /** Decimal text of the facade's account id. */

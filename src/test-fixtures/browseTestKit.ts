@@ -38,11 +38,9 @@ export interface Ambiente {
   };
 }
 
-/** A fresh store as `NoteDatabase.instance`, and a panel that knows the demo accounts. */
+/** A fresh store (which the ports' facades reach), and a panel that knows the demo accounts. */
 export async function novoAmbiente(panel?: DemoPanel): Promise<Ambiente> {
-  // A store method, not a React hook.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  const db = NoteDatabase.useDriverForTests(new NodeSqliteDriver(), { secrets: new MemorySecretKeyStore() });
+  const db = new NoteDatabase({ driver: new NodeSqliteDriver(), secrets: new MemorySecretKeyStore() });
   const preferences = await PreferenceStore.load(memoriaPreferencias());
   const ambiente: Ambiente = {
     db,
@@ -51,7 +49,7 @@ export async function novoAmbiente(panel?: DemoPanel): Promise<Ambiente> {
     reinicios: 0,
     portas: {
       preferences: async () => preferences,
-      verificar: (usuarioId) => new Verificar(usuarioId),
+      verificar: (usuarioId) => new Verificar(usuarioId, db),
       reiniciar: () => void ambiente.reinicios++,
     },
   };

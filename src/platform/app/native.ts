@@ -14,4 +14,12 @@ export const nativeAppControl = {
       void handle.then((registered) => registered.remove());
     };
   },
+  onBackground(listener) {
+    const handle = App.addListener('appStateChange', ({ isActive }) => {
+      if (!isActive) listener();
+    });
+    return () => {
+      void handle.then((registered) => registered.remove());
+    };
+  },
 } satisfies AppControl;

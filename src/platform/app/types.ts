@@ -5,4 +5,10 @@ export interface AppControl {
   installBackAction(onBack: () => void): () => void;
   /** Whether back on the root screen should end the app (Android) or do nothing (browser). */
   readonly exitsAtRoot: boolean;
+  /**
+   * Calls `listener` when the app goes to the background, where the system may end it without
+   * warning (Android: the activity pauses; browser: the page is hidden or unloaded). Returns the
+   * removal.
+   */
+  onBackground(listener: () => void): () => void;
 }

@@ -10,8 +10,7 @@ export const webAppControl = {
   exitsAtRoot: false,
   async closeApp() {
     window.close();
-    // A tab the script did not open stays open: leave nothing usable in it.
-    document.body.replaceChildren();
+    // A tab the script did not open stays open: the screen that asked shows its end state.
   },
   installBackAction(onBack) {
     // The entry under the guard must belong to this document: after a reload the current entry
@@ -25,5 +24,19 @@ export const webAppControl = {
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
+  },
+  onBackground(listener) {
+    // A tab switched away or a phone's browser sent to the background hides the page; a reload
+    // or a closed tab hides it too, and then unloads it.
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    const onPageHide = () => listener();
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', onPageHide);
+    };
   },
 } satisfies AppControl;

@@ -6,17 +6,11 @@ import { webPreferenceBackend } from './web';
 
 export type { Preferences } from './types';
 
-let backend: PreferenceBackend | undefined;
 let shared: Promise<PreferenceStore> | undefined;
 
 /** The one preference store of the process, loaded on first use. */
 export function getPreferences(): Promise<Preferences> {
-  shared ??= PreferenceStore.load((backend ??= isNativePlatform() ? nativePreferenceBackend : webPreferenceBackend));
+  const backend: PreferenceBackend = isNativePlatform() ? nativePreferenceBackend : webPreferenceBackend;
+  shared ??= PreferenceStore.load(backend);
   return shared;
-}
-
-/** Tests and tools swap the persistence; the next getPreferences() loads from it. */
-export function usePreferenceBackend(replacement: PreferenceBackend): void {
-  backend = replacement;
-  shared = undefined;
 }

@@ -60,7 +60,7 @@ describe('PreferenceStore', () => {
   });
 
   it.each([
-    ['not JSON', 'true'],
+    ['a bare JSON value', 'true'],
     ['an unknown tag', '{"t":"float","v":1.5}'],
     ['a tag with the wrong value', '{"t":"int","v":"7"}'],
     ['a fractional integer', '{"t":"int","v":1.5}'],
@@ -70,5 +70,34 @@ describe('PreferenceStore', () => {
     expect(store.getInt('usuarioId')).toBeUndefined();
     expect(store.containsKey('usuarioId')).toBe(false);
     expect(store.getInt('ok')).toBe(5);
+  });
+
+  it('a stored value that is not valid JSON reads as absent and breaks no later read or write', async () => {
+    const garbage = { truncated: '{"t":"int","v":', bare: 'demo', empty: '', unquoted: '{t:int,v:1}' };
+    const backend = memoryBackend({
+      ...garbage,
+      usuarioId: encodePreference(3),
+      modoOffline: encodePreference(true),
+    });
+    const store = await PreferenceStore.load(backend);
+    for (const key of Object.keys(garbage)) {
+      expect([store.getInt(key), store.getBool(key), store.getString(key), store.containsKey(key)], key).toEqual([
+        undefined,
+        undefined,
+        undefined,
+        false,
+      ]);
+    }
+    // The values stored beside them read as written, before and after the garbage was asked for.
+    expect(store.getInt('usuarioId')).toBe(3);
+    expect(store.getBool('modoOffline')).toBe(true);
+    // A write over a damaged value replaces it, and a fresh load reads it.
+    store.setInt('truncated', 9);
+    expect(store.getInt('truncated')).toBe(9);
+    await store.flush();
+    const reloaded = await PreferenceStore.load(backend);
+    expect(reloaded.getInt('truncated')).toBe(9);
+    expect(reloaded.getInt('usuarioId')).toBe(3);
+    expect(reloaded.containsKey('bare')).toBe(false);
   });
 });

@@ -5,13 +5,8 @@ import { webReachability } from './web';
 
 export type { Reachability } from './types';
 
-let current: Reachability = isNativePlatform() ? nativeReachability : webReachability;
+const probe: Reachability = isNativePlatform() ? nativeReachability : webReachability;
 
 export const reachability: Reachability = {
-  isReachable: () => current.isReachable(),
+  isReachable: () => probe.isReachable(),
 };
-
-/** Tests swap the probe through the same interface. */
-export function useReachability(replacement: Reachability): void {
-  current = replacement;
-}

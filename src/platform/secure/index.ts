@@ -1,5 +1,8 @@
 import { isNativePlatform } from '../device';
 import type { SecretKeyStore } from './types';
+// In the bundle itself, not a chunk fetched on first use: offline mode reads accounts with no
+// network, when a chunk the page has not fetched yet cannot be had.
+import { WebSecretKeyStore } from './web';
 
 export type { SecretKeyStore } from './types';
 
@@ -13,6 +16,6 @@ export function secretKeyStore(): Promise<SecretKeyStore> {
 
 async function pick(): Promise<SecretKeyStore> {
   if (isNativePlatform()) return new (await import('./native')).NativeSecretKeyStore();
-  if (typeof indexedDB !== 'undefined') return new (await import('./web')).WebSecretKeyStore();
+  if (typeof indexedDB !== 'undefined') return new WebSecretKeyStore();
   return (await import('./memory')).memorySecretKeyStore;
 }

@@ -73,7 +73,6 @@ export class SqliteError extends Error {
 
 /** SQLite primary result codes the store reacts to. */
 export const SQLITE_CORRUPT = 11;
-export const SQLITE_FULL = 13;
 export const SQLITE_MISMATCH = 20;
 export const SQLITE_NOTADB = 26;
 

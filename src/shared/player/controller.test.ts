@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlayerController, type PlaybackTarget } from './controller';
+import { PlayerController, PROGRESS_SAVE_INTERVAL_MS, type PlaybackTarget } from './controller';
 import { playbackValueOf } from './playback';
 import { PlayerSlot } from './playerSlot';
 import { fileSource, networkSource } from './source';
@@ -96,6 +96,88 @@ describe('player controller', () => {
       controller.release();
       expect(vi.getTimerCount()).toBe(0);
     });
+  });
+});
+
+describe('saving progress on the way', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A controller playing `media`, with a hand-worked background signal. */
+  function playing(media: FakeMedia, options: { resumeAt?: number } = {}) {
+    const background = new Set<() => void>();
+    const controller = new PlayerController(movie, undefined, (listener) => {
+      background.add(listener);
+      return () => background.delete(listener);
+    });
+    if (options.resumeAt !== undefined) controller.resumeAt(options.resumeAt);
+    controller.attach(media);
+    const saved: Array<{ position: number; duration?: number }> = [];
+    const stop = controller.saveProgressWith((value) => saved.push(value));
+    const toBackground = () => background.forEach((listener) => listener());
+    return { controller, saved, stop, toBackground, listeners: () => background.size };
+  }
+
+  it('every 30 s while the position moves, and not while it stands still', () => {
+    const media = new FakeMedia();
+    media.duration = 600;
+    const { saved } = playing(media);
+    media.currentTime = 12.4;
+    vi.advanceTimersByTime(PROGRESS_SAVE_INTERVAL_MS - 1);
+    expect(saved).toEqual([]);
+    vi.advanceTimersByTime(1);
+    media.currentTime = 42.9;
+    vi.advanceTimersByTime(PROGRESS_SAVE_INTERVAL_MS);
+    // Paused: the next period finds it where it was.
+    vi.advanceTimersByTime(PROGRESS_SAVE_INTERVAL_MS);
+    expect(saved).toEqual([
+      { position: 12, duration: 600 },
+      { position: 42, duration: 600 },
+    ]);
+  });
+
+  it('at once when the app goes to the background, also when nothing moved', () => {
+    const media = new FakeMedia();
+    media.duration = 600;
+    media.currentTime = 70;
+    const { saved, toBackground } = playing(media);
+    toBackground();
+    // The period after finds it where the background save left it.
+    vi.advanceTimersByTime(PROGRESS_SAVE_INTERVAL_MS);
+    toBackground();
+    expect(saved).toEqual([
+      { position: 70, duration: 600 },
+      { position: 70, duration: 600 },
+    ]);
+  });
+
+  it('nothing while a stored position waits to be sought: the clock does not stand there yet', () => {
+    const media = new FakeMedia();
+    const { saved, toBackground } = playing(media, { resumeAt: 300 });
+    toBackground();
+    vi.advanceTimersByTime(PROGRESS_SAVE_INTERVAL_MS);
+    expect(saved).toEqual([]);
+    media.duration = 600;
+    vi.advanceTimersByTime(1_000);
+    expect(media.seeks).toEqual([300]);
+    toBackground();
+    expect(saved).toEqual([{ position: 300, duration: 600 }]);
+  });
+
+  it.each([
+    ['the release', (p: ReturnType<typeof playing>) => p.controller.release()],
+    ['its stop', (p: ReturnType<typeof playing>) => p.stop()],
+  ])('%s ends it: no timer, no background listener, nothing saved after', (_case, end) => {
+    const media = new FakeMedia();
+    media.duration = 600;
+    const p = playing(media);
+    end(p);
+    media.currentTime = 99;
+    vi.advanceTimersByTime(PROGRESS_SAVE_INTERVAL_MS * 2);
+    p.toBackground();
+    expect(p.saved).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(p.listeners()).toBe(0);
   });
 });
 

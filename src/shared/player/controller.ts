@@ -4,6 +4,14 @@ import { startResumeSeek, systemTimers, type IntervalTimers } from './resumeSeek
 import type { PlayerSource } from './source';
 
 /** The media element as the player view hands it over: clock in fractional seconds. */
+/** Subscribes to the app going to the background; returns the removal. */
+export type BackgroundSignal = (listener: () => void) => () => void;
+
+const noBackground: BackgroundSignal = () => () => {};
+
+/** While playback moves, where it stands is handed to the screen's saver this often. */
+export const PROGRESS_SAVE_INTERVAL_MS = 30_000;
+
 export interface PlaybackTarget {
   readonly currentTime: number;
   /** NaN, 0 or Infinity while unknown. */
@@ -21,16 +29,23 @@ export class PlayerController {
   readonly source: PlayerSource;
   readonly configuration: PlayerConfiguration;
   readonly #timers: IntervalTimers;
+  readonly #background: BackgroundSignal;
   #target: PlaybackTarget | null = null;
   #lastValue: PlaybackValue = { position: 0 };
   #released = false;
   readonly #cancels = new Set<() => void>();
+  readonly #savers = new Set<() => void>();
   readonly #listeners = new Set<() => void>();
 
-  constructor(source: PlayerSource, timers: IntervalTimers = systemTimers) {
+  constructor(
+    source: PlayerSource,
+    timers: IntervalTimers = systemTimers,
+    background: BackgroundSignal = noBackground,
+  ) {
     this.source = source;
     this.configuration = playerConfiguration(source.live);
     this.#timers = timers;
+    this.#background = background;
   }
 
   get released(): boolean {
@@ -66,12 +81,49 @@ export class PlayerController {
     this.#cancels.add(cancel);
   }
 
+  /** A stored position is still waiting to be sought. */
+  get resumePending(): boolean {
+    return this.#cancels.size > 0;
+  }
+
+  /**
+   * Hands where playback stands to `save` whenever it is worth keeping before the screen is
+   * left: when the app goes to the background (the system may end it there) and every 30 s
+   * while the position moves, so an app that is killed loses at most that much. Nothing is
+   * handed over while a stored position is still to be sought (the clock does not stand there
+   * yet), nor after the release. Returns the stop; the release stops it too.
+   */
+  saveProgressWith(save: (value: PlaybackValue) => void): () => void {
+    if (this.#released) return () => {};
+    let lastSaved: number | undefined;
+    const checkpoint = (onlyWhenMoved: boolean) => {
+      if (this.#released || this.resumePending) return;
+      const value = this.playback();
+      if (onlyWhenMoved && value.position === lastSaved) return;
+      lastSaved = value.position;
+      save(value);
+    };
+    const handle = this.#timers.setInterval(() => checkpoint(true), PROGRESS_SAVE_INTERVAL_MS);
+    const removeBackground = this.#background(() => checkpoint(false));
+    let active = true;
+    const stop = () => {
+      if (!active) return;
+      active = false;
+      this.#timers.clearInterval(handle);
+      removeBackground();
+      this.#savers.delete(stop);
+    };
+    this.#savers.add(stop);
+    return stop;
+  }
+
   /** Stops playback for good; the view lets go of the media and its stream. */
   release(): void {
     if (this.#released) return;
     this.playback();
     this.#released = true;
     for (const cancel of [...this.#cancels]) cancel();
+    for (const stop of [...this.#savers]) stop();
     this.#target?.pause();
     this.#target = null;
     this.#notify();

@@ -4,19 +4,23 @@ import { VideoPlayer } from './videoPlayer';
 
 /**
  * The player area of a playing screen: nothing until shown, a white spinner while preparing,
- * then the player in a full-width 16:9 box on black.
+ * then the player in a 16:9 box on black. In flow the box spans the full width; inside a box of
+ * fixed height (the detail headers) it is the largest 16:9 box that fits, centred with black
+ * bars, so the controls are never cut off.
  */
 export function PlayerArea({ player }: { player: PlayerSlotState }) {
   if (!player.shown) return null;
   return (
     <div className="player-area" data-testid="player-area">
-      {player.ready && player.controller ? (
-        <VideoPlayer key={playerKey(player.controller)} controller={player.controller} />
-      ) : (
-        <div className="player-area-preparing">
-          <IonSpinner name="circular" />
-        </div>
-      )}
+      <div className="player-frame" data-testid="player-frame">
+        {player.ready && player.controller ? (
+          <VideoPlayer key={playerKey(player.controller)} controller={player.controller} />
+        ) : (
+          <div className="player-area-preparing">
+            <IonSpinner name="circular" />
+          </div>
+        )}
+      </div>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { PlayerController } from './controller';
+import { PlayerController, type BackgroundSignal } from './controller';
 import type { IntervalTimers } from './resumeSeek';
 import type { PlayerSource } from './source';
 
@@ -18,9 +18,12 @@ export class PlayerSlot {
   #state: PlayerSlotState = { shown: false, ready: false, controller: null };
   readonly #listeners = new Set<() => void>();
   readonly #timers: IntervalTimers | undefined;
+  readonly #background: BackgroundSignal | undefined;
 
-  constructor(timers?: IntervalTimers) {
+  /** `background` tells the controllers when the app goes to the background. */
+  constructor(timers?: IntervalTimers, background?: BackgroundSignal) {
     this.#timers = timers;
+    this.#background = background;
   }
 
   get state(): PlayerSlotState {
@@ -40,7 +43,7 @@ export class PlayerSlot {
   /** Plays `source`; `resumeAt` (whole seconds) seeks there once the duration is known. */
   start(source: PlayerSource, options: { resumeAt?: number } = {}): PlayerController {
     this.prepare();
-    const controller = new PlayerController(source, this.#timers);
+    const controller = new PlayerController(source, this.#timers, this.#background);
     if (options.resumeAt !== undefined) controller.resumeAt(options.resumeAt);
     this.#set({ shown: true, ready: true, controller });
     return controller;

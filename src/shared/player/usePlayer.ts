@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { appControl } from '../../platform/app';
 import type { PlayerController } from './controller';
 import { PlayerSlot } from './playerSlot';
 import type { PlayerSource } from './source';
@@ -16,7 +17,7 @@ export interface UsePlayer {
 
 /** The player of a screen; released when the screen goes away. */
 export function usePlayer(): UsePlayer {
-  const [slot] = useState(() => new PlayerSlot());
+  const [slot] = useState(() => new PlayerSlot(undefined, (listener) => appControl.onBackground(listener)));
   const state = useSyncExternalStore(slot.subscribe, () => slot.state);
   useEffect(() => () => slot.release(), [slot]);
   return {

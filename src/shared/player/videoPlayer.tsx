@@ -231,7 +231,7 @@ function PlayerControls({ configuration, live }: { configuration: PlayerConfigur
       </Controls.Group>
       <div className="player-spacer" />
       {controls.progressBar ? (
-        <Controls.Group className="player-progress">
+        <Controls.Group className="player-progress" data-testid="player-progress">
           <TimeSlider.Root className="player-slider" aria-label="Progresso" disabled={!controls.progressBarDrag}>
             <TimeSlider.Track className="player-slider-track">
               <TimeSlider.Progress className="player-slider-buffered" />
@@ -241,7 +241,7 @@ function PlayerControls({ configuration, live }: { configuration: PlayerConfigur
           </TimeSlider.Root>
         </Controls.Group>
       ) : null}
-      <Controls.Group className="player-bar">
+      <Controls.Group className="player-bar" data-testid="player-bar">
         {controls.playPause ? <PlayPause /> : null}
         {controls.mute ? <Mute /> : null}
         {live ? (
@@ -279,7 +279,7 @@ function Mute() {
 function Fullscreen() {
   const isFullscreen = useMediaState('fullscreen');
   return (
-    <FullscreenButton className="player-button">
+    <FullscreenButton className="player-button" data-testid="player-fullscreen">
       <PlayerIcon name={isFullscreen ? 'fullscreenExit' : 'fullscreen'} />
     </FullscreenButton>
   );

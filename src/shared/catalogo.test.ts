@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoPanel, type DemoFault, type DemoPanel, type PlayerAction } from '../../panel/server';
-import { ApiService } from '../service/api_service';
+import { ApiClient, ApiService, DEFAULT_API_SETTINGS } from '../service/api_service';
 import type { NoteDatabase } from '../store/db';
 import { novoBanco, sql } from '../test-fixtures/store/banco';
 import { painelFixo } from '../test-fixtures/painelFixo';
@@ -84,7 +84,7 @@ describe('a section of a fresh account', () => {
 describe('a long list', () => {
   it('goes to the store slice by slice, a few slices pending at most, new movie ids logged once per slice', async () => {
     const big = await startDemoPanel({ port: 0, movies: 2000, series: 0, channels: 0 });
-    const before = ApiService.configure({ listSliceMs: 0 });
+    const api = new ApiClient({ ...DEFAULT_API_SETTINGS, listSliceMs: 0 });
     const log = vi.mocked(console.log);
     try {
       const { db } = novoBanco();
@@ -102,7 +102,7 @@ describe('a long list', () => {
         },
       };
       log.mockClear();
-      const started = await iniciarSecao({ store, api: ApiService }, 'filme', conta(1, big.url), { contaNova: true });
+      const started = await iniciarSecao({ store, api }, 'filme', conta(1, big.url), { contaNova: true });
       expect(started.total).toBe(2000);
       expect((await started.concluido).itens.adicionados).toBe(2000);
       // Slices of 256 elements: never the whole list queued at once.
@@ -112,7 +112,6 @@ describe('a long list', () => {
       const stored = await sql(db, 'SELECT id FROM categoriaStreamsFilme ORDER BY id');
       expect(idLines.join('\n')).toBe(stored.map((row) => row.id).join('\n'));
     } finally {
-      ApiService.configure(before);
       await big.close();
     }
   });

@@ -42,7 +42,7 @@ import type { LiveStreams } from '../service/model/live_streams';
 import type { SeriesStreams } from '../service/model/series_streams';
 import type { VodStreams } from '../service/model/vod_streams';
 import type { NoteDatabase, TabelaDeCatalogo } from '../store/db';
-import { parseDecimalInt, parseDecimalNumber } from './importacaoModel';
+import { parseDecimalInt, parseDecimalNumber } from '../utils/decimal';
 
 /** A section of the catalogue. */
 export type Secao = 'filme' | 'serie' | 'live';

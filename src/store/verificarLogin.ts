@@ -1,12 +1,7 @@
-import type { UsuarioModel } from '../models/usuarioModel';
-import { parseDecimalInt } from '../cadastro/importacaoModel';
 import type { ApiService } from '../service/api_service';
 import { panelHost } from '../service/api_service';
-
-export interface AccountStore {
-  getUsuarioId(id: string): Promise<UsuarioModel>;
-  updateUsuario(usuario: UsuarioModel): Promise<number>;
-}
+import { parseDecimalInt } from '../utils/decimal';
+import type { PortaConta } from './portas';
 
 /**
  * The re-login behind every shell opening and detail screen. True while the account may be used:
@@ -14,7 +9,7 @@ export interface AccountStore {
  * check moment, in milliseconds, is stored as the expiry).
  */
 export async function verificarLoginConta(
-  store: AccountStore,
+  store: PortaConta,
   api: Pick<typeof ApiService, 'login'>,
   usuarioId: number,
   now: () => number = Date.now,

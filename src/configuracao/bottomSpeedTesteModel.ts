@@ -1,0 +1,128 @@
+// The speed-test screen's state, apart from its view: the rates of the last reports, the phase
+// flags, and a failure message.
+
+import type { SpeedTester, SpeedTestRun, SpeedTestServer, SpeedTestSettings } from '../platform/speedtest';
+import { ObservableState } from '../ui/observable';
+
+export interface SpeedTestePortas {
+  tester: SpeedTester;
+  /** The server of this run; undefined when there is none to test against. */
+  servidor(): Promise<SpeedTestServer | undefined>;
+  settings?: Partial<SpeedTestSettings>;
+}
+
+export interface SpeedTesteSnapshot {
+  downloadRate: number;
+  uploadRate: number;
+  downloading: boolean;
+  uploading: boolean;
+  /** A measurement is under way (from the tap until it ends). */
+  executando: boolean;
+  /** Why the last run failed, or undefined. */
+  erro: string | undefined;
+  /** The dial's value with two decimals, and the needle's value read back from it. */
+  textoDial: string;
+  valorDial: number;
+}
+
+export const TEXTO_FALHA = 'Não foi possível realizar o teste !';
+
+/** A rate as the screen writes it: two decimals. */
+export function duasCasas(rate: number): string {
+  return (Number.isFinite(rate) ? rate : 0).toFixed(2);
+}
+
+export class SpeedTesteController extends ObservableState<SpeedTesteSnapshot> {
+  downloadRate = 0;
+  uploadRate = 0;
+  downloading = false;
+  uploading = false;
+  erro: string | undefined;
+  private run: SpeedTestRun | undefined;
+  private pedido = 0;
+  private pedidos = 0;
+  private fechado = false;
+
+  constructor(private readonly portas: SpeedTestePortas) {
+    super();
+  }
+
+  get executando(): boolean {
+    return this.pedido > 0;
+  }
+
+  protected fotografar(): SpeedTesteSnapshot {
+    const textoDial = duasCasas(this.downloading ? this.downloadRate : this.uploadRate);
+    return {
+      downloadRate: this.downloadRate,
+      uploadRate: this.uploadRate,
+      downloading: this.downloading,
+      uploading: this.uploading,
+      executando: this.executando,
+      erro: this.erro,
+      textoDial,
+      valorDial: Number(textoDial),
+    };
+  }
+
+  /** The start action: one measurement at a time; a tap while one runs is ignored. */
+  async startTimer(): Promise<void> {
+    if (this.fechado || this.executando) return;
+    const pedido = (this.pedido = ++this.pedidos);
+    this.erro = undefined;
+    this.reconstruir();
+    let servidor: SpeedTestServer | undefined;
+    try {
+      servidor = await this.portas.servidor();
+    } catch (error) {
+      console.error(error);
+    }
+    if (this.fechado || pedido !== this.pedido) return;
+    if (!servidor) {
+      this.terminar('Nenhum servidor de teste configurado.');
+      return;
+    }
+    this.run = this.portas.tester.start(
+      servidor,
+      {
+        onStarted: () => {
+          this.downloadRate = 0;
+          this.uploadRate = 0;
+          this.reconstruir();
+        },
+        onProgress: (_percent, result) => {
+          if (result.type === 'download') {
+            this.downloading = true;
+            this.uploading = false;
+            this.downloadRate = result.transferRate;
+          } else {
+            this.downloading = false;
+            this.uploading = true;
+            this.uploadRate = result.transferRate;
+          }
+          this.reconstruir();
+        },
+        // The rates shown stay the last interim ones.
+        onCompleted: () => this.terminar(undefined),
+        onError: (error) => this.terminar(error.message),
+      },
+      this.portas.settings,
+    );
+  }
+
+  private terminar(erro: string | undefined): void {
+    this.run = undefined;
+    this.pedido = 0;
+    this.downloading = false;
+    this.uploading = false;
+    this.erro = erro;
+    this.reconstruir();
+  }
+
+  /** The screen is going away: any running measurement is cancelled. */
+  fechar(): void {
+    this.fechado = true;
+    this.run?.cancel();
+    this.run = undefined;
+  }
+}
