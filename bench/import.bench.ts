@@ -1,33 +1,143 @@
-// The whole first import of the built app in headless Chromium on OPFS, from pressing LOGIN to the main shell,
-// against the demo panel; next to the same rows stored by one bulk transaction in the same engine.
-// Sizes: IMPORT_BENCH_MOVIES (200000), IMPORT_BENCH_SERIES (20000), IMPORT_BENCH_CHANNELS (50000).
-import { chromium, type Page } from 'playwright-core';
+// The whole first import of the built app in headless Chromium, from pressing LOGIN to the main
+// shell, against the demo panel; next to the same rows put into the same engine the fastest way we
+// know (json_each per table, one transaction) and the older per-row floor. Every run is a fresh
+// persistent profile (OPFS on disk, as users have it); the panel has built and cached its lists
+// before anything is timed. Then the growth table: the same at other movie counts.
+// Sizes: IMPORT_BENCH_MOVIES (200000), IMPORT_BENCH_SERIES (20000), IMPORT_BENCH_CHANNELS (50000);
+// IMPORT_BENCH_RUNS (3) runs at that size; IMPORT_BENCH_GROWTH (movie counts, comma-separated,
+// "25000,50000,100000,200000,400000"; "none" skips the table), IMPORT_BENCH_GROWTH_RUNS (1).
 import { startDemoPanel } from '../panel/server';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { findChromium } from '../scripts/chromium';
+import {
+  launchPersistent,
+  longestTaskMs,
+  median,
+  resetLongestTask,
+  sampleMemory,
+  watchLongTasks,
+  withRuns,
+  type MemoryPeaks,
+} from './support/browser';
+import type { FloorKind } from './support/bulk';
 import { startBuiltServer } from './support/server';
 
 const MOVIES = Number(process.env.IMPORT_BENCH_MOVIES ?? 200_000);
 const SERIES = Number(process.env.IMPORT_BENCH_SERIES ?? 20_000);
 const CHANNELS = Number(process.env.IMPORT_BENCH_CHANNELS ?? 50_000);
+const RUNS = Number(process.env.IMPORT_BENCH_RUNS ?? 3);
+const GROWTH =
+  process.env.IMPORT_BENCH_GROWTH === 'none'
+    ? []
+    : (process.env.IMPORT_BENCH_GROWTH ?? '25000,50000,100000,200000,400000').split(',').map(Number);
+const GROWTH_RUNS = Number(process.env.IMPORT_BENCH_GROWTH_RUNS ?? 1);
 
-/** Samples the page's JS heap until stopped; yields the peak in bytes. */
-async function heapSampler(page: Page): Promise<() => Promise<number>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  let peak = 0;
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      peak = Math.max(peak, metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0);
-      await new Promise((resolve) => setTimeout(resolve, 250));
+const LIST_ACTIONS = [
+  'get_vod_categories',
+  'get_vod_streams',
+  'get_series_categories',
+  'get_series',
+  'get_live_categories',
+  'get_live_streams',
+];
+
+interface ImportRun {
+  importMs: number;
+  memory: MemoryPeaks;
+  longestTaskMs: number;
+  rows: number;
+  floors: Partial<Record<FloorKind, number>>;
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`;
+const millis = (ms: number) => `${ms.toFixed(0)} ms`;
+
+/** Asks the panel for every list once, so that the timed import does not wait for it to build them. */
+async function warm(panelUrl: string): Promise<void> {
+  for (const action of LIST_ACTIONS) {
+    const response = await fetch(`${panelUrl}/player_api.php?username=demo&password=demo&action=${action}`);
+    await response.arrayBuffer();
+  }
+}
+
+async function oneRun(executablePath: string, origin: string, dns: string, kinds: FloorKind[]): Promise<ImportRun> {
+  let importMs: number;
+  let memory: MemoryPeaks;
+  let longest: number;
+  const app = await launchPersistent(executablePath);
+  try {
+    const { page } = app;
+    page.on('pageerror', (error) => console.error('app page error:', error.stack));
+    await watchLongTasks(page);
+    await page.goto(`${origin}/`);
+    await page.getByLabel('DNS (Caso não tenha Provedor)', { exact: true }).fill(dns);
+    await page.getByLabel('Usuário', { exact: true }).fill('demo');
+    await page.getByLabel('Senha', { exact: true }).fill('demo');
+    await resetLongestTask(page);
+    const stopSampling = await sampleMemory(page, app.profile);
+    const started = performance.now();
+    const crashed = new Promise<never>((_, reject) =>
+      page.once('crash', () => reject(new Error('the app page crashed (out of memory?)'))),
+    );
+    await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+    await Promise.race([page.getByTestId('principal-widget').waitFor({ timeout: 900_000 }), crashed]);
+    importMs = performance.now() - started;
+    memory = await stopSampling();
+    longest = await longestTaskMs(page);
+  } finally {
+    await app.close();
+  }
+
+  // A profile of its own: the floors do not share the app's storage.
+  const floorBrowser = await launchPersistent(executablePath);
+  try {
+    const { page } = floorBrowser;
+    page.on('pageerror', (error) => console.error('floor page error:', error.stack));
+    await page.goto(`${origin}/bench/import-browser/index.html`);
+    await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 120_000 });
+    const floor = await page.evaluate(
+      (options) =>
+        (
+          window as unknown as {
+            runBulk: (o: typeof options) => Promise<{ rows: number; floors: Partial<Record<FloorKind, number>> }>;
+          }
+        ).runBulk(options),
+      { dns, kinds },
+    );
+    return { importMs, memory, longestTaskMs: longest, rows: floor.rows, floors: floor.floors };
+  } finally {
+    await floorBrowser.close();
+  }
+}
+
+async function atSize(
+  executablePath: string,
+  origin: string,
+  movies: number,
+  runs: number,
+  kinds: FloorKind[],
+): Promise<ImportRun[]> {
+  const panel = await startDemoPanel({ port: 0, movies, series: SERIES, channels: CHANNELS });
+  try {
+    await warm(panel.url);
+    const dns = panel.url.replace('http://', '');
+    const results: ImportRun[] = [];
+    for (let run = 0; run < runs; run++) {
+      const result = await oneRun(executablePath, origin, dns, kinds);
+      results.push(result);
+      console.log(
+        `  (${movies} movies, run ${run + 1}: import ${seconds(result.importMs)}, floor ${seconds(result.floors.json ?? NaN)}, ` +
+          `heap ${megabytes(result.memory.totalBytes)}, longest task ${millis(result.longestTaskMs)})`,
+      );
     }
-  })();
-  return async () => {
-    running = false;
-    await loop;
-    return peak;
-  };
+    return results;
+  } finally {
+    await panel.close();
+  }
+}
+
+function ratio(run: ImportRun): number {
+  return run.importMs / (run.floors.json ?? NaN);
 }
 
 export default async function importBench(): Promise<void> {
@@ -36,50 +146,73 @@ export default async function importBench(): Promise<void> {
     console.log('skipped: no Chromium found (set CHROME_PATH)');
     return;
   }
-  const panel = await startDemoPanel({ port: 0, movies: MOVIES, series: SERIES, channels: CHANNELS });
-  const dns = panel.url.replace('http://', '');
   const server = await startBuiltServer(['index.html', 'bench/import-browser/index.html']);
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
-    const app = await browser.newPage({ viewport: { width: 412, height: 860 } });
-    app.on('pageerror', (error) => console.error('app page error:', error.stack));
-    await app.goto(`${server.origin}/`);
-    await app.getByLabel('DNS (Caso não tenha Provedor)', { exact: true }).fill(dns);
-    await app.getByLabel('Usuário', { exact: true }).fill('demo');
-    await app.getByLabel('Senha', { exact: true }).fill('demo');
-    const stopSampling = await heapSampler(app);
-    const started = performance.now();
-    await app.getByRole('button', { name: 'LOGIN', exact: true }).click();
-    await app.getByTestId('principal-widget').waitFor({ timeout: 900_000 });
-    const importMs = performance.now() - started;
-    const peakHeap = await stopSampling();
-    await app.close();
-
-    // A fresh context: its own OPFS, so the floor does not share the app's pool.
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('bulk page error:', error.stack));
-    await page.goto(`${server.origin}/bench/import-browser/index.html`);
-    await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 120_000 });
-    const floor = await page.evaluate(
-      (options) =>
-        (window as unknown as { runBulk: (o: typeof options) => Promise<{ rows: number; bulkMs: number }> }).runBulk(
-          options,
-        ),
-      { dns },
-    );
-    await context.close();
-
+    const runs = await atSize(executablePath, server.origin, MOVIES, RUNS, ['json', 'rows']);
     console.log(
-      `headless Chromium, OPFS: ${MOVIES} movies, ${SERIES} series, ${CHANNELS} channels (${floor.rows} rows)`,
+      `headless Chromium, persistent profile, OPFS: ${MOVIES} movies, ${SERIES} series, ${CHANNELS} channels ` +
+        `(${runs[0]?.rows} rows); median of ${runs.length} runs, each run listed`,
     );
-    console.log(`  import, LOGIN pressed to main shell: ${(importMs / 1000).toFixed(1)} s`);
-    console.log(`  peak JS heap during the import: ${(peakHeap / 1e6).toFixed(0)} MB`);
-    console.log(`  same rows, one bulk transaction: ${(floor.bulkMs / 1000).toFixed(1)} s`);
-    console.log(`  ratio: ${(importMs / floor.bulkMs).toFixed(2)} (target at most 2)`);
+    console.log(
+      `  import, LOGIN pressed to main shell (panel warm): ${withRuns(
+        runs.map((r) => r.importMs),
+        seconds,
+      )}`,
+    );
+    console.log(
+      `  floor, json_each per table, one transaction: ${withRuns(
+        runs.map((r) => r.floors.json!),
+        seconds,
+      )}`,
+    );
+    console.log(
+      `  older floor, one bound row at a time: ${withRuns(
+        runs.map((r) => r.floors.rows!),
+        seconds,
+      )}`,
+    );
+    console.log(`  ratio to the json_each floor: ${withRuns(runs.map(ratio), (v) => v.toFixed(2))} (target at most 2)`);
+    console.log(
+      `  peak JS heap, page + store worker: ${withRuns(
+        runs.map((r) => r.memory.totalBytes),
+        megabytes,
+      )} ` +
+        `(page ${withRuns(
+          runs.map((r) => r.memory.pageBytes),
+          megabytes,
+        )}, ` +
+        `workers ${withRuns(
+          runs.map((r) => r.memory.workerBytes),
+          megabytes,
+        )})`,
+    );
+    const resident = runs.map((r) => r.memory.rendererBytes).filter((v): v is number => v !== undefined);
+    if (resident.length > 0) {
+      console.log(`  peak resident memory of the renderer (page, worker, wasm, all): ${withRuns(resident, megabytes)}`);
+    }
+    console.log(
+      `  longest main-thread task during the import: ${withRuns(
+        runs.map((r) => r.longestTaskMs),
+        millis,
+      )} (target under 200 ms)`,
+    );
+
+    if (GROWTH.length > 0) {
+      console.log(`\n  growth (${SERIES} series, ${CHANNELS} channels; ${GROWTH_RUNS} run(s) per size, medians):`);
+      console.log('  movies   import    floor  ratio   peak heap (page+worker)  longest task');
+      for (const movies of GROWTH) {
+        const sized = await atSize(executablePath, server.origin, movies, GROWTH_RUNS, ['json']);
+        console.log(
+          `  ${String(movies).padStart(6)}  ${seconds(median(sized.map((r) => r.importMs))).padStart(7)}  ` +
+            `${seconds(median(sized.map((r) => r.floors.json!))).padStart(7)}  ` +
+            `${median(sized.map(ratio)).toFixed(2).padStart(5)}  ` +
+            `${megabytes(median(sized.map((r) => r.memory.totalBytes))).padStart(23)}  ` +
+            `${millis(median(sized.map((r) => r.longestTaskMs))).padStart(12)}` +
+            (sized.length > 1 ? `  runs: ${sized.map((r) => seconds(r.importMs)).join(', ')}` : ''),
+        );
+      }
+    }
   } finally {
-    await browser.close();
     await server.close();
-    await panel.close();
   }
 }

@@ -1,9 +1,11 @@
 // The store's import insert in headless Chromium, on the browser driver (worker, OPFS SAH pool),
-// against one bulk transaction on OPFS in the same browser; plus the home-row read there.
+// against the same rows put into the same engine the fastest way we know (json_each per table, one
+// transaction) and the older per-row floor; plus the home-row read there. Each round runs in a
+// fresh persistent profile (OPFS on disk, as users have it).
 // Sizes: STORE_BENCH_MOVIES (200000), STORE_BENCH_CATEGORIES (400), STORE_BENCH_ROWS (100),
 // STORE_BENCH_REPEATS (3), STORE_BENCH_BATCH (statements per transaction; default the store's).
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { findChromium } from '../scripts/chromium';
+import { launchPersistent, withRuns } from './support/browser';
 import { startBenchServer } from './support/server';
 import { median } from './store-browser/catalogue';
 import type { BrowserFigures } from './store-browser/main';
@@ -22,40 +24,58 @@ export default async function storeBrowserBench(): Promise<void> {
     return;
   }
   const server = await startBenchServer(['bench/store-browser/index.html']);
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
     const rounds: BrowserFigures[] = [];
     for (let round = 0; round < REPEATS; round++) {
-      // A fresh context per round: empty OPFS and IndexedDB, as on a first start.
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      page.on('pageerror', (error) => console.error('page error:', error.message));
-      await page.goto(`${server.origin}/bench/store-browser/index.html`);
-      await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 120_000 });
-      rounds.push(
-        await page.evaluate(
-          (options) =>
-            (window as unknown as { runStoreBench: (o: typeof options) => Promise<BrowserFigures> }).runStoreBench(
-              options,
-            ),
-          { movies: MOVIES, categories: CATEGORIES, homeRows: HOME_ROWS, maxBatchStatements: BATCH },
-        ),
-      );
-      await context.close();
+      // A fresh profile per round: empty OPFS and IndexedDB, as on a first start.
+      const browser = await launchPersistent(executablePath);
+      try {
+        const { page } = browser;
+        page.on('pageerror', (error) => console.error('page error:', error.message));
+        await page.goto(`${server.origin}/bench/store-browser/index.html`);
+        await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 120_000 });
+        rounds.push(
+          await page.evaluate(
+            (options) =>
+              (window as unknown as { runStoreBench: (o: typeof options) => Promise<BrowserFigures> }).runStoreBench(
+                options,
+              ),
+            { movies: MOVIES, categories: CATEGORIES, homeRows: HOME_ROWS, maxBatchStatements: BATCH },
+          ),
+        );
+      } finally {
+        await browser.close();
+      }
     }
     const grouped = median(rounds.map((figures) => figures.groupedMs));
     const bulk = median(rounds.map((figures) => figures.bulkMs));
-    console.log(`headless Chromium, OPFS, insert ${MOVIES} movies, median of ${REPEATS}:`);
-    console.log(`  criarCategoriaStreamsFilme, issued without waiting: ${grouped.toFixed(0)} ms`);
-    console.log(`  one bulk transaction (prepared statement, in a worker): ${bulk.toFixed(0)} ms`);
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    console.log(`headless Chromium, persistent profile, OPFS, insert ${MOVIES} movies, median of ${REPEATS}:`);
     console.log(
-      `  ratio: ${(grouped / bulk).toFixed(2)} (per round: ${rounds.map((f) => (f.groupedMs / f.bulkMs).toFixed(2)).join(', ')})`,
+      `  criarCategoriaStreamsFilme, issued without waiting: ${withRuns(
+        rounds.map((f) => f.groupedMs),
+        ms,
+      )}`,
+    );
+    console.log(
+      `  floor, json_each per table, one transaction: ${withRuns(
+        rounds.map((f) => f.bulkMs),
+        ms,
+      )}`,
+    );
+    console.log(
+      `  older floor, one bound row at a time: ${withRuns(
+        rounds.map((f) => f.perRowMs),
+        ms,
+      )}`,
+    );
+    console.log(
+      `  ratio to the json_each floor: ${(grouped / bulk).toFixed(2)} (per round: ${rounds.map((f) => (f.groupedMs / f.bulkMs).toFixed(2)).join(', ')})`,
     );
     console.log(
       `  home row: median ${median(rounds.map((f) => f.homeMedianMs)).toFixed(2)} ms, p95 ${median(rounds.map((f) => f.homeP95Ms)).toFixed(2)} ms (${HOME_ROWS} runs per round)`,
     );
   } finally {
-    await browser.close();
     await server.close();
   }
 }

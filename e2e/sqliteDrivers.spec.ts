@@ -27,9 +27,10 @@ for (const [kind, label] of [
     );
     expect(observed).toEqual(expectedContract);
     if (kind === 'native') {
-      // The 1,200 inserts crossed the bridge in statement sets of 500, not one call each.
+      // The 1,200 inserts crossed the bridge in statement sets of 500, not one call each (the other
+      // cases, the short runs and those replayed one by one, make a few hundred single calls).
       expect(crossings.executeSet).toBeGreaterThanOrEqual(3);
-      expect(crossings.run ?? 0).toBeLessThan(100);
+      expect(crossings.run ?? 0).toBeLessThan(400);
     }
   });
 }

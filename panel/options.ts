@@ -148,7 +148,7 @@ export const DEFAULT_OPTIONS: DemoPanelOptions = {
   streamFault: 'none',
 };
 
-export const LIMITS = { movies: 200_000, series: 20_000, channels: 50_000 } as const;
+export const LIMITS = { movies: 400_000, series: 20_000, channels: 50_000 } as const;
 
 /** The accounts every demo panel has beside the main one, for tests that need them side by side. */
 export const EXTRA_ACCOUNTS: ReadonlyArray<{ username: string; password: string; state: AccountState }> = [

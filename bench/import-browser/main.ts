@@ -1,9 +1,9 @@
-// Page of the import benchmark's floor: the rows a real import of the panel stores, collected
-// through the import's own mapping, then written by one bulk transaction in a worker.
+// Page of the import benchmark's floors: the rows a real import of the panel stores, collected
+// through the import's own mapping, then written by one transaction in a worker (see bulkWorker).
 import { iniciarSecao, SECOES, type CatalogoStore } from '../../src/shared/catalogo';
 import type { Tabela } from '../../src/models/schema';
 import { ApiService } from '../../src/service/api_service';
-import { bulkInsertMs, bulkTable } from '../support/bulk';
+import { bulkInsertMs, bulkTable, type FloorKind } from '../support/bulk';
 
 type Mapped = { toMap(): Record<string, unknown> };
 
@@ -29,7 +29,10 @@ function collector() {
   return { store, rows };
 }
 
-async function runBulk(options: { dns: string }): Promise<{ rows: number; bulkMs: number }> {
+async function runBulk(options: {
+  dns: string;
+  kinds: FloorKind[];
+}): Promise<{ rows: number; floors: Partial<Record<FloorKind, number>> }> {
   const { store, rows } = collector();
   const conta = { usuarioId: 1, dns: options.dns, usuario: 'demo', senha: 'demo' };
   const stored: Promise<unknown>[] = [];
@@ -39,7 +42,9 @@ async function runBulk(options: { dns: string }): Promise<{ rows: number; bulkMs
   await Promise.all(stored);
   const tables = [...rows].map(([tabela, maps]) => bulkTable(tabela, maps));
   const count = tables.reduce((sum, table) => sum + table.rows.length, 0);
-  return { rows: count, bulkMs: await bulkInsertMs(tables) };
+  const floors: Partial<Record<FloorKind, number>> = {};
+  for (const kind of options.kinds) floors[kind] = await bulkInsertMs(tables, kind);
+  return { rows: count, floors };
 }
 
 (window as unknown as { runBulk: typeof runBulk }).runBulk = runBulk;

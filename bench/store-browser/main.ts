@@ -1,24 +1,29 @@
 // Page of the browser store benchmark: the store on its real browser driver (worker, OPFS).
 import { NoteDatabase } from '../../src/store/db';
 import { WebSqliteDriver } from '../../src/platform/sqlite/web';
-import { bulkInsertMs, bulkTable } from '../support/bulk';
+import { bulkInsertMs, bulkTable, type FloorKind } from '../support/bulk';
 import { catalogue, median, percentile } from './catalogue';
 
 export interface BrowserFigures {
   movies: number;
   groupedMs: number;
+  /** json_each per table, and the older floor of one bound row at a time. */
   bulkMs: number;
+  perRowMs: number;
   homeMedianMs: number;
   homeP95Ms: number;
 }
 
-function bulkInsert(rows: ReturnType<typeof catalogue>): Promise<number> {
-  return bulkInsertMs([
-    bulkTable(
-      'categoriaStreamsFilme',
-      rows.map((row) => row.toMap()),
-    ),
-  ]);
+function bulkInsert(rows: ReturnType<typeof catalogue>, kind: FloorKind): Promise<number> {
+  return bulkInsertMs(
+    [
+      bulkTable(
+        'categoriaStreamsFilme',
+        rows.map((row) => row.toMap()),
+      ),
+    ],
+    kind,
+  );
 }
 
 async function run(options: {
@@ -28,7 +33,8 @@ async function run(options: {
   maxBatchStatements?: number;
 }): Promise<BrowserFigures> {
   const rows = catalogue(options.movies, options.categories);
-  const bulkMs = await bulkInsert(rows);
+  const bulkMs = await bulkInsert(rows, 'json');
+  const perRowMs = await bulkInsert(rows, 'rows');
 
   const db = new NoteDatabase({
     driver: new WebSqliteDriver('/notes14-bench.db'),
@@ -51,6 +57,7 @@ async function run(options: {
     movies: options.movies,
     groupedMs,
     bulkMs,
+    perRowMs,
     homeMedianMs: median(timings),
     homeP95Ms: percentile(timings, 0.95),
   };

@@ -24,7 +24,7 @@ export type CadastroVariant = 'login' | 'add-account';
 /** The store operations the login flow uses. */
 export type CadastroStore = Pick<NoteDatabase, 'getUsuarioSenha' | 'criarUsuario' | 'getUsuarioId'> & CatalogoStore;
 
-export type CadastroApi = Pick<typeof ApiService, 'login' | 'getLista'>;
+export type CadastroApi = Pick<typeof ApiService, 'login' | 'getLista' | 'getListaEmFatias'>;
 
 export interface IntervalTimers {
   setInterval(callback: () => void, ms: number): unknown;

@@ -7,7 +7,7 @@ import type { DemoFault, DemoPanel } from '../../panel/server';
 import type { HttpClient, HttpRequest } from '../platform/http/index';
 import { webHttp } from '../platform/http/web';
 import { NASTY_PASSWORDS } from '../test-fixtures/passwords';
-import type { ApiServiceSettings } from './api_service';
+import type { ApiServiceSettings, ListAction, ListItem } from './api_service';
 import { ApiClient, DEFAULT_API_SETTINGS, panelHost } from './api_service';
 
 // A password that needs form encoding, so both its raw and its encoded form can be looked for.
@@ -263,6 +263,71 @@ describe('every fault gives the empty result, without throwing or hanging', () =
   });
 });
 
+/** A list read through `getListaEmFatias`: its total told up front, the slices joined, the outcome. */
+async function inSlices<A extends ListAction>(
+  action: A,
+  user = USER,
+  password = PASSWORD,
+  at = host,
+  client: ApiClient = ApiService,
+): Promise<{
+  told: number | undefined;
+  items: Array<ListItem<A>>;
+  skipped: number;
+  slices: number;
+  ok: boolean;
+  total?: number;
+}> {
+  let told: number | undefined;
+  const items: Array<ListItem<A>> = [];
+  let skipped = 0;
+  let slices = 0;
+  const result = await client.getListaEmFatias(action, user, password, at, {
+    onTotal: (count) => (told = count),
+    onSlice: async (slice, dropped) => {
+      expect(told, 'the total comes before the first slice').toBeDefined();
+      slices++;
+      items.push(...slice);
+      skipped += dropped;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    },
+  });
+  return { told, items, skipped, slices, ok: result.ok, ...(result.ok ? { total: result.total } : {}) };
+}
+
+describe('lists read in slices', () => {
+  it.each([
+    ['get_vod_streams', () => ApiService.getVodStreams(USER, PASSWORD, host)],
+    ['get_series', () => ApiService.getSeriesStreams(USER, PASSWORD, host)],
+    ['get_live_categories', () => ApiService.getLiveCategories(USER, PASSWORD, host)],
+  ] as const)('%s in small pieces gives what the whole read gives, its total first', async (action, whole) => {
+    const expected: unknown[] = await whole();
+    const read = await withSettings({ listPieceBytes: 4096, listSliceItems: 100 }, (client) =>
+      inSlices(action, USER, PASSWORD, host, client),
+    );
+    expect(read.items).toEqual(expected);
+    expect([read.ok, read.told, read.total, read.skipped]).toEqual([true, expected.length, expected.length, 0]);
+    if (expected.length > 100) expect(read.slices).toBeGreaterThan(1);
+  });
+
+  it('counts the elements it cannot read as skipped, in the total told first', async () => {
+    panel.setOptions({ fault: 'bad-elements' });
+    const read = await withSettings({ listPieceBytes: 1000 }, (client) =>
+      inSlices('get_vod_streams', USER, PASSWORD, host, client),
+    );
+    expect([read.ok, read.told, read.items.length, read.skipped]).toEqual([true, 602, SIZES.movies - 1, 3]);
+  });
+
+  it.each(['http-error', 'invalid-json', 'cut-body', 'wrong-shape', 'wrong-charset'] as const)(
+    'a %s answer ends as a failed list',
+    async (fault) => {
+      panel.setOptions({ fault, httpStatus: 503 });
+      const read = await inSlices('get_vod_streams');
+      expect(read.ok).toBe(false);
+    },
+  );
+});
+
 describe('the panel host', () => {
   it.each([
     ['http://painel.exemplo.com:8080/', 'painel.exemplo.com:8080'],
@@ -342,6 +407,12 @@ describe('charsets', () => {
 
   it.each(['invalid', 'invalid-none'])('gives the empty result for invalid UTF-8 (%s)', async (variant) => {
     expect(await ApiService.getVodCategories(variant, 'x', rawHost)).toEqual([]);
+    expect((await inSlices('get_vod_categories', variant, 'x', rawHost)).ok).toBe(false);
+  });
+
+  it.each(['latin1', 'quoted', 'unknown', 'none', 'bom'])('reads the %s answer in slices alike', async (variant) => {
+    const read = await inSlices('get_vod_categories', variant, 'x', rawHost);
+    expect([read.ok, read.told, read.items[0]?.categoryName]).toEqual([true, 1, 'Lançamentos']);
   });
 });
 

@@ -3,8 +3,15 @@ import type { HttpClient } from '../platform/http/index';
 import { redactError, redactText, redactUrl, rememberCredentials } from '../utils/redact';
 import { Auth } from './model/auth';
 import { LiveCategorie, SeriesCategorie, VodCategorie } from './model/categorie';
-import type { JsonObject, JsonValue } from './model/json';
-import { JsonReadError, isJsonObject, parseJson, parseJsonArray } from './model/json';
+import type { JsonObject, JsonValue, TextSource } from './model/json';
+import {
+  JsonReadError,
+  countJsonArrayElements,
+  isJsonObject,
+  parseJson,
+  parseJsonArray,
+  parseJsonArrayStream,
+} from './model/json';
 import { LiveEpg } from './model/live_epg';
 import { LiveStreams } from './model/live_streams';
 import { SeriesInfo } from './model/series_info';
@@ -45,6 +52,12 @@ export interface ApiServiceSettings {
   maxSmallAnswerBytes: number;
   /** Most bytes accepted for a catalogue list (200,000 movies are about 70 MB). */
   maxListBytes: number;
+  /** Bytes of a list decoded at a time when it is read in slices. */
+  listPieceBytes: number;
+  /** About how long a list is parsed before its slice is handed over (and the event loop gets a turn). */
+  listSliceMs: number;
+  /** Most elements of a list handed over in one slice. */
+  listSliceItems: number;
 }
 
 /** The platform's HTTP client and the standard time-outs and bounds. */
@@ -55,6 +68,9 @@ export const DEFAULT_API_SETTINGS: Readonly<ApiServiceSettings> = {
   smallAnswerDeadlineMs: 20_000,
   maxSmallAnswerBytes: 16 * 1024 * 1024,
   maxListBytes: 512 * 1024 * 1024,
+  listPieceBytes: 1024 * 1024,
+  listSliceMs: 50,
+  listSliceItems: 4096,
 };
 
 type Query = ReadonlyArray<readonly [string, string]>;
@@ -100,15 +116,18 @@ function playerApiUrl(host: string, query: Query): string {
   return `${base.origin}/player_api.php?${new URLSearchParams(query.map(([k, v]) => [k, v])).toString()}`;
 }
 
+/** A strict decoder for the declared charset; none, or one this platform does not know, is UTF-8. */
+function decoderFor(charset: string | undefined): TextDecoder {
+  try {
+    return new TextDecoder(charset ?? 'utf-8', { fatal: true });
+  } catch {
+    return new TextDecoder('utf-8', { fatal: true });
+  }
+}
+
 /** A body in its declared charset; none, or one this platform does not know, is UTF-8. Strict. */
 function decodeBody(body: Uint8Array, charset: string | undefined): string {
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset ?? 'utf-8', { fatal: true });
-  } catch {
-    decoder = new TextDecoder('utf-8', { fatal: true });
-  }
-  return decoder.decode(body);
+  return decoderFor(charset).decode(body);
 }
 
 /**
@@ -122,6 +141,18 @@ async function requestText(
   size: AnswerSize,
   logAddress = false,
 ): Promise<string> {
+  const answer = await requestBody(settings, host, query, size, logAddress);
+  return decodeBody(answer.body, answer.charset);
+}
+
+/** As `requestText`, the answer's bytes and declared charset, not yet decoded. */
+async function requestBody(
+  settings: ApiServiceSettings,
+  host: string,
+  query: Query,
+  size: AnswerSize,
+  logAddress = false,
+): Promise<{ body: Uint8Array; charset: string | undefined }> {
   const url = playerApiUrl(host, query);
   if (logAddress) console.log(redactUrl(url));
   const response = await settings.http.request({
@@ -134,7 +165,7 @@ async function requestText(
     maxBytes: size === 'small' ? settings.maxSmallAnswerBytes : settings.maxListBytes,
   });
   if (response.status !== 200) throw new StatusError(response.status);
-  return decodeBody(response.body, response.charset);
+  return { body: response.body, charset: response.charset };
 }
 
 function requireObject(value: JsonValue, what: string): JsonObject {
@@ -211,6 +242,100 @@ async function readList<T>(
     const message = redactError(error);
     console.log(message);
     return failedList({ action, kind: 'error', message });
+  }
+}
+
+/** What reads a list slice by slice gets (see `ApiClient.getListaEmFatias`). */
+export interface ListSlices<T> {
+  /** How many elements the list holds, told before the first slice. */
+  onTotal?(count: number): void;
+  /**
+   * The next readable elements, in list order, and how many elements of that stretch could not be
+   * read (left out, as in the whole-list reads). The reading goes on once a returned promise settles.
+   */
+  onSlice(items: T[], skipped: number): void | Promise<void>;
+}
+
+/** How a list read in slices ended: every element handed over, or why the request failed. */
+export type ListInSlicesResult = { ok: true; total: number } | { ok: false; failure: ListFailure };
+
+/** Encodings in which the JSON structure bytes stand only for themselves, so a list can be counted undecoded. */
+const STRUCTURE_SAFE_ENCODING = /^(utf-8|ibm866|iso-8859-.+|koi8-[ru]|macintosh|windows-\d+|x-mac-cyrillic)$/;
+
+/** The decoded text of `body` a piece at a time. */
+function textPieces(decoder: TextDecoder, body: Uint8Array, pieceBytes: number): TextSource {
+  let at = 0;
+  let flushed = false;
+  return () => {
+    if (at < body.length) {
+      const end = Math.min(body.length, at + Math.max(1, pieceBytes));
+      const piece = decoder.decode(body.subarray(at, end), { stream: true });
+      at = end;
+      return piece;
+    }
+    if (flushed) return undefined;
+    flushed = true;
+    return decoder.decode();
+  };
+}
+
+/**
+ * A list answer read as it is decoded and handed over slice by slice, so that neither its whole
+ * text nor all its records are held at once: the same rules as `readList` (an element that is not
+ * an object, or that its record cannot read, is left out and counted as skipped).
+ */
+async function readListInSlices<T>(
+  settings: ApiServiceSettings,
+  username: string,
+  password: string,
+  host: string,
+  action: string,
+  reader: (json: JsonObject) => T,
+  sink: ListSlices<T>,
+): Promise<ListInSlicesResult> {
+  try {
+    const { body, charset } = await requestBody(settings, host, credentials(username, password, action), 'list');
+    const decoder = decoderFor(charset);
+    let source: TextSource;
+    let count: number | undefined;
+    if (STRUCTURE_SAFE_ENCODING.test(decoder.encoding)) {
+      count = await countJsonArrayElements(body);
+      source = textPieces(decoder, body, settings.listPieceBytes);
+    } else {
+      const text = decoder.decode(body);
+      count = await countJsonArrayElements(new TextEncoder().encode(text));
+      let given = false;
+      source = () => (given ? undefined : ((given = true), text));
+    }
+    if (count !== undefined) sink.onTotal?.(count);
+    let skipped = 0;
+    let firstError: unknown;
+    const total = await parseJsonArrayStream(
+      source,
+      (element) => {
+        try {
+          if (!isJsonObject(element)) throw new JsonReadError('An element is not an object');
+          return reader(element);
+        } catch (error) {
+          skipped++;
+          firstError ??= error;
+          return undefined;
+        }
+      },
+      (items, dropped) => sink.onSlice(items, dropped),
+      settings.listSliceMs,
+      settings.listSliceItems,
+    );
+    if (total === undefined) throw new JsonReadError(`The answer to ${action} is not a list`);
+    if (skipped > 0) console.log(`${action}: ${skipped} of ${total} items skipped: ${redactError(firstError)}`);
+    return { ok: true, total };
+  } catch (error) {
+    if (error instanceof StatusError) {
+      return { ok: false, failure: { action, kind: 'status', status: error.status, message: error.message } };
+    }
+    const message = redactError(error);
+    console.log(message);
+    return { ok: false, failure: { action, kind: 'error', message } };
   }
 }
 
@@ -292,6 +417,23 @@ export class ApiClient {
 
   getLiveStreams(username: string, password: string, host: string): Promise<LiveStreams[]> {
     return readList(this.settings, username, password, host, 'get_live_streams', LiveStreams.fromJson);
+  }
+
+  /**
+   * A catalogue list handed over slice by slice as it is read (see `ListSlices`), instead of
+   * whole: for lists of hundreds of thousands of items, whose records need not all be held at
+   * once. Never throws: a failed request is `{ ok: false }` with why, after whatever slices came
+   * before the failure (a list that breaks off midway has handed over its first part).
+   */
+  getListaEmFatias<A extends ListAction>(
+    action: A,
+    username: string,
+    password: string,
+    host: string,
+    sink: ListSlices<ListItem<A>>,
+  ): Promise<ListInSlicesResult> {
+    const reader = LIST_READERS[action] as (json: JsonObject) => ListItem<A>;
+    return readListInSlices(this.settings, username, password, host, action, reader, sink);
   }
 
   /** A catalogue list that tells a failed request from an empty list (see `ListaDoPainel`). */

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoPanel, type DemoFault, type DemoPanel, type PlayerAction } from '../../panel/server';
-import { ApiService } from '../service/api_service';
+import { ApiClient, ApiService, DEFAULT_API_SETTINGS } from '../service/api_service';
 import type { NoteDatabase } from '../store/db';
 import { novoBanco, sql } from '../test-fixtures/store/banco';
 import { painelFixo } from '../test-fixtures/painelFixo';
@@ -78,6 +78,42 @@ describe('a section of a fresh account', () => {
     expect(await contar(db, TABELA_DE_CATEGORIAS[secao], 1)).toBe(resumo.categorias.total);
     // Nothing can be stored yet for a fresh account: nothing is read.
     expect(leituras).toEqual([]);
+  });
+});
+
+describe('a long list', () => {
+  it('goes to the store slice by slice, a few slices pending at most, new movie ids logged once per slice', async () => {
+    const big = await startDemoPanel({ port: 0, movies: 2000, series: 0, channels: 0 });
+    const api = new ApiClient({ ...DEFAULT_API_SETTINGS, listSliceMs: 0 });
+    const log = vi.mocked(console.log);
+    try {
+      const { db } = novoBanco();
+      let pending = 0;
+      let most = 0;
+      const store: CatalogoStore = {
+        ...contandoLeituras(db).store,
+        criarCategoriaStreamsFilme: async (filme) => {
+          most = Math.max(most, ++pending);
+          try {
+            return await db.criarCategoriaStreamsFilme(filme);
+          } finally {
+            pending--;
+          }
+        },
+      };
+      log.mockClear();
+      const started = await iniciarSecao({ store, api }, 'filme', conta(1, big.url), { contaNova: true });
+      expect(started.total).toBe(2000);
+      expect((await started.concluido).itens.adicionados).toBe(2000);
+      // Slices of 256 elements: never the whole list queued at once.
+      expect(most).toBeLessThanOrEqual(5 * 256);
+      const idLines = log.mock.calls.map(([first]) => String(first)).filter((line) => /^\d+(\n\d+)*$/.test(line));
+      expect(idLines.length).toBe(Math.ceil(2000 / 256));
+      const stored = await sql(db, 'SELECT id FROM categoriaStreamsFilme ORDER BY id');
+      expect(idLines.join('\n')).toBe(stored.map((row) => row.id).join('\n'));
+    } finally {
+      await big.close();
+    }
   });
 });
 

@@ -63,7 +63,7 @@ export type CatalogoStore = Pick<
 >;
 
 /** The panel operation the engine uses. */
-export type CatalogoApi = Pick<typeof ApiService, 'getLista'>;
+export type CatalogoApi = Pick<typeof ApiService, 'getLista' | 'getListaEmFatias'>;
 
 /** The account whose catalogue is worked on: its id and what its panel needs. */
 export interface ContaCatalogo {
@@ -314,6 +314,79 @@ export async function adicionarCategoriasFaltantes(
 }
 
 /**
+ * Stores the items of one list that the store lacks (by stream id, series id for series), item by
+ * item as they are given. Every item is counted through `onItem` once it has settled.
+ */
+class GravacaoDeItens<S extends Secao> {
+  readonly resumo: Resumo;
+  private readonly descritor: DescritorDeSecao<S>;
+  private feitos = 0;
+  private primeiroErro: unknown;
+
+  constructor(
+    private readonly store: CatalogoStore,
+    private readonly secao: S,
+    private readonly usuarioId: number,
+    private readonly guardadas: ReadonlySet<string>,
+    private readonly total: number,
+    private readonly onItem: EventosDeSecao['onItem'],
+  ) {
+    this.descritor = DESCRITORES[secao] as DescritorDeSecao<S>;
+    this.resumo = resumoVazio(total);
+  }
+
+  /** Counts `quantos` entries that could not be stored (unreadable, or the stored keys could not be read). */
+  falhas(quantos: number): void {
+    for (let index = 0; index < quantos; index++) {
+      this.resumo.falhos++;
+      this.contar();
+    }
+  }
+
+  /**
+   * One item: stored when the store lacks it. Settles once it is counted, with the new row's id
+   * when one was stored; never rejects.
+   */
+  adicionar(item: ItemPorSecao[S]): Promise<number | undefined> | undefined {
+    let registro: RegistroPorSecao[S];
+    try {
+      registro = this.descritor.registro(item, this.usuarioId);
+    } catch (error) {
+      this.primeiroErro ??= error;
+      this.falhas(1);
+      return undefined;
+    }
+    if (this.guardadas.has(this.descritor.chave(registro))) {
+      this.resumo.presentes++;
+      this.contar();
+      return undefined;
+    }
+    return this.descritor.gravar(this.store, registro).then(
+      (id) => {
+        this.resumo.adicionados++;
+        this.contar();
+        return id;
+      },
+      () => {
+        this.resumo.falhos++;
+        this.contar();
+        return undefined;
+      },
+    );
+  }
+
+  /** Logs the first record that could not be built, once the list has been gone through. */
+  relatarErros(): void {
+    if (this.primeiroErro !== undefined) console.error(`${this.secao}: itens não cadastrados`, this.primeiroErro);
+  }
+
+  private contar(): void {
+    this.feitos++;
+    this.onItem?.(this.feitos, this.total);
+  }
+}
+
+/**
  * Stores the items of a list that the store lacks (by stream id, series id for series). Every
  * item is counted through `onItem` once it has settled; resolves when all of them have.
  */
@@ -325,55 +398,87 @@ export async function adicionarItensFaltantes<S extends Secao>(
   eventos: Pick<EventosDeSecao, 'onItem'> & { contaNova?: boolean } = {},
 ): Promise<Resumo> {
   const descritor = DESCRITORES[secao] as DescritorDeSecao<S>;
-  const total = itens.length;
-  const resumo = resumoVazio(total);
-  let feitos = 0;
-  const contar = () => {
-    feitos++;
-    eventos.onItem?.(feitos, total);
-  };
-  let guardadas: ReadonlySet<string>;
+  let guardadas: ReadonlySet<string> | undefined;
   try {
     guardadas = await chavesGuardadas(store, descritor.tabelaItens, usuarioId, eventos.contaNova ?? false);
   } catch (error) {
     console.error('Itens guardados não puderam ser lidos', error);
-    resumo.falhos = total;
-    for (let index = 0; index < total; index++) contar();
-    return resumo;
   }
-  const gravando: Promise<void>[] = [];
-  let primeiroErro: unknown;
+  const gravacao = new GravacaoDeItens(store, secao, usuarioId, guardadas ?? new Set(), itens.length, eventos.onItem);
+  if (!guardadas) {
+    gravacao.falhas(itens.length);
+    return gravacao.resumo;
+  }
+  const gravando: Promise<unknown>[] = [];
   for (const item of itens) {
-    let registro: RegistroPorSecao[S];
-    try {
-      registro = descritor.registro(item, usuarioId);
-    } catch (error) {
-      primeiroErro ??= error;
-      resumo.falhos++;
-      contar();
-      continue;
-    }
-    if (guardadas.has(descritor.chave(registro))) {
-      resumo.presentes++;
-      contar();
-      continue;
-    }
-    gravando.push(
-      descritor.gravar(store, registro).then(
-        () => {
-          resumo.adicionados++;
-          contar();
-        },
-        () => {
-          resumo.falhos++;
-          contar();
-        },
-      ),
-    );
+    const gravado = gravacao.adicionar(item);
+    if (gravado) gravando.push(gravado);
   }
-  if (primeiroErro !== undefined) console.error(`${secao}: itens não cadastrados`, primeiroErro);
+  gravacao.relatarErros();
   await Promise.all(gravando);
-  return resumo;
+  return gravacao.resumo;
+}
+
+/**
+ * Slices of a list that may wait in the store's queue while the next is read: enough that the
+ * store has work while the panel sends the next list, few enough that memory stays bounded.
+ */
+const FATIAS_PENDENTES = 4;
+
+/**
+ * The item list of a section read slice by slice as the panel's answer is parsed, each slice
+ * handed to the store at once: the records of a whole list are never all held, and the store's
+ * queue holds at most FATIAS_PENDENTES slices (the reading waits while it has more). The row ids
+ * of the new movies are logged one console call per slice, one id a line. Resolves when the whole
+ * list has been handed over; `concluido` when all of it is stored.
+ */
+async function gravarItensEmFatias<S extends Secao>(
+  ports: { store: CatalogoStore; api: CatalogoApi },
+  secao: S,
+  conta: ContaCatalogo,
+  host: string,
+  opcoes: OpcoesDeSecao,
+): Promise<{ ok: boolean; total: number; concluido: Promise<Resumo> }> {
+  const { store, api } = ports;
+  const descritor = DESCRITORES[secao] as DescritorDeSecao<S>;
+  let guardadas: ReadonlySet<string> | undefined;
+  try {
+    guardadas = await chavesGuardadas(store, descritor.tabelaItens, conta.usuarioId, opcoes.contaNova ?? false);
+  } catch (error) {
+    console.error('Itens guardados não puderam ser lidos', error);
+  }
+  let gravacao: GravacaoDeItens<S> | undefined;
+  let todas: Promise<unknown> = Promise.resolve();
+  // The slices handed to the store and not yet stored, oldest first.
+  const pendentes: Promise<unknown>[] = [];
+  const lida = await api.getListaEmFatias(descritor.acaoItens, conta.usuario, conta.senha, host, {
+    onTotal: (total) => {
+      gravacao = new GravacaoDeItens(store, secao, conta.usuarioId, guardadas ?? new Set(), total, opcoes.onItem);
+      opcoes.onTotal?.(total);
+    },
+    onSlice: async (itens, ilegiveis) => {
+      // Without a total the answer is no closed list: it is going to fail, and nothing of it is stored.
+      if (!gravacao) return;
+      gravacao.falhas(ilegiveis);
+      if (!guardadas) {
+        gravacao.falhas(itens.length);
+        return;
+      }
+      const ids: Array<Promise<number | undefined> | undefined> = [];
+      for (const item of itens as ItemPorSecao[S][]) ids.push(gravacao.adicionar(item));
+      const fatia = Promise.all(ids).then((novos) => {
+        if (secao !== 'filme') return;
+        const linhas = novos.filter((id) => id !== undefined);
+        if (linhas.length > 0) console.log(linhas.join('\n'));
+      });
+      todas = Promise.all([todas, fatia]);
+      pendentes.push(fatia);
+      if (pendentes.length > FATIAS_PENDENTES) await pendentes.shift();
+    },
+  });
+  gravacao?.relatarErros();
+  const concluido = todas.then(() => gravacao?.resumo ?? resumoVazio());
+  return lida.ok ? { ok: true, total: lida.total, concluido } : { ok: false, total: 0, concluido };
 }
 
 /**
@@ -413,24 +518,21 @@ export async function iniciarSecao(
       concluido: categoriasGravadas.then((resumo) => ({ categorias: resumo, itens: resumoVazio() })),
     };
   }
-  const itens = (await api.getLista(descritor.acaoItens, conta.usuario, conta.senha, host)) as ListaDoPainel<
-    ItemPorSecao[typeof secao]
-  >;
+  const itens = await gravarItensEmFatias(ports, secao, conta, host, opcoes);
+  const itensGravados = itens.concluido;
   if (!itens.ok) {
     return {
       falha: 'itens',
       total: 0,
-      concluido: categoriasGravadas.then((resumo) => ({ categorias: resumo, itens: resumoVazio() })),
+      concluido: Promise.all([categoriasGravadas, itensGravados]).then(([c]) => ({
+        categorias: c,
+        itens: resumoVazio(),
+      })),
     };
   }
-  opcoes.onTotal?.(itens.itens.length);
-  const itensGravados = adicionarItensFaltantes(store, secao, conta.usuarioId, itens.itens, {
-    onItem: opcoes.onItem,
-    contaNova,
-  });
   return {
     falha: undefined,
-    total: itens.itens.length,
+    total: itens.total,
     concluido: Promise.all([categoriasGravadas, itensGravados]).then(([c, i]) => ({ categorias: c, itens: i })),
   };
 }

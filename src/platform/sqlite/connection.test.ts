@@ -65,6 +65,37 @@ describe('SerialConnection', () => {
     ]);
   });
 
+  it('keeps two batches with the driver at most, in the order issued, each caller its own result', async () => {
+    const { driver } = recordingDriver();
+    let running = 0;
+    let most = 0;
+    const slow: SqliteDriver = {
+      ...driver,
+      execute: async (batch) => {
+        running++;
+        most = Math.max(most, running);
+        // The driver answers in the order it was given batches, as the worker does.
+        const answer = driver.execute(batch);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        running--;
+        return answer;
+      },
+    };
+    const connection = connectionOn(slow, 400);
+    await connection.whenOpen();
+    const writes = Array.from({ length: 2000 }, (_, n) =>
+      connection.run('INSERT INTO t (v) VALUES (?)', [String(n)]).then((r) => r.lastInsertRowId),
+    );
+    const count = connection.run('SELECT count(*) AS n FROM t');
+    const failing = connection.run('INSERT INTO nada (v) VALUES (?)', ['x']);
+    const after = connection.run('INSERT INTO t (v) VALUES (?)', ['depois']);
+    expect(await Promise.all(writes)).toEqual(Array.from({ length: 2000 }, (_, n) => n + 1));
+    expect((await count).rows).toEqual([{ n: 2000 }]);
+    await expect(failing).rejects.toThrow(/no such table/);
+    expect((await after).lastInsertRowId).toBe(2001);
+    expect(most).toBe(2);
+  });
+
   it('runs a unit of several statements all or nothing', async () => {
     const connection = connectionOn(recordingDriver().driver);
     await expect(

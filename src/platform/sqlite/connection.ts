@@ -25,6 +25,9 @@ export interface SerialConnectionOptions {
 /** Statements per transaction: large enough that an import is a handful of commits, small enough for one message. */
 export const DEFAULT_MAX_BATCH_STATEMENTS = 10_000;
 
+/** Batches handed to the driver and not yet answered. */
+const MAX_BATCHES_IN_FLIGHT = 2;
+
 type Job =
   | {
       kind: 'unit';
@@ -53,6 +56,8 @@ export class SerialConnection {
   private driver: SqliteDriver | undefined;
   private opened = false;
   private readonly maxBatch: number;
+  /** Set while the drain waits for a batch to end: more work wakes it early. */
+  private wake: (() => void) | undefined;
 
   constructor(private readonly options: SerialConnectionOptions) {
     this.maxBatch = options.maxBatchStatements ?? DEFAULT_MAX_BATCH_STATEMENTS;
@@ -115,27 +120,52 @@ export class SerialConnection {
     if (!this.draining) {
       this.draining = true;
       queueMicrotask(() => void this.drain());
+    } else {
+      this.wake?.();
     }
   }
 
+  /**
+   * Sends batches in order, keeping up to two with the driver: while the driver runs one, the next
+   * is gathered and sent, so building a batch here and running one there overlap. The driver runs
+   * them one after the other in the order sent, so the order of operations is kept.
+   */
   private async drain(): Promise<void> {
-    while (this.head < this.jobs.length) {
+    const inFlight: Array<{ settled: boolean; done: Promise<void> }> = [];
+    const settleAll = async () => {
+      while (inFlight.length > 0) await inFlight.shift()!.done;
+    };
+    for (;;) {
+      if (this.head >= this.jobs.length) {
+        if (inFlight.length === 0) break;
+        // Wait for the oldest batch to end or for more work, whichever comes first.
+        await Promise.race([inFlight[0]!.done, new Promise<void>((resolve) => (this.wake = resolve))]);
+        this.wake = undefined;
+        while (inFlight[0]?.settled) inFlight.shift();
+        continue;
+      }
       const first = this.jobs[this.head]!;
       if (first.kind === 'unit' && first.preparing) {
         await first.preparing;
         continue;
       }
       if (first.kind === 'barrier') {
+        await settleAll();
         this.take();
         first.resolve();
         continue;
       }
+      // Until the file is open, one batch at a time: a failed open fails only the batch that met it.
+      if (!this.opened) await settleAll();
       const batch = this.takeBatch();
-      try {
-        await this.runBatch(batch);
-      } catch (error) {
-        for (const job of batch) job.reject(error);
-      }
+      const flight = { settled: false, done: Promise.resolve() };
+      flight.done = this.runBatch(batch)
+        .catch((error: unknown) => {
+          for (const job of batch) job.reject(error);
+        })
+        .finally(() => void (flight.settled = true));
+      inFlight.push(flight);
+      if (inFlight.length >= MAX_BATCHES_IN_FLIGHT || !this.opened) await inFlight.shift()!.done;
     }
     this.jobs.length = 0;
     this.head = 0;

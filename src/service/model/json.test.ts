@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from './json';
-import { JsonFloat, JsonReadError, JsonSyntaxError, parseJson, parseJsonArray, readIntOrAbsent, textOf } from './json';
+import type { JsonObject, JsonValue } from './json';
+import {
+  JsonFloat,
+  JsonReadError,
+  JsonSyntaxError,
+  countJsonArrayElements,
+  parseJson,
+  parseJsonArray,
+  parseJsonArrayStream,
+  readIntOrAbsent,
+  textOf,
+} from './json';
 
 const field = (json: string): JsonObject => parseJson(`{"v":${json}}`) as JsonObject;
 
@@ -87,6 +97,9 @@ describe('the JSON reader', () => {
   ])('rejects %j', async (text) => {
     expect(() => parseJson(text)).toThrow(JsonSyntaxError);
     await expect(parseJsonArray(text, (e) => e)).rejects.toThrow(JsonSyntaxError);
+    for (const size of [1, 2, 3]) {
+      await expect(streamed(text, size, (e) => e)).rejects.toThrow(JsonSyntaxError);
+    }
   });
 
   it('accepts what JSON.parse accepts on a mixed document', () => {
@@ -118,4 +131,90 @@ describe('the JSON reader', () => {
     expect(read?.every((value, index) => value === index)).toBe(true);
     expect(turns).toBeGreaterThan(0);
   });
+
+  const MIXED = [
+    '[{"a":"x\\"y,]","b":[1,{"c":null}],"n":-12.5e-3,"t":true,"f":false},',
+    ' "\\u00e9\\ud83c\\udfac", 5.0, 12345678901234567890, [[],{}], "só, [ação]" , null,',
+    '{"k":"\\\\","e":"","u":"\\u0041"}, 0, -0, 7 ]  ',
+  ].join('\n');
+
+  it('reads a list given piece by piece exactly as the whole text, wherever the pieces are cut', async () => {
+    const whole = await parseJsonArray(MIXED, (e) => e);
+    for (let size = 1; size <= 12; size++) {
+      const slices: number[] = [];
+      const items = await streamed(MIXED, size, (e) => e, slices);
+      expect(items, `pieces of ${size}`).toEqual(whole);
+    }
+    expect(await countJsonArrayElements(new TextEncoder().encode(MIXED))).toBe(whole?.length);
+  });
+
+  it('hands slices over as they are read, with the elements it dropped, and waits for each', async () => {
+    const text = `[${Array.from({ length: 3000 }, (_, n) => (n % 100 === 0 ? '"x"' : `{"n":${n}}`)).join(',')}]`;
+    const seen: Array<[number, number]> = [];
+    let open = 0;
+    const count = await parseJsonArrayStream(
+      pieces(text, 4096),
+      (e) => (e instanceof Map ? (e.get('n') as number) : undefined),
+      async (items, dropped) => {
+        expect(open).toBe(0);
+        open++;
+        seen.push([items.length, dropped]);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        open--;
+      },
+      0,
+    );
+    expect(count).toBe(3000);
+    expect(seen.length).toBeGreaterThan(1);
+    expect(seen.reduce((sum, [items]) => sum + items, 0)).toBe(2970);
+    expect(seen.reduce((sum, [, dropped]) => sum + dropped, 0)).toBe(30);
+  });
+
+  it.each([
+    ['[]', 0],
+    [' [ ] ', 0],
+    ['[1]', 1],
+    ['["a,b", "c\\\\", "d\\"]"]', 3],
+    ['[[1,2],{"a":[3,4]},"]"]', 3],
+    ['{"a":1}', undefined],
+    ['[1,2', undefined],
+  ])('counts the elements of %j without decoding it', async (text, count) => {
+    expect(await countJsonArrayElements(new TextEncoder().encode(text))).toBe(count);
+  });
+
+  it('says when a streamed document is valid JSON but no list', async () => {
+    await expect(streamed('{"a":[1]}', 2, (e) => e)).resolves.toBeUndefined();
+    await expect(streamed('  "x"  ', 1, (e) => e)).resolves.toBeUndefined();
+  });
 });
+
+/** A source that gives `text` in pieces of `size` characters. */
+function pieces(text: string, size: number): () => string | undefined {
+  let at = 0;
+  return () => {
+    if (at >= text.length) return undefined;
+    const piece = text.slice(at, at + size);
+    at += size;
+    return piece;
+  };
+}
+
+/** The streaming reader over pieces of `size`, its slices joined (undefined: not a list). */
+async function streamed<T>(
+  text: string,
+  size: number,
+  convert: (element: JsonValue) => T | undefined,
+  slices: number[] = [],
+): Promise<T[] | undefined> {
+  const items: T[] = [];
+  const count = await parseJsonArrayStream(
+    pieces(text, size),
+    convert,
+    (slice) => {
+      slices.push(slice.length);
+      items.push(...slice);
+    },
+    0,
+  );
+  return count === undefined ? undefined : items;
+}

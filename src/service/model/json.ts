@@ -31,10 +31,111 @@ const BACKSLASH = 0x5c;
 // eslint-disable-next-line no-control-regex -- JSON forbids raw control characters inside strings
 const CONTROL = /[\u0000-\u001f]/g;
 
+/** The next piece of a document's text, or undefined once it has all been given. */
+export type TextSource = () => string | undefined;
+
 class JsonParser {
   private pos = 0;
 
-  constructor(private readonly text: string) {}
+  constructor(private text: string) {}
+
+  /**
+   * A list document read from `source` piece by piece, each element through `convert` (undefined
+   * drops it), handed over in slices of about `sliceMs` of work or `sliceItems` elements, whichever
+   * comes first: `onSlice` gets the converted
+   * elements and how many were dropped, and the reading waits for the promise it returns. Only
+   * the pieces not yet read are kept. Gives the number of elements, or undefined when the
+   * document is valid JSON but not a list. Invalid JSON throws, after the slices before it.
+   */
+  async parseArrayStream<T>(
+    source: TextSource,
+    convert: (element: JsonValue) => T | undefined,
+    onSlice: (items: T[], dropped: number) => void | Promise<void>,
+    sliceMs: number,
+    sliceItems: number,
+  ): Promise<number | undefined> {
+    this.skipWhitespaceAcross(source);
+    if (this.text.charCodeAt(this.pos) !== 0x5b) {
+      const rest = [this.text.slice(this.pos)];
+      for (let piece = source(); piece !== undefined; piece = source()) rest.push(piece);
+      new JsonParser(rest.join('')).parseDocument();
+      return undefined;
+    }
+    this.pos++;
+    let pending: T[] = [];
+    let dropped = 0;
+    let count = 0;
+    const handOver = async () => {
+      const items = pending;
+      const gone = dropped;
+      pending = [];
+      dropped = 0;
+      await onSlice(items, gone);
+      await nextTurn();
+    };
+    this.skipWhitespaceAcross(source);
+    if (this.text.charCodeAt(this.pos) === 0x5d) {
+      this.pos++;
+    } else {
+      let sliceStart = performance.now();
+      for (;;) {
+        // An element cut by the end of the text read so far is read again once the next piece is in.
+        let start = this.pos;
+        let value: JsonValue;
+        let c: number;
+        for (;;) {
+          try {
+            value = this.parseValue();
+            this.skipWhitespace();
+            if (this.pos >= this.text.length) this.fail(NaN, this.pos);
+            c = this.text.charCodeAt(this.pos);
+            break;
+          } catch (error) {
+            if (!(error instanceof JsonSyntaxError) || !this.endReached) throw error;
+            this.pos = start;
+            if (!this.extend(source, start)) throw error;
+            start = 0;
+          }
+        }
+        this.pos++;
+        count++;
+        const converted = convert(value);
+        if (converted === undefined) dropped++;
+        else pending.push(converted);
+        if (c === 0x5d) break;
+        if (c !== 0x2c) this.fail(c, this.pos - 1);
+        if (pending.length >= sliceItems || (count % 256 === 0 && performance.now() - sliceStart > sliceMs)) {
+          await handOver();
+          sliceStart = performance.now();
+        }
+      }
+    }
+    if (pending.length > 0 || dropped > 0) await handOver();
+    for (;;) {
+      this.skipWhitespace();
+      if (this.pos < this.text.length) this.fail(this.text.charCodeAt(this.pos), this.pos);
+      if (!this.extend(source, this.pos)) break;
+    }
+    return count;
+  }
+
+  /** Drops the text before `keepFrom` and appends the next piece; false when there is none. */
+  private extend(source: TextSource, keepFrom: number): boolean {
+    const next = source();
+    if (next === undefined) return false;
+    this.text = this.text.slice(keepFrom) + next;
+    this.pos -= keepFrom;
+    this.nextBackslash = -1;
+    this.nextControl = -1;
+    return true;
+  }
+
+  private skipWhitespaceAcross(source: TextSource): void {
+    for (;;) {
+      this.skipWhitespace();
+      if (this.pos < this.text.length || !this.extend(source, this.pos)) return;
+    }
+  }
 
   parseDocument(): JsonValue {
     const value = this.parseValue();
@@ -101,7 +202,11 @@ class JsonParser {
     this.pos = pos;
   }
 
+  /** Whether the last syntax error was the text running out (a streamed element may go on in the next piece). */
+  private endReached = false;
+
   private fail(c: number, at: number): never {
+    this.endReached = Number.isNaN(c);
     if (Number.isNaN(c)) throw new JsonSyntaxError('Unexpected end of JSON input');
     throw new JsonSyntaxError(`Unexpected character ${JSON.stringify(String.fromCharCode(c))} at position ${at}`);
   }
@@ -129,7 +234,10 @@ class JsonParser {
   }
 
   private parseLiteral<T extends JsonValue>(word: string, value: T): T {
-    if (!this.text.startsWith(word, this.pos)) this.fail(this.text.charCodeAt(this.pos), this.pos);
+    if (!this.text.startsWith(word, this.pos)) {
+      const rest = this.text.slice(this.pos);
+      this.fail(rest.length < word.length && word.startsWith(rest) ? NaN : this.text.charCodeAt(this.pos), this.pos);
+    }
     this.pos += word.length;
     return value;
   }
@@ -245,7 +353,9 @@ class JsonParser {
             break;
           case 0x75: {
             const hex = text.slice(pos, pos + 4);
-            if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail(text.charCodeAt(pos), pos);
+            if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
+              this.fail(/^[0-9a-fA-F]{0,3}$/.test(hex) && pos + 4 > text.length ? NaN : text.charCodeAt(pos), pos);
+            }
             parts.push(String.fromCharCode(parseInt(hex, 16)));
             pos += 4;
             break;
@@ -337,6 +447,67 @@ export function parseJsonArray<T>(
   sliceMs = 50,
 ): Promise<T[] | undefined> {
   return new JsonParser(text).parseArrayDocumentInSlices(convert, sliceMs);
+}
+
+/** See `JsonParser.parseArrayStream`. */
+export function parseJsonArrayStream<T>(
+  source: TextSource,
+  convert: (element: JsonValue) => T | undefined,
+  onSlice: (items: T[], dropped: number) => void | Promise<void>,
+  sliceMs = 50,
+  sliceItems = 4096,
+): Promise<number | undefined> {
+  return new JsonParser('').parseArrayStream(source, convert, onSlice, sliceMs, sliceItems);
+}
+
+/**
+ * The number of elements of a JSON list in UTF-8 (or another encoding in which the bytes of
+ * `"`, `\`, `,`, brackets and braces stand only for themselves), counted without decoding it;
+ * undefined when the bytes do not start a list or it does not close. Only the structure is
+ * looked at: for invalid JSON the count means nothing (the parse will fail). The event loop
+ * gets a turn about every `sliceMs`.
+ */
+export async function countJsonArrayElements(bytes: Uint8Array, sliceMs = 30): Promise<number | undefined> {
+  let i = 0;
+  const length = bytes.length;
+  const isSpace = (b: number | undefined) => b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
+  // A UTF-8 byte order mark, which the decoder drops.
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) i = 3;
+  while (isSpace(bytes[i])) i++;
+  if (bytes[i] !== 0x5b) return undefined;
+  i++;
+  while (isSpace(bytes[i])) i++;
+  if (bytes[i] === 0x5d) return 0;
+  let count = 1;
+  let depth = 0;
+  let sliceStart = performance.now();
+  for (let steps = 0; i < length; i++, steps++) {
+    if ((steps & 0xfff) === 0 && performance.now() - sliceStart > sliceMs) {
+      await nextTurn();
+      sliceStart = performance.now();
+    }
+    const b = bytes[i]!;
+    if (b === QUOTE) {
+      // To the closing quote: one not preceded by an odd number of backslashes.
+      let end = i;
+      for (;;) {
+        end = bytes.indexOf(QUOTE, end + 1);
+        if (end < 0) return undefined;
+        let slashes = 0;
+        while (bytes[end - 1 - slashes] === BACKSLASH) slashes++;
+        if (slashes % 2 === 0) break;
+      }
+      i = end;
+    } else if (b === 0x5b || b === 0x7b) {
+      depth++;
+    } else if (b === 0x5d || b === 0x7d) {
+      if (depth === 0) return count;
+      depth--;
+    } else if (b === 0x2c && depth === 0) {
+      count++;
+    }
+  }
+  return undefined;
 }
 
 /** Resolves on a later turn of the event loop (a message, not a clamped timer). */

@@ -42,7 +42,35 @@ function batch(statements: Array<Array<[string, unknown[]]>>, transaction = true
 }
 
 const INSERT = 'INSERT INTO contrato (nome, nota, qtd) VALUES (?, ?, ?)';
+const INSERT_ID = 'INSERT INTO contrato (id, nome, nota, qtd) VALUES (?, ?, ?, ?)';
 const ALL = 'SELECT id, nome, nota, qtd FROM contrato ORDER BY id';
+const NAMES = 'SELECT id, nome FROM contrato ORDER BY id';
+const EXACT =
+  'SELECT id, hex(nome) AS nome, typeof(nota) AS tn, nota, typeof(qtd) AS tq, hex(qtd) AS hq FROM contrato ORDER BY id';
+
+/** Per unit its row id or 'failed', beside the rows read afterwards (`[id, nome]`). */
+function idsAndRows(
+  outcomes: UnitOutcome[],
+  read: UnitOutcome[],
+): { ids: Array<number | 'failed'>; stored: unknown[] } {
+  const first = read[0];
+  return {
+    ids: outcomes.map((outcome) =>
+      outcome.ok && outcome.results[0]?.changes === 1 ? outcome.results[0].lastInsertRowId : 'failed',
+    ),
+    stored: first?.ok ? first.results[0]!.rows.map((row) => [row['id'], row['nome']]) : ['read failed'],
+  };
+}
+
+/** Row lists equal value for value (numbers by Object.is, so -0 and 0 differ). */
+function sameRows(a: readonly Record<string, unknown>[], b: readonly Record<string, unknown>[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((row, index) => {
+    const other = b[index]!;
+    const keys = Object.keys(row);
+    return keys.length === Object.keys(other).length && keys.every((key) => Object.is(row[key], other[key]));
+  });
+}
 
 async function fresh(driver: SqliteDriver): Promise<void> {
   for (const text of SCHEMA) await driver.execute(batch([[[text, []]]], false));
@@ -103,6 +131,100 @@ export async function observeContract(driver: SqliteDriver): Promise<Record<stri
     (outcome, n) => outcome.ok && outcome.results[0]?.lastInsertRowId === n + 1 && outcome.results[0].changes === 1,
   );
 
+  // Long runs of identical inserts: a driver may run them in bulk, but every caller keeps its own
+  // outcome and row id, and the ids returned are the ids stored.
+  await fresh(driver);
+  const run = Array.from({ length: 40 }, (_, n): [string, unknown[]] => [
+    INSERT,
+    [n === 10 ? 'n3' : n === 25 ? null : `n${n}`, n, n],
+  ]);
+  observed['in a long run one failing row fails only its own caller'] = idsAndRows(
+    await driver.execute(batch(run.map((statement) => [statement]))),
+    await driver.execute(batch([[[NAMES, []]]], false)),
+  );
+
+  await fresh(driver);
+  await driver.execute(
+    batch([
+      [[INSERT_ID, [50, 'alto', 0, 0]]],
+      [[INSERT, ['x51', 0, 0]]],
+      [[INSERT, ['x52', 0, 0]]],
+      [[INSERT, ['x53', 0, 0]]],
+      [['DELETE FROM contrato WHERE id > ?', [51]]],
+    ]),
+  );
+  observed['after deleted rows the ids returned are the ids stored'] = idsAndRows(
+    await driver.execute(batch(Array.from({ length: 20 }, (_, n) => [[INSERT, [`d${n}`, n, n]]]))),
+    await driver.execute(batch([[['SELECT id, nome FROM contrato WHERE id > ? ORDER BY id', [51]]]], false)),
+  );
+
+  await fresh(driver);
+  observed['a run mixing explicit and automatic ids'] = idsAndRows(
+    await driver.execute(
+      batch(
+        Array.from({ length: 30 }, (_, n) => [
+          [INSERT_ID, [n === 10 ? 1000 : n === 20 ? 500 : n === 25 ? 3 : null, `m${n}`, n, n]],
+        ]),
+      ),
+    ),
+    await driver.execute(batch([[[NAMES, []]]], false)),
+  );
+
+  // A trigger made just before a run, in the same batch, that adds rows of its own to the table.
+  await fresh(driver);
+  observed['a run after a trigger that adds rows keeps each caller its own row id'] = idsAndRows(
+    // (The trigger's own outcome is left out: a CREATE's change count is whatever came before.)
+    (
+      await driver.execute(
+        batch([
+          [
+            [
+              "CREATE TRIGGER dobra AFTER INSERT ON contrato WHEN NEW.qtd = 1 BEGIN INSERT INTO contrato (nome, nota, qtd) VALUES (NEW.nome || '+', 0, 0); END",
+              [],
+            ],
+          ],
+          ...Array.from({ length: 12 }, (_, n): Array<[string, unknown[]]> => [[INSERT, [`t${n}`, n, 1]]]),
+        ]),
+      )
+    ).slice(1),
+    await driver.execute(batch([[[NAMES, []]]], false)),
+  );
+
+  // Values whose form JSON or a text encoding could change are stored exactly as when bound one by one.
+  // The first ten can travel in bulk where a driver has it; then a blob; then a run holding text
+  // JSON escapes (NUL, an unpaired surrogate, the escape as plain text); then values JSON lacks.
+  const padded: unknown[][] = [
+    ['🎬 Ação', 0.1, 1],
+    ['só', 7.3, 2],
+    ['third', 1 / 3, 2 ** 53 - 1],
+    ['small', 1e-7, 3],
+    ['dec', 123456.789, -2.5],
+    ['exp', 1e300, 0],
+    ['ctl\u0001', 5e-324, 7],
+    ['tab\t"q"\\', 2 ** 31, 9],
+    ['last', 0.30000000000000004, 10],
+    ['neg', -1.5e-300, -(2 ** 53 - 1)],
+    ['blob', 1, new Uint8Array([1, 2, 3])],
+    ['\ud800 só', 1, 1],
+    ['a\u0000b', 1, 2],
+    ['\\u0000 as text', 1, 3],
+    ...Array.from({ length: 6 }, (_, n) => [`q${n}`, n, n]),
+    ['big', 1, 2n ** 60n],
+    ['negzero', -0, 1],
+  ];
+
+  await fresh(driver);
+  await driver.execute(batch(padded.map((values) => [[INSERT, values]])));
+  const together = await driver.execute(batch([[[EXACT, []]]], false));
+  await fresh(driver);
+  for (const values of padded) await driver.execute(batch([[[INSERT, values]]], false));
+  const alone = await driver.execute(batch([[[EXACT, []]]], false));
+  observed['values in a run are stored exactly as when bound one by one'] =
+    together[0]?.ok === true &&
+    alone[0]?.ok === true &&
+    sameRows(together[0].results[0]!.rows, alone[0].results[0]!.rows) &&
+    together[0].results[0]!.rows.length === padded.length;
+
   await fresh(driver);
   observed['without a transaction each unit stands alone'] = seen(
     await driver.execute(batch([[[INSERT, ['a', 1, 1]]], [['INSERT INTO nada VALUES (?)', [1]]], [[ALL, []]]], false)),
@@ -141,5 +263,47 @@ export const expectedContract: Record<string, unknown> = {
     { ok: true, results: [{ rows: [], changes: 1 }] },
   ],
   'a long run of inserts: every caller its own row id': true,
+  'in a long run one failing row fails only its own caller': (() => {
+    const ids: Array<number | 'failed'> = [];
+    const stored: unknown[] = [];
+    let next = 1;
+    for (let n = 0; n < 40; n++) {
+      if (n === 10 || n === 25) {
+        ids.push('failed');
+        continue;
+      }
+      stored.push([next, `n${n}`]);
+      ids.push(next++);
+    }
+    return { ids, stored };
+  })(),
+  'after deleted rows the ids returned are the ids stored': {
+    ids: Array.from({ length: 20 }, (_, n) => 54 + n),
+    stored: Array.from({ length: 20 }, (_, n) => [54 + n, `d${n}`]),
+  },
+  'a run mixing explicit and automatic ids': (() => {
+    const ids: Array<number | 'failed'> = [];
+    const stored: Array<[number, string]> = [];
+    let next = 1;
+    for (let n = 0; n < 30; n++) {
+      const id = n === 10 ? 1000 : n === 20 ? 500 : n === 25 ? 3 : next;
+      if (n === 25) {
+        ids.push('failed');
+        continue;
+      }
+      ids.push(id);
+      stored.push([id, `m${n}`]);
+      next = Math.max(next, id + 1);
+    }
+    return { ids, stored: stored.sort((a, b) => a[0] - b[0]) };
+  })(),
+  'a run after a trigger that adds rows keeps each caller its own row id': {
+    ids: Array.from({ length: 12 }, (_, n) => 2 * n + 1),
+    stored: Array.from({ length: 12 }, (_, n) => [
+      [2 * n + 1, `t${n}`],
+      [2 * n + 2, `t${n}+`],
+    ]).flat(),
+  },
+  'values in a run are stored exactly as when bound one by one': true,
   'without a transaction each unit stands alone': [inserted(1), 'failed', read(row(1, 'a', 1, 1))],
 };

@@ -1,0 +1,225 @@
+// What the browser benchmarks share on the browser side: a persistent Chromium profile (OPFS on
+// real disk, as users have it, instead of the in-memory storage of off-the-record contexts), a
+// memory sampler that counts the page and its workers, and the longest main-thread task.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS } from '../../scripts/chromium';
+
+export interface BenchBrowser {
+  context: BrowserContext;
+  page: Page;
+  /** The profile directory (names the browser's processes). */
+  profile: string;
+  /** Closes the browser and removes its profile directory. */
+  close(): Promise<void>;
+}
+
+/** Chromium on a fresh temporary profile directory; `close` removes it again. */
+export async function launchPersistent(executablePath: string): Promise<BenchBrowser> {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    // Precise figures from performance.memory, and long tasks reported as they happen.
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
+    viewport: { width: 412, height: 860 },
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    profile,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Records the longest main-thread task of the page (Long Tasks API); install before navigating. */
+export async function watchLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const scope = window as unknown as { __longestTaskMs: number };
+    scope.__longestTaskMs = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) scope.__longestTaskMs = Math.max(scope.__longestTaskMs, entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+export async function resetLongestTask(page: Page): Promise<void> {
+  await page.evaluate(() => void ((window as unknown as { __longestTaskMs: number }).__longestTaskMs = 0));
+}
+
+export async function longestTaskMs(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __longestTaskMs: number }).__longestTaskMs);
+}
+
+export interface MemoryPeaks {
+  /** Highest sum of the page's and its workers' used JS heap at one sample. */
+  totalBytes: number;
+  pageBytes: number;
+  workerBytes: number;
+  /**
+   * Highest resident memory of the renderer processes (page and workers, WebAssembly memory and
+   * everything else the page uses), where it can be read.
+   */
+  rendererBytes: number | undefined;
+}
+
+/** One worker reached through the page's DevTools session (messages relayed by the Target domain). */
+class WorkerSession {
+  private nextId = 0;
+  private readonly waiting = new Map<number, (message: { result?: unknown; error?: unknown }) => void>();
+
+  constructor(
+    private readonly cdp: CDPSession,
+    readonly sessionId: string,
+  ) {}
+
+  receive(message: string): void {
+    const parsed = JSON.parse(message) as { id?: number; result?: unknown; error?: unknown };
+    if (parsed.id === undefined) return;
+    this.waiting.get(parsed.id)?.(parsed);
+    this.waiting.delete(parsed.id);
+  }
+
+  async call<T>(method: string, params: object = {}): Promise<T> {
+    const id = ++this.nextId;
+    const answer = new Promise<{ result?: unknown; error?: unknown }>((resolve) => this.waiting.set(id, resolve));
+    await this.cdp.send('Target.sendMessageToTarget', {
+      sessionId: this.sessionId,
+      message: JSON.stringify({ id, method, params }),
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const message = await Promise.race([
+      answer,
+      new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${method}: no answer`)), 5000))),
+    ]).finally(() => clearTimeout(timer));
+    if (message.error) throw new Error(`${method}: ${JSON.stringify(message.error)}`);
+    return message.result as T;
+  }
+}
+
+/**
+ * Samples the used JS heap of the page and of every worker it starts (the store's database
+ * worker among them) every `everyMs`; `stop` gives the peaks.
+ */
+export async function sampleMemory(page: Page, profile: string, everyMs = 200): Promise<() => Promise<MemoryPeaks>> {
+  const cdp = await page.context().newCDPSession(page);
+  const workers = new Map<string, WorkerSession>();
+  cdp.on('Target.receivedMessageFromTarget', (event: { sessionId: string; message: string }) => {
+    for (const worker of workers.values()) if (worker.sessionId === event.sessionId) worker.receive(event.message);
+  });
+  const attachNew = async () => {
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    for (const target of targetInfos) {
+      if (target.type !== 'worker' || workers.has(target.targetId)) continue;
+      try {
+        const { sessionId } = await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false });
+        workers.set(target.targetId, new WorkerSession(cdp, sessionId));
+      } catch {
+        // The worker ended before it could be reached.
+      }
+    }
+  };
+  const workerHeap = async () => {
+    let sum = 0;
+    for (const [id, worker] of workers) {
+      try {
+        sum += (await worker.call<{ usedSize: number }>('Runtime.getHeapUsage')).usedSize;
+      } catch {
+        workers.delete(id);
+      }
+    }
+    return sum;
+  };
+  const peaks: MemoryPeaks = { totalBytes: 0, pageBytes: 0, workerBytes: 0, rendererBytes: undefined };
+  let running = true;
+  const loop = (async () => {
+    let round = 0;
+    while (running) {
+      if (round++ % 5 === 0) await attachNew().catch(() => undefined);
+      const pageBytes = (await cdp.send('Runtime.getHeapUsage').catch(() => ({ usedSize: 0 }))).usedSize;
+      const workerBytes = await workerHeap();
+      peaks.pageBytes = Math.max(peaks.pageBytes, pageBytes);
+      peaks.workerBytes = Math.max(peaks.workerBytes, workerBytes);
+      peaks.totalBytes = Math.max(peaks.totalBytes, pageBytes + workerBytes);
+      const resident = rendererResidentBytes(profile);
+      if (resident !== undefined) peaks.rendererBytes = Math.max(peaks.rendererBytes ?? 0, resident);
+      await new Promise((resolve) => setTimeout(resolve, everyMs));
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    await cdp.detach().catch(() => undefined);
+    return peaks;
+  };
+}
+
+/** Process ids under `root` (children, grandchildren...). */
+function descendants(root: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const ppid = Number(/^PPid:\s+(\d+)/m.exec(readFileSync(`/proc/${entry}/status`, 'utf8'))?.[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  const found: number[] = [];
+  const visit = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      found.push(child);
+      visit(child);
+    }
+  };
+  visit(root);
+  return found;
+}
+
+/**
+ * The resident memory of the browser's renderer processes (the page and its workers, WebAssembly
+ * memory included), read from /proc on Linux; undefined where that cannot be read.
+ */
+function rendererResidentBytes(profile: string): number | undefined {
+  try {
+    const browser = readdirSync('/proc').find((entry) => {
+      if (!/^\d+$/.test(entry)) return false;
+      try {
+        const command = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+        return command.includes(`--user-data-dir=${profile}`) && !command.includes('--type=');
+      } catch {
+        return false;
+      }
+    });
+    if (!browser) return undefined;
+    let sum = 0;
+    for (const pid of descendants(Number(browser))) {
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!command.includes('--type=renderer') || command.includes('--top-chrome-webui')) continue;
+      sum += Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+    }
+    return sum;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Median of a list of numbers. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** "12.3 s (12.1, 12.3, 12.9)": the median and every run. */
+export function withRuns(values: readonly number[], format: (value: number) => string): string {
+  if (values.length === 1) return format(values[0]!);
+  return `${format(median(values))} (runs: ${values.map(format).join(', ')})`;
+}
