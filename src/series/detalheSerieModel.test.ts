@@ -688,10 +688,7 @@ describe('episode downloads', () => {
     });
     const [linhaA, linhaB] = await Promise.all([t.controller.downloadArquivo(a!), t.controller.downloadArquivo(b!)]);
     expect(juntos).toBe(true);
-    expect([linhaA, linhaB].map((l) => (l as DownloadArquivosModel | null)?.streamId)).toEqual([
-      chaveEpisodio(a!, id),
-      chaveEpisodio(b!, id),
-    ]);
+    expect([linhaA, linhaB].map((l) => l?.streamId)).toEqual([chaveEpisodio(a!, id), chaveEpisodio(b!, id)]);
     expect([progresso(t, a!).baixado, progresso(t, b!).baixado]).toEqual([true, true]);
     expect((await linhasDownload()).length).toBe(2);
     expect((await arquivosNaPasta()).length).toBe(2);

@@ -6,6 +6,7 @@
 import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
 import { chaveEpisodio as chaveDoEpisodio } from '../downloads/arquivos';
 import { DownloadsEpisodios } from '../downloads/episodios';
+import type { DownloadArquivosModel } from '../models/downloadArquivosModel';
 import { FavoritoModel } from '../models/favoritoModel';
 import { SerieExecucaoModel } from '../models/serieExecucaoModel';
 import { UsuarioModel } from '../models/usuarioModel';
@@ -456,7 +457,7 @@ export class DetalheSerieController {
   }
 
   /** The download control of an episode row. */
-  downloadArquivo(episodio: Episodes): Promise<unknown> {
+  downloadArquivo(episodio: Episodes): Promise<DownloadArquivosModel | null> {
     if (this.saida || this.descartado) return Promise.resolve(null);
     return this.downloads.baixarEpisodio(episodio);
   }
