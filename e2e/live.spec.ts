@@ -20,6 +20,8 @@ test.describe('live channel', () => {
     await expect(screen.getByTestId('detalhe-live-conteudo')).toBeVisible();
     await expect(screen.getByTestId('detalhe-nome')).toHaveText(`${channel.name}   `);
     await expect(screen.getByText('Lista do canal', { exact: true })).toBeVisible();
+    // The banner view sits in its band.
+    await expect(screen.getByTestId('banner-faixa').getByTestId('bannar-ad')).toHaveCount(1);
 
     const answer = (await (await guide).json()) as {
       epg_listings: Array<{ title: string; start: string; stop: string }>;

@@ -35,8 +35,8 @@ test.describe('series playback and resume', () => {
     await seasonButtons(app).filter({ hasText: 'Temporada 3' }).click();
     await expect(seasonButtons(app).last()).toHaveAttribute('aria-selected', 'true');
     await expect(episodeRows(app).first()).toHaveAttribute('title', /S03E01/);
-    // The download control is there, and a tap on it starts nothing.
-    await expect(episodeRows(app).first().getByRole('button', { name: 'Baixar episódio' })).toBeVisible();
+    // Every row has its download control.
+    await expect(episodeRows(app).first().getByRole('button', { name: 'Baixar', exact: true })).toBeVisible();
 
     const episode = (await episodeRows(app).nth(1).getAttribute('title'))!;
     await episodeRows(app).nth(1).getByRole('button', { name: episode }).click();

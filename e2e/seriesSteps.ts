@@ -76,3 +76,13 @@ export async function leaveScreen(app: AppDriver, screen: Locator, way: 'back ar
   else await app.back();
   await expect(screen).toHaveCount(0);
 }
+
+/** The download control of an episode row, before its download. */
+export function episodeDownloadButton(row: Locator): Locator {
+  return row.getByRole('button', { name: 'Baixar', exact: true });
+}
+
+/** The green check mark of a downloaded episode. */
+export function episodeDownloaded(row: Locator): Locator {
+  return row.getByTestId('download-baixado');
+}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
 import { getPreferences } from '../platform/preferences';
+import { BannarAdWidget, iniciarAnuncios } from '../shared/bannarAd';
 import { BarraDetalhe } from '../shared/barraDetalhe';
 import { useConexao } from '../shared/conexao';
 import { FALLBACK_POSTER_URL } from '../shared/player/config';
@@ -31,6 +32,8 @@ export function DetalheLiveWidget({ item }: { item: CategoriaStreamsLiveModel })
       }),
   );
   const estado = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // The ad library starts with the screen, in the background.
+  useEffect(() => iniciarAnuncios(), []);
 
   const reacaoConexao = useCallback(
     (alcancavel: boolean) => {
@@ -70,7 +73,9 @@ export function DetalheLiveWidget({ item }: { item: CategoriaStreamsLiveModel })
             <h2 className="detalhe-live-titulo">Lista do canal</h2>
             <Guia estado={estado} />
             {/* The banner's band. */}
-            <div className="detalhe-live-banner" data-testid="banner-faixa" />
+            <div className="detalhe-live-banner" data-testid="banner-faixa">
+              <BannarAdWidget />
+            </div>
           </div>
         )}
       </div>

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Catalogue, startDemoPanel, type DemoPanel } from '../../panel/server';
 import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
-import { ApiService } from '../service/api_service';
+import { ApiService, type ListAction } from '../service/api_service';
 import { EpgListings } from '../service/model/live_epg';
 import { PlayerSlot } from '../shared/player/playerSlot';
 import { Verificar } from '../store/verificar';
@@ -168,9 +168,9 @@ describe('opening a channel', () => {
     const api = {
       login: ApiService.login.bind(ApiService),
       getLiveEpg: ApiService.getLiveEpg.bind(ApiService),
-      getLiveStreams: async (...args: Parameters<typeof ApiService.getLiveStreams>) => {
+      getLista: async <A extends ListAction>(action: A, usuario: string, senha: string, host: string) => {
         await lista;
-        return ApiService.getLiveStreams(...args);
+        return ApiService.getLista(action, usuario, senha, host);
       },
     };
     const t = tela(canal(usuarioId, 5, 'Canal Cinco', '201'), undefined, api);
@@ -192,6 +192,21 @@ describe('opening a channel', () => {
     expect(estado.confirmacao).toBe('ausente');
     expect(t.slot.state).toEqual({ shown: false, ready: false, controller: null });
     expect(iconeDoCanal(t.controller.item, estado)).toBeUndefined();
+  });
+
+  it.each([
+    ['an error status', 'http-error'],
+    ['a broken answer', 'invalid-json'],
+    ['a connection dropped', 'drop-connection'],
+  ] as const)('a channel list that fails with %s does not stop playback', async (_caso, fault) => {
+    const usuarioId = await contaAtual(ambiente);
+    panel.setOptions({ fault, faultActions: ['get_live_streams'] });
+    const t = tela(canal(usuarioId, 2, 'Canal Dois', '201'));
+    await t.controller.verificarLogin();
+    const estado = t.controller.getSnapshot();
+    expect(estado.confirmacao).toBe('sem-resposta');
+    expect(t.slot.controller?.released).toBe(false);
+    expect(t.slot.state.ready).toBe(true);
   });
 
   it('a failed guide request gives an empty guide and the channel still plays', async () => {

@@ -20,7 +20,7 @@ import { entradaDoGuia, type EntradaGuia } from './guia';
 export interface DetalheLivePortas {
   preferences(): Promise<Preferences>;
   verificar(usuarioId: number): Verificar;
-  api?: Pick<typeof ApiService, 'login' | 'getLiveStreams' | 'getLiveEpg'>;
+  api?: Pick<typeof ApiService, 'login' | 'getLista' | 'getLiveEpg'>;
   /** The standard modal alert. */
   alerta(opcoes: AlertOptions): Promise<AlertResult>;
   /** A fresh app from its root. */
@@ -29,8 +29,11 @@ export interface DetalheLivePortas {
   fechar(): void;
 }
 
-/** Where the panel's channel list stands on this channel. */
-export type Confirmacao = 'aguardando' | 'confirmado' | 'ausente';
+/**
+ * Where the panel's channel list stands on this channel; 'sem-resposta' when the list request
+ * failed, which says nothing about the channel: it keeps playing from its stored record.
+ */
+export type Confirmacao = 'aguardando' | 'confirmado' | 'ausente' | 'sem-resposta';
 
 export interface DetalheLiveSnapshot {
   carregando: boolean;
@@ -59,7 +62,7 @@ export class DetalheLiveController {
   guia: LiveEpg | undefined;
   carregando = true;
 
-  private readonly api: Pick<typeof ApiService, 'login' | 'getLiveStreams' | 'getLiveEpg'>;
+  private readonly api: Pick<typeof ApiService, 'login' | 'getLista' | 'getLiveEpg'>;
   private saiu = false;
   private descartado = false;
   private foto: DetalheLiveSnapshot;
@@ -189,9 +192,15 @@ export class DetalheLiveController {
   }
 
   private async confirmarCanal(usuario: UsuarioModel, host: string, streamId: string): Promise<void> {
-    const canais = await this.api.getLiveStreams(usuario.usuario, usuario.senha, host);
+    const lista = await this.api.getLista('get_live_streams', usuario.usuario, usuario.senha, host);
     if (!this.ativo) return;
-    this.canal = canais.find((canal) => canal.streamId === streamId);
+    if (!lista.ok) {
+      // No list arrived: nothing tells the channel is gone, so playback goes on.
+      this.confirmacao = 'sem-resposta';
+      this.reconstruir();
+      return;
+    }
+    this.canal = lista.itens.find((canal) => canal.streamId === streamId);
     if (this.canal) {
       this.confirmacao = 'confirmado';
     } else {

@@ -1,13 +1,13 @@
-import iconBaixado from '@material-symbols/svg-400/rounded/check_circle-fill.svg';
-import iconBaixar from '@material-symbols/svg-400/outlined/download.svg';
 import iconFavorito from '@material-symbols/svg-400/rounded/favorite-fill.svg';
 import iconPlay from '@material-symbols/svg-400/rounded/play_circle.svg';
 import iconEstrela from '@material-symbols/svg-400/rounded/star-fill.svg';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
 import { getPreferences } from '../platform/preferences';
 import type { Episodes } from '../service/model/series_info';
+import { ControleDownloadEpisodio, ProgressoDownloadEpisodio } from '../downloads/controleDownload';
+import { BannarAdWidget, iniciarAnuncios } from '../shared/bannarAd';
 import { BarraDetalhe } from '../shared/barraDetalhe';
 import { useConexao } from '../shared/conexao';
 import { FALLBACK_POSTER_URL } from '../shared/player/config';
@@ -17,7 +17,6 @@ import { Verificar } from '../store/verificar';
 import { showAlert } from '../ui/alertModel';
 import { carregandoWidget } from '../ui/loading';
 import { useBackHandler, useNavigator, useScreenId } from '../ui/navigator';
-import { PercentBar } from '../ui/progressBar';
 import { RemoteImage } from '../ui/remoteImage';
 import './detalheSerie.css';
 import { capaDaSerie, DetalheSerieController, numeroInteiro, type DetalheSerieSnapshot } from './detalheSerieModel';
@@ -38,6 +37,8 @@ export function DetalheSerieWidget({ item }: { item: CategoriaStreamsSerieModel 
       }),
   );
   const estado = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // The ad library starts with the screen, in the background.
+  useEffect(() => iniciarAnuncios(), []);
 
   const reacaoConexao = useCallback(
     (alcancavel: boolean) => {
@@ -166,32 +167,38 @@ function Detalhe({
             episodio={episodio}
             atual={atual?.title === episodio.title}
             aoTocar={() => controller.tocarEpisodio(episodio)}
-            controleDownload={<ControleDownload episodio={episodio} />}
+            controleDownload={<ControleDownloadEpisodio downloads={controller.downloads} episodio={episodio} />}
+            progresso={<ProgressoDownloadEpisodio downloads={controller.downloads} episodio={episodio} />}
           />
         ))}
       </div>
 
       {/* The banner's band. */}
-      <div className="detalhe-serie-banner" data-testid="banner-faixa" />
+      <div className="detalhe-serie-banner" data-testid="banner-faixa">
+        <BannarAdWidget />
+      </div>
     </div>
   );
 }
 
 /**
- * One episode row: the tile, the title and the download control, which the caller supplies
- * (`controleDownload`); a tap anywhere else starts the episode.
+ * One episode row: the tile, the title and the download control with its progress, which the
+ * caller supplies (`controleDownload`, `progresso`); a tap anywhere else starts the episode.
  */
 export function EpisodioCard({
   episodio,
   atual,
   aoTocar,
   controleDownload,
+  progresso,
 }: {
   episodio: Episodes;
   /** The current episode has the same title: the row is highlighted. */
   atual: boolean;
   aoTocar: () => void;
   controleDownload: ReactNode;
+  /** Shown below the title while the episode downloads. */
+  progresso?: ReactNode;
 }) {
   return (
     <div
@@ -208,35 +215,8 @@ export function EpisodioCard({
         <span className="episodio-card-titulo">{episodio.title}</span>
       </button>
       <div className="episodio-card-download">{controleDownload}</div>
-      {episodio.downloading && !episodio.downloaded && <ProgressoDownload episodio={episodio} />}
-    </div>
-  );
-}
-
-/**
- * The download control of an episode: a check mark once downloaded, a spinner while
- * downloading, the download icon otherwise. `aoBaixar` starts a download; without it the
- * control is shown but does nothing.
- */
-export function ControleDownload({ episodio, aoBaixar }: { episodio: Episodes; aoBaixar?: () => void }) {
-  if (episodio.downloaded) {
-    return <IonIcon icon={iconBaixado} className="episodio-baixado" aria-label="Episódio baixado" />;
-  }
-  if (episodio.downloading) return <IonSpinner name="circular" className="episodio-baixando" />;
-  return (
-    <button type="button" className="episodio-baixar" aria-label="Baixar episódio" onClick={() => aoBaixar?.()}>
-      <IonIcon icon={iconBaixar} aria-hidden />
-    </button>
-  );
-}
-
-function ProgressoDownload({ episodio }: { episodio: Episodes }) {
-  const { receivedBytes: recebidos, totalBytes: total } = episodio;
-  const percentual = total > 0 ? `${((recebidos / total) * 100).toFixed(2)} %` : '0 %';
-  return (
-    <div className="episodio-progresso">
-      <PercentBar label="Download:" done={recebidos} total={total} width={250} height={10} />
-      <span>{percentual}</span>
+      {/* Below the title, outside the row's tap. */}
+      <div className="episodio-progresso">{progresso}</div>
     </div>
   );
 }

@@ -1,4 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_EPISODE_ID, SPECIAL_SERIES, startDemoPanel, type DemoPanel } from '../../panel/server';
 import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
 import { DownloadArquivosModel } from '../models/downloadArquivosModel';
@@ -8,7 +11,10 @@ import { Episodes, SeriesInfo, Seasons } from '../service/model/series_info';
 import type { PlaybackTarget } from '../shared/player/controller';
 import { PlayerSlot } from '../shared/player/playerSlot';
 import type { IntervalTimers } from '../shared/player/resumeSeek';
+import { nodeFiles } from '../platform/files/node';
+import { DOWNLOADS_FOLDER } from '../platform/files/types';
 import { Verificar } from '../store/verificar';
+import type { MessageTone } from '../ui/messageBar';
 import { ate, contaAtual, novoAmbiente, serie, type Ambiente } from '../test-fixtures/browseTestKit';
 import type { AlertOptions } from '../ui/alertModel';
 import { PREF_PROXIMO_EPISODIO, PREF_USUARIO_ID } from '../utils/preferenceKeys';
@@ -154,6 +160,7 @@ describe('next episode', () => {
 
 let panel: DemoPanel;
 let ambiente: Ambiente;
+let pasta: string;
 
 beforeAll(async () => {
   panel = await startDemoPanel({ port: 0, movies: 2, series: 12, channels: 1 });
@@ -166,9 +173,31 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  panel.setOptions({ accountState: 'active', fault: 'none', faultActions: [] });
+  panel.setOptions({
+    accountState: 'active',
+    fault: 'none',
+    faultActions: [],
+    movieBytes: 0,
+    streamChunkBytes: 0,
+    streamChunkMs: 0,
+    streamFault: 'none',
+  });
   ambiente = await novoAmbiente(panel);
+  pasta = await mkdtemp(join(tmpdir(), 'serie-'));
 });
+
+afterEach(async () => {
+  await rm(pasta, { recursive: true, force: true });
+});
+
+/** The names in the downloads folder. */
+async function arquivosNaPasta(): Promise<string[]> {
+  try {
+    return (await readdir(join(pasta, DOWNLOADS_FOLDER))).sort();
+  } catch {
+    return [];
+  }
+}
 
 /** A media element whose clock the test sets. */
 class Midia implements PlaybackTarget {
@@ -207,17 +236,28 @@ interface Tela {
   slot: PlayerSlot;
   relogio: Relogio;
   alertas: AlertOptions[];
+  mensagens: Array<[string, MessageTone]>;
   fechamentos: number;
   reinicios: number;
 }
 
+/** Listeners of the app going to the background, which a test calls. */
+const fundo = new Set<() => void>();
+function irParaFundo(): void {
+  for (const ouvinte of [...fundo]) ouvinte();
+}
+
 function tela(item: CategoriaStreamsSerieModel, responder: (alerta: AlertOptions) => string | undefined = () => 'OK') {
   const relogio = new Relogio();
-  const slot = new PlayerSlot(relogio);
+  const slot = new PlayerSlot(relogio, (ouvinte) => {
+    fundo.add(ouvinte);
+    return () => fundo.delete(ouvinte);
+  });
   const t: Tela = {
     slot,
     relogio,
     alertas: [],
+    mensagens: [],
     fechamentos: 0,
     reinicios: 0,
     controller: undefined as unknown as DetalheSerieController,
@@ -232,7 +272,8 @@ function tela(item: CategoriaStreamsSerieModel, responder: (alerta: AlertOptions
     reiniciar: () => void t.reinicios++,
     fechar: () => void t.fechamentos++,
     timers: relogio,
-    arquivoDoDownload: (chave, extensao) => `/downloads/${chave}.${extensao}`,
+    arquivos: nodeFiles(pasta),
+    mensagem: (texto, tom) => void t.mensagens.push([texto, tom]),
   });
   return t;
 }
@@ -341,26 +382,26 @@ describe('opening', () => {
     expect(semEpisodio.controller.getSnapshot().atual).toBeUndefined();
   });
 
-  it('finds the favourite and marks downloaded episodes', async () => {
+  it('finds the favourite and marks episodes whose download row exists, under the downloads key', async () => {
     const id = SPECIAL_SERIES.emptySeasonList;
     const usuarioId = await contaAtual(ambiente);
     const t0 = await aberta(id);
     const baixado = t0.controller.episodios[1]!;
     const chave = chaveEpisodio(baixado, id);
+    expect(chave).toBe(`${baixado.title}_${baixado.id}_${baixado.season}_${id}`);
+    expect(chave).toBe(t0.controller.downloads.chave(baixado));
     await ambiente.db.criarFavorito(new FavoritoModel({ usuarioId, streamId: String(id), tipo: 'serie' }));
     await ambiente.db.criarDownload(
       new DownloadArquivosModel({ usuarioId, categoryId: '101', streamId: chave, tipo: 'serie' }),
     );
     const t = await aberta(id);
     expect(t.controller.getSnapshot().favorito).toBe(true);
-    await ate(() => t.controller.episodios.some((e) => e.downloaded));
-    expect(t.controller.episodios.filter((e) => e.downloaded).map((e) => e.id)).toEqual([baixado.id]);
-
-    // The downloaded episode plays its file, the others the panel.
-    t.controller.tocarEpisodio(t.controller.episodios[1]!);
-    expect(t.slot.controller?.source).toMatchObject({ kind: 'file', address: `/downloads/${chave}.mp4` });
-    t.controller.tocarEpisodio(t.controller.episodios[0]!);
-    expect(t.slot.controller?.source.kind).toBe('network');
+    const baixados = () =>
+      t.controller.episodios.filter(
+        (e) => t.controller.downloads.downloads.progresso(t.controller.downloads.chave(e)).baixado,
+      );
+    await ate(() => baixados().length > 0);
+    expect(baixados().map((e) => e.id)).toEqual([baixado.id]);
   });
 
   const falhas: Array<{
@@ -465,7 +506,8 @@ describe('playing episodes', () => {
     midia = tocar(t, primeiro!, 0, 10);
     t.relogio.tick();
     expect(midia.seeks).toEqual([]);
-    expect(t.relogio.quantos).toBe(0);
+    // Only the period of the saves on the way runs: no seek is left waiting.
+    expect(t.relogio.quantos).toBe(1);
 
     midia = tocar(t, segundo!, 0, 10);
     t.relogio.tick();
@@ -485,7 +527,7 @@ describe('playing episodes', () => {
     // Season 3 follows season 1; the list stays on season 1.
     expect(t.controller.getSnapshot().atual).toBe(daTemporada(t, 3)[0]);
     expect(t.controller.getSnapshot().temporadaSelecionada).toBe(1);
-    expect(t.relogio.quantos).toBe(1);
+    expect(t.controller.observandoProximo).toBe(true);
 
     t.controller.tocarEpisodio(todos.at(-1)!);
     relogioDe(t, 30, 30);
@@ -506,7 +548,7 @@ describe('playing episodes', () => {
     tocar(t, alvo, 29, 30);
     t.relogio.tick();
     expect(t.controller.getSnapshot().atual).toBe(alvo);
-    expect(t.relogio.quantos).toBe(0);
+    expect(t.controller.observandoProximo).toBe(false);
   });
 });
 
@@ -573,7 +615,7 @@ describe('saving and leaving', () => {
     ambiente.preferences.setBool(PREF_PROXIMO_EPISODIO, true);
     const t = await aberta(id);
     tocar(t, daTemporada(t, 1)[0]!, 6.2, 100);
-    expect(t.relogio.quantos).toBe(1);
+    expect(t.controller.observandoProximo).toBe(true);
     await t.controller.descartar();
     expect((await linhas()).map((l) => l.tempo)).toEqual(['6']);
     expect(t.relogio.quantos).toBe(0);
@@ -590,6 +632,135 @@ describe('saving and leaving', () => {
     relogioDe(t, 8, 10);
     await t.controller.updateTempoFilme();
     expect((await linhas()).map((l) => l.tempo)).toEqual(['8']);
+  });
+});
+
+describe('episode downloads', () => {
+  const id = SPECIAL_SERIES.threeSeasons;
+
+  function progresso(t: Tela, alvo: Episodes) {
+    return t.controller.downloads.downloads.progresso(t.controller.downloads.chave(alvo));
+  }
+
+  async function linhasDownload(): Promise<DownloadArquivosModel[]> {
+    const usuarioId = ambiente.preferences.getInt(PREF_USUARIO_ID)!;
+    return (await new Verificar(usuarioId, ambiente.db).getDownloads(String(usuarioId), 'serie')) ?? [];
+  }
+
+  it('a downloaded episode plays its local file, found again when reopened; without its file, the panel', async () => {
+    const t = await aberta(id);
+    const usuarioId = t.controller.usuarioId!;
+    const [alvo, outro] = daTemporada(t, 1);
+    const chave = chaveEpisodio(alvo!, id);
+    const nome = `${usuarioId}_${chave}.mp4`;
+    await t.controller.downloadArquivo(alvo!);
+    expect(progresso(t, alvo!).baixado).toBe(true);
+    expect(t.mensagens).toEqual([['Download realizado com sucesso !', 'success']]);
+    expect(await arquivosNaPasta()).toEqual([nome]);
+    expect((await linhasDownload()).map((l) => [l.streamId, l.tipo])).toEqual([[chave, 'serie']]);
+
+    t.controller.tocarEpisodio(alvo!);
+    await ate(() => t.slot.controller !== null);
+    expect(t.slot.controller?.source).toMatchObject({ kind: 'file', address: join(pasta, DOWNLOADS_FOLDER, nome) });
+    t.controller.tocarEpisodio(outro!);
+    expect(t.slot.controller?.source.kind).toBe('network');
+    await t.controller.descartar();
+
+    const reaberta = await aberta(id);
+    await ate(() => progresso(reaberta, alvo!).baixado);
+    expect(progresso(reaberta, outro!).baixado).toBe(false);
+    await rm(join(pasta, DOWNLOADS_FOLDER, nome));
+    reaberta.controller.tocarEpisodio(alvo!);
+    await ate(() => reaberta.slot.controller !== null);
+    expect(reaberta.slot.controller?.source).toMatchObject({
+      kind: 'network',
+      address: `${panel.url}/series/demo/demo/${alvo!.id}.mp4`,
+    });
+  });
+
+  it('two episodes download at once, each with its own progress and row', async () => {
+    panel.setOptions({ movieBytes: 2000, streamChunkBytes: 500, streamChunkMs: 120 });
+    const t = await aberta(id);
+    const [a, b] = daTemporada(t, 2);
+    let juntos = false;
+    t.controller.downloads.downloads.subscribe(() => {
+      if (progresso(t, a!).baixando && progresso(t, b!).baixando) juntos = true;
+    });
+    const [linhaA, linhaB] = await Promise.all([t.controller.downloadArquivo(a!), t.controller.downloadArquivo(b!)]);
+    expect(juntos).toBe(true);
+    expect([linhaA, linhaB].map((l) => l?.streamId)).toEqual([chaveEpisodio(a!, id), chaveEpisodio(b!, id)]);
+    expect([progresso(t, a!).baixado, progresso(t, b!).baixado]).toEqual([true, true]);
+    expect((await linhasDownload()).length).toBe(2);
+    expect((await arquivosNaPasta()).length).toBe(2);
+  });
+
+  it('leaving cancels every running transfer: no file, no row, no message', async () => {
+    panel.setOptions({ movieBytes: 400_000, streamChunkBytes: 1000, streamChunkMs: 50 });
+    const t = await aberta(id);
+    const [a, b] = daTemporada(t, 1);
+    const transferencias = [t.controller.downloadArquivo(a!), t.controller.downloadArquivo(b!)];
+    await ate(() => progresso(t, a!).recebido > 0 && progresso(t, b!).recebido > 0);
+    await t.controller.descartar();
+    expect(await Promise.all(transferencias)).toEqual([null, null]);
+    expect(await arquivosNaPasta()).toEqual([]);
+    expect(await linhasDownload()).toEqual([]);
+    expect(t.mensagens).toEqual([]);
+  });
+
+  it('a failed transfer names its episode in the failure bar and the control is offered again', async () => {
+    panel.setOptions({ streamFault: 'http-error', httpStatus: 500 });
+    const t = await aberta(id);
+    const alvo = daTemporada(t, 1)[0]!;
+    expect(await t.controller.downloadArquivo(alvo)).toBeNull();
+    expect(t.mensagens).toEqual([[`Falha no download do episódio: ${alvo.title}`, 'failure']]);
+    expect(progresso(t, alvo)).toMatchObject({ baixando: false, baixado: false });
+  });
+});
+
+describe('saving on the way', () => {
+  const id = SPECIAL_SERIES.threeSeasons;
+
+  it('periodic and background saves run one after another: one row, the latest position', async () => {
+    const t = await aberta(id);
+    const cadastros = vi.spyOn(t.controller.verificar!, 'cadastrarSerieExecucao');
+    const alvo = daTemporada(t, 2)[0]!;
+    const midia = tocar(t, alvo, 5, 10);
+    // Two periods in a row, the second while the first is still being stored.
+    t.relogio.tick();
+    midia.currentTime = 6;
+    t.relogio.tick();
+    // A period where the position has not moved saves nothing.
+    t.relogio.tick();
+    await ate(() => cadastros.mock.results.length === 2);
+    await Promise.all(cadastros.mock.results.map((r) => r.value as Promise<number>));
+    expect(await linhas()).toEqual([
+      { serieId: String(id), temporada: '2', episodio: alvo.title, tempo: '6', tempoTotal: '10' },
+    ]);
+
+    midia.currentTime = 7;
+    irParaFundo();
+    await ate(() => cadastros.mock.results.length === 3);
+    await t.controller.updateTempoFilme();
+    expect(await linhas()).toEqual([
+      { serieId: String(id), temporada: '2', episodio: alvo.title, tempo: '7', tempoTotal: '10' },
+    ]);
+    expect(cadastros).toHaveBeenCalledTimes(4);
+    // Once left, nothing is saved any more.
+    t.relogio.tick();
+    irParaFundo();
+    expect(cadastros).toHaveBeenCalledTimes(4);
+  });
+
+  it('a save on the way before the length is known keeps the stored row', async () => {
+    const t0 = await aberta(id);
+    await guardar(id, '1', daTemporada(t0, 1)[0]!.title, '4');
+    const t = await aberta(id);
+    const apagar = vi.spyOn(t.controller.verificar!, 'deletarSerieExecucao');
+    tocar(t, daTemporada(t, 1)[1]!, 3, Number.NaN);
+    t.relogio.tick();
+    irParaFundo();
+    expect(apagar).not.toHaveBeenCalled();
+    expect((await linhas()).map((l) => l.tempo)).toEqual(['4']);
   });
 });
 

@@ -4,10 +4,13 @@
 // viewer's events to the methods below.
 
 import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
+import { chaveEpisodio as chaveDoEpisodio } from '../downloads/arquivos';
+import { DownloadsEpisodios } from '../downloads/episodios';
 import type { DownloadArquivosModel } from '../models/downloadArquivosModel';
 import { FavoritoModel } from '../models/favoritoModel';
 import { SerieExecucaoModel } from '../models/serieExecucaoModel';
 import { UsuarioModel } from '../models/usuarioModel';
+import { localFiles, type LocalFiles } from '../platform/files';
 import type { Preferences } from '../platform/preferences';
 import { ApiService, panelHost } from '../service/api_service';
 import { Seasons, type Episodes, type SeriesInfo } from '../service/model/series_info';
@@ -16,10 +19,11 @@ import type { PlayerController } from '../shared/player/controller';
 import type { PlaybackValue } from '../shared/player/playback';
 import type { PlayerSlot } from '../shared/player/playerSlot';
 import { systemTimers, type IntervalTimers } from '../shared/player/resumeSeek';
-import { fileSource, networkSource } from '../shared/player/source';
-import { episodeAddress, episodeExtension, STREAM_KIND, streamBase } from '../shared/player/streamAddress';
+import { fileSource, networkSource, type PlayerSource } from '../shared/player/source';
+import { episodeAddress, STREAM_KIND, streamBase } from '../shared/player/streamAddress';
 import type { Verificar } from '../store/verificar';
 import type { AlertOptions, AlertResult } from '../ui/alertModel';
+import { showMessage, type MessageTone } from '../ui/messageBar';
 import { PREF_PROXIMO_EPISODIO, PREF_USUARIO_ID } from '../utils/preferenceKeys';
 import { redactError } from '../utils/redact';
 
@@ -120,9 +124,9 @@ export function proximoEpisodio(
   return episodios[posicao + 1];
 }
 
-/** The key of an episode's download row and file name: title, id, season and series id. */
+/** The key of an episode's download row and file name: the downloads' one rule. */
 export function chaveEpisodio(episodio: Episodes, seriesId: number | string): string {
-  return `${episodio.title}_${episodio.id}_${episodio.season}_${seriesId}`;
+  return chaveDoEpisodio(episodio.title, episodio.id, episodio.season, seriesId);
 }
 
 /** The header picture: the detail's cover, or the app's default picture when it has none. */
@@ -145,11 +149,9 @@ export interface DetalheSeriePortas {
   fechar(): void;
   /** The next-episode watcher's clock. */
   timers?: IntervalTimers;
-  /**
-   * Where a downloaded episode's file is read from (the downloads feature knows the local
-   * folder); without it, or without an answer, the episode plays from the panel.
-   */
-  arquivoDoDownload?(chave: string, extensao: string, download: DownloadArquivosModel): string | undefined;
+  /** Downloaded files and the message bar; the platform's own when not given. */
+  arquivos?: LocalFiles;
+  mensagem?: (texto: string, tom: MessageTone) => void;
 }
 
 export interface DetalheSerieSnapshot {
@@ -164,8 +166,6 @@ export interface DetalheSerieSnapshot {
   episodios: readonly Episodes[];
   /** The episode shown as current, played or offered to continue. */
   atual: Episodes | undefined;
-  /** Bumped whenever an episode's download state changes (the records change in place). */
-  versaoDownloads: number;
 }
 
 export class DetalheSerieController {
@@ -185,8 +185,8 @@ export class DetalheSerieController {
   temporadas: Seasons[] = [];
   episodios: Episodes[] = [];
   atual: Episodes | undefined;
-  /** Download rows found for episodes, by episode key. */
-  readonly downloads = new Map<string, DownloadArquivosModel>();
+  /** The episodes' transfers and download states, by episode key; cancelled when the screen goes. */
+  readonly downloads: DownloadsEpisodios;
   carregando = true;
 
   private readonly api: Pick<typeof ApiService, 'login' | 'getSeriesInfo'>;
@@ -196,7 +196,11 @@ export class DetalheSerieController {
   private saida: Promise<void> | undefined;
   private favoritoEmCurso = false;
   private descartado = false;
-  private versaoDownloads = 0;
+  // Saves of the resume row run one after another: two at once would both insert a row.
+  private gravacoes: Promise<void> = Promise.resolve();
+  private pararGravacoes: (() => void) | undefined;
+  /** Bumped by each episode started, so a late file lookup cannot start an older one. */
+  private inicio = 0;
   private foto: DetalheSerieSnapshot;
   private readonly ouvintes = new Set<() => void>();
 
@@ -207,6 +211,14 @@ export class DetalheSerieController {
   ) {
     this.api = portas.api ?? ApiService;
     this.timers = portas.timers ?? systemTimers;
+    this.downloads = new DownloadsEpisodios({
+      arquivos: portas.arquivos ?? localFiles,
+      loja: () => {
+        if (!this.verificar) throw new Error('no store facade yet');
+        return this.verificar;
+      },
+      mensagem: portas.mensagem ?? showMessage,
+    });
     this.foto = this.fotografar();
   }
 
@@ -228,7 +240,6 @@ export class DetalheSerieController {
       temporadaSelecionada: this.temporadaSelecionada,
       episodios: this.episodios,
       atual: this.atual,
-      versaoDownloads: this.versaoDownloads,
     };
   }
 
@@ -261,6 +272,8 @@ export class DetalheSerieController {
    */
   descartar(): Promise<void> {
     const saida = this.updateTempoFilme();
+    // Transfers belong to their screen: leaving stops them and keeps nothing of them.
+    this.downloads.cancelarTodos();
     this.descartado = true;
     this.ouvintes.clear();
     return saida;
@@ -329,7 +342,13 @@ export class DetalheSerieController {
       this.detalhe = detalhe;
       this.episodios = todosEpisodios(detalhe);
       this.atual = episodioDaRetomada(this.episodios, this.retomada);
-      for (const episodio of this.episodios) void this.procurarDownload(verificar, usuarioId, episodio);
+      this.downloads.definirSerie({
+        usuarioId: this.usuarioId,
+        baseStream: this.baseStream,
+        seriesId: this.item.seriesId,
+        categoryId: detalhe.info?.categoryId ?? this.item.categoryId,
+      });
+      void this.downloads.carregarBaixados(this.episodios);
       this.temporadas = temporadasDaSerie(detalhe, this.episodios);
       this.carregando = false;
       this.reconstruir();
@@ -337,29 +356,6 @@ export class DetalheSerieController {
       console.log(redactError(error));
       await this.erroAoCarregar();
     }
-  }
-
-  /** An episode downloaded earlier is marked so, with its row. */
-  private async procurarDownload(verificar: Verificar, usuarioId: string, episodio: Episodes): Promise<void> {
-    try {
-      const chave = chaveEpisodio(episodio, this.item.seriesId);
-      const download = await verificar.getDownload(usuarioId, chave, TIPO_SERIE);
-      if (!download || (download.id ?? 0) <= 0) return;
-      this.downloads.set(chave, download);
-      this.atualizarEpisodio(episodio, { downloaded: true });
-    } catch (error) {
-      console.log(redactError(error));
-    }
-  }
-
-  /** Changes the download state of an episode (the downloads feature reports here) and redraws. */
-  atualizarEpisodio(
-    episodio: Episodes,
-    mudancas: Partial<Pick<Episodes, 'downloaded' | 'downloading' | 'receivedBytes' | 'totalBytes'>>,
-  ): void {
-    Object.assign(episodio, mudancas);
-    this.versaoDownloads++;
-    this.reconstruir();
   }
 
   private reiniciar(): void {
@@ -417,22 +413,53 @@ export class DetalheSerieController {
    */
   carregarVideo(episodio: Episodes): void {
     this.pararTimerEpisodios();
+    const inicio = ++this.inicio;
     const endereco = episodeAddress(this.baseStream, episodio.id, episodio.containerExtension);
     const titulo = this.detalhe?.info?.name ?? this.item.name;
-    const local = episodio.downloaded ? this.arquivoLocal(episodio) : undefined;
-    const fonte = local !== undefined ? fileSource(local, titulo) : networkSource(endereco, titulo);
     const resumeAt = retomadaDoEpisodio(this.retomadaAberta, episodio)
       ? posicaoRetomada(this.retomadaAberta)
       : undefined;
-    this.player.start(fonte, resumeAt === undefined ? {} : { resumeAt });
+    const opcoes = resumeAt === undefined ? {} : { resumeAt };
     if (this.preferencias?.getBool(PREF_PROXIMO_EPISODIO) === true) this.iniciarTimerEpisodios();
+    if (!this.downloads.downloads.progresso(this.downloads.chave(episodio)).baixado) {
+      this.iniciarPlayer(episodio, networkSource(endereco, titulo), opcoes);
+      return;
+    }
+    this.player.prepare();
+    void this.caminhoLocal(episodio).then((caminho) => {
+      if (this.saida || this.descartado || inicio !== this.inicio) return;
+      // A stored row whose file has gone (storage cleared): the stream still plays.
+      const fonte = caminho === undefined ? networkSource(endereco, titulo) : fileSource(caminho, titulo);
+      this.iniciarPlayer(episodio, fonte, opcoes);
+    });
   }
 
-  private arquivoLocal(episodio: Episodes): string | undefined {
-    const chave = chaveEpisodio(episodio, this.item.seriesId);
-    const download = this.downloads.get(chave);
-    if (!download || !this.portas.arquivoDoDownload) return undefined;
-    return this.portas.arquivoDoDownload(chave, episodeExtension(episodio.containerExtension), download);
+  private async caminhoLocal(episodio: Episodes): Promise<string | undefined> {
+    try {
+      return await this.downloads.arquivoLocal(episodio);
+    } catch (error) {
+      console.log(redactError(error));
+      return undefined;
+    }
+  }
+
+  private iniciarPlayer(episodio: Episodes, fonte: PlayerSource, opcoes: { resumeAt?: number }): void {
+    const controller = this.player.start(fonte, opcoes);
+    // Saved on the way too (the app sent to the background, every 30 s of playback), with the
+    // rules of leaving, so an app the system ends loses little.
+    this.pararGravacoes?.();
+    this.pararGravacoes = controller.saveProgressWith((playback) => {
+      if (this.saida || this.descartado || this.player.controller !== controller) return;
+      // Before the length is known there is nothing to describe: the stored row stays.
+      if (playback.duration === undefined) return;
+      void this.gravarEmOrdem(() => this.gravarExecucao(playback, episodio, false));
+    });
+  }
+
+  /** The download control of an episode row. */
+  downloadArquivo(episodio: Episodes): Promise<DownloadArquivosModel | null> {
+    if (this.saida || this.descartado) return Promise.resolve(null);
+    return this.downloads.baixarEpisodio(episodio);
   }
 
   private iniciarTimerEpisodios(): void {
@@ -501,43 +528,52 @@ export class DetalheSerieController {
 
   private async sair(): Promise<void> {
     this.pararTimerEpisodios();
+    this.pararGravacoes?.();
     const controller = this.player.controller;
     if (controller) {
-      try {
-        await this.gravarExecucao(controller);
-      } catch (error) {
-        console.log(redactError(error));
-      }
+      const playback = controller.playback();
+      const episodio = this.atual;
+      await this.gravarEmOrdem(() => this.gravarExecucao(playback, episodio, true));
     }
     this.pararTimerEpisodios();
     this.player.release();
     this.portas.fechar();
   }
 
+  /** Runs `gravar` after the saves already under way; a failure is logged and ends only its own save. */
+  private gravarEmOrdem(gravar: () => Promise<void>): Promise<void> {
+    this.gravacoes = this.gravacoes.then(gravar).catch((error: unknown) => console.log(redactError(error)));
+    return this.gravacoes;
+  }
+
   /**
    * The stored row of this series is deleted; when that worked, a new row describes the
    * episode playing (once its length is known); when it did not, the held row gets the position.
    */
-  private async gravarExecucao(controller: PlayerController): Promise<void> {
+  private async gravarExecucao(
+    playback: PlaybackValue,
+    episodio: Episodes | undefined,
+    saindo: boolean,
+  ): Promise<void> {
     const verificar = this.verificar;
     const usuarioId = this.usuarioId;
     if (!verificar || usuarioId === undefined) return;
-    const playback = controller.playback();
+    // A save on the way that finds the player gone (another episode, leaving) is outdated.
+    if (!saindo && (this.saida || this.descartado)) return;
     const seriesId = String(this.item.seriesId);
     if (await verificar.deletarSerieExecucao(String(usuarioId), seriesId)) this.retomada = null;
     if (!this.retomada) {
-      if (playback.duration === undefined || !this.atual) return;
+      if (playback.duration === undefined || !episodio) return;
       const nova = new SerieExecucaoModel({
         usuarioId,
         serieId: seriesId,
-        temporada: String(numeroInteiro(this.atual.season) ?? this.temporadaSelecionada),
-        episodio: this.atual.title,
+        temporada: String(numeroInteiro(episodio.season) ?? this.temporadaSelecionada),
+        episodio: episodio.title,
         tempo: String(playback.position),
         tempoTotal: String(playback.duration),
       });
       this.retomada = nova;
       nova.id = await verificar.cadastrarSerieExecucao(nova);
-      controller.release();
     } else {
       this.retomada.tempo = String(playback.position);
       await verificar.updateSerieExecucao(this.retomada);
