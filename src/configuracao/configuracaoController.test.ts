@@ -9,7 +9,12 @@ import { UsuarioModel } from '../models/usuarioModel';
 import { catalogo, contaAtual, novoAmbiente, type Ambiente } from '../test-fixtures/browseTestKit';
 import { sql } from '../test-fixtures/store/banco';
 import type { AlertOptions, AlertResult } from '../ui/alertModel';
-import { PREF_MODO_OFFLINE, PREF_PROXIMO_EPISODIO, PREF_USUARIO_ID } from '../utils/preferenceKeys';
+import {
+  PREF_MODO_OFFLINE,
+  PREF_PROXIMO_EPISODIO,
+  PREF_USUARIO_ID,
+  prefImportacaoPendente,
+} from '../utils/preferenceKeys';
 import {
   BOTAO_CANCELAR,
   BOTAO_DELETAR,
@@ -270,9 +275,11 @@ describe('switching and deleting accounts', () => {
     expect(await linhasDaConta(outra)).toEqual(daOutra);
     expect(controller.folha).toBe('contas');
 
+    ambiente.preferences.setBool(prefImportacaoPendente(outra), true);
     resposta = BOTAO_DELETAR;
     await controller.deletarConta(alvo);
     expect(controller.folha).toBeUndefined();
+    expect(ambiente.preferences.containsKey(prefImportacaoPendente(outra))).toBe(false);
     await vi.waitFor(() => expect(controller.usuarios.map((conta) => conta.id)).toEqual([atual]));
     const restante = await linhasDaConta(outra);
     expect(restante).toEqual({

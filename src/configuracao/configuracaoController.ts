@@ -8,7 +8,12 @@ import type { Preferences } from '../platform/preferences';
 import type { Verificar } from '../store/verificar';
 import type { AlertOptions, AlertResult } from '../ui/alertModel';
 import type { MessageTone } from '../ui/messageBar';
-import { PREF_MODO_OFFLINE, PREF_PROXIMO_EPISODIO, PREF_USUARIO_ID } from '../utils/preferenceKeys';
+import {
+  PREF_MODO_OFFLINE,
+  PREF_PROXIMO_EPISODIO,
+  PREF_USUARIO_ID,
+  prefImportacaoPendente,
+} from '../utils/preferenceKeys';
 import { ObservableState } from '../ui/observable';
 
 export type FacadeConfiguracao = Pick<Verificar, 'verificarLogin' | 'usuario' | 'usuarioAll' | 'usuarioAllDelete'>;
@@ -228,6 +233,8 @@ export class ConfiguracaoController extends ObservableState<ConfiguracaoSnapshot
       this.deletando = false;
     }
     if (deletado) {
+      // Its unfinished-import mark goes with it.
+      (await this.preferences()).remove(prefImportacaoPendente(Number(id)));
       void this.pegarDados();
       if (this.folha === 'contas') this.folha = undefined;
       this.reconstruir();
