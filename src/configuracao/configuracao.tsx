@@ -237,6 +237,7 @@ export function ConfiguracaoWidget() {
         alerta: showAlert,
         mensagem: showMessage,
         abrirPrincipal: (tab) => void espera.esperar().then(() => navigator.replace(telasConfiguracao.principal(tab))),
+        reiniciar: () => void espera.esperar().then(() => navigator.restart()),
         abrirModoOffline: () => abrirModoOffline(navigator),
       }),
   );

@@ -48,6 +48,7 @@ function configuracao(responder: (opcoes: AlertOptions) => string | undefined = 
   const alertas: AlertOptions[] = [];
   const mensagens: string[] = [];
   const principais: number[] = [];
+  let reinicios = 0;
   let offlineAberto = 0;
   let fecharOffline: () => void = () => {};
   const controller = new ConfiguracaoController({
@@ -59,6 +60,7 @@ function configuracao(responder: (opcoes: AlertOptions) => string | undefined = 
     },
     mensagem: (texto) => mensagens.push(texto),
     abrirPrincipal: (tab) => principais.push(tab),
+    reiniciar: () => reinicios++,
     abrirModoOffline: () => {
       offlineAberto++;
       return new Promise<void>((resolve) => (fecharOffline = resolve));
@@ -69,6 +71,7 @@ function configuracao(responder: (opcoes: AlertOptions) => string | undefined = 
     alertas,
     mensagens,
     principais,
+    reinicios: () => reinicios,
     offlineAberto: () => offlineAberto,
     fecharOffline: () => fecharOffline(),
   };
@@ -251,6 +254,18 @@ describe('switching and deleting accounts', () => {
     expect(alertas).toEqual([]);
     expect(ambiente.preferences.getInt(PREF_USUARIO_ID)).toBe(outra);
     expect(principais).toEqual([0]);
+  });
+
+  it('switching to an account whose import never finished starts the app again, which completes it', async () => {
+    await contaAtual(ambiente);
+    const outra = await segundaConta();
+    ambiente.preferences.setBool(prefImportacaoPendente(outra), true);
+    const { controller, principais, reinicios } = configuracao();
+    await controller.pegarDados();
+    await controller.entrarConta(controller.usuarios.find((conta) => conta.id === outra)!);
+    expect(ambiente.preferences.getInt(PREF_USUARIO_ID)).toBe(outra);
+    expect(principais).toEqual([]);
+    expect(reinicios()).toBe(1);
   });
 
   it('CANCELAR keeps the account; DELETAR removes all it owns but its downloads, touches no other account, closes the sheet and reloads', async () => {

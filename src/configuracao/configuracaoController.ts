@@ -25,6 +25,8 @@ export interface ConfiguracaoPortas {
   mensagem(texto: string, tom: MessageTone): void;
   /** A new main shell on the given tab in place of the current one. */
   abrirPrincipal(tab: number): void;
+  /** A fresh app from the root: its start-up routing completes an unfinished import first. */
+  reiniciar(): void;
   /** Offline mode on top of the shell; settles when it closes. */
   abrirModoOffline(): Promise<unknown>;
   agora?(): number;
@@ -194,8 +196,11 @@ export class ConfiguracaoController extends ObservableState<ConfiguracaoSnapshot
       await this.informar(TEXTO_JA_CONECTADO);
       return;
     }
-    (await this.preferences()).setInt(PREF_USUARIO_ID, conta.id);
-    this.portas.abrirPrincipal(0);
+    const preferences = await this.preferences();
+    preferences.setInt(PREF_USUARIO_ID, conta.id);
+    // An account whose import never finished is completed before its shell opens.
+    if (preferences.getBool(prefImportacaoPendente(conta.id)) === true) this.portas.reiniciar();
+    else this.portas.abrirPrincipal(0);
   }
 
   /** The delete icon of an account row: the current account is refused, another is asked about. */
