@@ -23,7 +23,8 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx vite preview --port ${APP_PORT} --strictPort`,
+    // Its own port: a preview that `npm start` runs for a person at the same time is no conflict.
+    command: `npx vite preview --port ${APP_PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${APP_PORT}`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
