@@ -2,6 +2,7 @@
 // and the position saved on leaving. The view renders `getSnapshot()` and forwards the user's
 // events to the methods below.
 
+import { alertaContaInativa, alertaErroAoCarregar } from '../shared/alertasDetalhe';
 import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
 import { DownloadArquivosModel } from '../models/downloadArquivosModel';
 import { encontrarArquivo, nomeArquivo } from '../downloads/arquivos';
@@ -287,24 +288,12 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
 
   private async contaInativa(): Promise<void> {
     if (this.descartado) return;
-    const resposta = await this.portas.alerta({
-      kind: 'error',
-      title: 'CONTA',
-      text: 'Seu usuário inspirou !',
-      buttons: [{ text: 'VOLTAR' }],
-    });
-    if (resposta.button === 'VOLTAR') this.reiniciar();
+    if (await alertaContaInativa(this.portas.alerta)) this.reiniciar();
   }
 
   private async erroAoCarregar(): Promise<void> {
     if (this.descartado) return;
-    const resposta = await this.portas.alerta({
-      kind: 'error',
-      title: 'ERRO',
-      text: 'Erro ao carregar o filme.',
-      buttons: [{ text: 'VOLTAR' }],
-    });
-    if (resposta.button === 'VOLTAR') await this.updateTempoFilme();
+    if (await alertaErroAoCarregar(this.portas.alerta, 'Erro ao carregar o filme.')) await this.updateTempoFilme();
   }
 
   // ---- the viewer's actions -------------------------------------------------------------------

@@ -2,6 +2,7 @@
 // from its stored record while the panel's channel list confirms it, the short guide, and the
 // release of the player on every way out. It stores nothing.
 
+import { alertaContaInativa, alertaErroAoCarregar } from '../shared/alertasDetalhe';
 import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
 import { UsuarioModel } from '../models/usuarioModel';
 import type { Preferences } from '../platform/preferences';
@@ -223,24 +224,12 @@ export class DetalheLiveController {
 
   private async contaInativa(): Promise<void> {
     if (this.descartado) return;
-    const resposta = await this.portas.alerta({
-      kind: 'error',
-      title: 'CONTA',
-      text: 'Seu usuário inspirou !',
-      buttons: [{ text: 'VOLTAR' }],
-    });
-    if (resposta.button === 'VOLTAR') this.reiniciar();
+    if (await alertaContaInativa(this.portas.alerta)) this.reiniciar();
   }
 
   private async erroAoCarregar(): Promise<void> {
     if (this.descartado) return;
-    const resposta = await this.portas.alerta({
-      kind: 'error',
-      title: 'ERRO',
-      text: 'Erro ao carregar o filme.',
-      buttons: [{ text: 'VOLTAR' }],
-    });
-    if (resposta.button === 'VOLTAR') this.updateTempoFilme();
+    if (await alertaErroAoCarregar(this.portas.alerta, 'Erro ao carregar o filme.')) this.updateTempoFilme();
   }
 
   // ---- leaving --------------------------------------------------------------------------------

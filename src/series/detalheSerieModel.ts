@@ -3,6 +3,7 @@
 // episode and position saved on leaving. The view renders `getSnapshot()` and forwards the
 // viewer's events to the methods below.
 
+import { alertaContaInativa, alertaErroAoCarregar } from '../shared/alertasDetalhe';
 import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
 import { chaveEpisodio as chaveDoEpisodio } from '../downloads/arquivos';
 import { DownloadsEpisodios } from '../downloads/episodios';
@@ -364,24 +365,12 @@ export class DetalheSerieController {
 
   private async contaInativa(): Promise<void> {
     if (this.descartado) return;
-    const resposta = await this.portas.alerta({
-      kind: 'error',
-      title: 'CONTA',
-      text: 'Seu usuário inspirou !',
-      buttons: [{ text: 'VOLTAR' }],
-    });
-    if (resposta.button === 'VOLTAR') this.reiniciar();
+    if (await alertaContaInativa(this.portas.alerta)) this.reiniciar();
   }
 
   private async erroAoCarregar(): Promise<void> {
     if (this.descartado) return;
-    const resposta = await this.portas.alerta({
-      kind: 'error',
-      title: 'ERRO',
-      text: 'Erro ao carregar série.',
-      buttons: [{ text: 'VOLTAR' }],
-    });
-    if (resposta.button === 'VOLTAR') await this.updateTempoFilme();
+    if (await alertaErroAoCarregar(this.portas.alerta, 'Erro ao carregar série.')) await this.updateTempoFilme();
   }
 
   // ---- the viewer's actions -------------------------------------------------------------------
