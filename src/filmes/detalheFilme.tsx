@@ -1,5 +1,6 @@
 import iconVoltar from '@material-symbols/svg-400/outlined/arrow_back.svg';
-import { BannarAdWidget, iniciarAnuncios } from '../shared/bannarAd';
+import { useTelaDeDetalhe } from '../shared/telaDetalhe';
+import { BannarAdWidget } from '../shared/bannarAd';
 import iconErroImagem from '@material-symbols/svg-400/outlined/error.svg';
 import iconBaixando from '@material-symbols/svg-400/outlined/download.svg';
 import iconFavorito from '@material-symbols/svg-400/rounded/favorite-fill.svg';
@@ -7,19 +8,18 @@ import iconPlay from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
 import iconRelogio from '@material-symbols/svg-400/outlined/schedule.svg';
 import iconEstrela from '@material-symbols/svg-400/rounded/star-fill.svg';
 import { IonIcon } from '@ionic/react';
-import { useCallback, useEffect, useState, type UIEvent } from 'react';
+import { useState, type UIEvent } from 'react';
 import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
 import { getPreferences } from '../platform/preferences';
 import { BarraDownload, IconeDownload } from '../downloads/controleDownload';
-import { ativarModoOffline, useConexao } from '../shared/conexao';
+import { ativarModoOffline } from '../shared/conexao';
 import { FALLBACK_POSTER_URL } from '../shared/player/config';
 import { PlayerArea } from '../shared/player/playerArea';
 import { usePlayer, type UsePlayer } from '../shared/player/usePlayer';
 import { showAlert } from '../ui/alertModel';
 import { carregandoWidget } from '../ui/loading';
-import { useBackHandler, useNavigator, useScreenId } from '../ui/navigator';
+import { useNavigator, useScreenId } from '../ui/navigator';
 import { RemoteImage } from '../ui/remoteImage';
-import { useObservable } from '../ui/useObservable';
 import { Verificar } from '../store/verificar';
 import './detalheFilme.css';
 import { capaDoFilme, DetalheFilmeController, nomeSugestao, type DetalheFilmeSnapshot } from './detalheFilmeModel';
@@ -44,28 +44,7 @@ export function DetalheFilmeWidget({ item }: { item: CategoriaStreamsFilmeModel 
         abrirSugestao: (filme) => navigator.replace(<DetalheFilmeWidget item={filme} />),
       }),
   );
-  const estado = useObservable(controller);
-  // The ad library starts with the screen, in the background.
-  useEffect(() => iniciarAnuncios(), []);
-
-  const reacaoConexao = useCallback(
-    (alcancavel: boolean) => {
-      if (!alcancavel) void controller.semConexao();
-    },
-    [controller],
-  );
-  const verificarConexao = useConexao(reacaoConexao);
-  useEffect(() => {
-    void verificarConexao();
-  }, [verificarConexao]);
-
-  useEffect(() => {
-    controller.abrir();
-    return () => void controller.descartar();
-  }, [controller]);
-
-  // The system back saves and leaves like the arrow; it never closes the screen by itself.
-  useBackHandler(() => void controller.updateTempoFilme());
+  const estado = useTelaDeDetalhe(controller);
 
   return (
     <div className="detalhe-filme" data-testid="detalhe-filme">

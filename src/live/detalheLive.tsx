@@ -1,16 +1,16 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
+import { useTelaDeDetalhe } from '../shared/telaDetalhe';
 import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
 import { getPreferences } from '../platform/preferences';
-import { BannarAdWidget, iniciarAnuncios } from '../shared/bannarAd';
+import { BannarAdWidget } from '../shared/bannarAd';
 import { BarraDetalhe } from '../shared/barraDetalhe';
-import { useConexao } from '../shared/conexao';
 import { FALLBACK_POSTER_URL } from '../shared/player/config';
 import { PlayerArea } from '../shared/player/playerArea';
 import { usePlayer } from '../shared/player/usePlayer';
 import { Verificar } from '../store/verificar';
 import { showAlert } from '../ui/alertModel';
 import { carregandoWidget } from '../ui/loading';
-import { useBackHandler, useNavigator, useScreenId } from '../ui/navigator';
+import { useNavigator, useScreenId } from '../ui/navigator';
 import { RemoteImage } from '../ui/remoteImage';
 import './detalheLive.css';
 import { DetalheLiveController, iconeDoCanal, type DetalheLiveSnapshot } from './detalheLiveModel';
@@ -31,28 +31,7 @@ export function DetalheLiveWidget({ item }: { item: CategoriaStreamsLiveModel })
         fechar: () => navigator.close(undefined, screenId),
       }),
   );
-  const estado = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  // The ad library starts with the screen, in the background.
-  useEffect(() => iniciarAnuncios(), []);
-
-  const reacaoConexao = useCallback(
-    (alcancavel: boolean) => {
-      if (!alcancavel) void controller.semConexao();
-    },
-    [controller],
-  );
-  const verificarConexao = useConexao(reacaoConexao);
-  useEffect(() => {
-    void verificarConexao();
-  }, [verificarConexao]);
-
-  useEffect(() => {
-    controller.abrir();
-    return () => controller.descartar();
-  }, [controller]);
-
-  // The system back releases and leaves like the arrow; it never closes the screen by itself.
-  useBackHandler(() => controller.updateTempoFilme());
+  const estado = useTelaDeDetalhe(controller);
 
   return (
     <div className="detalhe-live" data-testid="detalhe-live">

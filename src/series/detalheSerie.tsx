@@ -1,22 +1,22 @@
 import iconFavorito from '@material-symbols/svg-400/rounded/favorite-fill.svg';
+import { useTelaDeDetalhe } from '../shared/telaDetalhe';
 import iconPlay from '@material-symbols/svg-400/rounded/play_circle.svg';
 import iconEstrela from '@material-symbols/svg-400/rounded/star-fill.svg';
 import { IonIcon } from '@ionic/react';
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
 import { getPreferences } from '../platform/preferences';
 import type { Episodes } from '../service/model/series_info';
 import { ControleDownloadEpisodio, ProgressoDownloadEpisodio } from '../downloads/controleDownload';
-import { BannarAdWidget, iniciarAnuncios } from '../shared/bannarAd';
+import { BannarAdWidget } from '../shared/bannarAd';
 import { BarraDetalhe } from '../shared/barraDetalhe';
-import { useConexao } from '../shared/conexao';
 import { FALLBACK_POSTER_URL } from '../shared/player/config';
 import { PlayerArea } from '../shared/player/playerArea';
 import { usePlayer, type UsePlayer } from '../shared/player/usePlayer';
 import { Verificar } from '../store/verificar';
 import { showAlert } from '../ui/alertModel';
 import { carregandoWidget } from '../ui/loading';
-import { useBackHandler, useNavigator, useScreenId } from '../ui/navigator';
+import { useNavigator, useScreenId } from '../ui/navigator';
 import { RemoteImage } from '../ui/remoteImage';
 import './detalheSerie.css';
 import { capaDaSerie, DetalheSerieController, numeroInteiro, type DetalheSerieSnapshot } from './detalheSerieModel';
@@ -36,28 +36,7 @@ export function DetalheSerieWidget({ item }: { item: CategoriaStreamsSerieModel 
         fechar: () => navigator.close(undefined, screenId),
       }),
   );
-  const estado = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  // The ad library starts with the screen, in the background.
-  useEffect(() => iniciarAnuncios(), []);
-
-  const reacaoConexao = useCallback(
-    (alcancavel: boolean) => {
-      if (!alcancavel) void controller.semConexao();
-    },
-    [controller],
-  );
-  const verificarConexao = useConexao(reacaoConexao);
-  useEffect(() => {
-    void verificarConexao();
-  }, [verificarConexao]);
-
-  useEffect(() => {
-    controller.abrir();
-    return () => void controller.descartar();
-  }, [controller]);
-
-  // The system back saves and leaves like the arrow; it never closes the screen by itself.
-  useBackHandler(() => void controller.updateTempoFilme());
+  const estado = useTelaDeDetalhe(controller);
 
   return (
     <div className="detalhe-serie" data-testid="detalhe-serie">
