@@ -2,6 +2,8 @@
 // and the position saved on leaving. The view renders `getSnapshot()` and forwards the user's
 // events to the methods below.
 
+import { abrirContaDoDetalhe } from '../shared/contaDetalhe';
+import { alternarFavorito } from '../shared/favorito';
 import { alertaContaInativa, alertaErroAoCarregar } from '../shared/alertasDetalhe';
 import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
 import { DownloadArquivosModel } from '../models/downloadArquivosModel';
@@ -9,9 +11,9 @@ import { encontrarArquivo, nomeArquivo } from '../downloads/arquivos';
 import { Downloads, type ProgressoDownload } from '../downloads/downloads';
 import { localFiles, type LocalFiles } from '../platform/files';
 import { showMessage, type MessageTone } from '../ui/messageBar';
-import { FavoritoModel } from '../models/favoritoModel';
+import type { FavoritoModel } from '../models/favoritoModel';
 import { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
-import { UsuarioModel } from '../models/usuarioModel';
+import type { UsuarioModel } from '../models/usuarioModel';
 import type { Preferences } from '../platform/preferences';
 import { ApiService, panelHost } from '../service/api_service';
 import type { VodInfo } from '../service/model/vod_info';
@@ -20,10 +22,9 @@ import type { PlayerController } from '../shared/player/controller';
 import type { PlaybackValue } from '../shared/player/playback';
 import type { PlayerSlot } from '../shared/player/playerSlot';
 import { fileSource, networkSource, type PlayerSource } from '../shared/player/source';
-import { movieAddress, STREAM_KIND, streamBase } from '../shared/player/streamAddress';
+import { movieAddress, STREAM_KIND } from '../shared/player/streamAddress';
 import type { AlertOptions, AlertResult } from '../ui/alertModel';
 import { ObservableState } from '../ui/observable';
-import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 import { redactError } from '../utils/redact';
 import type { Verificar } from '../store/verificar';
 
@@ -223,18 +224,11 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
   async verificarLogin(): Promise<void> {
     try {
       const preferences = await this.portas.preferences();
-      const usuarioId = preferences.getInt(PREF_USUARIO_ID);
-      if (usuarioId === undefined) return this.reiniciar();
-      this.usuarioId = usuarioId;
-      const verificar = this.portas.verificar(usuarioId);
-      this.verificar = verificar;
-      if (!(await verificar.verificarLogin())) return this.reiniciar();
-
-      const conta = new UsuarioModel(await verificar.usuario());
-      this.baseStream = streamBase(conta, STREAM_KIND.movie);
-      // Any other protocol is reached over plain HTTP; the stored account stays as it is.
-      if (conta.serverProtocol !== 'http') conta.serverProtocol = 'http';
-      this.usuario = conta;
+      if (!(await abrirContaDoDetalhe(this, preferences, this.portas.verificar, STREAM_KIND.movie))) {
+        return this.reiniciar();
+      }
+      const { usuarioId, verificar } = this;
+      if (usuarioId === undefined || !verificar) return this.reiniciar();
 
       const id = String(usuarioId);
       const streamId = String(this.item.streamId);
@@ -384,30 +378,20 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
     if (!verificar || usuarioId === undefined || this.favoritoEmCurso) return;
     this.favoritoEmCurso = true;
     try {
-      const atual = this.favorito;
-      if (!atual) {
-        const novo = new FavoritoModel({ usuarioId, streamId: String(this.item.streamId), tipo: TIPO_FILME });
-        const id = await verificar.cadastrarFavorito(novo);
-        if (id > 0) {
-          novo.id = id;
-          this.favorito = novo;
-          void this.avisoFavorito('Filme favoritado !');
-        }
-      } else if (await verificar.deletarFavorito(String(atual.usuarioId), atual.streamId)) {
-        this.favorito = null;
-        void this.avisoFavorito('Filme removido !');
-      }
-    } catch (error) {
-      console.log(redactError(error));
+      this.favorito = await alternarFavorito({
+        loja: verificar,
+        atual: this.favorito,
+        usuarioId,
+        streamId: String(this.item.streamId),
+        tipo: TIPO_FILME,
+        textos: { favoritado: 'Filme favoritado !', removido: 'Filme removido !' },
+        alerta: this.portas.alerta,
+        descartado: () => this.descartado,
+      });
     } finally {
       this.favoritoEmCurso = false;
     }
     this.reconstruir();
-  }
-
-  private async avisoFavorito(texto: string): Promise<void> {
-    if (this.descartado) return;
-    await this.portas.alerta({ kind: 'success', title: 'FAVORITO', text: texto, buttons: [{ text: 'OK' }] });
   }
 
   /** A suggestion card: that movie's screen takes this one's place (no parental gate). */

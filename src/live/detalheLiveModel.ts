@@ -2,19 +2,19 @@
 // from its stored record while the panel's channel list confirms it, the short guide, and the
 // release of the player on every way out. It stores nothing.
 
+import { abrirContaDoDetalhe } from '../shared/contaDetalhe';
 import { alertaContaInativa, alertaErroAoCarregar } from '../shared/alertasDetalhe';
 import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
-import { UsuarioModel } from '../models/usuarioModel';
+import type { UsuarioModel } from '../models/usuarioModel';
 import type { Preferences } from '../platform/preferences';
 import { ApiService, panelHost } from '../service/api_service';
 import type { LiveEpg } from '../service/model/live_epg';
 import type { LiveStreams } from '../service/model/live_streams';
 import type { PlayerSlot } from '../shared/player/playerSlot';
 import { networkSource } from '../shared/player/source';
-import { liveAddress, STREAM_KIND, streamBase } from '../shared/player/streamAddress';
+import { liveAddress, STREAM_KIND } from '../shared/player/streamAddress';
 import type { Verificar } from '../store/verificar';
 import type { AlertOptions, AlertResult } from '../ui/alertModel';
-import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 import { redactError } from '../utils/redact';
 import { entradaDoGuia, type EntradaGuia } from './guia';
 
@@ -137,16 +137,9 @@ export class DetalheLiveController {
   async verificarLogin(): Promise<void> {
     try {
       const preferences = await this.portas.preferences();
-      const usuarioId = preferences.getInt(PREF_USUARIO_ID);
-      if (usuarioId === undefined) return this.reiniciar();
-      this.usuarioId = usuarioId;
-      const verificar = this.portas.verificar(usuarioId);
-      this.verificar = verificar;
-      if (!(await verificar.verificarLogin())) return this.reiniciar();
-      const conta = new UsuarioModel(await verificar.usuario());
-      this.baseStream = streamBase(conta, STREAM_KIND.live);
-      if (conta.serverProtocol !== 'http') conta.serverProtocol = 'http';
-      this.usuario = conta;
+      if (!(await abrirContaDoDetalhe(this, preferences, this.portas.verificar, STREAM_KIND.live))) {
+        return this.reiniciar();
+      }
     } catch (error) {
       console.log(redactError(error));
       return this.erroAoCarregar();

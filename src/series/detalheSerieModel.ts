@@ -3,14 +3,16 @@
 // episode and position saved on leaving. The view renders `getSnapshot()` and forwards the
 // viewer's events to the methods below.
 
+import { abrirContaDoDetalhe } from '../shared/contaDetalhe';
+import { alternarFavorito } from '../shared/favorito';
 import { alertaContaInativa, alertaErroAoCarregar } from '../shared/alertasDetalhe';
 import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
 import { chaveEpisodio as chaveDoEpisodio } from '../downloads/arquivos';
 import { DownloadsEpisodios } from '../downloads/episodios';
 import type { DownloadArquivosModel } from '../models/downloadArquivosModel';
-import { FavoritoModel } from '../models/favoritoModel';
+import type { FavoritoModel } from '../models/favoritoModel';
 import { SerieExecucaoModel } from '../models/serieExecucaoModel';
-import { UsuarioModel } from '../models/usuarioModel';
+import type { UsuarioModel } from '../models/usuarioModel';
 import { localFiles, type LocalFiles } from '../platform/files';
 import type { Preferences } from '../platform/preferences';
 import { ApiService, panelHost } from '../service/api_service';
@@ -21,11 +23,11 @@ import type { PlaybackValue } from '../shared/player/playback';
 import type { PlayerSlot } from '../shared/player/playerSlot';
 import { systemTimers, type IntervalTimers } from '../shared/player/resumeSeek';
 import { fileSource, networkSource, type PlayerSource } from '../shared/player/source';
-import { episodeAddress, STREAM_KIND, streamBase } from '../shared/player/streamAddress';
+import { episodeAddress, STREAM_KIND } from '../shared/player/streamAddress';
 import type { Verificar } from '../store/verificar';
 import type { AlertOptions, AlertResult } from '../ui/alertModel';
 import { showMessage, type MessageTone } from '../ui/messageBar';
-import { PREF_PROXIMO_EPISODIO, PREF_USUARIO_ID } from '../utils/preferenceKeys';
+import { PREF_PROXIMO_EPISODIO } from '../utils/preferenceKeys';
 import { redactError } from '../utils/redact';
 
 /** The `tipo` of series favourites and episode downloads. */
@@ -299,19 +301,12 @@ export class DetalheSerieController {
     try {
       const preferences = await this.portas.preferences();
       this.preferencias = preferences;
-      const usuarioId = preferences.getInt(PREF_USUARIO_ID);
-      if (usuarioId === undefined) return this.reiniciar();
-      this.usuarioId = usuarioId;
-      const verificar = this.portas.verificar(usuarioId);
-      this.verificar = verificar;
-      if (!(await verificar.verificarLogin())) return this.reiniciar();
-
-      const conta = new UsuarioModel(await verificar.usuario());
+      if (!(await abrirContaDoDetalhe(this, preferences, this.portas.verificar, STREAM_KIND.series))) {
+        return this.reiniciar();
+      }
+      const { usuarioId, verificar } = this;
+      if (usuarioId === undefined || !verificar) return this.reiniciar();
       this.favorito = await verificar.getFavoritoStreamId(String(usuarioId), String(this.item.seriesId), TIPO_SERIE);
-      this.baseStream = streamBase(conta, STREAM_KIND.series);
-      // Any other protocol is reached over plain HTTP; the stored account stays as it is.
-      if (conta.serverProtocol !== 'http') conta.serverProtocol = 'http';
-      this.usuario = conta;
     } catch (error) {
       console.log(redactError(error));
       return this.erroAoCarregar();
@@ -477,30 +472,20 @@ export class DetalheSerieController {
     if (!verificar || usuarioId === undefined || this.favoritoEmCurso) return;
     this.favoritoEmCurso = true;
     try {
-      const atual = this.favorito;
-      if (!atual) {
-        const novo = new FavoritoModel({ usuarioId, streamId: String(this.item.seriesId), tipo: TIPO_SERIE });
-        const id = await verificar.cadastrarFavorito(novo);
-        if (id > 0) {
-          novo.id = id;
-          this.favorito = novo;
-          void this.avisoFavorito('Série favoritada !');
-        }
-      } else if (await verificar.deletarFavorito(String(atual.usuarioId), atual.streamId)) {
-        this.favorito = null;
-        void this.avisoFavorito('Série removida !');
-      }
-    } catch (error) {
-      console.log(redactError(error));
+      this.favorito = await alternarFavorito({
+        loja: verificar,
+        atual: this.favorito,
+        usuarioId,
+        streamId: String(this.item.seriesId),
+        tipo: TIPO_SERIE,
+        textos: { favoritado: 'Série favoritada !', removido: 'Série removida !' },
+        alerta: this.portas.alerta,
+        descartado: () => this.descartado,
+      });
     } finally {
       this.favoritoEmCurso = false;
     }
     this.reconstruir();
-  }
-
-  private async avisoFavorito(texto: string): Promise<void> {
-    if (this.descartado) return;
-    await this.portas.alerta({ kind: 'success', title: 'FAVORITO', text: texto, buttons: [{ text: 'OK' }] });
   }
 
   // ---- leaving --------------------------------------------------------------------------------
