@@ -85,7 +85,7 @@ export default tseslint.config(
       'src/**/*.tsx',
       'src/ui/**',
       'src/utils/timers.ts',
-      'src/shared/player/resumeSeek.ts',
+      'src/player/resumeSeek.ts',
       'src/**/*.test.{ts,tsx}',
       'src/test-fixtures/**',
     ],

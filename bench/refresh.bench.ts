@@ -5,7 +5,7 @@
 //  3. the same after 10,000 stored movies were removed, so the panel lists that many new ones.
 // Sizes: REFRESH_BENCH_MOVIES (200000), REFRESH_BENCH_NEW (10000), REFRESH_BENCH_REPEATS (2).
 import { startDemoPanel } from '../panel/server';
-import { iniciarSecao } from '../src/shared/catalogo';
+import { iniciarSecao } from '../src/catalogo/catalogo';
 import { AtualizarListaController } from '../src/configuracao/atualizarListaModel';
 import { UsuarioModel } from '../src/models/usuarioModel';
 import { PreferenceStore } from '../src/platform/preferences/store';

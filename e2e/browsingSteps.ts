@@ -1,7 +1,7 @@
 // The browsing steps of the tests, in the user's words, on top of the app driver.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { Catalogue, DEFAULT_OPTIONS } from '../panel/server';
-import { montarListaBloqueio, type CategoriasBloqueadas } from '../src/shared/controleParental';
+import { montarListaBloqueio, type CategoriasBloqueadas } from '../src/controleParental/controleParental';
 import type { AppDriver } from './driver';
 
 export type Tipo = 'filme' | 'serie' | 'live';

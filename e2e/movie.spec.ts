@@ -1,5 +1,5 @@
 import { startDemoPanel, type DemoPanel, type DemoPanelOptions } from '../panel/server';
-import { segredoDoPin } from '../src/shared/controleParental';
+import { segredoDoPin } from '../src/controleParental/controleParental';
 import { expect, test } from './driver';
 import {
   answerAlert,

@@ -1,6 +1,6 @@
 // The settings steps of the tests, in the user's words, on top of the app driver.
 import type { Locator, Page } from '@playwright/test';
-import type { TipoBloqueio } from '../src/shared/controleParental';
+import type { TipoBloqueio } from '../src/controleParental/controleParental';
 import { expect, type AppDriver } from './driver';
 
 export type Sheet = 'folha-usuario' | 'folha-contas' | 'folha-continuar' | 'folha-sobre';

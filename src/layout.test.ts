@@ -46,7 +46,9 @@ const ALLOWED: Record<string, readonly string[]> = {
   ui: ['platform', 'utils'],
   service: ['platform', 'utils', 'models'],
   store: ['models', 'platform', 'service', 'utils'],
-  shared: ['models', 'platform', 'service', 'store', 'ui', 'utils'],
+  controleParental: ['models', 'platform', 'store', 'ui', 'utils'],
+  player: ['models', 'platform', 'service', 'store', 'ui', 'utils'],
+  catalogo: ['models', 'platform', 'service', 'store', 'ui', 'utils'],
 };
 
 describe('the layout', () => {

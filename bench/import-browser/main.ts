@@ -1,6 +1,6 @@
 // Page of the import benchmark's floors: the rows a real import of the panel stores, collected
 // through the import's own mapping, then written by one transaction in a worker (see bulkWorker).
-import { iniciarSecao, SECOES, type CatalogoStore } from '../../src/shared/catalogo';
+import { iniciarSecao, SECOES, type CatalogoStore } from '../../src/catalogo/catalogo';
 import type { Tabela } from '../../src/models/schema';
 import { ApiService } from '../../src/service/api_service';
 import { bulkInsertMs, bulkTable, type FloorKind } from '../support/bulk';

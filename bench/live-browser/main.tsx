@@ -11,10 +11,10 @@ import { CategoriaStreamsLiveModel } from '../../src/models/categoriaStreamsLive
 import { UsuarioModel } from '../../src/models/usuarioModel';
 import type { Preferences } from '../../src/platform/preferences';
 import { ApiService, panelHost } from '../../src/service/api_service';
-import { PlayerArea } from '../../src/shared/player/playerArea';
-import { PlayerSlot } from '../../src/shared/player/playerSlot';
-import { networkSource } from '../../src/shared/player/source';
-import { liveAddress, STREAM_KIND, streamBase } from '../../src/shared/player/streamAddress';
+import { PlayerArea } from '../../src/player/playerArea';
+import { PlayerSlot } from '../../src/player/playerSlot';
+import { networkSource } from '../../src/player/source';
+import { liveAddress, STREAM_KIND, streamBase } from '../../src/player/streamAddress';
 import type { Verificar } from '../../src/store/verificar';
 
 setupIonicReact({ mode: 'md' });

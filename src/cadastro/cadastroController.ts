@@ -14,7 +14,7 @@ import {
   type ContaCatalogo,
   type ResumoDeSecao,
   type Secao,
-} from '../shared/catalogo';
+} from '../catalogo/catalogo';
 import { itemDone, listFinished, newCounters, parseDecimalInt, type ListCounters } from './importacaoModel';
 import type { LoginFields } from './loginFormModel';
 

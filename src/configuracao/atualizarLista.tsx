@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { Secao } from '../shared/catalogo';
+import type { Secao } from '../catalogo/catalogo';
 import { getPreferences } from '../platform/preferences';
 import { telasAcima } from './rotas';
 import { ApiService } from '../service/api_service';

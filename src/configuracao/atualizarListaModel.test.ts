@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoPanel, type DemoPanel } from '../../panel/server';
-import type { Secao } from '../shared/catalogo';
+import type { Secao } from '../catalogo/catalogo';
 import { PreferenceStore } from '../platform/preferences/store';
 import type { PreferenceBackend } from '../platform/preferences/types';
 import { NodeSqliteDriver } from '../platform/sqlite/node';

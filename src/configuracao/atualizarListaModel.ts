@@ -1,7 +1,7 @@
 // The list refresh of one kind (movies, series or live channels), apart from its view: the
 // account checks, then the section run by the catalogue engine, which adds only what is missing.
 
-import { iniciarSecao, type CatalogoApi, type CatalogoStore, type Secao } from '../shared/catalogo';
+import { iniciarSecao, type CatalogoApi, type CatalogoStore, type Secao } from '../catalogo/catalogo';
 import type { UsuarioModel } from '../models/usuarioModel';
 import type { Preferences } from '../platform/preferences';
 import { expiryMillis } from '../utils/expiry';

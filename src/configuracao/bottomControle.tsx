@@ -1,7 +1,7 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { getPreferences } from '../platform/preferences';
-import { pedirPin } from '../shared/portaoView';
+import { pedirPin } from '../controleParental/portaoView';
 import { Verificar } from '../store/verificar';
 import { showAlert } from '../ui/alertModel';
 import { carregandoWidget } from '../ui/loading';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDemoPanel, type DemoPanel } from '../../panel/server';
-import { chaveBloqueio, pinConfere, type TipoBloqueio } from '../shared/controleParental';
+import { chaveBloqueio, pinConfere, type TipoBloqueio } from '../controleParental/controleParental';
 import { catalogo, contaAtual, novoAmbiente, type Ambiente } from '../test-fixtures/browseTestKit';
 import type { AlertOptions, AlertResult } from '../ui/alertModel';
 import { PREF_PARENT_PIN } from '../utils/preferenceKeys';

@@ -10,7 +10,7 @@ import {
   pinRegistradoConfere,
   salvarListaBloqueio,
   type TipoBloqueio,
-} from '../shared/controleParental';
+} from '../controleParental/controleParental';
 import type { Verificar } from '../store/verificar';
 import type { AlertOptions, AlertResult } from '../ui/alertModel';
 import type { MessageTone } from '../ui/messageBar';

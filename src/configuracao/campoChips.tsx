@@ -1,6 +1,6 @@
 import { IonCheckbox, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import type { TipoBloqueio } from '../shared/controleParental';
+import type { TipoBloqueio } from '../controleParental/controleParental';
 import type { GrupoSnapshot } from './bottomControleController';
 import { iconFiltrar } from './configuracaoIcons';
 

@@ -12,7 +12,7 @@
 
 import { DownloadArquivosModel } from '../models/downloadArquivosModel';
 import type { Episodes } from '../service/model/series_info';
-import { episodeAddress } from '../shared/player/streamAddress';
+import { episodeAddress } from '../player/streamAddress';
 import { chaveEpisodio, encontrarArquivo, nomeArquivo, TIPO_DOWNLOAD_SERIE } from './arquivos';
 import { Downloads, type DownloadsPortas } from './downloads';
 

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FIRST_MOVIE_ID, startDemoPanel, type DemoPanel } from '../../panel/server';
 import { nodeFiles } from '../platform/files/node';
 import { DOWNLOADS_FOLDER, type LocalFiles } from '../platform/files/types';
-import { PlayerSlot } from '../shared/player/playerSlot';
+import { PlayerSlot } from '../player/playerSlot';
 import { ate, contaAtual, filme, novoAmbiente, type Ambiente } from '../test-fixtures/browseTestKit';
 import type { MessageTone } from '../ui/messageBar';
 import { Verificar } from '../store/verificar';

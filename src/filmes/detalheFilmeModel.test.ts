@@ -4,9 +4,9 @@ import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilme
 import { FavoritoModel } from '../models/favoritoModel';
 import { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
 import { ate, contaAtual, depois, filme, novoAmbiente, type Ambiente } from '../test-fixtures/browseTestKit';
-import { PROGRESS_SAVE_INTERVAL_MS, type PlaybackTarget } from '../shared/player/controller';
-import { PlayerSlot } from '../shared/player/playerSlot';
-import { RESUME_SEEK_TICK_MS, type IntervalTimers } from '../shared/player/resumeSeek';
+import { PROGRESS_SAVE_INTERVAL_MS, type PlaybackTarget } from '../player/controller';
+import { PlayerSlot } from '../player/playerSlot';
+import { RESUME_SEEK_TICK_MS, type IntervalTimers } from '../player/resumeSeek';
 import type { AlertOptions } from '../ui/alertModel';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 import { Verificar } from '../store/verificar';

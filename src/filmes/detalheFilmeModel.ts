@@ -2,9 +2,9 @@
 // and the position saved on leaving. The view renders `getSnapshot()` and forwards the user's
 // events to the methods below.
 
-import { abrirContaDoDetalhe } from '../shared/contaDetalhe';
-import { alternarFavorito } from '../shared/favorito';
-import { alertaContaInativa, alertaErroAoCarregar } from '../shared/alertasDetalhe';
+import { abrirContaDoDetalhe } from '../detalhe/contaDetalhe';
+import { alternarFavorito } from '../detalhe/favorito';
+import { alertaContaInativa, alertaErroAoCarregar } from '../detalhe/alertasDetalhe';
 import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
 import { DownloadArquivosModel } from '../models/downloadArquivosModel';
 import { encontrarArquivo, nomeArquivo } from '../downloads/arquivos';
@@ -17,12 +17,12 @@ import type { UsuarioModel } from '../models/usuarioModel';
 import type { Preferences } from '../platform/preferences';
 import { ApiService, panelHost } from '../service/api_service';
 import type { VodInfo } from '../service/model/vod_info';
-import { FALLBACK_POSTER_URL } from '../shared/player/config';
-import type { PlayerController } from '../shared/player/controller';
-import type { PlaybackValue } from '../shared/player/playback';
-import type { PlayerSlot } from '../shared/player/playerSlot';
-import { fileSource, networkSource, type PlayerSource } from '../shared/player/source';
-import { movieAddress, STREAM_KIND } from '../shared/player/streamAddress';
+import { FALLBACK_POSTER_URL } from '../player/config';
+import type { PlayerController } from '../player/controller';
+import type { PlaybackValue } from '../player/playback';
+import type { PlayerSlot } from '../player/playerSlot';
+import { fileSource, networkSource, type PlayerSource } from '../player/source';
+import { movieAddress, STREAM_KIND } from '../player/streamAddress';
 import type { AlertOptions, AlertResult } from '../ui/alertModel';
 import { ObservableState } from '../ui/observable';
 import { redactError } from '../utils/redact';

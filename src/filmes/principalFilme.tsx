@@ -1,7 +1,7 @@
 import type { CategoriaFilmeModel } from '../models/categoriaFilmeModel';
 import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
-import { HomeDesign } from '../shared/homeView';
-import { filme } from '../shared/kinds';
+import { HomeDesign } from '../navegacao/homeView';
+import { filme } from '../navegacao/kinds';
 import { DetalheFilmeWidget } from './detalheFilme';
 import { TodosFilmeWidget } from './todosFilme';
 

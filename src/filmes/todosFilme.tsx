@@ -1,6 +1,6 @@
 import type { CategoriaFilmeModel } from '../models/categoriaFilmeModel';
-import { filme } from '../shared/kinds';
-import { ListaDesign } from '../shared/listaView';
+import { filme } from '../navegacao/kinds';
+import { ListaDesign } from '../navegacao/listaView';
 import { DetalheFilmeWidget } from './detalheFilme';
 
 /** Every movie of a category (or of the account, for the blank record), page by page. */

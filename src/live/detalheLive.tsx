@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { useTelaDeDetalhe } from '../shared/telaDetalhe';
+import { useTelaDeDetalhe } from '../detalhe/telaDetalhe';
 import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
 import { getPreferences } from '../platform/preferences';
-import { BannarAdWidget } from '../shared/bannarAd';
-import { BarraDetalhe } from '../shared/barraDetalhe';
-import { FALLBACK_POSTER_URL } from '../shared/player/config';
-import { PlayerArea } from '../shared/player/playerArea';
-import { usePlayer } from '../shared/player/usePlayer';
+import { BannarAdWidget } from '../anuncio/bannarAd';
+import { BarraDetalhe } from '../detalhe/barraDetalhe';
+import { FALLBACK_POSTER_URL } from '../player/config';
+import { PlayerArea } from '../player/playerArea';
+import { usePlayer } from '../player/usePlayer';
 import { Verificar } from '../store/verificar';
 import { showAlert } from '../ui/alertModel';
 import { carregandoWidget } from '../ui/loading';

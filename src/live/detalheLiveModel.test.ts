@@ -3,7 +3,7 @@ import { Catalogue, startDemoPanel, type DemoPanel } from '../../panel/server';
 import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
 import { ApiService, type ListAction } from '../service/api_service';
 import { EpgListings } from '../service/model/live_epg';
-import { PlayerSlot } from '../shared/player/playerSlot';
+import { PlayerSlot } from '../player/playerSlot';
 import { Verificar } from '../store/verificar';
 import { ate, canal, contaAtual, novoAmbiente, type Ambiente } from '../test-fixtures/browseTestKit';
 import type { AlertOptions } from '../ui/alertModel';

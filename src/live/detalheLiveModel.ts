@@ -2,17 +2,17 @@
 // from its stored record while the panel's channel list confirms it, the short guide, and the
 // release of the player on every way out. It stores nothing.
 
-import { abrirContaDoDetalhe } from '../shared/contaDetalhe';
-import { alertaContaInativa, alertaErroAoCarregar } from '../shared/alertasDetalhe';
+import { abrirContaDoDetalhe } from '../detalhe/contaDetalhe';
+import { alertaContaInativa, alertaErroAoCarregar } from '../detalhe/alertasDetalhe';
 import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
 import type { UsuarioModel } from '../models/usuarioModel';
 import type { Preferences } from '../platform/preferences';
 import { ApiService, panelHost } from '../service/api_service';
 import type { LiveEpg } from '../service/model/live_epg';
 import type { LiveStreams } from '../service/model/live_streams';
-import type { PlayerSlot } from '../shared/player/playerSlot';
-import { networkSource } from '../shared/player/source';
-import { liveAddress, STREAM_KIND } from '../shared/player/streamAddress';
+import type { PlayerSlot } from '../player/playerSlot';
+import { networkSource } from '../player/source';
+import { liveAddress, STREAM_KIND } from '../player/streamAddress';
 import type { Verificar } from '../store/verificar';
 import type { AlertOptions, AlertResult } from '../ui/alertModel';
 import { redactError } from '../utils/redact';

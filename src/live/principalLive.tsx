@@ -1,7 +1,7 @@
 import type { CategoriaLiveModel } from '../models/categoriaLiveModel';
 import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
-import { HomeDesign } from '../shared/homeView';
-import { live } from '../shared/kinds';
+import { HomeDesign } from '../navegacao/homeView';
+import { live } from '../navegacao/kinds';
 import { DetalheLiveWidget } from './detalheLive';
 import { TodasLivesWidget } from './todasLives';
 

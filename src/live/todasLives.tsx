@@ -1,6 +1,6 @@
 import type { CategoriaLiveModel } from '../models/categoriaLiveModel';
-import { live } from '../shared/kinds';
-import { ListaDesign } from '../shared/listaView';
+import { live } from '../navegacao/kinds';
+import { ListaDesign } from '../navegacao/listaView';
 import { DetalheLiveWidget } from './detalheLive';
 
 /** Every channel of a category (or of the account, for the blank record), page by page. */

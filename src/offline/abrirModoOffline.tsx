@@ -1,5 +1,5 @@
 import { ModoOffline } from './modoOffline';
-import { ativarModoOffline } from '../shared/conexao';
+import { ativarModoOffline } from './conexao';
 import type { NavigatorApi } from '../ui/navigator';
 import type { Preferences } from '../platform/preferences';
 

@@ -7,7 +7,7 @@ import { chaveEpisodio, nomeArquivo } from '../downloads/arquivos';
 import { DownloadArquivosModel } from '../models/downloadArquivosModel';
 import { nodeFiles } from '../platform/files/node';
 import { DOWNLOADS_FOLDER, type LocalFiles } from '../platform/files/types';
-import { PlayerSlot } from '../shared/player/playerSlot';
+import { PlayerSlot } from '../player/playerSlot';
 import { contaAtual, filme, novoAmbiente, serie, type Ambiente } from '../test-fixtures/browseTestKit';
 import type { AlertOptions } from '../ui/alertModel';
 import { PREF_MODO_OFFLINE } from '../utils/preferenceKeys';

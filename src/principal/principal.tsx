@@ -8,7 +8,7 @@ import { getPreferences } from '../platform/preferences';
 import { storeReview } from '../platform/review';
 import { statusLine, verificarAvaliaca } from './principalModel';
 import { PrincipalSerieWidget } from '../series/principalSerie';
-import { useConexao } from '../shared/conexao';
+import { useConexao } from '../offline/conexao';
 import { iconError, iconLocalMovies, iconMovie, iconMovieFilter, iconSettings } from '../ui/icons';
 import { useNavigator } from '../ui/navigator';
 import { RemoteImage } from '../ui/remoteImage';

@@ -1,5 +1,5 @@
 import iconFavorito from '@material-symbols/svg-400/rounded/favorite-fill.svg';
-import { useTelaDeDetalhe } from '../shared/telaDetalhe';
+import { useTelaDeDetalhe } from '../detalhe/telaDetalhe';
 import iconPlay from '@material-symbols/svg-400/rounded/play_circle.svg';
 import iconEstrela from '@material-symbols/svg-400/rounded/star-fill.svg';
 import { IonIcon } from '@ionic/react';
@@ -8,11 +8,11 @@ import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerie
 import { getPreferences } from '../platform/preferences';
 import type { Episodes } from '../service/model/series_info';
 import { ControleDownloadEpisodio, ProgressoDownloadEpisodio } from '../downloads/controleDownload';
-import { BannarAdWidget } from '../shared/bannarAd';
-import { BarraDetalhe } from '../shared/barraDetalhe';
-import { FALLBACK_POSTER_URL } from '../shared/player/config';
-import { PlayerArea } from '../shared/player/playerArea';
-import { usePlayer, type UsePlayer } from '../shared/player/usePlayer';
+import { BannarAdWidget } from '../anuncio/bannarAd';
+import { BarraDetalhe } from '../detalhe/barraDetalhe';
+import { FALLBACK_POSTER_URL } from '../player/config';
+import { PlayerArea } from '../player/playerArea';
+import { usePlayer, type UsePlayer } from '../player/usePlayer';
 import { Verificar } from '../store/verificar';
 import { showAlert } from '../ui/alertModel';
 import { carregandoWidget } from '../ui/loading';

@@ -3,9 +3,9 @@
 // episode and position saved on leaving. The view renders `getSnapshot()` and forwards the
 // viewer's events to the methods below.
 
-import { abrirContaDoDetalhe } from '../shared/contaDetalhe';
-import { alternarFavorito } from '../shared/favorito';
-import { alertaContaInativa, alertaErroAoCarregar } from '../shared/alertasDetalhe';
+import { abrirContaDoDetalhe } from '../detalhe/contaDetalhe';
+import { alternarFavorito } from '../detalhe/favorito';
+import { alertaContaInativa, alertaErroAoCarregar } from '../detalhe/alertasDetalhe';
 import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
 import { chaveEpisodio as chaveDoEpisodio } from '../downloads/arquivos';
 import { DownloadsEpisodios } from '../downloads/episodios';
@@ -17,13 +17,13 @@ import { localFiles, type LocalFiles } from '../platform/files';
 import type { Preferences } from '../platform/preferences';
 import { ApiService, panelHost } from '../service/api_service';
 import { Seasons, type Episodes, type SeriesInfo } from '../service/model/series_info';
-import { FALLBACK_POSTER_URL } from '../shared/player/config';
-import type { PlayerController } from '../shared/player/controller';
-import type { PlaybackValue } from '../shared/player/playback';
-import type { PlayerSlot } from '../shared/player/playerSlot';
-import { systemTimers, type IntervalTimers } from '../shared/player/resumeSeek';
-import { fileSource, networkSource, type PlayerSource } from '../shared/player/source';
-import { episodeAddress, STREAM_KIND } from '../shared/player/streamAddress';
+import { FALLBACK_POSTER_URL } from '../player/config';
+import type { PlayerController } from '../player/controller';
+import type { PlaybackValue } from '../player/playback';
+import type { PlayerSlot } from '../player/playerSlot';
+import { systemTimers, type IntervalTimers } from '../player/resumeSeek';
+import { fileSource, networkSource, type PlayerSource } from '../player/source';
+import { episodeAddress, STREAM_KIND } from '../player/streamAddress';
 import type { Verificar } from '../store/verificar';
 import type { AlertOptions, AlertResult } from '../ui/alertModel';
 import { showMessage, type MessageTone } from '../ui/messageBar';

@@ -1,7 +1,7 @@
 import type { CategoriaSerieModel } from '../models/categoriaSerieModel';
 import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
-import { HomeDesign } from '../shared/homeView';
-import { serie } from '../shared/kinds';
+import { HomeDesign } from '../navegacao/homeView';
+import { serie } from '../navegacao/kinds';
 import { DetalheSerieWidget } from './detalheSerie';
 import { TodasSeriesWidget } from './todasSeries';
 

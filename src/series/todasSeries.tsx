@@ -1,6 +1,6 @@
 import type { CategoriaSerieModel } from '../models/categoriaSerieModel';
-import { serie } from '../shared/kinds';
-import { ListaDesign } from '../shared/listaView';
+import { serie } from '../navegacao/kinds';
+import { ListaDesign } from '../navegacao/listaView';
 import { DetalheSerieWidget } from './detalheSerie';
 
 /** Every series of a category (or of the account, for the blank record), page by page. */

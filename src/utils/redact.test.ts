@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { episodeAddress, liveAddress, movieAddress, STREAM_KIND, streamBase } from '../shared/player/streamAddress';
+import { episodeAddress, liveAddress, movieAddress, STREAM_KIND, streamBase } from '../player/streamAddress';
 import { NASTY_PASSWORDS, NASTY_USERS } from '../test-fixtures/passwords';
 import { forgetCredentials, installConsoleRedaction, redactError, redactText, redactUrl } from './redact';
 

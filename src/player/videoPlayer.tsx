@@ -22,9 +22,9 @@ import {
 } from '@vidstack/react';
 import Hls from 'hls.js';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { playerPlatform } from '../../platform/player';
-import { PLAYER_COMMAND_EVENT, type PlayerCommand } from '../../ui/remote/remote';
-import { redactText, redactUrl } from '../../utils/redact';
+import { playerPlatform } from '../platform/player';
+import { PLAYER_COMMAND_EVENT, type PlayerCommand } from '../ui/remote/remote';
+import { redactText, redactUrl } from '../utils/redact';
 import type { PlayerConfiguration } from './config';
 import type { PlaybackTarget, PlayerController } from './controller';
 import { hlsConfig } from './hlsConfig';

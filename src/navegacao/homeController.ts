@@ -7,7 +7,7 @@ import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 import { systemTimers, type TimerHandle, type Timers } from '../utils/timers';
 import type { Verificar } from '../store/verificar';
 import { ObservableState } from '../ui/observable';
-import { lerListaBloqueio } from './controleParental';
+import { lerListaBloqueio } from '../controleParental/controleParental';
 import type { Kind, TituloBase } from './kinds';
 import {
   AMOSTRA_DESTAQUE,

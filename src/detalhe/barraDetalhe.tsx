@@ -1,6 +1,6 @@
 import iconVoltar from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import { IonIcon } from '@ionic/react';
-import { FALLBACK_POSTER_URL } from './player/config';
+import { FALLBACK_POSTER_URL } from '../player/config';
 import './barraDetalhe.css';
 
 /** The app bar of the series and live screens: the back arrow and the app's picture at the right. */

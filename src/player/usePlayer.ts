@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { appControl } from '../../platform/app';
+import { appControl } from '../platform/app';
 import type { PlayerController } from './controller';
 import { PlayerSlot } from './playerSlot';
 import type { PlayerSource } from './source';

@@ -17,13 +17,13 @@ import { RemoteImage } from '../ui/remoteImage';
 import { Verificar } from '../store/verificar';
 import './browse.css';
 import { iconErroImagem, iconPaginaAnterior, iconPesquisar, iconProximaPagina, iconVoltar } from './browseIcons';
-import { BannarAdWidget } from './bannarAd';
+import { BannarAdWidget } from '../anuncio/bannarAd';
 import { CardLista } from './cards';
-import { useConexao } from './conexao';
+import { useConexao } from '../offline/conexao';
 import type { Kind, TituloBase } from './kinds';
 import { ListaController } from './listaController';
-import { abrirDetalhe } from './portaoView';
-import { FALLBACK_POSTER_URL } from './player/config';
+import { abrirDetalhe } from '../controleParental/portaoView';
+import { FALLBACK_POSTER_URL } from '../player/config';
 import type { TelasDoTipo } from './telas';
 
 /** The height a line of cards is given until it has been measured (a card and the space under it). */

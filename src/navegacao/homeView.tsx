@@ -10,11 +10,11 @@ import './browse.css';
 import { iconApagar, iconFechar, iconPesquisar } from './browseIcons';
 import { CardContinuar, CardDestaque, CardTitulo } from './cards';
 import { Carrossel } from './carrossel';
-import { useConexao } from './conexao';
+import { useConexao } from '../offline/conexao';
 import { HomeController, type HomeSnapshot } from './homeController';
 import type { Kind, TituloBase } from './kinds';
 import { TITULOS_POR_LINHA } from './paginacao';
-import { abrirDetalhe } from './portaoView';
+import { abrirDetalhe } from '../controleParental/portaoView';
 import type { TelasDoTipo } from './telas';
 
 const ALTURA_CABECALHO = 40;

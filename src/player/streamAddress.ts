@@ -1,6 +1,6 @@
 // Stream addresses on the panel: a base per account and kind, then one address form per item.
 
-import { rememberCredentials } from '../../utils/redact';
+import { rememberCredentials } from '../utils/redact';
 
 /** The account fields a stream base is made of (the stored account record has them all). */
 export interface StreamAccount {

@@ -4,7 +4,7 @@ import { UsuarioModel } from '../models/usuarioModel';
 import type { Preferences } from '../platform/preferences';
 import type { Verificar } from '../store/verificar';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
-import { streamBase, type StreamKindWord } from './player/streamAddress';
+import { streamBase, type StreamKindWord } from '../player/streamAddress';
 
 /** What a detail screen holds of its account once it is open. */
 export interface ContaDoDetalhe {

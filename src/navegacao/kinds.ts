@@ -13,7 +13,7 @@ import type { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
 import type { SerieExecucaoModel } from '../models/serieExecucaoModel';
 import type { Verificar } from '../store/verificar';
 import { DEFAULT_CHANNEL_ICON_URL } from './browseConfig';
-import type { TipoBloqueio } from './controleParental';
+import type { TipoBloqueio } from '../controleParental/controleParental';
 import { progressoContinuar } from './nomes';
 
 /** What every title record offers the browsing screens. */

@@ -6,8 +6,8 @@ import { useCallback, useEffect } from 'react';
 import type { Observable } from '../ui/observable';
 import { useBackHandler } from '../ui/navigator';
 import { useObservable } from '../ui/useObservable';
-import { iniciarAnuncios } from './bannarAd';
-import { useConexao } from './conexao';
+import { iniciarAnuncios } from '../anuncio/bannarAd';
+import { useConexao } from '../offline/conexao';
 
 export interface ControladorDeDetalhe<S> extends Observable<S> {
   abrir(): void;

@@ -6,7 +6,7 @@ import type { Preferences } from '../platform/preferences';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 import type { Verificar } from '../store/verificar';
 import { ObservableState } from '../ui/observable';
-import { lerListaBloqueio } from './controleParental';
+import { lerListaBloqueio } from '../controleParental/controleParental';
 import type { Kind, TituloBase } from './kinds';
 import {
   colunasPara,

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIRST_EPISODE_ID, FIRST_MOVIE_ID, startDemoPanel, type DemoPanel } from '../../../panel/server';
-import { webHttp } from '../../platform/http/web';
-import { ApiService } from '../../service/api_service';
-import { NASTY_PASSWORDS, NASTY_USERS } from '../../test-fixtures/passwords';
+import { FIRST_EPISODE_ID, FIRST_MOVIE_ID, startDemoPanel, type DemoPanel } from '../../panel/server';
+import { webHttp } from '../platform/http/web';
+import { ApiService } from '../service/api_service';
+import { NASTY_PASSWORDS, NASTY_USERS } from '../test-fixtures/passwords';
 import {
   episodeAddress,
   liveAddress,
