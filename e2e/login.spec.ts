@@ -65,6 +65,20 @@ test.describe('login and import', () => {
     await expect(app.field('Senha')).toHaveValue('errada');
   });
 
+  test('LOGIN pressed before the last typed field is drawn logs in with what was typed', async ({ app }) => {
+    await app.start();
+    await app.field('DNS (Caso não tenha Provedor)').fill(demoPanelUrl().replace(/^http:\/\//, ''));
+    await app.field('Usuário').fill('demo');
+    // The password typed and LOGIN pressed in one task, as a remote's Enter can outrun the render.
+    await app.page.evaluate(() => {
+      const senha = document.querySelector<HTMLInputElement>('input[type="password"]')!;
+      senha.value = 'demo';
+      senha.dispatchEvent(new Event('input', { bubbles: true }));
+      document.querySelector<HTMLFormElement>('form.login-form')!.requestSubmit();
+    });
+    await expect(app.screen('principal-widget')).toBeVisible({ timeout: 60_000 });
+  });
+
   test('the system back closes an open alert first and leaves the screen as it was', async ({ app }) => {
     await app.start();
     await app.submitLogin({ senha: 'errada' });

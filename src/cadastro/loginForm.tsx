@@ -1,5 +1,5 @@
 import { IonButton, IonInput } from '@ionic/react';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { hasErrors, validarLogin, type LoginErrors, type LoginFields } from './loginFormModel';
 
 export const EMPTY_LOGIN_FIELDS: LoginFields = { provedor: '', dns: '', usuario: '', senha: '' };
@@ -21,11 +21,18 @@ export function LoginForm({
   disabled?: boolean;
 }) {
   const [errors, setErrors] = useState<LoginErrors>({});
+  // The fields as last typed: an input event's render may still be pending when LOGIN is pressed
+  // (a remote's Enter right after the last key), and the props would then miss the last field.
+  const typed = useRef(fields);
+  useLayoutEffect(() => {
+    typed.current = fields;
+  }, [fields]);
 
   const submit = () => {
-    const found = validarLogin(fields);
+    const current = typed.current;
+    const found = validarLogin(current);
     setErrors(found);
-    if (!hasErrors(found)) onSubmit(fields);
+    if (!hasErrors(found)) onSubmit(current);
   };
 
   const field = (key: 'dns' | 'usuario' | 'senha', label: string, extra: Partial<Parameters<typeof IonInput>[0]>) => (
@@ -38,6 +45,7 @@ export function LoginForm({
       errorText={errors[key]}
       onIonInput={(event) => {
         const value = String(event.detail.value ?? '');
+        typed.current = { ...typed.current, [key]: value };
         onChange((current) => ({ ...current, [key]: value }));
       }}
       {...extra}
