@@ -3,9 +3,10 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Catalogue, DEMO_ACCOUNTS, FIRST_MOVIE_ID, SPECIAL_SERIES, startDemoPanel } from '../../panel/server';
-import type { DemoFault, DemoPanel } from '../../panel/server';
+import type { DemoFault } from '../../panel/server';
 import type { HttpClient, HttpRequest } from '../platform/http/index';
 import { webHttp } from '../platform/http/web';
+import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import { NASTY_PASSWORDS } from '../test-fixtures/passwords';
 import type { ApiServiceSettings, ListAction, ListItem } from './api_service';
 import { ApiClient, DEFAULT_API_SETTINGS, panelHost } from './api_service';
@@ -16,7 +17,7 @@ const PASSWORD = 'S3nha Secreta&1';
 const ENCODED_PASSWORD = 'S3nha+Secreta%261';
 const SIZES = { movies: 600, series: 40, channels: 50 };
 
-let panel: DemoPanel;
+const panel = usarPainelDemo({ ...SIZES, username: USER, password: PASSWORD });
 let host: string;
 // The client under test: the app's, with short limits so that the stalled and silent panels
 // below end quickly.
@@ -26,7 +27,6 @@ const ApiService = new ApiClient(TEST_SETTINGS);
 const logLines: string[] = [];
 
 beforeAll(async () => {
-  panel = await startDemoPanel({ ...SIZES, username: USER, password: PASSWORD });
   host = panelHost(panel.url);
   const capture = (...args: unknown[]) => {
     logLines.push(args.map(String).join(' '));
@@ -34,11 +34,6 @@ beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(capture);
   vi.spyOn(console, 'error').mockImplementation(capture);
   vi.spyOn(console, 'warn').mockImplementation(capture);
-});
-
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await panel.close();
 });
 
 afterEach(() => {
