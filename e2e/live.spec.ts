@@ -39,9 +39,10 @@ test.describe('live channel', () => {
 
     await playsPast(screen, 1);
     await expect(screen.getByText('AO VIVO', { exact: true })).toBeAttached();
-    await expect(screen.getByRole('button', { name: 'Voltar 10 segundos' })).toHaveCount(0);
-    await expect(screen.getByRole('button', { name: 'Avançar 10 segundos' })).toHaveCount(0);
-    await expect(screen.getByRole('slider', { name: 'Progresso' })).toHaveCount(0);
+    // The controls hide (aria-hidden) while idle: count hidden ones too, or absent and hidden look alike.
+    await expect(screen.getByRole('button', { name: 'Voltar 10 segundos', includeHidden: true })).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: 'Avançar 10 segundos', includeHidden: true })).toHaveCount(0);
+    await expect(screen.getByRole('slider', { name: 'Progresso', includeHidden: true })).toHaveCount(0);
 
     await leaveScreen(app, screen, 'system back');
     await expect(browsing.home('live')).toBeVisible();

@@ -231,15 +231,18 @@ test.describe('opening failures', () => {
     await moviesHome(app);
     // The reachability probe asks the app's own origin; from now on it gets no answer.
     const origin = new URL(page.url()).origin;
-    await page.route(
-      (url) => url.origin === origin && url.pathname === '/',
-      (route) => route.abort(),
-    );
+    const probe = (url: URL) => url.origin === origin && url.pathname === '/';
+    await page.route(probe, (route) => route.abort());
 
     await row(app, RELEASES).getByTestId('card-titulo').first().click();
     await app.expectAlert('ERRO', 'Sem conexão de internet !');
+    expect(await app.preference('modoOffline')).not.toBe(true);
+    // The internet is back before the tap: a restarted shell would now stay online by itself, so
+    // only the preference the button writes can lead to the offline screen.
+    await page.unroute(probe);
     await app.tapButton('ENTRAR EM MODO OFFLINE');
     await expect(app.screen('modo-offline')).toBeVisible();
     expect(await app.preference('modoOffline')).toBe(true);
+    await expect(app.screen('principal-widget')).toHaveCount(0);
   });
 });

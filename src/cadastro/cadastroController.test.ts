@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startDemoPanel, type DemoPanel } from '../../panel/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PreferenceStore } from '../platform/preferences/store';
 import type { PreferenceBackend } from '../platform/preferences/types';
 import type { SecretKeyStore } from '../platform/secure/types';
 import { ApiService } from '../service/api_service';
 import type { NoteDatabase } from '../store/db';
+import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import { conta, novoBanco, sql } from '../test-fixtures/store/banco';
 import { painelFixo } from '../test-fixtures/painelFixo';
 import type { AlertOptions } from '../ui/alertModel';
@@ -18,18 +18,7 @@ const memory: PreferenceBackend = { loadAll: async () => new Map(), write: async
 /** The 1-second wait, run every few milliseconds. */
 const quickTimers: Timers = { ...systemTimers, setInterval: (callback) => systemTimers.setInterval(callback, 5) };
 
-let panel: DemoPanel;
-
-beforeAll(async () => {
-  panel = await startDemoPanel({ port: 0, ...SIZES });
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await panel.close();
-});
+const panel = usarPainelDemo({ port: 0, ...SIZES }, { silenciar: ['log', 'error'] });
 
 afterEach(() => panel.setOptions({ fault: 'none', faultActions: [] }));
 

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startDemoPanel, type DemoFault, type DemoPanel, type PlayerAction } from '../../panel/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startDemoPanel, type DemoFault, type PlayerAction } from '../../panel/server';
 import { ApiClient, ApiService, DEFAULT_API_SETTINGS } from '../service/api_service';
 import type { NoteDatabase } from '../store/db';
+import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import { novoBanco, sql } from '../test-fixtures/store/banco';
 import { painelFixo } from '../test-fixtures/painelFixo';
 import { iniciarSecao, mensagemDeFalha, SECOES, type CatalogoStore, type Secao } from './catalogo';
@@ -15,18 +16,7 @@ const TABELA_DE_ITENS = {
 const TABELA_DE_CATEGORIAS = { filme: 'categoriaFilme', serie: 'categoriaSerie', live: 'categoriaLive' };
 const TOTAIS = { filme: SIZES.movies, serie: SIZES.series, live: SIZES.channels };
 
-let panel: DemoPanel;
-
-beforeAll(async () => {
-  panel = await startDemoPanel({ port: 0, ...SIZES });
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await panel.close();
-});
+const panel = usarPainelDemo({ port: 0, ...SIZES }, { silenciar: ['log', 'error'] });
 
 afterEach(() => panel.setOptions({ fault: 'none', faultActions: [], series: SIZES.series }));
 

@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startDemoPanel, type DemoPanel } from '../../panel/server';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Secao } from '../catalogo/catalogo';
 import { PreferenceStore } from '../platform/preferences/store';
 import type { PreferenceBackend } from '../platform/preferences/types';
@@ -8,12 +7,13 @@ import { MemorySecretKeyStore } from '../platform/secure/memory';
 import { ApiService } from '../service/api_service';
 import { NoteDatabase } from '../store/db';
 import { Verificar } from '../store/verificar';
+import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import { painelFixo } from '../test-fixtures/painelFixo';
 import { conta, sql } from '../test-fixtures/store/banco';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 import { AtualizarListaController, type AtualizarListaSnapshot } from './atualizarListaModel';
 
-let panel: DemoPanel;
+const panel = usarPainelDemo({ movies: 10, series: 10, channels: 10 }, { silenciar: ['log', 'error'] });
 let db: NoteDatabase;
 /** A fresh in-memory store in place of the shared one. */
 const bancoNovo = () => new NoteDatabase({ driver: new NodeSqliteDriver(), secrets: new MemorySecretKeyStore() });
@@ -21,15 +21,6 @@ const bancoNovo = () => new NoteDatabase({ driver: new NodeSqliteDriver(), secre
 const TABELA = { filme: 'categoriaStreamsFilme', serie: 'categoriaStreamsSerie', live: 'categoriaStreamsLive' };
 const OPCAO = { filme: 'movies', serie: 'series', live: 'channels' } as const;
 
-beforeAll(async () => {
-  panel = await startDemoPanel({ movies: 10, series: 10, channels: 10 });
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await panel.close();
-});
 afterEach(() => panel.setOptions({ fault: 'none', faultActions: [], movies: 10, series: 10, channels: 10 }));
 
 function memoryBackend(): PreferenceBackend {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDemoPanel, type DemoPanel } from '../../panel/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { chaveBloqueio, pinConfere, type TipoBloqueio } from '../controleParental/controleParental';
 import { catalogo, contaAtual, novoAmbiente, type Ambiente } from '../test-fixtures/browseTestKit';
+import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import type { AlertOptions, AlertResult } from '../ui/alertModel';
 import { PREF_PARENT_PIN } from '../utils/preferenceKeys';
 import {
@@ -13,17 +13,8 @@ import {
   TEXTO_SENHAS_DIFERENTES,
 } from './bottomControleController';
 
-let panel: DemoPanel;
+const panel = usarPainelDemo({ port: 0, movies: 1, series: 1, channels: 1 });
 let ambiente: Ambiente;
-
-beforeAll(async () => {
-  panel = await startDemoPanel({ port: 0, movies: 1, series: 1, channels: 1 });
-});
-
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await panel.close();
-});
 
 beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,20 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoPanel, type DemoPanel } from '../../panel/server';
+import { describe, expect, it } from 'vitest';
+import { startDemoPanel } from '../../panel/server';
 import { createSpeedTester } from '../platform/speedtest';
 import { webSpeedTransport } from '../platform/speedtest/web';
+import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import { dialAngle } from '../ui/dial';
 import { duasCasas, SpeedTesteController, type SpeedTesteSnapshot } from './bottomSpeedTesteModel';
 import { servidorDoTeste } from './speedTestServer';
 
-let panel: DemoPanel;
+// A ceiling keeps the loopback transfers light on a shared machine.
+const panel = usarPainelDemo({ movies: 10, series: 2, channels: 2, rateLimitMbps: 80 });
 const tester = createSpeedTester(webSpeedTransport);
 const SHORT = { phaseMs: 600, reportEveryMs: 50 };
-
-beforeAll(async () => {
-  // A ceiling keeps the loopback transfers light on a shared machine.
-  panel = await startDemoPanel({ movies: 10, series: 2, channels: 2, rateLimitMbps: 80 });
-});
-afterAll(() => panel.close());
 
 const painel = () => servidorDoTeste({ url: '127.0.0.1', port: String(panel.port), serverProtocol: 'http' });
 

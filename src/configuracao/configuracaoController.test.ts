@@ -1,12 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { expiryMillis } from '../utils/expiry';
-import { startDemoPanel, type DemoPanel } from '../../panel/server';
+import { startDemoPanel } from '../../panel/server';
 import { DownloadArquivosModel } from '../models/downloadArquivosModel';
 import { FavoritoModel } from '../models/favoritoModel';
 import { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
 import { SerieExecucaoModel } from '../models/serieExecucaoModel';
 import { UsuarioModel } from '../models/usuarioModel';
 import { catalogo, contaAtual, novoAmbiente, type Ambiente } from '../test-fixtures/browseTestKit';
+import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import { sql } from '../test-fixtures/store/banco';
 import type { AlertOptions, AlertResult } from '../ui/alertModel';
 import {
@@ -26,17 +27,8 @@ import {
   TEXTO_JA_CONECTADO,
 } from './configuracaoController';
 
-let panel: DemoPanel;
+const panel = usarPainelDemo({ port: 0, movies: 5, series: 5, channels: 5 });
 let ambiente: Ambiente;
-
-beforeAll(async () => {
-  panel = await startDemoPanel({ port: 0, movies: 5, series: 5, channels: 5 });
-});
-
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await panel.close();
-});
 
 beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,35 +1,26 @@
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_MOVIE_ID, startDemoPanel, type DemoPanel, type DemoPanelOptions } from '../../panel/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FIRST_MOVIE_ID, type DemoPanelOptions } from '../../panel/server';
 import { MOVIE_CLIP } from '../../panel/media';
 import { DownloadArquivosModel } from '../models/downloadArquivosModel';
 import { nodeFiles } from '../platform/files/node';
 import { DOWNLOADS_FOLDER, type LocalFiles } from '../platform/files/types';
 import { contaAtual, novoAmbiente, type Ambiente } from '../test-fixtures/browseTestKit';
+import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import type { MessageTone } from '../ui/messageBar';
 import { Verificar } from '../store/verificar';
 import { chaveEpisodio, encontrarArquivo, extensaoLocal, lerChave, nomeArquivo } from './arquivos';
 import { Downloads, MENSAGEM_SUCESSO, textoProgresso, type ItemDownload, type ProgressoDownload } from './downloads';
 import { DownloadsEpisodios } from './episodios';
 
-let panel: DemoPanel;
+const panel = usarPainelDemo({ port: 0, movies: 3, series: 2, channels: 1 }, { silenciar: ['log'] });
 let ambiente: Ambiente;
 let pasta: string;
 let arquivos: LocalFiles;
 let usuarioId: number;
 let mensagens: Array<[string, MessageTone]>;
-
-beforeAll(async () => {
-  panel = await startDemoPanel({ port: 0, movies: 3, series: 2, channels: 1 });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await panel.close();
-});
 
 const SEM_FALHA: Partial<DemoPanelOptions> = {
   movieBytes: 0,

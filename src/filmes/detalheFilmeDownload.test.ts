@@ -1,31 +1,22 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_MOVIE_ID, startDemoPanel, type DemoPanel } from '../../panel/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FIRST_MOVIE_ID } from '../../panel/server';
 import { nodeFiles } from '../platform/files/node';
 import { DOWNLOADS_FOLDER, type LocalFiles } from '../platform/files/types';
 import { PlayerSlot } from '../player/playerSlot';
 import { ate, contaAtual, filme, novoAmbiente, type Ambiente } from '../test-fixtures/browseTestKit';
+import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import type { MessageTone } from '../ui/messageBar';
 import { Verificar } from '../store/verificar';
 import { DetalheFilmeController } from './detalheFilmeModel';
 
-let panel: DemoPanel;
+const panel = usarPainelDemo({ port: 0, movies: 4, series: 1, channels: 1 }, { silenciar: ['log'] });
 let ambiente: Ambiente;
 let pasta: string;
 let arquivos: LocalFiles;
 let usuarioId: number;
-
-beforeAll(async () => {
-  panel = await startDemoPanel({ port: 0, movies: 4, series: 1, channels: 1 });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await panel.close();
-});
 
 beforeEach(async () => {
   panel.setOptions({ movieBytes: 0, streamChunkBytes: 0, streamChunkMs: 0, streamFault: 'none' });

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_MOVIE_ID, startDemoPanel, type DemoPanel } from '../../panel/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FIRST_MOVIE_ID } from '../../panel/server';
 import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
 import { FavoritoModel } from '../models/favoritoModel';
 import { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
@@ -7,6 +7,7 @@ import { ate, contaAtual, depois, filme, novoAmbiente, type Ambiente } from '../
 import { PROGRESS_SAVE_INTERVAL_MS, type PlaybackTarget } from '../player/controller';
 import { PlayerSlot } from '../player/playerSlot';
 import { RESUME_SEEK_TICK_MS, type IntervalTimers } from '../player/resumeSeek';
+import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import type { AlertOptions } from '../ui/alertModel';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 import { Verificar } from '../store/verificar';
@@ -83,18 +84,8 @@ describe('what leaving stores', () => {
 
 // ---- the screen on the real store and a demo panel -----------------------------------------------
 
-let panel: DemoPanel;
+const panel = usarPainelDemo({ port: 0, movies: 8, series: 1, channels: 1 }, { silenciar: ['log'] });
 let ambiente: Ambiente;
-
-beforeAll(async () => {
-  panel = await startDemoPanel({ port: 0, movies: 8, series: 1, channels: 1 });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await panel.close();
-});
 
 beforeEach(async () => {
   panel.setOptions({ accountState: 'active', fault: 'none', faultActions: [] });

@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Catalogue, startDemoPanel, type DemoPanel } from '../../panel/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Catalogue } from '../../panel/server';
 import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
 import { ApiService, type ListAction } from '../service/api_service';
 import { EpgListings } from '../service/model/live_epg';
 import { PlayerSlot } from '../player/playerSlot';
 import { Verificar } from '../store/verificar';
 import { ate, canal, contaAtual, novoAmbiente, type Ambiente } from '../test-fixtures/browseTestKit';
+import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import type { AlertOptions } from '../ui/alertModel';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 import { DetalheLiveController, iconeDoCanal } from './detalheLiveModel';
@@ -86,18 +87,8 @@ describe('guide texts', () => {
 
 // ---- the screen on the real store and a demo panel -----------------------------------------------
 
-let panel: DemoPanel;
+const panel = usarPainelDemo({ port: 0, movies: 1, series: 1, channels: 30 }, { silenciar: ['log'] });
 let ambiente: Ambiente;
-
-beforeAll(async () => {
-  panel = await startDemoPanel({ port: 0, movies: 1, series: 1, channels: 30 });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await panel.close();
-});
 
 beforeEach(async () => {
   panel.setOptions({ accountState: 'active', fault: 'none', faultActions: [], channels: 30 });

@@ -1,26 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDemoPanel, type DemoPanel } from '../../panel/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FavoritoModel } from '../models/favoritoModel';
 import { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
 import { SerieExecucaoModel } from '../models/serieExecucaoModel';
 import { ate, catalogo, contaAtual, depois, novoAmbiente, type Ambiente } from '../test-fixtures/browseTestKit';
 import { Verificar } from '../store/verificar';
+import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import { HomeController } from './homeController';
 import type { CategoriaModel } from '../models/categoriaModel';
 import { filme, live, serie, type Kind, type TituloBase } from './kinds';
 
-let panel: DemoPanel;
+const panel = usarPainelDemo({ port: 0, movies: 5, series: 5, channels: 5 }, { silenciar: ['log'] });
 let ambiente: Ambiente;
-
-beforeAll(async () => {
-  panel = await startDemoPanel({ port: 0, movies: 5, series: 5, channels: 5 });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await panel.close();
-});
 
 beforeEach(async () => {
   ambiente = await novoAmbiente(panel);

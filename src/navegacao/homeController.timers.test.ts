@@ -1,22 +1,12 @@
 // The home's waits run on the timers it is given.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startDemoPanel, type DemoPanel } from '../../panel/server';
+import { describe, expect, it } from 'vitest';
 import { ate, catalogo, contaAtual, novoAmbiente } from '../test-fixtures/browseTestKit';
 import { ManualTimers } from '../test-fixtures/manualTimers';
+import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import { HomeController } from './homeController';
 import { live } from './kinds';
 
-let panel: DemoPanel;
-
-beforeAll(async () => {
-  panel = await startDemoPanel({ port: 0, movies: 5, series: 5, channels: 5 });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await panel.close();
-});
+const panel = usarPainelDemo({ port: 0, movies: 5, series: 5, channels: 5 }, { silenciar: ['log'] });
 
 describe('HomeController with injected timers', () => {
   it('filters only once the 300 ms search wait has run, restarted by each change, and leaves none behind', async () => {

@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDemoPanel, type DemoPanel } from '../../panel/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CategoriaFilmeModel } from '../models/categoriaFilmeModel';
 import type { CategoriaModel } from '../models/categoriaModel';
 import { ate, catalogo, contaAtual, depois, novoAmbiente, type Ambiente } from '../test-fixtures/browseTestKit';
+import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import { filme, live, serie, type Kind, type TituloBase } from './kinds';
 import { ListaController } from './listaController';
 
-let panel: DemoPanel;
+const panel = usarPainelDemo({ port: 0, movies: 5, series: 5, channels: 5 });
 let ambiente: Ambiente;
-
-beforeAll(async () => {
-  panel = await startDemoPanel({ port: 0, movies: 5, series: 5, channels: 5 });
-});
-
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await panel.close();
-});
 
 beforeEach(async () => {
   ambiente = await novoAmbiente(panel);

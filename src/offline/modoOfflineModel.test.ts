@@ -1,33 +1,23 @@
 import { mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDemoPanel, type DemoPanel } from '../../panel/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chaveEpisodio, nomeArquivo } from '../downloads/arquivos';
 import { DownloadArquivosModel } from '../models/downloadArquivosModel';
 import { nodeFiles } from '../platform/files/node';
 import { DOWNLOADS_FOLDER, type LocalFiles } from '../platform/files/types';
 import { PlayerSlot } from '../player/playerSlot';
 import { contaAtual, filme, novoAmbiente, serie, type Ambiente } from '../test-fixtures/browseTestKit';
+import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import type { AlertOptions } from '../ui/alertModel';
 import { PREF_MODO_OFFLINE } from '../utils/preferenceKeys';
 import { Verificar } from '../store/verificar';
 import { agruparEpisodios, contaExpirada, ModoOfflineController } from './modoOfflineModel';
 
-let panel: DemoPanel;
+const panel = usarPainelDemo({ port: 0, movies: 1, series: 1, channels: 1 }, { silenciar: ['log'] });
 let ambiente: Ambiente;
 let pasta: string;
 let arquivos: LocalFiles;
-
-beforeAll(async () => {
-  panel = await startDemoPanel({ port: 0, movies: 1, series: 1, channels: 1 });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await panel.close();
-});
 
 beforeEach(async () => {
   ambiente = await novoAmbiente(panel);

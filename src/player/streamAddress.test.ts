@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIRST_EPISODE_ID, FIRST_MOVIE_ID, startDemoPanel, type DemoPanel } from '../../panel/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { FIRST_EPISODE_ID, FIRST_MOVIE_ID } from '../../panel/server';
 import { webHttp } from '../platform/http/web';
 import { ApiService } from '../service/api_service';
+import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import { NASTY_PASSWORDS, NASTY_USERS } from '../test-fixtures/passwords';
 import {
   episodeAddress,
@@ -70,21 +71,18 @@ describe('credentials in the stream base', () => {
 });
 
 describe('stream addresses against the demo panel', () => {
-  let panel: DemoPanel;
+  const panel = usarPainelDemo({ movies: 5, series: 3, channels: 3 });
   let served: StreamAccount;
   let channelId: string;
   const limits = { connectTimeoutMs: 2000, idleTimeoutMs: 2000 };
 
   beforeAll(async () => {
-    panel = await startDemoPanel({ movies: 5, series: 3, channels: 3 });
     const host = new URL(panel.url);
     served = { url: host.hostname, port: host.port, serverProtocol: 'http', usuario: 'demo', senha: 'demo' };
     const [channel] = await ApiService.getLiveStreams('demo', 'demo', host.host);
     channelId = channel?.streamId ?? '';
     expect(channelId).not.toBe('');
   });
-
-  afterAll(() => panel.close());
 
   const cases = [
     ...NASTY_PASSWORDS.map((password) => ['demo', password] as const),

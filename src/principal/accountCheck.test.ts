@@ -1,29 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startDemoPanel, type DemoPanel } from '../../panel/server';
+import { describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../platform/preferences/store';
 import type { PreferenceBackend } from '../platform/preferences/types';
 import type { SecretKeyStore } from '../platform/secure/types';
 import { ApiService } from '../service/api_service';
 import { takeStartNotice } from '../startup';
 import type { NoteDatabase } from '../store/db';
+import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import { conta, novoBanco, sql } from '../test-fixtures/store/banco';
 import { checkAccount } from './accountCheck';
 import { verificarLoginConta } from '../store/verificarLogin';
 
 const memory: PreferenceBackend = { loadAll: async () => new Map(), write: async () => {}, remove: async () => {} };
 
-let panel: DemoPanel;
-
-beforeAll(async () => {
-  panel = await startDemoPanel({ port: 0, movies: 5, series: 2, channels: 2 });
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await panel.close();
-});
+const panel = usarPainelDemo({ port: 0, movies: 5, series: 2, channels: 2 }, { silenciar: ['log', 'error'] });
 
 function facadeOn(db: NoteDatabase) {
   return (usuarioId: number) => ({

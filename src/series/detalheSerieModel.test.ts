@@ -1,8 +1,8 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_EPISODE_ID, SPECIAL_SERIES, startDemoPanel, type DemoPanel } from '../../panel/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_EPISODE_ID, SPECIAL_SERIES } from '../../panel/server';
 import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
 import { DownloadArquivosModel } from '../models/downloadArquivosModel';
 import { FavoritoModel } from '../models/favoritoModel';
@@ -14,6 +14,7 @@ import type { IntervalTimers } from '../player/resumeSeek';
 import { nodeFiles } from '../platform/files/node';
 import { DOWNLOADS_FOLDER } from '../platform/files/types';
 import { Verificar } from '../store/verificar';
+import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import type { MessageTone } from '../ui/messageBar';
 import { ate, contaAtual, novoAmbiente, serie, type Ambiente } from '../test-fixtures/browseTestKit';
 import type { AlertOptions } from '../ui/alertModel';
@@ -158,19 +159,9 @@ describe('next episode', () => {
 
 // ---- the screen on the real store and a demo panel -----------------------------------------------
 
-let panel: DemoPanel;
+const panel = usarPainelDemo({ port: 0, movies: 2, series: 12, channels: 1 }, { silenciar: ['log'] });
 let ambiente: Ambiente;
 let pasta: string;
-
-beforeAll(async () => {
-  panel = await startDemoPanel({ port: 0, movies: 2, series: 12, channels: 1 });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await panel.close();
-});
 
 beforeEach(async () => {
   panel.setOptions({

@@ -3,9 +3,10 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Catalogue, DEMO_ACCOUNTS, FIRST_MOVIE_ID, SPECIAL_SERIES, startDemoPanel } from '../../panel/server';
-import type { DemoFault, DemoPanel } from '../../panel/server';
+import type { DemoFault } from '../../panel/server';
 import type { HttpClient, HttpRequest } from '../platform/http/index';
 import { webHttp } from '../platform/http/web';
+import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import { NASTY_PASSWORDS } from '../test-fixtures/passwords';
 import type { ApiServiceSettings, ListAction, ListItem } from './api_service';
 import { ApiClient, DEFAULT_API_SETTINGS, panelHost } from './api_service';
@@ -16,7 +17,7 @@ const PASSWORD = 'S3nha Secreta&1';
 const ENCODED_PASSWORD = 'S3nha+Secreta%261';
 const SIZES = { movies: 600, series: 40, channels: 50 };
 
-let panel: DemoPanel;
+const panel = usarPainelDemo({ ...SIZES, username: USER, password: PASSWORD });
 let host: string;
 // The client under test: the app's, with short limits so that the stalled and silent panels
 // below end quickly.
@@ -24,31 +25,15 @@ const TEST_SETTINGS: ApiServiceSettings = { ...DEFAULT_API_SETTINGS, connectTime
 const ApiService = new ApiClient(TEST_SETTINGS);
 /** Lines logged since the test cleared it. */
 const logLines: string[] = [];
-/** Every line logged in this file. */
-const allLogLines: string[] = [];
 
 beforeAll(async () => {
-  panel = await startDemoPanel({ ...SIZES, username: USER, password: PASSWORD });
   host = panelHost(panel.url);
   const capture = (...args: unknown[]) => {
-    const line = args.map(String).join(' ');
-    logLines.push(line);
-    allLogLines.push(line);
+    logLines.push(args.map(String).join(' '));
   };
   vi.spyOn(console, 'log').mockImplementation(capture);
   vi.spyOn(console, 'error').mockImplementation(capture);
   vi.spyOn(console, 'warn').mockImplementation(capture);
-});
-
-afterAll(async () => {
-  vi.restoreAllMocks();
-  await panel.close();
-  // Whatever ran above, no log line carried the password.
-  expect(allLogLines.length).toBeGreaterThan(20);
-  for (const line of allLogLines) {
-    expect(line).not.toContain(PASSWORD);
-    expect(line).not.toContain(ENCODED_PASSWORD);
-  }
 });
 
 afterEach(() => {
@@ -522,6 +507,23 @@ describe('a failed list request can be told from an empty list', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('log lines', () => {
+  it('of every operation, answered or failing, hold the password in no form', async () => {
+    const faults: DemoFault[] = ['none', 'http-error', 'cut-body', 'invalid-json', 'wrong-shape', 'bad-elements'];
+    logLines.length = 0;
+    for (const fault of faults) {
+      panel.setOptions({ fault, httpStatus: 503 });
+      await Promise.all(operations.map(([, run]) => run(USER, PASSWORD, host)));
+    }
+    panel.setOptions({ fault: 'none' });
+    await Promise.all(operations.map(([, run]) => run(USER, PASSWORD, 'ho st')));
+    // Enough lines that the check below has something to look at: the failures are each logged.
+    expect(logLines.length).toBeGreaterThan(2 * operations.length);
+    const forms = [PASSWORD, ENCODED_PASSWORD, encodeURIComponent(PASSWORD)];
+    for (const line of logLines) for (const form of forms) expect(line).not.toContain(form);
   });
 });
 

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoPanel } from '../../../panel/server';
-import type { DemoPanel } from '../../../panel/server';
+import { describe, expect, it } from 'vitest';
+import { usarPainelDemo } from '../../test-fixtures/painelDemo';
 import { createNativeHttp } from './native';
 import { RawHttpOverClient, base64ToBytes, bytesToBase64 } from './rawHttp';
 import type { HttpClient } from './types';
@@ -9,15 +8,9 @@ import { webHttp } from './web';
 
 // The native adapter's own code, run over its plugin's web path.
 const nativeOverWeb = createNativeHttp(new RawHttpOverClient(webHttp));
-let panel: DemoPanel;
+const panel = usarPainelDemo({ movies: 40, series: 5, channels: 5 });
 const limits = { connectTimeoutMs: 1000, idleTimeoutMs: 1000 };
 const api = (action: string) => `${panel.url}/player_api.php?username=demo&password=demo&action=${action}`;
-
-beforeAll(async () => {
-  panel = await startDemoPanel({ movies: 40, series: 5, channels: 5 });
-});
-
-afterAll(() => panel.close());
 
 async function answer(client: HttpClient, url: string) {
   const response = await client.request({ url, ...limits });

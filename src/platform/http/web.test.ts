@@ -3,18 +3,12 @@ import type { Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoPanel } from '../../../panel/server';
-import type { DemoPanel } from '../../../panel/server';
+import { usarPainelDemo } from '../../test-fixtures/painelDemo';
 import { HttpNetworkError, HttpTimeoutError, HttpTooLargeError, charsetOf } from './types';
 import { ByteSink, webHttp } from './web';
 
-let panel: DemoPanel;
+const panel = usarPainelDemo({ movies: 50, series: 0, channels: 0 });
 const limits = { connectTimeoutMs: 1000, idleTimeoutMs: 1000 };
-
-beforeAll(async () => {
-  panel = await startDemoPanel({ movies: 50, series: 0, channels: 0 });
-});
-
-afterAll(() => panel.close());
 
 describe('charsetOf', () => {
   it.each([

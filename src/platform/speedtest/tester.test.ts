@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoPanel, type DemoPanel } from '../../../panel/server';
+import { describe, expect, it } from 'vitest';
+import { startDemoPanel } from '../../../panel/server';
+import { usarPainelDemo } from '../../test-fixtures/painelDemo';
 import { createSpeedTester } from './tester';
 import type { SpeedTestError, SpeedTestHandlers, SpeedTestResult, SpeedTestServer } from './types';
 import { webSpeedTransport } from './web';
 
-let panel: DemoPanel;
-
-beforeAll(async () => {
-  panel = await startDemoPanel({ movies: 10, series: 2, channels: 2 });
-});
-
-afterAll(() => panel.close());
+const panel = usarPainelDemo({ movies: 10, series: 2, channels: 2 });
 
 const serverOf = (base: string): SpeedTestServer => ({
   downloadUrl: `${base}/speedtest/download`,

@@ -52,7 +52,7 @@ class RemoteControl {
   private active = false;
   /** Where focus last stood on each screen and dialog. */
   private readonly memory = new WeakMap<HTMLElement, Remembered>();
-  /** The element focus was put on by placement, and how good a match it was. */
+  /** The element placement put the focus on, while the user has not moved it: a better match may still take it. */
   private placed: { element: HTMLElement } | undefined;
   private placing = false;
   private scheduled = false;

@@ -117,6 +117,8 @@ describe('keyAction: what a key does where the focus stands', () => {
     ['surface', right, { do: 'seek', seconds: 10 }],
     ['editing', char, { do: 'pass' }],
     ['editing', erase, { do: 'pass' }],
+    // The first press ends the typing; its repeats must not go on to close the dialog or screen.
+    ['editing', back, { do: 'ignore' }],
   ];
   it.each(held)('a held key on %s: %o gives %o (moves and seeks repeat, nothing opens twice)', (focus, key, action) => {
     expect(keyAction(key, { focus, repeat: true })).toEqual(action);

@@ -1,7 +1,8 @@
 /**
  * What the remote's keys do, as plain data: which key is which, what a key does where the focus
  * stands, what the back action takes first, and where focus goes when it has to be placed.
- * The DOM layer (remote.ts) only looks up the focus, asks these rules and carries out the answer.
+ * The DOM layer (dom.ts reads the page, remote.ts handles the keys) only looks up the focus, asks
+ * these rules and carries out the answer.
  */
 
 export type Direction = 'up' | 'down' | 'left' | 'right';
