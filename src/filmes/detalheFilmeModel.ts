@@ -3,6 +3,7 @@
 // events to the methods below.
 
 import { abrirContaDoDetalhe } from '../detalhe/contaDetalhe';
+import type { PortasDoDetalhe } from '../detalhe/portasDetalhe';
 import { alternarFavorito } from '../detalhe/favorito';
 import { alertaContaInativa, alertaErroAoCarregar } from '../detalhe/alertasDetalhe';
 import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
@@ -14,7 +15,6 @@ import { showMessage, type MessageTone } from '../ui/messageBar';
 import type { FavoritoModel } from '../models/favoritoModel';
 import { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
 import type { UsuarioModel } from '../models/usuarioModel';
-import type { Preferences } from '../platform/preferences';
 import { ApiService, panelHost } from '../service/api_service';
 import type { VodInfo } from '../service/model/vod_info';
 import { FALLBACK_POSTER_URL } from '../player/config';
@@ -23,7 +23,6 @@ import type { PlaybackValue } from '../player/playback';
 import type { PlayerSlot } from '../player/playerSlot';
 import { fileSource, networkSource, type PlayerSource } from '../player/source';
 import { movieAddress, STREAM_KIND } from '../player/streamAddress';
-import type { AlertOptions, AlertResult } from '../ui/alertModel';
 import { ObservableState } from '../ui/observable';
 import { redactError } from '../utils/redact';
 import type { Verificar } from '../store/verificar';
@@ -94,17 +93,9 @@ export function capaDoFilme(detalhe: VodInfo | undefined): string {
   return capa === undefined || capa === 'null' || capa.trim() === '' ? FALLBACK_POSTER_URL : capa;
 }
 
-export interface DetalheFilmePortas {
-  preferences(): Promise<Preferences>;
-  verificar(usuarioId: number): Verificar;
+export interface DetalheFilmePortas extends PortasDoDetalhe {
   api?: Pick<typeof ApiService, 'login' | 'getVodInfo'>;
-  /** The standard modal alert. */
-  alerta(opcoes: AlertOptions): Promise<AlertResult>;
   ativarModoOffline(): Promise<void>;
-  /** A fresh app from its root. */
-  reiniciar(): void;
-  /** Closes this screen (nothing when it is already gone). */
-  fechar(): void;
   /** This screen's place goes to the detail screen of another movie. */
   abrirSugestao(filme: CategoriaStreamsFilmeModel): void;
   /** Downloaded files and the message bar; the platform's own when not given. */

@@ -3,10 +3,10 @@
 // release of the player on every way out. It stores nothing.
 
 import { abrirContaDoDetalhe } from '../detalhe/contaDetalhe';
+import type { PortasDoDetalhe } from '../detalhe/portasDetalhe';
 import { alertaContaInativa, alertaErroAoCarregar } from '../detalhe/alertasDetalhe';
 import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
 import type { UsuarioModel } from '../models/usuarioModel';
-import type { Preferences } from '../platform/preferences';
 import { ApiService, panelHost } from '../service/api_service';
 import type { LiveEpg } from '../service/model/live_epg';
 import type { LiveStreams } from '../service/model/live_streams';
@@ -14,20 +14,11 @@ import type { PlayerSlot } from '../player/playerSlot';
 import { networkSource } from '../player/source';
 import { liveAddress, STREAM_KIND } from '../player/streamAddress';
 import type { Verificar } from '../store/verificar';
-import type { AlertOptions, AlertResult } from '../ui/alertModel';
 import { redactError } from '../utils/redact';
 import { entradaDoGuia, type EntradaGuia } from './guia';
 
-export interface DetalheLivePortas {
-  preferences(): Promise<Preferences>;
-  verificar(usuarioId: number): Verificar;
+export interface DetalheLivePortas extends PortasDoDetalhe {
   api?: Pick<typeof ApiService, 'login' | 'getLista' | 'getLiveEpg'>;
-  /** The standard modal alert. */
-  alerta(opcoes: AlertOptions): Promise<AlertResult>;
-  /** A fresh app from its root. */
-  reiniciar(): void;
-  /** Closes this screen (nothing when it is already gone). */
-  fechar(): void;
 }
 
 /**

@@ -4,6 +4,7 @@
 // viewer's events to the methods below.
 
 import { abrirContaDoDetalhe } from '../detalhe/contaDetalhe';
+import type { PortasDoDetalhe } from '../detalhe/portasDetalhe';
 import { alternarFavorito } from '../detalhe/favorito';
 import { alertaContaInativa, alertaErroAoCarregar } from '../detalhe/alertasDetalhe';
 import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
@@ -25,7 +26,6 @@ import { systemTimers, type IntervalTimers } from '../player/resumeSeek';
 import { fileSource, networkSource, type PlayerSource } from '../player/source';
 import { episodeAddress, STREAM_KIND } from '../player/streamAddress';
 import type { Verificar } from '../store/verificar';
-import type { AlertOptions, AlertResult } from '../ui/alertModel';
 import { showMessage, type MessageTone } from '../ui/messageBar';
 import { PREF_PROXIMO_EPISODIO } from '../utils/preferenceKeys';
 import { redactError } from '../utils/redact';
@@ -140,16 +140,8 @@ export function capaDaSerie(detalhe: SeriesInfo | undefined): string {
 
 // ---- the controller -----------------------------------------------------------------------------
 
-export interface DetalheSeriePortas {
-  preferences(): Promise<Preferences>;
-  verificar(usuarioId: number): Verificar;
+export interface DetalheSeriePortas extends PortasDoDetalhe {
   api?: Pick<typeof ApiService, 'login' | 'getSeriesInfo'>;
-  /** The standard modal alert. */
-  alerta(opcoes: AlertOptions): Promise<AlertResult>;
-  /** A fresh app from its root. */
-  reiniciar(): void;
-  /** Closes this screen (nothing when it is already gone). */
-  fechar(): void;
   /** The next-episode watcher's clock. */
   timers?: IntervalTimers;
   /** Downloaded files and the message bar; the platform's own when not given. */
