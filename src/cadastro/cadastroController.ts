@@ -108,7 +108,7 @@ export class CadastroController extends ObservableState<CadastroState> {
   dispose(): void {
     this.disposed = true;
     this.stopWait();
-    this.encerrar();
+    this.descartar();
   }
 
   /** LOGIN with fields that passed the form's validation. */

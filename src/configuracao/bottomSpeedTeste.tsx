@@ -30,7 +30,7 @@ export function BottomSpeedTesteBottomSheet() {
   const navigator = useNavigator();
   const [controller] = useState(() => new SpeedTesteController({ tester: speedTester, servidor: servidorDaConta }));
   const estado = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  useEffect(() => () => controller.fechar(), [controller]);
+  useEffect(() => () => controller.descartar(), [controller]);
 
   const voltar = () => navigator.replace(telasAcima.principal(3));
   useBackHandler(voltar);

@@ -597,7 +597,7 @@ describe('favourite', () => {
     expect((await favoritos()).map(({ streamId, tipo }) => ({ streamId, tipo }))).toEqual([
       { streamId: String(aberto!.streamId), tipo: 'filme' },
     ]);
-    expect(t.controller.favorito?.id).toBeGreaterThan(0);
+    expect(t.controller.favorito.atual?.id).toBeGreaterThan(0);
 
     await t.controller.alterarFavorito();
     expect(t.controller.getSnapshot().favorito).toBe(false);

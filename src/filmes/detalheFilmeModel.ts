@@ -4,7 +4,7 @@
 
 import { abrirContaDoDetalhe } from '../detalhe/contaDetalhe';
 import type { PortasDoDetalhe } from '../detalhe/portasDetalhe';
-import { alternarFavorito } from '../detalhe/favorito';
+import { Favorito } from '../detalhe/favorito';
 import { alertaContaInativa, alertaErroAoCarregar } from '../detalhe/alertasDetalhe';
 import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
 import { DownloadArquivosModel } from '../models/downloadArquivosModel';
@@ -12,7 +12,6 @@ import { encontrarArquivo, nomeArquivo } from '../downloads/arquivos';
 import { Downloads, type ProgressoDownload } from '../downloads/downloads';
 import { localFiles, type LocalFiles } from '../platform/files';
 import { showMessage, type MessageTone } from '../ui/messageBar';
-import type { FavoritoModel } from '../models/favoritoModel';
 import { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
 import type { UsuarioModel } from '../models/usuarioModel';
 import { ApiService, panelHost } from '../service/api_service';
@@ -126,7 +125,8 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
   usuario: UsuarioModel | undefined;
   baseStream = '';
   detalhe: VodInfo | undefined;
-  favorito: FavoritoModel | null = null;
+  /** The heart's favourite. */
+  readonly favorito: Favorito;
   retomada: FilmeExecucaoModel | null = null;
   sugestoes: CategoriaStreamsFilmeModel[] = [];
   download: DownloadArquivosModel | null = null;
@@ -143,7 +143,6 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
   // Position saves run one after another: two at once would both insert a row.
   private gravacoes: Promise<void> = Promise.resolve();
   private pararGravacoes: (() => void) | undefined;
-  private favoritoEmCurso = false;
 
   constructor(
     readonly item: CategoriaStreamsFilmeModel,
@@ -162,6 +161,12 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
       mensagem: portas.mensagem ?? showMessage,
     });
     this.downloads.subscribe(() => this.reconstruir());
+    this.favorito = new Favorito({
+      tipo: TIPO_FILME,
+      textos: { favoritado: 'Filme favoritado !', removido: 'Filme removido !' },
+      alerta: portas.alerta,
+      descartado: () => this.descartado,
+    });
   }
 
   // ---- view binding ---------------------------------------------------------------------------
@@ -170,7 +175,7 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
     return {
       carregando: this.carregando,
       detalhe: this.detalhe,
-      favorito: this.favorito !== null,
+      favorito: this.favorito.marcado,
       sugestoes: sugestoesDoFilme(this.sugestoes, this.item.name),
       baixado: this.baixado,
       download: this.baixado
@@ -187,11 +192,11 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
   }
 
   /** The screen went away (closed, replaced or the app restarted): the position is saved. */
-  descartar(): Promise<void> {
+  override descartar(): Promise<void> {
     const saida = this.updateTempoFilme();
     // A transfer belongs to its screen: leaving stops it and keeps nothing of it.
-    this.downloads.cancelarTodos();
-    this.encerrar();
+    this.downloads.descartar();
+    super.descartar();
     return saida;
   }
 
@@ -223,7 +228,7 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
 
       const id = String(usuarioId);
       const streamId = String(this.item.streamId);
-      this.favorito = await verificar.getFavoritoStreamId(id, streamId, TIPO_FILME);
+      await this.favorito.carregar(verificar, usuarioId, streamId);
       this.retomada = await verificar.getFilmeStreamId(id, streamId);
       this.sugestoes = await verificar.categoriasStreamsFilmesCategoriaId(
         this.item.categoryId,
@@ -363,26 +368,7 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
 
   /** The heart: stores or removes the favourite and says so. */
   async alterarFavorito(): Promise<void> {
-    const verificar = this.verificar;
-    const usuarioId = this.usuarioId;
-    // One change at a time: a second tap while the store answers would store the favourite twice.
-    if (!verificar || usuarioId === undefined || this.favoritoEmCurso) return;
-    this.favoritoEmCurso = true;
-    try {
-      this.favorito = await alternarFavorito({
-        loja: verificar,
-        atual: this.favorito,
-        usuarioId,
-        streamId: String(this.item.streamId),
-        tipo: TIPO_FILME,
-        textos: { favoritado: 'Filme favoritado !', removido: 'Filme removido !' },
-        alerta: this.portas.alerta,
-        descartado: () => this.descartado,
-      });
-    } finally {
-      this.favoritoEmCurso = false;
-    }
-    this.reconstruir();
+    if (await this.favorito.alternar()) this.reconstruir();
   }
 
   /** A suggestion card: that movie's screen takes this one's place (no parental gate). */
