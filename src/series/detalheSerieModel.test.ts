@@ -10,7 +10,7 @@ import { SerieExecucaoModel } from '../models/serieExecucaoModel';
 import { Episodes, SeriesInfo, Seasons } from '../service/model/series_info';
 import type { PlaybackTarget } from '../player/controller';
 import { PlayerSlot } from '../player/playerSlot';
-import type { IntervalTimers } from '../player/resumeSeek';
+import type { IntervalTimers } from '../utils/timers';
 import { nodeFiles } from '../platform/files/node';
 import { DOWNLOADS_FOLDER } from '../platform/files/types';
 import { Verificar } from '../store/verificar';

@@ -21,7 +21,6 @@ import { FALLBACK_POSTER_URL } from '../player/config';
 import type { PlayerController } from '../player/controller';
 import type { PlaybackValue } from '../player/playback';
 import type { PlayerSlot } from '../player/playerSlot';
-import { systemTimers, type IntervalTimers } from '../player/resumeSeek';
 import { fileSource, networkSource, type PlayerSource } from '../player/source';
 import { episodeAddress, STREAM_KIND } from '../player/streamAddress';
 import type { Verificar } from '../store/verificar';
@@ -29,6 +28,7 @@ import { showMessage, type MessageTone } from '../ui/messageBar';
 import { ObservableState } from '../ui/observable';
 import { PREF_PROXIMO_EPISODIO } from '../utils/preferenceKeys';
 import { redactError } from '../utils/redact';
+import { systemTimers, type IntervalTimers } from '../utils/timers';
 
 /** The `tipo` of series favourites and episode downloads. */
 export const TIPO_SERIE = 'serie';
