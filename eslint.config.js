@@ -80,15 +80,8 @@ export default tseslint.config(
     },
   },
   {
-    // Views (components and hooks), the toolkit, the timer seams and test code own their timers.
-    files: [
-      'src/**/*.tsx',
-      'src/ui/**',
-      'src/utils/timers.ts',
-      'src/player/resumeSeek.ts',
-      'src/**/*.test.{ts,tsx}',
-      'src/test-fixtures/**',
-    ],
+    // Views (components and hooks), the toolkit, the timer seam and test code own their timers.
+    files: ['src/**/*.tsx', 'src/ui/**', 'src/utils/timers.ts', 'src/**/*.test.{ts,tsx}', 'src/test-fixtures/**'],
     rules: {
       'no-restricted-globals': platformOnlyButTimers['no-restricted-globals'],
       'no-restricted-properties': platformOnlyButTimers['no-restricted-properties'],

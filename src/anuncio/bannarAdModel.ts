@@ -59,8 +59,8 @@ export class BannarAdController extends ObservableState<BannarAdSnapshot> {
   }
 
   /** The view is removed: its banner goes with it. */
-  descartar(): void {
-    this.descartado = true;
+  override descartar(): void {
+    super.descartar();
     this.banner?.dispose();
     this.banner = undefined;
   }

@@ -102,10 +102,10 @@ export class CadastroController extends ObservableState<CadastroSnapshot> {
   }
 
   /** The screen is gone: the wait stops, no further list is requested, nothing is navigated to. */
-  descartar(): void {
+  override descartar(): void {
     this.telaFechada = true;
     this.pararEspera();
-    this.encerrar();
+    super.descartar();
   }
 
   /** LOGIN with fields that passed the form's validation. */

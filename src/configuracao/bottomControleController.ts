@@ -175,10 +175,6 @@ export class BottomControleController extends ObservableState<ControleSnapshot> 
     };
   }
 
-  descartar(): void {
-    this.encerrar();
-  }
-
   /** The categories of a kind, in store order. */
   categorias(tipo: TipoBloqueio): readonly CategoriaModel<unknown>[] {
     return this.grupos[tipo].categorias;

@@ -31,7 +31,7 @@ export function BottomSpeedTesteBottomSheet() {
   const telas = useTelas();
   const [controller] = useState(() => new SpeedTesteController({ tester: speedTester, servidor: servidorDaConta }));
   const estado = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  useEffect(() => () => controller.fechar(), [controller]);
+  useEffect(() => () => controller.descartar(), [controller]);
 
   const voltar = () => navigator.replace(telas.principal(3));
   useBackHandler(voltar);

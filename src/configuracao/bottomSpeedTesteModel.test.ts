@@ -59,7 +59,7 @@ describe('speed-test screen state', () => {
     const before = seen.length;
     void controller.startTimer();
     await until(() => seen.slice(before).some((s) => s.downloadRate === 0 && s.uploadRate === 0));
-    controller.fechar();
+    controller.descartar();
   });
 
   it('a server that cannot be reached ends with a message and the start action available again', async () => {
@@ -93,7 +93,7 @@ describe('speed-test screen state', () => {
     await until(() => seen.some((s) => s.downloading));
     void controller.startTimer();
     expect(starts).toBe(1);
-    controller.fechar();
+    controller.descartar();
     const count = seen.length;
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(seen.length).toBe(count);

@@ -41,7 +41,6 @@ export class SpeedTesteController extends ObservableState<SpeedTesteSnapshot> {
   private run: SpeedTestRun | undefined;
   private pedido = 0;
   private pedidos = 0;
-  private fechado = false;
 
   constructor(private readonly portas: SpeedTestePortas) {
     super();
@@ -67,7 +66,7 @@ export class SpeedTesteController extends ObservableState<SpeedTesteSnapshot> {
 
   /** The start action: one measurement at a time; a tap while one runs is ignored. */
   async startTimer(): Promise<void> {
-    if (this.fechado || this.executando) return;
+    if (this.descartado || this.executando) return;
     const pedido = (this.pedido = ++this.pedidos);
     this.erro = undefined;
     this.reconstruir();
@@ -77,7 +76,7 @@ export class SpeedTesteController extends ObservableState<SpeedTesteSnapshot> {
     } catch (error) {
       console.error(error);
     }
-    if (this.fechado || pedido !== this.pedido) return;
+    if (this.descartado || pedido !== this.pedido) return;
     if (!servidor) {
       this.terminar('Nenhum servidor de teste configurado.');
       return;
@@ -120,8 +119,8 @@ export class SpeedTesteController extends ObservableState<SpeedTesteSnapshot> {
   }
 
   /** The screen is going away: any running measurement is cancelled. */
-  fechar(): void {
-    this.fechado = true;
+  override descartar(): void {
+    super.descartar();
     this.run?.cancel();
     this.run = undefined;
   }

@@ -87,10 +87,6 @@ export class ConfiguracaoController extends ObservableState<ConfiguracaoSnapshot
     };
   }
 
-  descartar(): void {
-    this.encerrar();
-  }
-
   private async lerPreferencias(): Promise<Preferences> {
     this.preferencias ??= await this.portas.preferences();
     return this.preferencias;

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { FALLBACK_POSTER_URL } from '../player/config';
 import './barraDetalhe.css';
 
-/** The app bar of the series and live screens: the back arrow and the app's picture at the right. */
+/** The app bar of the detail screens: the back arrow and the app's picture at the right. */
 export function BarraDetalhe({ aoVoltar }: { aoVoltar: () => void }) {
   return (
     <header className="barra-detalhe">

@@ -1,17 +1,15 @@
-// The heart of the movie and series screens: stores or removes the title's favourite and says so
-// with the FAVORITO alert.
+// The heart of the movie and series screens: the title's favourite read at opening, then stored or
+// removed on each tap and said so with the FAVORITO alert.
 
 import { FavoritoModel } from '../models/favoritoModel';
 import type { Verificar } from '../store/verificar';
 import type { AlertOptions, AlertResult } from '../ui/alertModel';
 import { redactError } from '../utils/redact';
 
-export interface PedidoFavorito {
-  loja: Pick<Verificar, 'cadastrarFavorito' | 'deletarFavorito'>;
-  /** The favourite as the screen holds it; null when the title is not one. */
-  atual: FavoritoModel | null;
-  usuarioId: number;
-  streamId: string;
+export type LojaFavorito = Pick<Verificar, 'getFavoritoStreamId' | 'cadastrarFavorito' | 'deletarFavorito'>;
+
+export interface FavoritoPortas {
+  /** The favourite's `tipo` ("filme", "serie"). */
   tipo: string;
   textos: { favoritado: string; removido: string };
   alerta(opcoes: AlertOptions): Promise<AlertResult>;
@@ -19,31 +17,71 @@ export interface PedidoFavorito {
   descartado(): boolean;
 }
 
-/**
- * The favourite after the tap: a new one stored, the old one removed, or the same when the store
- * refused or failed (logged). The alert is not waited for.
- */
-export async function alternarFavorito(pedido: PedidoFavorito): Promise<FavoritoModel | null> {
-  const avisar = (text: string) => {
-    if (!pedido.descartado()) {
-      void pedido.alerta({ kind: 'success', title: 'FAVORITO', text, buttons: [{ text: 'OK' }] });
+/** The title the heart acts on, known once the screen's account is open. */
+interface TituloDoFavorito {
+  loja: LojaFavorito;
+  usuarioId: number;
+  streamId: string;
+}
+
+export class Favorito {
+  /** The favourite as stored; null when the title is not one. */
+  atual: FavoritoModel | null = null;
+  private titulo: TituloDoFavorito | undefined;
+  private emCurso = false;
+
+  constructor(private readonly portas: FavoritoPortas) {}
+
+  get marcado(): boolean {
+    return this.atual !== null;
+  }
+
+  /** At opening: the title's stored favourite is read, and the heart acts on this title. */
+  async carregar(loja: LojaFavorito, usuarioId: number, streamId: string): Promise<void> {
+    this.titulo = { loja, usuarioId, streamId };
+    this.atual = await loja.getFavoritoStreamId(String(usuarioId), streamId, this.portas.tipo);
+  }
+
+  /**
+   * The heart: a new favourite stored, or the held one removed; the same when the store refused
+   * or failed (logged). The alert is not waited for. Resolves false when the tap was ignored
+   * (no title yet, or the previous tap still being stored), true otherwise.
+   */
+  async alternar(): Promise<boolean> {
+    const titulo = this.titulo;
+    // One change at a time: a second tap while the store answers would store the favourite twice.
+    if (!titulo || this.emCurso) return false;
+    this.emCurso = true;
+    try {
+      this.atual = await this.trocar(titulo);
+    } finally {
+      this.emCurso = false;
     }
-  };
-  const { loja, atual } = pedido;
-  try {
-    if (!atual) {
-      const novo = new FavoritoModel({ usuarioId: pedido.usuarioId, streamId: pedido.streamId, tipo: pedido.tipo });
-      const id = await loja.cadastrarFavorito(novo);
-      if (id <= 0) return atual;
-      novo.id = id;
-      avisar(pedido.textos.favoritado);
-      return novo;
+    return true;
+  }
+
+  private async trocar({ loja, usuarioId, streamId }: TituloDoFavorito): Promise<FavoritoModel | null> {
+    const atual = this.atual;
+    try {
+      if (!atual) {
+        const novo = new FavoritoModel({ usuarioId, streamId, tipo: this.portas.tipo });
+        const id = await loja.cadastrarFavorito(novo);
+        if (id <= 0) return atual;
+        novo.id = id;
+        this.avisar(this.portas.textos.favoritado);
+        return novo;
+      }
+      if (!(await loja.deletarFavorito(String(atual.usuarioId), atual.streamId))) return atual;
+      this.avisar(this.portas.textos.removido);
+      return null;
+    } catch (error) {
+      console.log(redactError(error));
+      return atual;
     }
-    if (!(await loja.deletarFavorito(String(atual.usuarioId), atual.streamId))) return atual;
-    avisar(pedido.textos.removido);
-    return null;
-  } catch (error) {
-    console.log(redactError(error));
-    return atual;
+  }
+
+  private avisar(text: string): void {
+    if (this.portas.descartado()) return;
+    void this.portas.alerta({ kind: 'success', title: 'FAVORITO', text, buttons: [{ text: 'OK' }] });
   }
 }

@@ -143,7 +143,7 @@ describe('a movie transfer', () => {
     });
     const transferencia = downloads.baixar(filmeItem());
     await primeiroPedaco;
-    downloads.cancelarTodos();
+    downloads.descartar();
 
     expect(await transferencia).toBeNull();
     expect(await arquivosNaPasta()).toEqual([]);

@@ -6,6 +6,7 @@ import { systemTimers, type TimerHandle, type Timers } from '../utils/timers';
 import type { DownloadArquivosModel } from '../models/downloadArquivosModel';
 import { DownloadError, type LocalFiles } from '../platform/files';
 import type { MessageTone } from '../ui/messageBar';
+import { ObservableState } from '../ui/observable';
 import { redactText, redactUrl } from '../utils/redact';
 
 export interface ProgressoDownload {
@@ -68,26 +69,22 @@ export const MENSAGEM_SUCESSO = 'Download realizado com sucesso !';
 /** Progress reaches the view at most this often (a big file reports thousands of chunks). */
 export const INTERVALO_PROGRESSO_MS = 250;
 
-export class Downloads {
+export class Downloads extends ObservableState<ReadonlyMap<string, ProgressoDownload>> {
   private estados = new Map<string, ProgressoDownload>();
   private readonly cancelamentos = new Map<string, AbortController>();
-  private readonly ouvintes = new Set<() => void>();
-  private descartado = false;
   private ultimoAviso = 0;
   private avisoPendente: TimerHandle | undefined;
   private readonly timers: Timers;
 
   constructor(private readonly portas: DownloadsPortas) {
+    super();
     this.timers = portas.timers ?? systemTimers;
   }
 
-  readonly subscribe = (ouvinte: () => void): (() => void) => {
-    this.ouvintes.add(ouvinte);
-    return () => this.ouvintes.delete(ouvinte);
-  };
-
   /** A new map after each change, so a view can compare snapshots. */
-  readonly getSnapshot = (): ReadonlyMap<string, ProgressoDownload> => this.estados;
+  protected fotografar(): ReadonlyMap<string, ProgressoDownload> {
+    return this.estados;
+  }
 
   progresso(chave: string): ProgressoDownload {
     return this.estados.get(chave) ?? SEM_DOWNLOAD;
@@ -162,11 +159,10 @@ export class Downloads {
   }
 
   /** The screen is leaving: every running transfer stops and its partial file is removed. */
-  cancelarTodos(): void {
-    this.descartado = true;
+  override descartar(): void {
+    super.descartar();
     for (const cancelamento of this.cancelamentos.values()) cancelamento.abort();
     this.cancelamentos.clear();
-    this.ouvintes.clear();
     this.timers.clearTimeout(this.avisoPendente);
   }
 
@@ -193,6 +189,6 @@ export class Downloads {
     this.timers.clearTimeout(this.avisoPendente);
     this.avisoPendente = undefined;
     this.ultimoAviso = Date.now();
-    for (const ouvinte of [...this.ouvintes]) ouvinte();
+    this.reconstruir();
   }
 }

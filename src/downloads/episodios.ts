@@ -8,7 +8,7 @@
 //   in each episode row: <ControleDownloadEpisodio downloads={downloads} episodio={ep} />
 //                        <ProgressoDownloadEpisodio downloads={downloads} episodio={ep} />
 //   playing a downloaded episode: const caminho = await downloads.arquivoLocal(ep) -> fileSource(caminho, title)
-//   leaving: downloads.cancelarTodos()
+//   leaving: downloads.descartar()
 
 import { DownloadArquivosModel } from '../models/downloadArquivosModel';
 import type { Episodes } from '../service/model/series_info';
@@ -96,7 +96,7 @@ export class DownloadsEpisodios {
   }
 
   /** The screen is leaving: running transfers stop and leave nothing. */
-  cancelarTodos(): void {
-    this.downloads.cancelarTodos();
+  descartar(): void {
+    this.downloads.descartar();
   }
 }

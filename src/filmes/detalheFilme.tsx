@@ -1,6 +1,7 @@
-import iconVoltar from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import { useTelaDeDetalhe } from '../detalhe/telaDetalhe';
 import { BannarAdWidget } from '../anuncio/bannarAd';
+import { BarraDetalhe } from '../detalhe/barraDetalhe';
+import { portasDoDetalhe } from '../detalhe/portasDetalhe';
 import iconErroImagem from '@material-symbols/svg-400/outlined/error.svg';
 import iconBaixando from '@material-symbols/svg-400/outlined/download.svg';
 import iconFavorito from '@material-symbols/svg-400/rounded/favorite-fill.svg';
@@ -10,17 +11,14 @@ import iconEstrela from '@material-symbols/svg-400/rounded/star-fill.svg';
 import { IonIcon } from '@ionic/react';
 import { useState, type UIEvent } from 'react';
 import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
-import { getPreferences } from '../platform/preferences';
 import { BarraDownload, IconeDownload } from '../downloads/controleDownload';
 import { ativarModoOffline } from '../offline/conexao';
 import { FALLBACK_POSTER_URL } from '../player/config';
 import { PlayerArea } from '../player/playerArea';
 import { usePlayer, type UsePlayer } from '../player/usePlayer';
-import { showAlert } from '../ui/alertModel';
 import { carregandoWidget } from '../ui/loading';
 import { useNavigator, useScreenId } from '../ui/navigator';
 import { RemoteImage } from '../ui/remoteImage';
-import { Verificar } from '../store/verificar';
 import './detalheFilme.css';
 import { capaDoFilme, DetalheFilmeController, nomeSugestao, type DetalheFilmeSnapshot } from './detalheFilmeModel';
 
@@ -35,12 +33,8 @@ export function DetalheFilmeWidget({ item }: { item: CategoriaStreamsFilmeModel 
   const [controller] = useState(
     () =>
       new DetalheFilmeController(item, player.slot, {
-        preferences: getPreferences,
-        verificar: (usuarioId) => new Verificar(usuarioId),
-        alerta: showAlert,
+        ...portasDoDetalhe(navigator, screenId),
         ativarModoOffline,
-        reiniciar: () => navigator.restart(),
-        fechar: () => navigator.close(undefined, screenId),
         abrirSugestao: (filme) => navigator.replace(<DetalheFilmeWidget item={filme} />),
       }),
   );
@@ -48,17 +42,7 @@ export function DetalheFilmeWidget({ item }: { item: CategoriaStreamsFilmeModel 
 
   return (
     <div className="detalhe-filme" data-testid="detalhe-filme">
-      <header className="detalhe-filme-barra">
-        <button
-          type="button"
-          className="detalhe-filme-voltar"
-          aria-label="Voltar"
-          onClick={() => void controller.updateTempoFilme()}
-        >
-          <IonIcon icon={iconVoltar} aria-hidden />
-        </button>
-        <img className="detalhe-filme-logo" src={FALLBACK_POSTER_URL} alt="" width={40} height={40} />
-      </header>
+      <BarraDetalhe aoVoltar={() => void controller.updateTempoFilme()} />
       <div className="detalhe-filme-corpo">
         {estado.carregando ? (
           carregandoWidget()

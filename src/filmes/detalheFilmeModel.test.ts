@@ -6,7 +6,8 @@ import { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
 import { ate, contaAtual, depois, filme, novoAmbiente, type Ambiente } from '../test-fixtures/browseTestKit';
 import { PROGRESS_SAVE_INTERVAL_MS, type PlaybackTarget } from '../player/controller';
 import { PlayerSlot } from '../player/playerSlot';
-import { RESUME_SEEK_TICK_MS, type IntervalTimers } from '../player/resumeSeek';
+import { RESUME_SEEK_TICK_MS } from '../player/resumeSeek';
+import type { IntervalTimers } from '../utils/timers';
 import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import type { AlertOptions } from '../ui/alertModel';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
@@ -588,7 +589,7 @@ describe('favourite', () => {
     expect((await favoritos()).map(({ streamId, tipo }) => ({ streamId, tipo }))).toEqual([
       { streamId: String(aberto!.streamId), tipo: 'filme' },
     ]);
-    expect(t.controller.favorito?.id).toBeGreaterThan(0);
+    expect(t.controller.favorito.atual?.id).toBeGreaterThan(0);
 
     await t.controller.alterarFavorito();
     expect(t.controller.getSnapshot().favorito).toBe(false);

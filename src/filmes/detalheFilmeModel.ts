@@ -3,7 +3,8 @@
 // events to the methods below.
 
 import { abrirContaDoDetalhe } from '../detalhe/contaDetalhe';
-import { alternarFavorito } from '../detalhe/favorito';
+import type { PortasDoDetalhe } from '../detalhe/portasDetalhe';
+import { Favorito } from '../detalhe/favorito';
 import { alertaContaInativa, alertaErroAoCarregar } from '../detalhe/alertasDetalhe';
 import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
 import { DownloadArquivosModel } from '../models/downloadArquivosModel';
@@ -11,10 +12,8 @@ import { encontrarArquivo, nomeArquivo } from '../downloads/arquivos';
 import { Downloads, type ProgressoDownload } from '../downloads/downloads';
 import { localFiles, type LocalFiles } from '../platform/files';
 import { showMessage, type MessageTone } from '../ui/messageBar';
-import type { FavoritoModel } from '../models/favoritoModel';
 import { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
 import type { UsuarioModel } from '../models/usuarioModel';
-import type { Preferences } from '../platform/preferences';
 import { ApiService, panelHost } from '../service/api_service';
 import type { VodInfo } from '../service/model/vod_info';
 import { FALLBACK_POSTER_URL } from '../player/config';
@@ -23,7 +22,6 @@ import type { PlaybackValue } from '../player/playback';
 import type { PlayerSlot } from '../player/playerSlot';
 import { fileSource, networkSource, type PlayerSource } from '../player/source';
 import { movieAddress, STREAM_KIND } from '../player/streamAddress';
-import type { AlertOptions, AlertResult } from '../ui/alertModel';
 import { ObservableState } from '../ui/observable';
 import { redactError } from '../utils/redact';
 import type { Verificar } from '../store/verificar';
@@ -94,17 +92,9 @@ export function capaDoFilme(detalhe: VodInfo | undefined): string {
   return capa === undefined || capa === 'null' || capa.trim() === '' ? FALLBACK_POSTER_URL : capa;
 }
 
-export interface DetalheFilmePortas {
-  preferences(): Promise<Preferences>;
-  verificar(usuarioId: number): Verificar;
+export interface DetalheFilmePortas extends PortasDoDetalhe {
   api?: Pick<typeof ApiService, 'login' | 'getVodInfo'>;
-  /** The standard modal alert. */
-  alerta(opcoes: AlertOptions): Promise<AlertResult>;
   ativarModoOffline(): Promise<void>;
-  /** A fresh app from its root. */
-  reiniciar(): void;
-  /** Closes this screen (nothing when it is already gone). */
-  fechar(): void;
   /** This screen's place goes to the detail screen of another movie. */
   abrirSugestao(filme: CategoriaStreamsFilmeModel): void;
   /** Downloaded files and the message bar; the platform's own when not given. */
@@ -135,7 +125,8 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
   usuario: UsuarioModel | undefined;
   baseStream = '';
   detalhe: VodInfo | undefined;
-  favorito: FavoritoModel | null = null;
+  /** The heart's favourite. */
+  readonly favorito: Favorito;
   retomada: FilmeExecucaoModel | null = null;
   sugestoes: CategoriaStreamsFilmeModel[] = [];
   download: DownloadArquivosModel | null = null;
@@ -152,7 +143,6 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
   // Position saves run one after another: two at once would both insert a row.
   private gravacoes: Promise<void> = Promise.resolve();
   private pararGravacoes: (() => void) | undefined;
-  private favoritoEmCurso = false;
 
   constructor(
     readonly item: CategoriaStreamsFilmeModel,
@@ -171,6 +161,12 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
       mensagem: portas.mensagem ?? showMessage,
     });
     this.downloads.subscribe(() => this.reconstruir());
+    this.favorito = new Favorito({
+      tipo: TIPO_FILME,
+      textos: { favoritado: 'Filme favoritado !', removido: 'Filme removido !' },
+      alerta: portas.alerta,
+      descartado: () => this.descartado,
+    });
   }
 
   // ---- view binding ---------------------------------------------------------------------------
@@ -179,7 +175,7 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
     return {
       carregando: this.carregando,
       detalhe: this.detalhe,
-      favorito: this.favorito !== null,
+      favorito: this.favorito.marcado,
       sugestoes: sugestoesDoFilme(this.sugestoes, this.item.name),
       baixado: this.baixado,
       download: this.baixado
@@ -196,11 +192,11 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
   }
 
   /** The screen went away (closed, replaced or the app restarted): the position is saved. */
-  descartar(): Promise<void> {
+  override descartar(): Promise<void> {
     const saida = this.updateTempoFilme();
     // A transfer belongs to its screen: leaving stops it and keeps nothing of it.
-    this.downloads.cancelarTodos();
-    this.encerrar();
+    this.downloads.descartar();
+    super.descartar();
     return saida;
   }
 
@@ -232,7 +228,7 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
 
       const id = String(usuarioId);
       const streamId = String(this.item.streamId);
-      this.favorito = await verificar.getFavoritoStreamId(id, streamId, TIPO_FILME);
+      await this.favorito.carregar(verificar, usuarioId, streamId);
       this.retomada = await verificar.getFilmeStreamId(id, streamId);
       this.sugestoes = await verificar.categoriasStreamsFilmesCategoriaId(
         this.item.categoryId,
@@ -372,26 +368,7 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
 
   /** The heart: stores or removes the favourite and says so. */
   async alterarFavorito(): Promise<void> {
-    const verificar = this.verificar;
-    const usuarioId = this.usuarioId;
-    // One change at a time: a second tap while the store answers would store the favourite twice.
-    if (!verificar || usuarioId === undefined || this.favoritoEmCurso) return;
-    this.favoritoEmCurso = true;
-    try {
-      this.favorito = await alternarFavorito({
-        loja: verificar,
-        atual: this.favorito,
-        usuarioId,
-        streamId: String(this.item.streamId),
-        tipo: TIPO_FILME,
-        textos: { favoritado: 'Filme favoritado !', removido: 'Filme removido !' },
-        alerta: this.portas.alerta,
-        descartado: () => this.descartado,
-      });
-    } finally {
-      this.favoritoEmCurso = false;
-    }
-    this.reconstruir();
+    if (await this.favorito.alternar()) this.reconstruir();
   }
 
   /** A suggestion card: that movie's screen takes this one's place (no parental gate). */

@@ -1,14 +1,12 @@
 import { useState } from 'react';
 import { useTelaDeDetalhe } from '../detalhe/telaDetalhe';
 import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
-import { getPreferences } from '../platform/preferences';
 import { BannarAdWidget } from '../anuncio/bannarAd';
 import { BarraDetalhe } from '../detalhe/barraDetalhe';
+import { portasDoDetalhe } from '../detalhe/portasDetalhe';
 import { FALLBACK_POSTER_URL } from '../player/config';
 import { PlayerArea } from '../player/playerArea';
 import { usePlayer } from '../player/usePlayer';
-import { Verificar } from '../store/verificar';
-import { showAlert } from '../ui/alertModel';
 import { carregandoWidget } from '../ui/loading';
 import { useNavigator, useScreenId } from '../ui/navigator';
 import { RemoteImage } from '../ui/remoteImage';
@@ -22,14 +20,7 @@ export function DetalheLiveWidget({ item }: { item: CategoriaStreamsLiveModel })
   const screenId = useScreenId();
   const player = usePlayer();
   const [controller] = useState(
-    () =>
-      new DetalheLiveController(item, player.slot, {
-        preferences: getPreferences,
-        verificar: (usuarioId) => new Verificar(usuarioId),
-        alerta: showAlert,
-        reiniciar: () => navigator.restart(),
-        fechar: () => navigator.close(undefined, screenId),
-      }),
+    () => new DetalheLiveController(item, player.slot, portasDoDetalhe(navigator, screenId)),
   );
   const estado = useTelaDeDetalhe(controller);
 

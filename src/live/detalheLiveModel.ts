@@ -3,10 +3,10 @@
 // release of the player on every way out. It stores nothing.
 
 import { abrirContaDoDetalhe } from '../detalhe/contaDetalhe';
+import type { PortasDoDetalhe } from '../detalhe/portasDetalhe';
 import { alertaContaInativa, alertaErroAoCarregar } from '../detalhe/alertasDetalhe';
 import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
 import type { UsuarioModel } from '../models/usuarioModel';
-import type { Preferences } from '../platform/preferences';
 import { ApiService, panelHost } from '../service/api_service';
 import type { LiveEpg } from '../service/model/live_epg';
 import type { LiveStreams } from '../service/model/live_streams';
@@ -14,20 +14,12 @@ import type { PlayerSlot } from '../player/playerSlot';
 import { networkSource } from '../player/source';
 import { liveAddress, STREAM_KIND } from '../player/streamAddress';
 import type { Verificar } from '../store/verificar';
-import type { AlertOptions, AlertResult } from '../ui/alertModel';
+import { ObservableState } from '../ui/observable';
 import { redactError } from '../utils/redact';
 import { entradaDoGuia, type EntradaGuia } from './guia';
 
-export interface DetalheLivePortas {
-  preferences(): Promise<Preferences>;
-  verificar(usuarioId: number): Verificar;
+export interface DetalheLivePortas extends PortasDoDetalhe {
   api?: Pick<typeof ApiService, 'login' | 'getLista' | 'getLiveEpg'>;
-  /** The standard modal alert. */
-  alerta(opcoes: AlertOptions): Promise<AlertResult>;
-  /** A fresh app from its root. */
-  reiniciar(): void;
-  /** Closes this screen (nothing when it is already gone). */
-  fechar(): void;
 }
 
 /**
@@ -52,7 +44,7 @@ export function iconeDoCanal(item: CategoriaStreamsLiveModel, estado: DetalheLiv
   return icone === '' || icone === 'null' ? undefined : icone;
 }
 
-export class DetalheLiveController {
+export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> {
   usuarioId: number | undefined;
   verificar: Verificar | undefined;
   /** The screen's own copy of the account (its protocol may be changed for the stream base). */
@@ -65,29 +57,19 @@ export class DetalheLiveController {
 
   private readonly api: Pick<typeof ApiService, 'login' | 'getLista' | 'getLiveEpg'>;
   private saiu = false;
-  private descartado = false;
-  private foto: DetalheLiveSnapshot;
-  private readonly ouvintes = new Set<() => void>();
 
   constructor(
     readonly item: CategoriaStreamsLiveModel,
     private readonly player: PlayerSlot,
     private readonly portas: DetalheLivePortas,
   ) {
+    super();
     this.api = portas.api ?? ApiService;
-    this.foto = this.fotografar();
   }
 
   // ---- view binding ---------------------------------------------------------------------------
 
-  readonly subscribe = (ouvinte: () => void): (() => void) => {
-    this.ouvintes.add(ouvinte);
-    return () => this.ouvintes.delete(ouvinte);
-  };
-
-  readonly getSnapshot = (): DetalheLiveSnapshot => this.foto;
-
-  private fotografar(): DetalheLiveSnapshot {
+  protected fotografar(): DetalheLiveSnapshot {
     const entradas = this.guia?.epgListings;
     return {
       carregando: this.carregando,
@@ -95,12 +77,6 @@ export class DetalheLiveController {
       confirmacao: this.confirmacao,
       guia: this.guia ? (entradas ?? []).map(entradaDoGuia) : undefined,
     };
-  }
-
-  private reconstruir(): void {
-    if (this.descartado) return;
-    this.foto = this.fotografar();
-    for (const ouvinte of [...this.ouvintes]) ouvinte();
   }
 
   private get ativo(): boolean {
@@ -114,10 +90,9 @@ export class DetalheLiveController {
   }
 
   /** The screen went away by any way: the player is released. */
-  descartar(): void {
+  override descartar(): void {
     this.updateTempoFilme();
-    this.descartado = true;
-    this.ouvintes.clear();
+    super.descartar();
   }
 
   /** The connection check found no internet: say so; "OK" closes the screen. */

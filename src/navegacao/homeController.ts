@@ -113,10 +113,10 @@ export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R
     if (this.kind.destaques) void this.carregarDestaque();
   }
 
-  descartar(): void {
+  override descartar(): void {
     this.timers.clearTimeout(this.esperaPesquisa);
     this.timers.clearTimeout(this.esperaPagina);
-    this.encerrar();
+    super.descartar();
   }
 
   /** A detail screen or full list opened from here has closed. */

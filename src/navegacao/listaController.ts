@@ -86,10 +86,6 @@ export class ListaController<C extends CategoriaModel<T>, T extends TituloBase, 
     void this.carregarDados();
   }
 
-  descartar(): void {
-    this.encerrar();
-  }
-
   /** The account id the gate uses: the account record's, once the check loaded it. */
   get usuarioIdDaConta(): number | undefined {
     return this.conta?.id;

@@ -14,6 +14,7 @@ import type { PlayerSlot } from '../player/playerSlot';
 import { fileSource } from '../player/source';
 import type { Verificar } from '../store/verificar';
 import type { AlertOptions, AlertResult } from '../ui/alertModel';
+import { ObservableState } from '../ui/observable';
 import { PREF_MODO_OFFLINE, PREF_USUARIO_ID } from '../utils/preferenceKeys';
 import { redactError } from '../utils/redact';
 
@@ -99,7 +100,7 @@ export interface ModoOfflineSnapshot {
   encerrado: boolean;
 }
 
-export class ModoOfflineController {
+export class ModoOfflineController extends ObservableState<ModoOfflineSnapshot> {
   usuarioId: number | undefined;
   usuario: UsuarioModel | undefined;
   private verificar: Verificar | undefined;
@@ -112,28 +113,18 @@ export class ModoOfflineController {
   private selecionada: DownloadArquivosModel | null = null;
   private tituloTocando = '';
   private encerrado = false;
-  private descartado = false;
   private carga = 0;
   /** An alert or a check of this screen is open: further taps of the same control wait for it. */
   private perguntando = false;
-  private foto: ModoOfflineSnapshot;
-  private readonly ouvintes = new Set<() => void>();
 
   constructor(
     private readonly player: PlayerSlot,
     private readonly portas: ModoOfflinePortas,
   ) {
-    this.foto = this.fotografar();
+    super();
   }
 
-  readonly subscribe = (ouvinte: () => void): (() => void) => {
-    this.ouvintes.add(ouvinte);
-    return () => this.ouvintes.delete(ouvinte);
-  };
-
-  readonly getSnapshot = (): ModoOfflineSnapshot => this.foto;
-
-  private fotografar(): ModoOfflineSnapshot {
+  protected fotografar(): ModoOfflineSnapshot {
     return {
       aba: this.aba,
       filmes: this.filmes,
@@ -146,22 +137,15 @@ export class ModoOfflineController {
     };
   }
 
-  private reconstruir(): void {
-    if (this.descartado) return;
-    this.foto = this.fotografar();
-    for (const ouvinte of [...this.ouvintes]) ouvinte();
-  }
-
   /** The screen opened: the lists, then the expiry notice. */
   async abrir(): Promise<void> {
     await this.pegarDados();
     await this.verificarExpiracao();
   }
 
-  descartar(): void {
+  override descartar(): void {
     this.player.release();
-    this.descartado = true;
-    this.ouvintes.clear();
+    super.descartar();
   }
 
   /** Loads the rows of the current account and the stored record of each. */
@@ -217,7 +201,7 @@ export class ModoOfflineController {
       buttons: [{ text: 'SAIR', color: 'red' }],
     });
     // The button and the alert's own close both end the app.
-    await this.encerrar();
+    await this.encerrarApp();
   }
 
   selecionarAba(aba: Aba): void {
@@ -307,7 +291,7 @@ export class ModoOfflineController {
   voltarModoOnline(): Promise<void> {
     if (this.descartado) return Promise.resolve();
     return this.umaVez(async () => {
-      if (!(await this.portas.conexao())) return this.encerrar();
+      if (!(await this.portas.conexao())) return this.encerrarApp();
       const resposta = await this.portas.alerta({
         kind: 'info',
         title: 'SAIR',
@@ -326,7 +310,8 @@ export class ModoOfflineController {
     this.portas.fechar();
   }
 
-  private async encerrar(): Promise<void> {
+  /** Ends the app (see `fecharApp`); a page that stays shows its end state. */
+  private async encerrarApp(): Promise<void> {
     this.player.release();
     await this.portas.fecharApp();
     this.encerrado = true;

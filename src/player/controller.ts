@@ -1,6 +1,7 @@
 import { playerConfiguration, type PlayerConfiguration } from './config';
 import { playbackValueOf, type PlaybackValue } from './playback';
-import { startResumeSeek, systemTimers, type IntervalTimers } from './resumeSeek';
+import { systemTimers, type IntervalTimers } from '../utils/timers';
+import { startResumeSeek } from './resumeSeek';
 import type { PlayerSource } from './source';
 
 /** The media element as the player view hands it over: clock in fractional seconds. */

@@ -1,5 +1,5 @@
 import { PlayerController, type BackgroundSignal } from './controller';
-import type { IntervalTimers } from './resumeSeek';
+import type { IntervalTimers } from '../utils/timers';
 import type { PlayerSource } from './source';
 
 export interface PlayerSlotState {

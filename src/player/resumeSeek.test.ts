@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlaybackValue } from './playback';
-import { startResumeSeek, systemTimers } from './resumeSeek';
+import { systemTimers } from '../utils/timers';
+import { startResumeSeek } from './resumeSeek';
 
 /** A stream whose duration becomes known when the test says so. */
 function stream() {

@@ -1,14 +1,5 @@
+import { systemTimers, type IntervalTimers } from '../utils/timers';
 import type { PlaybackValue } from './playback';
-
-export interface IntervalTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export const systemTimers: IntervalTimers = {
-  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
-};
 
 export interface Seekable {
   playback(): PlaybackValue;

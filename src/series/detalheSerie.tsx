@@ -5,16 +5,14 @@ import iconEstrela from '@material-symbols/svg-400/rounded/star-fill.svg';
 import { IonIcon } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
-import { getPreferences } from '../platform/preferences';
 import type { Episodes } from '../service/model/series_info';
 import { ControleDownloadEpisodio, ProgressoDownloadEpisodio } from '../downloads/controleDownload';
 import { BannarAdWidget } from '../anuncio/bannarAd';
 import { BarraDetalhe } from '../detalhe/barraDetalhe';
+import { portasDoDetalhe } from '../detalhe/portasDetalhe';
 import { FALLBACK_POSTER_URL } from '../player/config';
 import { PlayerArea } from '../player/playerArea';
 import { usePlayer, type UsePlayer } from '../player/usePlayer';
-import { Verificar } from '../store/verificar';
-import { showAlert } from '../ui/alertModel';
 import { carregandoWidget } from '../ui/loading';
 import { useNavigator, useScreenId } from '../ui/navigator';
 import { RemoteImage } from '../ui/remoteImage';
@@ -27,14 +25,7 @@ export function DetalheSerieWidget({ item }: { item: CategoriaStreamsSerieModel 
   const screenId = useScreenId();
   const player = usePlayer();
   const [controller] = useState(
-    () =>
-      new DetalheSerieController(item, player.slot, {
-        preferences: getPreferences,
-        verificar: (usuarioId) => new Verificar(usuarioId),
-        alerta: showAlert,
-        reiniciar: () => navigator.restart(),
-        fechar: () => navigator.close(undefined, screenId),
-      }),
+    () => new DetalheSerieController(item, player.slot, portasDoDetalhe(navigator, screenId)),
   );
   const estado = useTelaDeDetalhe(controller);
 

@@ -10,7 +10,7 @@ import { SerieExecucaoModel } from '../models/serieExecucaoModel';
 import { Episodes, SeriesInfo, Seasons } from '../service/model/series_info';
 import type { PlaybackTarget } from '../player/controller';
 import { PlayerSlot } from '../player/playerSlot';
-import type { IntervalTimers } from '../player/resumeSeek';
+import type { IntervalTimers } from '../utils/timers';
 import { nodeFiles } from '../platform/files/node';
 import { DOWNLOADS_FOLDER } from '../platform/files/types';
 import { Verificar } from '../store/verificar';
@@ -595,11 +595,18 @@ describe('saving and leaving', () => {
     expect(again.controller.getSnapshot().atual?.id).toBe(alvo.id);
   });
 
-  it('a row watched to its end stays stored (it names the last episode played)', async () => {
+  it('a row watched to its end stays stored and names the last episode played', async () => {
     const t = await aberta(id);
-    tocar(t, daTemporada(t, 1)[0]!, 10, 10);
+    const [primeiro, segundo] = daTemporada(t, 1);
+    tocar(t, primeiro!, 4, 10);
+    tocar(t, segundo!, 10, 10);
     await t.controller.updateTempoFilme();
-    expect((await linhas()).map((l) => l.tempo)).toEqual(['10']);
+    expect(await linhas()).toEqual([
+      { serieId: String(id), temporada: '1', episodio: segundo!.title, tempo: '10', tempoTotal: '10' },
+    ]);
+    // Reopened, the row offers that episode, not the first one played.
+    const again = await aberta(id);
+    expect(again.controller.getSnapshot().atual?.id).toBe(segundo!.id);
   });
 
   it('the teardown without the back actions saves too and releases the watcher and the player', async () => {

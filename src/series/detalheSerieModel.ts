@@ -4,13 +4,13 @@
 // viewer's events to the methods below.
 
 import { abrirContaDoDetalhe } from '../detalhe/contaDetalhe';
-import { alternarFavorito } from '../detalhe/favorito';
+import type { PortasDoDetalhe } from '../detalhe/portasDetalhe';
+import { Favorito } from '../detalhe/favorito';
 import { alertaContaInativa, alertaErroAoCarregar } from '../detalhe/alertasDetalhe';
 import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
 import { chaveEpisodio as chaveDoEpisodio } from '../downloads/arquivos';
 import { DownloadsEpisodios } from '../downloads/episodios';
 import type { DownloadArquivosModel } from '../models/downloadArquivosModel';
-import type { FavoritoModel } from '../models/favoritoModel';
 import { SerieExecucaoModel } from '../models/serieExecucaoModel';
 import type { UsuarioModel } from '../models/usuarioModel';
 import { localFiles, type LocalFiles } from '../platform/files';
@@ -21,14 +21,14 @@ import { FALLBACK_POSTER_URL } from '../player/config';
 import type { PlayerController } from '../player/controller';
 import type { PlaybackValue } from '../player/playback';
 import type { PlayerSlot } from '../player/playerSlot';
-import { systemTimers, type IntervalTimers } from '../player/resumeSeek';
 import { fileSource, networkSource, type PlayerSource } from '../player/source';
 import { episodeAddress, STREAM_KIND } from '../player/streamAddress';
 import type { Verificar } from '../store/verificar';
-import type { AlertOptions, AlertResult } from '../ui/alertModel';
 import { showMessage, type MessageTone } from '../ui/messageBar';
+import { ObservableState } from '../ui/observable';
 import { PREF_PROXIMO_EPISODIO } from '../utils/preferenceKeys';
 import { redactError } from '../utils/redact';
+import { systemTimers, type IntervalTimers } from '../utils/timers';
 
 /** The `tipo` of series favourites and episode downloads. */
 export const TIPO_SERIE = 'serie';
@@ -140,16 +140,8 @@ export function capaDaSerie(detalhe: SeriesInfo | undefined): string {
 
 // ---- the controller -----------------------------------------------------------------------------
 
-export interface DetalheSeriePortas {
-  preferences(): Promise<Preferences>;
-  verificar(usuarioId: number): Verificar;
+export interface DetalheSeriePortas extends PortasDoDetalhe {
   api?: Pick<typeof ApiService, 'login' | 'getSeriesInfo'>;
-  /** The standard modal alert. */
-  alerta(opcoes: AlertOptions): Promise<AlertResult>;
-  /** A fresh app from its root. */
-  reiniciar(): void;
-  /** Closes this screen (nothing when it is already gone). */
-  fechar(): void;
   /** The next-episode watcher's clock. */
   timers?: IntervalTimers;
   /** Downloaded files and the message bar; the platform's own when not given. */
@@ -171,7 +163,7 @@ export interface DetalheSerieSnapshot {
   atual: Episodes | undefined;
 }
 
-export class DetalheSerieController {
+export class DetalheSerieController extends ObservableState<DetalheSerieSnapshot> {
   /** The `usuarioId` preference, once read. */
   usuarioId: number | undefined;
   verificar: Verificar | undefined;
@@ -179,7 +171,8 @@ export class DetalheSerieController {
   usuario: UsuarioModel | undefined;
   baseStream = '';
   detalhe: SeriesInfo | undefined;
-  favorito: FavoritoModel | null = null;
+  /** The heart's favourite. */
+  readonly favorito: Favorito;
   /** The resume row loaded at opening, then the row this visit stored. */
   retomada: SerieExecucaoModel | null = null;
   /** The row as loaded at opening: its episode is the one resumed at its position. */
@@ -197,21 +190,18 @@ export class DetalheSerieController {
   private preferencias: Preferences | undefined;
   private timerEpisodios: unknown;
   private saida: Promise<void> | undefined;
-  private favoritoEmCurso = false;
-  private descartado = false;
   // Saves of the resume row run one after another: two at once would both insert a row.
   private gravacoes: Promise<void> = Promise.resolve();
   private pararGravacoes: (() => void) | undefined;
   /** Bumped by each episode started, so a late file lookup cannot start an older one. */
   private inicio = 0;
-  private foto: DetalheSerieSnapshot;
-  private readonly ouvintes = new Set<() => void>();
 
   constructor(
     readonly item: CategoriaStreamsSerieModel,
     private readonly player: PlayerSlot,
     private readonly portas: DetalheSeriePortas,
   ) {
+    super();
     this.api = portas.api ?? ApiService;
     this.timers = portas.timers ?? systemTimers;
     this.downloads = new DownloadsEpisodios({
@@ -222,34 +212,26 @@ export class DetalheSerieController {
       },
       mensagem: portas.mensagem ?? showMessage,
     });
-    this.foto = this.fotografar();
+    this.favorito = new Favorito({
+      tipo: TIPO_SERIE,
+      textos: { favoritado: 'Série favoritada !', removido: 'Série removida !' },
+      alerta: portas.alerta,
+      descartado: () => this.descartado,
+    });
   }
 
   // ---- view binding ---------------------------------------------------------------------------
 
-  readonly subscribe = (ouvinte: () => void): (() => void) => {
-    this.ouvintes.add(ouvinte);
-    return () => this.ouvintes.delete(ouvinte);
-  };
-
-  readonly getSnapshot = (): DetalheSerieSnapshot => this.foto;
-
-  private fotografar(): DetalheSerieSnapshot {
+  protected fotografar(): DetalheSerieSnapshot {
     return {
       carregando: this.carregando,
       detalhe: this.detalhe,
-      favorito: this.favorito !== null,
+      favorito: this.favorito.marcado,
       temporadas: temporadasComBotao(this.temporadas),
       temporadaSelecionada: this.temporadaSelecionada,
       episodios: this.episodios,
       atual: this.atual,
     };
-  }
-
-  private reconstruir(): void {
-    if (this.descartado) return;
-    this.foto = this.fotografar();
-    for (const ouvinte of [...this.ouvintes]) ouvinte();
   }
 
   /** The player controller of the episode playing, if any. */
@@ -273,12 +255,11 @@ export class DetalheSerieController {
    * The screen went away (closed, replaced, the app restarted): the episode and position are
    * saved as by the back actions, and the watcher and the player are released in any case.
    */
-  descartar(): Promise<void> {
+  override descartar(): Promise<void> {
     const saida = this.updateTempoFilme();
     // Transfers belong to their screen: leaving stops them and keeps nothing of them.
-    this.downloads.cancelarTodos();
-    this.descartado = true;
-    this.ouvintes.clear();
+    this.downloads.descartar();
+    super.descartar();
     return saida;
   }
 
@@ -306,7 +287,7 @@ export class DetalheSerieController {
       }
       const { usuarioId, verificar } = this;
       if (usuarioId === undefined || !verificar) return this.reiniciar();
-      this.favorito = await verificar.getFavoritoStreamId(String(usuarioId), String(this.item.seriesId), TIPO_SERIE);
+      await this.favorito.carregar(verificar, usuarioId, String(this.item.seriesId));
     } catch (error) {
       console.log(redactError(error));
       return this.erroAoCarregar();
@@ -466,26 +447,7 @@ export class DetalheSerieController {
 
   /** The heart: stores or removes the favourite and says so. */
   async alterarFavorito(): Promise<void> {
-    const verificar = this.verificar;
-    const usuarioId = this.usuarioId;
-    // One change at a time: a second tap while the store answers would store the favourite twice.
-    if (!verificar || usuarioId === undefined || this.favoritoEmCurso) return;
-    this.favoritoEmCurso = true;
-    try {
-      this.favorito = await alternarFavorito({
-        loja: verificar,
-        atual: this.favorito,
-        usuarioId,
-        streamId: String(this.item.seriesId),
-        tipo: TIPO_SERIE,
-        textos: { favoritado: 'Série favoritada !', removido: 'Série removida !' },
-        alerta: this.portas.alerta,
-        descartado: () => this.descartado,
-      });
-    } finally {
-      this.favoritoEmCurso = false;
-    }
-    this.reconstruir();
+    if (await this.favorito.alternar()) this.reconstruir();
   }
 
   // ---- leaving --------------------------------------------------------------------------------

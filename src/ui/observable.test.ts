@@ -10,9 +10,6 @@ class Contador extends ObservableState<{ valor: number; versao: number }> {
     this.valor = valor;
     this.reconstruir();
   }
-  descartar(): void {
-    this.encerrar();
-  }
 }
 
 describe('ObservableState', () => {

@@ -10,7 +10,7 @@ export interface Observable<S> {
 }
 
 export abstract class ObservableState<S> implements Observable<S> {
-  /** Set by `encerrar()`: later rebuilds change nothing and nobody is told. */
+  /** Set by `descartar()`: later rebuilds change nothing and nobody is told. */
   protected descartado = false;
   private foto: S | undefined;
   private contador = 0;
@@ -49,8 +49,11 @@ export abstract class ObservableState<S> implements Observable<S> {
     for (const ouvinte of [...this.ouvintes]) ouvinte();
   }
 
-  /** The screen went away: no more rebuilds, and the listeners are let go. */
-  protected encerrar(): void {
+  /**
+   * The screen went away: no more rebuilds, and the listeners are let go. A controller that holds
+   * more (timers, transfers, the player) overrides it to let those go too, and calls super.
+   */
+  descartar(): void {
     this.descartado = true;
     this.ouvintes.clear();
   }

@@ -9,6 +9,9 @@ export interface Timers {
   clearInterval(handle: TimerHandle): void;
 }
 
+/** What a repeating check needs (a test clock may offer only these). */
+export type IntervalTimers = Pick<Timers, 'setInterval' | 'clearInterval'>;
+
 type SystemHandle = ReturnType<typeof globalThis.setTimeout>;
 
 export const systemTimers: Timers = {
