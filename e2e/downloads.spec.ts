@@ -165,6 +165,46 @@ test.describe('downloads and offline mode', () => {
     await expect.poll(() => videoTime(app), { timeout: 30_000 }).toBeGreaterThan(1);
   });
 
+  test('files a reload cut mid-transfer left, swap files and files no row names are removed at the next start; a downloaded file stays', async ({
+    app,
+    page,
+  }) => {
+    await app.start();
+    await app.login({ dns: panel.url.replace(/^http:\/\//, '') });
+    await moviesHome(app);
+    // A finished download's row and file, and what killed runs leave: an empty file, a swap file.
+    const kept = await page.evaluate(async () => {
+      const store = await window.__iptv!.store().database;
+      const [found] = (await store.run('SELECT id AS usuarioId FROM usuarios LIMIT 1')).rows as Array<{
+        usuarioId: number;
+      }>;
+      const usuarioId = found?.usuarioId ?? 1;
+      await store.run(
+        "INSERT INTO downloadArquivos (usuarioId, streamId, categoryId, tipo) VALUES (?, '777', '1', 'filme')",
+        [usuarioId],
+      );
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads', { create: true });
+      const file = await (await folder.getFileHandle(`${usuarioId}_777.mp4`, { create: true })).createWritable();
+      await file.write(new Uint8Array(2048));
+      await file.close();
+      await folder.getFileHandle(`${usuarioId}_100025.mp4`, { create: true });
+      const swap = await (
+        await folder.getFileHandle(`${usuarioId}_100026.mp4.crswap`, { create: true })
+      ).createWritable();
+      await swap.write(new Uint8Array(4096));
+      await swap.close();
+      return `${usuarioId}_777.mp4`;
+    });
+    await openFromRow(app, RELEASES);
+    await movieScreen(app).getByRole('button', { name: 'Baixar', exact: true }).click();
+    await expect(movieScreen(app).getByTestId('download-percentual')).toHaveText(/^\d{1,2}\.\d\d %$/);
+    expect((await storedFiles(page)).length).toBeGreaterThan(3);
+
+    await page.reload();
+    await expect(app.screen('principal-widget')).toBeVisible({ timeout: 60_000 });
+    await expect.poll(() => storedFiles(page), { timeout: 15_000 }).toEqual([kept]);
+  });
+
   test('a download that fills the storage says so, keeps no file and offers the control again', async ({
     app,
     page,

@@ -69,3 +69,29 @@ test('the system back in mid-test goes to the settings tab and stops the transfe
   await app.page.waitForTimeout(1500);
   expect(latest()).toBe(after);
 });
+
+// Servers that answer the download with something else than test data: the screen says why the
+// test failed and shows no rate made of a page's few bytes.
+for (const { fault, reason } of [
+  { fault: 'html-page', reason: 'O servidor de teste respondeu uma página, não dados de teste.' },
+  { fault: 'stall', reason: 'O servidor de teste parou de enviar dados.' },
+] as const) {
+  test(`a download server answering ${fault} fails the test with its reason and no rate`, async ({ app }) => {
+    const falho = await startDemoPanel({ movies: 4, series: 1, channels: 1, speedTestFault: fault });
+    try {
+      await app.start();
+      await app.login({ dns: falho.url.replace(/^http:\/\//, '') });
+      await new Settings(app).openEntry('Teste velocidade');
+      const start = app.page.getByRole('button', { name: 'Inicar o teste' });
+      await start.click();
+      const alerta = app.screen('speed-teste').getByRole('alert');
+      await expect(alerta).toContainText('Não foi possível realizar o teste !', { timeout: 20_000 });
+      await expect(alerta).toContainText(reason);
+      await expect(app.screen('taxa-download')).toHaveText('Download: 0.00 Mb/s');
+      await expect(app.screen('taxa-upload')).toHaveText('Upload: 0.00 Mb/s');
+      await expect(start).toBeEnabled();
+    } finally {
+      await falho.close();
+    }
+  });
+}

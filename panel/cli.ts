@@ -1,7 +1,15 @@
 // npm run panel -- [options]: the demo panel on its own.
 
 import { parseArgs } from 'node:util';
-import type { AccountState, CorsMode, DemoFault, DemoPanelOptions, PlayerAction, StreamFault } from './options';
+import type {
+  AccountState,
+  CorsMode,
+  DemoFault,
+  DemoPanelOptions,
+  PlayerAction,
+  SpeedTestFault,
+  StreamFault,
+} from './options';
 import {
   ACCOUNT_STATES,
   CORS_MODES,
@@ -10,6 +18,7 @@ import {
   EXTRA_ACCOUNTS,
   LIMITS,
   PLAYER_ACTIONS,
+  SPEED_TEST_FAULTS,
   STREAM_FAULTS,
 } from './options';
 import { ADMIN_PATH, startDemoPanel } from './server';
@@ -59,6 +68,11 @@ Faults (imitating broken panels)
 Speed test
   --rate-limit-mbps N    ceiling of /speedtest/download and /speedtest/upload in Mb/s, each
                            direction shared by all its transfers; 0 for none (default ${d.rateLimitMbps})
+  --speed-test-fault F   ${SPEED_TEST_FAULTS.join(' | ')}: /speedtest/download as a server that
+                           is not a test server answers (default none)
+                           html-page: a short HTML page with status 200
+                           short-body: a complete body of 1 KiB, whatever was asked
+                           stall: announce the asked size, send 1 KiB, then nothing (connection open)
 
 Movie and episode files
   --movie-bytes N        size of every movie and episode file, generated on the fly (the demo clip
@@ -112,6 +126,7 @@ function optionsFromArgs(args: string[]): Partial<DemoPanelOptions> | 'help' {
       cors: { type: 'string' },
       'http-status': { type: 'string' },
       'rate-limit-mbps': { type: 'string' },
+      'speed-test-fault': { type: 'string' },
       'movie-bytes': { type: 'string' },
       'no-movie-length': { type: 'boolean' },
       'stream-chunk-bytes': { type: 'string' },
@@ -144,6 +159,7 @@ function optionsFromArgs(args: string[]): Partial<DemoPanelOptions> | 'help' {
     httpStatus: wholeNumber('http-status', values['http-status'], d.httpStatus),
     log: values.log ?? false,
     rateLimitMbps: rateLimit(values['rate-limit-mbps'], d.rateLimitMbps),
+    speedTestFault: (values['speed-test-fault'] ?? d.speedTestFault) as SpeedTestFault,
     movieBytes: wholeNumber('movie-bytes', values['movie-bytes'], d.movieBytes),
     movieLength: !(values['no-movie-length'] ?? false),
     streamChunkBytes: wholeNumber('stream-chunk-bytes', values['stream-chunk-bytes'], d.streamChunkBytes),

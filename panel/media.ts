@@ -289,6 +289,22 @@ export async function sendDownload(
 }
 
 /** Counts what the client uploads (read as fast as it comes, or as the pacer allows) and answers with the count and the time it took. */
+/**
+ * The speed-test download of a server that is not a test server: 1 KiB of data, either as the
+ * whole answer (`short-body`) or as the start of an answer that announced `bytes` and then sends
+ * nothing more, the connection left open until the client goes (`stall`).
+ */
+export function sendSpeedFault(res: ServerResponse, fault: 'short-body' | 'stall', bytes: number): void {
+  const piece = SPEED_CHUNK.subarray(0, 1024);
+  res.writeHead(200, {
+    'Content-Type': 'application/octet-stream',
+    'Content-Length': fault === 'stall' ? Math.max(bytes, piece.length) : piece.length,
+    'Cache-Control': 'no-store',
+  });
+  if (fault === 'short-body') res.end(piece);
+  else res.write(piece);
+}
+
 export function receiveUpload(req: IncomingMessage, res: ServerResponse, pacer?: SpeedPacer): void {
   const started = Date.now();
   const end = pacer?.begin();

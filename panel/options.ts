@@ -80,6 +80,17 @@ export type StreamFault = 'none' | 'cut-body' | 'http-error';
 
 export const STREAM_FAULTS: readonly StreamFault[] = ['none', 'cut-body', 'http-error'];
 
+/**
+ * Faults of the speed test's download (`/speedtest/download`), as servers that are not test
+ * servers answer:
+ * - html-page: a short HTML page with status 200 (a portal or a web server's default page);
+ * - short-body: 200 with a complete body of 1 KiB, whatever was asked;
+ * - stall: announces the asked size, sends 1 KiB, then nothing while the connection stays open.
+ */
+export type SpeedTestFault = 'none' | 'html-page' | 'short-body' | 'stall';
+
+export const SPEED_TEST_FAULTS: readonly SpeedTestFault[] = ['none', 'html-page', 'short-body', 'stall'];
+
 export interface DemoPanelOptions {
   /** Interface to listen on. */
   host: string;
@@ -109,6 +120,7 @@ export interface DemoPanelOptions {
    * direction (downloads together, uploads together); 0 means no limit.
    */
   rateLimitMbps: number;
+  speedTestFault: SpeedTestFault;
   /**
    * Size of every movie and episode file, generated on the fly (the demo clip, then padding the
    * players skip); 0 serves the clip as it is.
@@ -141,6 +153,7 @@ export const DEFAULT_OPTIONS: DemoPanelOptions = {
   cors: 'full',
   log: false,
   rateLimitMbps: 0,
+  speedTestFault: 'none',
   movieBytes: 0,
   movieLength: true,
   streamChunkBytes: 0,
@@ -200,6 +213,9 @@ export function mergeOptions(base: DemoPanelOptions, changes: Partial<DemoPanelO
   if (!ACCOUNT_STATES.includes(merged.accountState)) throw new Error(`Unknown account state: ${merged.accountState}`);
   if (!DEMO_FAULTS.includes(merged.fault)) throw new Error(`Unknown fault: ${merged.fault}`);
   if (!STREAM_FAULTS.includes(merged.streamFault)) throw new Error(`Unknown stream fault: ${merged.streamFault}`);
+  if (!SPEED_TEST_FAULTS.includes(merged.speedTestFault)) {
+    throw new Error(`Unknown speed test fault: ${merged.speedTestFault}`);
+  }
   if (typeof merged.movieLength !== 'boolean') throw new Error('movieLength must be true or false');
   if (!Array.isArray(merged.faultActions)) throw new Error('faultActions must be a list of actions');
   for (const action of merged.faultActions) {

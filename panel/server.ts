@@ -15,6 +15,7 @@ import {
   liveSegment,
   receiveUpload,
   sendDownload,
+  sendSpeedFault,
   sendMovieFile,
   type SpeedPacer,
 } from './media';
@@ -286,6 +287,10 @@ class DemoPanelServer {
     if (path === '/speedtest/download') {
       const requested = Number(url.searchParams.get('bytes') ?? 25_000_000);
       const bytes = Number.isFinite(requested) ? Math.min(Math.max(Math.floor(requested), 0), 2_000_000_000) : 0;
+      const fault = this.options.speedTestFault;
+      if (fault === 'html-page')
+        return sendText(res, 200, '<html><body>Bem-vindo ao painel</body></html>', 'text/html');
+      if (fault !== 'none') return sendSpeedFault(res, fault, bytes);
       return sendDownload(res, bytes, this.stop.signal, this.pacer(this.downloads));
     }
     if (path === '/speedtest/upload' && req.method === 'POST') {

@@ -36,6 +36,8 @@ import { installRemoteControl } from './ui/remote/remote';
 import './ui/theme.css';
 import { PREF_MODO_OFFLINE, PREF_USUARIO_ID } from './utils/preferenceKeys';
 import { installConsoleRedaction } from './utils/redact';
+import { limparDownloadsEmSegundoPlano } from './downloads/limpeza';
+import { localFiles } from './platform/files';
 
 /** Every screen of the app, by name: the only place that imports them to open them. */
 export const TELAS: Telas = {
@@ -181,6 +183,8 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('missing #root');
   // No StrictMode: its doubled effects would run the start-up routing twice.
   createRoot(container).render(<AppRoot />);
+  // Files left by a run that ended mid-transfer, removed while the first screen comes up.
+  limparDownloadsEmSegundoPlano(localFiles, NoteDatabase.instance);
 }
 
 void main();

@@ -293,10 +293,14 @@ describe('deleting the PIN', () => {
     expect([mensagens, saidas()]).toEqual([[], 0]);
   });
 
-  it('a first category id holding "_" still lets the registered PIN delete it', async () => {
+  it.each([
+    { categoria: 'a_b', campo: 'a%5Fb' },
+    { categoria: '5,6', campo: '5%2C6' },
+    { categoria: '7,1_filme', campo: '7%2C1%5Ffilme' },
+  ])('a first category id $categoria still lets the registered PIN delete it', async ({ categoria, campo }) => {
     const usuarioId = await contaAtual(ambiente);
-    const gravada = await registrado(usuarioId, '4242', 'a_b');
-    expect(gravada.split(',')[0]!.startsWith(`${usuarioId}_a_b_filme_`)).toBe(true);
+    const gravada = await registrado(usuarioId, '4242', categoria);
+    expect(gravada.split(',')[0]!.startsWith(`${usuarioId}_${campo}_filme_`)).toBe(true);
     const errado = controle({ pin: '4243' });
     await errado.controller.pegarDados();
     await errado.controller.deletarParent();

@@ -74,6 +74,33 @@ describe('speed-test screen state', () => {
     expect(seen.at(-1)!.erro).toBe('O servidor de teste não está acessível.');
   });
 
+  it.each([
+    { fault: 'html-page', erro: 'O servidor de teste respondeu uma página, não dados de teste.' },
+    { fault: 'short-body', erro: 'O servidor de teste enviou bem menos dados do que o pedido.' },
+    { fault: 'stall', erro: 'O servidor de teste parou de enviar dados.' },
+  ] as const)(
+    'a server that is not a test server ($fault) fails with its reason and shows no rate',
+    async ({ fault, erro }) => {
+      const falho = await startDemoPanel({ movies: 1, series: 0, channels: 0, speedTestFault: fault });
+      try {
+        const servidor = servidorDoTeste({ url: '127.0.0.1', port: String(falho.port), serverProtocol: 'http' });
+        const controller = new SpeedTesteController({ tester, servidor: async () => servidor, settings: SHORT });
+        const seen = follow(controller);
+        await controller.startTimer();
+        await until(() => seen.at(-1)!.erro !== undefined);
+        expect(seen.at(-1)).toMatchObject({
+          erro,
+          executando: false,
+          downloadRate: 0,
+          uploadRate: 0,
+          textoDial: '0.00',
+        });
+      } finally {
+        await falho.close();
+      }
+    },
+  );
+
   it('taps while a run is under way start nothing more; closing the screen cancels the run', async () => {
     let starts = 0;
     const counting = {

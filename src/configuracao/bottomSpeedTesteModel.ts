@@ -103,7 +103,12 @@ export class SpeedTesteController extends ObservableState<SpeedTesteSnapshot> {
         },
         // The rates shown stay the last interim ones.
         onCompleted: () => this.terminar(undefined),
-        onError: (error) => this.terminar(error.message),
+        onError: (error) => {
+          // A failed phase measured nothing worth showing: its line goes back to 0.00.
+          if (error.phase === 'download') this.downloadRate = 0;
+          else this.uploadRate = 0;
+          this.terminar(error.message);
+        },
       },
       this.portas.settings,
     );

@@ -9,6 +9,7 @@ import {
   pinConfere,
   pinRegistradoConfere,
   salvarListaBloqueio,
+  segredoDoPin,
   type TipoBloqueio,
 } from './controleParental';
 import { abrirDetalhe, type PortaoResultado } from './portao';
@@ -55,6 +56,74 @@ describe('lock list format', () => {
     expect(await pinRegistradoConfere(lista, '2468')).toBe(true);
     expect(await pinRegistradoConfere(lista, '1357')).toBe(false);
     expect(await pinRegistradoConfere('', '2468')).toBe(false);
+  });
+});
+
+describe('category ids holding the separators', async () => {
+  const estranhos = ['5,6', '7,1_filme', 'a_b', '50%', '%2C', 'a%5Fb', ',', '_', ''];
+  // One registration locking every awkward id, next to an ordinary one.
+  const lista = await montarListaBloqueio(
+    { usuarioId: 4, filmes: [...estranhos, '12'], series: [], lives: [] },
+    '1357',
+  );
+
+  it('keeps one token per category, every token with four fields', () => {
+    const tokens = lista.split(',');
+    expect(tokens).toHaveLength(estranhos.length + 1);
+    for (const token of tokens) expect(token.split('_')).toHaveLength(4);
+    expect(tokens.map((token) => token.split('_')[1])).toEqual([
+      '5%2C6',
+      '7%2C1%5Ffilme',
+      'a%5Fb',
+      '50%25',
+      '%252C',
+      'a%255Fb',
+      '%2C',
+      '%5F',
+      '',
+      '12',
+    ]);
+  });
+
+  it.each(estranhos)('%j is locked, opens with its PIN only, and no look-alike is locked', async (categoryId) => {
+    const chave = chaveBloqueio(4, categoryId, 'filme');
+    expect(estaBloqueado(lista, chave)).toBe(true);
+    expect(await pinConfere(lista, chave, '1357')).toBe(true);
+    expect(await pinConfere(lista, chave, '1358')).toBe(false);
+    expect(estaBloqueado(lista, chaveBloqueio(4, categoryId, 'serie'))).toBe(false);
+    expect(estaBloqueado(lista, chaveBloqueio(4, `${categoryId}x`, 'filme'))).toBe(false);
+  });
+
+  it('pieces of an id holding "," are not locked on their own', () => {
+    for (const pedaco of ['5', '6', '7', '1_filme', '1']) {
+      expect(estaBloqueado(lista, chaveBloqueio(4, pedaco, 'filme'))).toBe(false);
+    }
+  });
+
+  it('the registered PIN is read from a first token whose id holds ","', async () => {
+    expect(await pinRegistradoConfere(lista, '1357')).toBe(true);
+    expect(await pinRegistradoConfere(lista, '1358')).toBe(false);
+  });
+
+  it('tokens written before the encoding read as they did: plain ids, a bare "_", a lone "%"', async () => {
+    const segredo = await segredoDoPin('2468');
+    const antiga = ['9_10_filme', '9_a_b_serie', '9_50%_live', '9_x_y_z_filme']
+      .map((chave) => `${chave}_${segredo}`)
+      .join(',');
+    const casos: Array<[string, TipoBloqueio]> = [
+      ['10', 'filme'],
+      ['a_b', 'serie'],
+      ['50%', 'live'],
+      ['x_y_z', 'filme'],
+    ];
+    for (const [categoryId, tipo] of casos) {
+      const chave = chaveBloqueio(9, categoryId, tipo);
+      expect(estaBloqueado(antiga, chave)).toBe(true);
+      expect(await pinConfere(antiga, chave, '2468')).toBe(true);
+    }
+    expect(estaBloqueado(antiga, chaveBloqueio(9, 'a', 'serie'))).toBe(false);
+    expect(estaBloqueado(antiga, chaveBloqueio(9, 'x_y', 'filme'))).toBe(false);
+    expect(await pinRegistradoConfere(antiga, '2468')).toBe(true);
   });
 });
 

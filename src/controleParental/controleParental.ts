@@ -4,6 +4,14 @@
 // The secret is never the PIN itself: it is a random salt and the PBKDF2 hash of the PIN, both
 // in hex and joined by ".", so it holds neither "_" nor ",". The secret is always the last field
 // of a token, which keeps a category id that holds "_" from hiding it.
+//
+// Category ids come from the panel and may hold any character. The three that would break the
+// format ("%", "," and "_") are written percent-encoded; every other id is written as it is, so
+// a list written before the encoding existed reads the same. A token is read by its structure
+// (account first, kind and secret last, the category in between), which also reads the older
+// tokens whose category held a bare "_". Only the three escapes are decoded: any other "%" in an
+// older token stays a literal "%"; an older id that literally held "%25", "%2C" or "%5F" is the
+// one case read differently, which panels' ids do not do in practice.
 
 import type { Preferences } from '../platform/preferences';
 import { PREF_PARENT_PIN } from '../utils/preferenceKeys';
@@ -17,20 +25,39 @@ const ITERACOES = 100_000;
 const BYTES_SAL = 16;
 const BITS_HASH = 256;
 
-/** The key of a title: account id, category id and kind, joined by "_". */
+const ESCAPES: Record<string, string> = { '%': '%25', ',': '%2C', _: '%5F' };
+const DESESCAPES: Record<string, string> = { '%25': '%', '%2C': ',', '%5F': '_' };
+
+function codificarCategoria(categoryId: string): string {
+  return categoryId.replace(/[%,_]/g, (caractere) => ESCAPES[caractere]!);
+}
+
+function decodificarCategoria(campo: string): string {
+  return campo.replace(/%(25|2c|5f)/gi, (escape) => DESESCAPES[escape.toUpperCase()]!);
+}
+
+/** The key of a title: account id, category id (encoded) and kind, joined by "_". */
 export function chaveBloqueio(usuarioId: number, categoryId: string, tipo: TipoBloqueio): string {
-  return [String(usuarioId), categoryId, tipo].join(SEPARADOR_CAMPOS);
+  return [String(usuarioId), codificarCategoria(categoryId), tipo].join(SEPARADOR_CAMPOS);
 }
 
 function tokens(listaBloqueio: string): string[] {
   return listaBloqueio === '' ? [] : listaBloqueio.split(SEPARADOR_TOKENS);
 }
 
-/** Splits a token into its key (everything before the last "_") and its secret (the last field). */
+/**
+ * Splits a token into its key, written again as `chaveBloqueio` writes it, and its secret (the
+ * last field). The category is whatever lies between the account and the kind, so an older token
+ * with a bare "_" in it gives the same key as a newer one with the "_" encoded.
+ */
 function partesToken(token: string): { chave: string; segredo: string } | undefined {
-  const ultimo = token.lastIndexOf(SEPARADOR_CAMPOS);
-  if (ultimo < 0) return undefined;
-  return { chave: token.slice(0, ultimo), segredo: token.slice(ultimo + 1) };
+  const campos = token.split(SEPARADOR_CAMPOS);
+  if (campos.length < 4) return undefined;
+  const segredo = campos.pop()!;
+  const tipo = campos.pop()!;
+  const usuario = campos.shift()!;
+  const categoria = codificarCategoria(decodificarCategoria(campos.join(SEPARADOR_CAMPOS)));
+  return { chave: [usuario, categoria, tipo].join(SEPARADOR_CAMPOS), segredo };
 }
 
 function tokensDaChave(listaBloqueio: string, chave: string): string[] {

@@ -1,7 +1,7 @@
 // Names of downloaded files and the episode key, shared by every writer and reader of downloads
 // (movie screen, series screen, offline mode and its deletion).
 
-import type { LocalFiles } from '../platform/files';
+import { PARTIAL_SUFFIX, type LocalFiles } from '../platform/files';
 
 export const TIPO_DOWNLOAD_FILME = 'filme';
 export const TIPO_DOWNLOAD_SERIE = 'serie';
@@ -31,11 +31,29 @@ export function lerChave(chave: string): PartesChave | undefined {
   return { titulo: partes.join('_'), episodioId, temporada, seriesId };
 }
 
-/** The extension of every local file: the item's own, "mp4" when it has none or "null". */
+/** Longest extension kept: a longer one is no container's, and the name's length must be known. */
+const EXTENSAO_MAXIMA = 16;
+
+/**
+ * The extension of every local file: the item's own when it is a plain word (letters and digits,
+ * at most 16), "mp4" when it has none, "null", or anything else.
+ */
 export function extensaoLocal(extensao: string | null | undefined): string {
   const limpa = extensao?.trim() ?? '';
-  return limpa === '' || limpa === 'null' || !/^[A-Za-z0-9]+$/.test(limpa) ? 'mp4' : limpa;
+  return limpa === 'null' || !new RegExp(`^[A-Za-z0-9]{1,${EXTENSAO_MAXIMA}}$`).test(limpa) ? 'mp4' : limpa;
 }
+
+/** Longest file name Android's file systems take, in UTF-8 bytes. */
+export const LIMITE_NOME_BYTES = 255;
+
+/**
+ * Longest root (with its dot): room is kept for the longest extension and for the suffix of the
+ * temporary name a transfer writes under, so that name fits as well.
+ */
+const LIMITE_RAIZ_BYTES = LIMITE_NOME_BYTES - EXTENSAO_MAXIMA - new TextEncoder().encode(PARTIAL_SUFFIX).length;
+
+const utf8 = new TextEncoder();
+const bytes = (texto: string) => utf8.encode(texto).length;
 
 /**
  * Characters a file name cannot hold on some system (and "%", the escape itself) are written as
@@ -46,9 +64,53 @@ function nomeSeguro(texto: string): string {
   return texto.replace(/[%/\\:*?"<>|\u0000-\u001f]/g, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
 }
 
-/** The start of a local file's name, before its extension: account id, "_", stream id or key. */
-export function raizArquivo(usuarioId: number | string, streamIdOuChave: string): string {
+/** The whole text cut to at most `limite` bytes once made safe, between characters as people see them. */
+function cortarSeguro(texto: string, limite: number): string {
+  let saida = '';
+  let usados = 0;
+  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(texto)) {
+    const pedaco = nomeSeguro(segment);
+    const tamanho = bytes(pedaco);
+    if (usados + tamanho > limite) break;
+    saida += pedaco;
+    usados += tamanho;
+  }
+  return saida;
+}
+
+/** The root as it was written before names were shortened (files downloaded then keep it). */
+function raizInteira(usuarioId: number | string, streamIdOuChave: string): string {
   return `${String(usuarioId)}_${nomeSeguro(streamIdOuChave)}.`;
+}
+
+/**
+ * The start of a local file's name, before its extension: account id, "_", stream id or key.
+ * A name too long for the file system has the title of its episode key shortened (the episode
+ * id, season and series id stay whole, so two episodes never share a name); the stored key is
+ * never shortened, only the file's name.
+ */
+export function raizArquivo(usuarioId: number | string, streamIdOuChave: string): string {
+  const inteira = raizInteira(usuarioId, streamIdOuChave);
+  if (bytes(inteira) <= LIMITE_RAIZ_BYTES) return inteira;
+  const inicio = `${String(usuarioId)}_`;
+  const partes = lerChave(streamIdOuChave);
+  const fim = partes ? nomeSeguro(`_${partes.episodioId}_${partes.temporada}_${partes.seriesId}`) : '';
+  const livre = LIMITE_RAIZ_BYTES - bytes(inicio) - bytes(fim) - 1;
+  // Without a title to shorten (or with ids that leave no room), the whole text is cut.
+  if (!partes || livre < 0) return `${inicio}${cortarSeguro(streamIdOuChave, LIMITE_RAIZ_BYTES - bytes(inicio) - 1)}.`;
+  return `${inicio}${cortarSeguro(partes.titulo, livre)}${fim}.`;
+}
+
+/** The roots a stored download's file may have: today's, and the longer one of older downloads. */
+export function raizesArquivo(usuarioId: number | string, streamIdOuChave: string): string[] {
+  const raiz = raizArquivo(usuarioId, streamIdOuChave);
+  const antiga = raizInteira(usuarioId, streamIdOuChave);
+  return raiz === antiga ? [raiz] : [raiz, antiga];
+}
+
+/** Whether a name is a root followed by an extension (letters and digits only). */
+export function temRaiz(nome: string, raiz: string): boolean {
+  return nome.startsWith(raiz) && /^[A-Za-z0-9]+$/.test(nome.slice(raiz.length));
 }
 
 /** A local file's name. */
@@ -70,11 +132,17 @@ export async function encontrarArquivo(
   streamIdOuChave: string,
   extensao?: string | null,
 ): Promise<string | undefined> {
+  const raizes = raizesArquivo(usuarioId, streamIdOuChave);
   if (extensao !== undefined) {
-    const nome = nomeArquivo(usuarioId, streamIdOuChave, extensao);
-    if (await arquivos.exists(nome)) return nome;
+    for (const raiz of raizes) {
+      const nome = `${raiz}${extensaoLocal(extensao)}`;
+      if (await arquivos.exists(nome)) return nome;
+    }
   }
-  const raiz = raizArquivo(usuarioId, streamIdOuChave);
-  // The root ends at its dot: another item whose key merely starts the same way has more before it.
-  return (await arquivos.list(raiz)).find((nome) => /^[A-Za-z0-9]+$/.test(nome.slice(raiz.length)));
+  for (const raiz of raizes) {
+    // The root ends at its dot: another item whose key merely starts the same way has more before it.
+    const nome = (await arquivos.list(raiz)).find((candidato) => temRaiz(candidato, raiz));
+    if (nome !== undefined) return nome;
+  }
+  return undefined;
 }

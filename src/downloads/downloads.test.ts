@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -11,7 +11,8 @@ import { contaAtual, novoAmbiente, type Ambiente } from '../test-fixtures/browse
 import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import type { MessageTone } from '../ui/messageBar';
 import { Verificar } from '../store/verificar';
-import { chaveEpisodio, encontrarArquivo, extensaoLocal, lerChave, nomeArquivo } from './arquivos';
+import { chaveEpisodio, encontrarArquivo, extensaoLocal, lerChave, nomeArquivo, raizArquivo } from './arquivos';
+import { limparArquivosSemDownload } from './limpeza';
 import { Downloads, MENSAGEM_SUCESSO, textoProgresso, type ItemDownload, type ProgressoDownload } from './downloads';
 import { DownloadsEpisodios } from './episodios';
 
@@ -319,5 +320,132 @@ describe('keys and file names', () => {
     expect(await encontrarArquivo(arquivos, usuarioId, '12', 'mp4')).toBe(`${usuarioId}_12.mkv`);
     expect(await encontrarArquivo(arquivos, usuarioId, '123', 'mp4')).toBe(`${usuarioId}_123.mp4`);
     expect(await encontrarArquivo(arquivos, usuarioId, '1')).toBeUndefined();
+  });
+});
+
+describe('file names that fit 255 bytes', () => {
+  const bytes = (texto: string) => Buffer.byteLength(texto, 'utf8');
+  // Room for the temporary name a transfer writes under (NAME.part) and a 16-letter extension.
+  const LIMITE = 255 - '.part'.length;
+
+  it.each([
+    ['429 plain letters', 'a'.repeat(429)],
+    ['two-byte letters', 'ç'.repeat(300)],
+    ['four-byte emoji', '😀'.repeat(120)],
+    ['letters with a combining accent', 'e\u0301'.repeat(150)],
+    ['characters written as escapes', '/'.repeat(200)],
+    ['a title with "_" in it', 'Parte_1_'.repeat(60)],
+  ])('an episode titled with %s: the name fits, is cut between characters, and keeps its ids', (_caso, titulo) => {
+    const chave = chaveEpisodio(titulo, '501', '2', '77');
+    const nome = nomeArquivo(3, chave, 'mkv');
+    expect(bytes(`${nome}.part`)).toBeLessThanOrEqual(255);
+    expect(bytes(`${raizArquivo(3, chave)}${'x'.repeat(16)}`)).toBeLessThanOrEqual(LIMITE);
+    // Cut between characters: the name is a start of the whole name's root, then the ids.
+    const inteiro = nomeArquivo(3, `${titulo}_501_2_77`, 'mkv').replace(/_501_2_77\.mkv$/, '');
+    const titulado = nome.replace(/_501_2_77\.mkv$/, '');
+    expect(nome.endsWith('_501_2_77.mkv')).toBe(true);
+    expect(inteiro.startsWith(titulado)).toBe(true);
+    // Nearly all the room is used: at most one character (here up to 4 bytes) less.
+    expect(bytes(raizArquivo(3, chave))).toBeGreaterThan(255 - 16 - '.part'.length - 4);
+    expect(Buffer.from(nome, 'utf8').toString('utf8')).toBe(nome);
+    expect(nome).not.toMatch(/\uFFFD/);
+    if (titulo.startsWith('e\u0301')) expect(titulado.endsWith('e\u0301')).toBe(true);
+  });
+
+  it('short names are written as before', () => {
+    expect(nomeArquivo(3, 'Piloto_501_1_77', 'mp4')).toBe('3_Piloto_501_1_77.mp4');
+    expect(nomeArquivo(3, '123', 'mkv')).toBe('3_123.mkv');
+  });
+
+  it('a long episode downloads under the short name, its row keeps the whole key, and the key finds the file', async () => {
+    panel.setOptions({ movieBytes: 100 });
+    const titulo = 'Um título de episódio que não acaba nunca '.repeat(11);
+    const chave = chaveEpisodio(titulo, '501', '1', '77');
+    const nome = nomeArquivo(usuarioId, chave, 'mp4');
+    const downloads = novoDownloads();
+    const linha = await downloads.baixar({
+      ...filmeItem(),
+      chave,
+      arquivo: nome,
+      linha: new DownloadArquivosModel({ usuarioId, categoryId: '2', streamId: chave, tipo: 'serie' }),
+    });
+    expect(linha?.streamId).toBe(chave);
+    expect(await arquivosNaPasta()).toEqual([nome]);
+    expect(await encontrarArquivo(arquivos, usuarioId, chave, 'mp4')).toBe(nome);
+    expect(await encontrarArquivo(arquivos, usuarioId, chave)).toBe(nome);
+  });
+
+  it('a file downloaded before under its whole name (up to 255 bytes) is still found', async () => {
+    const chave = chaveEpisodio('t'.repeat(232), '501', '1', '77');
+    const antigo = `${usuarioId}_${chave}.mp4`;
+    expect(bytes(antigo)).toBeLessThanOrEqual(255);
+    expect(nomeArquivo(usuarioId, chave, 'mp4')).not.toBe(antigo);
+    await mkdir(join(pasta, DOWNLOADS_FOLDER), { recursive: true });
+    await writeFile(join(pasta, DOWNLOADS_FOLDER, antigo), 'video');
+    expect(await encontrarArquivo(arquivos, usuarioId, chave, 'mp4')).toBe(antigo);
+    expect(await encontrarArquivo(arquivos, usuarioId, chave)).toBe(antigo);
+  });
+});
+
+describe('the start-up sweep of the downloads folder', () => {
+  async function semeado(nomes: Record<string, string>): Promise<void> {
+    await mkdir(join(pasta, DOWNLOADS_FOLDER), { recursive: true });
+    for (const [nome, conteudo] of Object.entries(nomes))
+      await writeFile(join(pasta, DOWNLOADS_FOLDER, nome), conteudo);
+  }
+
+  async function linhaGuardada(streamId: string, tipo: string, conta = usuarioId): Promise<void> {
+    await new Verificar(conta, ambiente.db).cadastrarDownload(
+      new DownloadArquivosModel({ usuarioId: conta, categoryId: '2', streamId, tipo }),
+    );
+  }
+
+  it('removes files without a row and leftovers, keeps every file a row names, old names included', async () => {
+    const longa = chaveEpisodio('t'.repeat(232), '501', '1', '77');
+    await linhaGuardada('12', 'filme');
+    await linhaGuardada('Piloto_9_1_77', 'serie');
+    await linhaGuardada(longa, 'serie');
+    await linhaGuardada('40', 'filme', 99);
+    const guardados = [
+      `${usuarioId}_12.mkv`,
+      `${usuarioId}_Piloto_9_1_77.mp4`,
+      `${usuarioId}_${longa}.mp4`,
+      '99_40.mp4',
+    ];
+    const orfaos = [
+      `${usuarioId}_100025.mp4`,
+      `${usuarioId}_1.mp4`,
+      `${usuarioId}_12.mkv.part`,
+      `${usuarioId}_Piloto_9_1_7.mp4`,
+      '99_41.mp4',
+      '5_12.mkv',
+      'solto.txt',
+    ];
+    await semeado(
+      Object.fromEntries([...guardados, ...orfaos].map((nome) => [nome, nome.endsWith('100025.mp4') ? '' : 'x'])),
+    );
+
+    const removidos = await limparArquivosSemDownload(arquivos, ambiente.db);
+    expect(removidos.sort()).toEqual([...orfaos].sort());
+    expect((await arquivosNaPasta()).sort()).toEqual([...guardados].sort());
+  });
+
+  it('leaves the file of a transfer running now, which keeps its row once whole', async () => {
+    panel.setOptions({ movieBytes: 3000, streamChunkBytes: 500, streamChunkMs: 60 });
+    const downloads = novoDownloads();
+    const item = filmeItem();
+    const transferencia = downloads.baixar(item);
+    await expect.poll(() => arquivosNaPasta()).toEqual([item.arquivo]);
+    expect(await limparArquivosSemDownload(arquivos, ambiente.db)).toEqual([]);
+    expect((await transferencia)?.id).toBeGreaterThan(0);
+    expect(await limparArquivosSemDownload(arquivos, ambiente.db)).toEqual([]);
+    expect(await arquivosNaPasta()).toEqual([item.arquivo]);
+  });
+
+  it('a store that cannot be read removes no file that needs its word', async () => {
+    await semeado({ [`${usuarioId}_12.mkv`]: 'x' });
+    const falha = { getDownloads: async () => Promise.reject(new Error('no database')) };
+    await expect(limparArquivosSemDownload(arquivos, falha)).rejects.toThrow('no database');
+    expect(await arquivosNaPasta()).toEqual([`${usuarioId}_12.mkv`]);
   });
 });

@@ -4,7 +4,7 @@
 
 import { systemTimers, type TimerHandle, type Timers } from '../utils/timers';
 import type { DownloadArquivosModel } from '../models/downloadArquivosModel';
-import { DownloadError, type LocalFiles } from '../platform/files';
+import { DownloadError, reserveFile, type LocalFiles } from '../platform/files';
 import type { MessageTone } from '../ui/messageBar';
 import { ObservableState } from '../ui/observable';
 import { redactText, redactUrl } from '../utils/redact';
@@ -102,6 +102,16 @@ export class Downloads extends ObservableState<ReadonlyMap<string, ProgressoDown
   async baixar(item: ItemDownload): Promise<DownloadArquivosModel | null> {
     const atual = this.progresso(item.chave);
     if (this.descartado || atual.baixando || atual.baixado) return null;
+    // From the first byte until its row is stored, the start-up sweep leaves the file alone.
+    const liberar = reserveFile(item.arquivo);
+    try {
+      return await this.transferir(item);
+    } finally {
+      liberar();
+    }
+  }
+
+  private async transferir(item: ItemDownload): Promise<DownloadArquivosModel | null> {
     const cancelamento = new AbortController();
     this.cancelamentos.set(item.chave, cancelamento);
     this.definir(item.chave, { recebido: 0, total: 0, baixando: true, baixado: false });

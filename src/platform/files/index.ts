@@ -4,7 +4,7 @@ import type { LocalFiles } from './types';
 import { webFiles } from './web';
 
 export type { DownloadFailure, DownloadRequest, LocalFiles } from './types';
-export { DownloadError } from './types';
+export { DownloadError, PARTIAL_SUFFIX, reserveFile } from './types';
 
 let current: LocalFiles = isNativePlatform() ? nativeFiles : webFiles;
 
@@ -15,6 +15,7 @@ export const localFiles: LocalFiles = {
   remove: (name) => current.remove(name),
   list: (prefix) => current.list(prefix),
   playbackPath: (name) => current.playbackPath(name),
+  sweep: (keep) => current.sweep(keep),
 };
 
 /** Tests put another implementation behind the same interface. */

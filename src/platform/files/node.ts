@@ -3,7 +3,7 @@ import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { streamDownload } from './transfer';
-import { checkFileName, DOWNLOADS_FOLDER, type LocalFiles } from './types';
+import { checkFileName, DOWNLOADS_FOLDER, PARTIAL_SUFFIX, reserveFile, sweepNames, type LocalFiles } from './types';
 
 /** Files under a folder of the local disk (tests, tools and benchmarks on Node). */
 export function nodeFiles(root: string, idleTimeoutMs?: number): LocalFiles {
@@ -15,6 +15,7 @@ export function nodeFiles(root: string, idleTimeoutMs?: number): LocalFiles {
   return {
     async download(request) {
       const target = path(request.name);
+      const release = reserveFile(request.name);
       return streamDownload(
         request,
         async () => {
@@ -33,7 +34,7 @@ export function nodeFiles(root: string, idleTimeoutMs?: number): LocalFiles {
           };
         },
         idleTimeoutMs,
-      );
+      ).finally(release);
     },
     async exists(name) {
       try {
@@ -54,6 +55,15 @@ export function nodeFiles(root: string, idleTimeoutMs?: number): LocalFiles {
     },
     async playbackPath(name) {
       return path(name);
+    },
+    async sweep(keep) {
+      const names = await readdir(folder).catch(() => [] as string[]);
+      return sweepNames(
+        names,
+        (name) => name.endsWith(PARTIAL_SUFFIX),
+        keep,
+        (name) => rm(path(name), { force: true }),
+      );
     },
   } satisfies LocalFiles;
 }

@@ -1,9 +1,13 @@
 import { streamDownload } from './transfer';
-import { checkFileName, DOWNLOADS_FOLDER, type LocalFiles } from './types';
+import { checkFileName, DOWNLOADS_FOLDER, reserveFile, sweepNames, type LocalFiles } from './types';
 
 // The origin private file system: persistent per origin, written through a writable stream (the
 // browser writes into a swap file and moves it in place on close, so an aborted transfer leaves
-// only the empty entry, which is then removed).
+// only the empty entry, which is then removed). A page closed or killed mid-transfer leaves the
+// entry and the swap file (`NAME.crswap`) behind: the sweep at the next start removes them.
+
+/** Chromium's swap file of a writable stream: never the data once the stream has closed. */
+const SWAP_SUFFIX = '.crswap';
 
 let persistAsked = false;
 
@@ -34,6 +38,7 @@ export const webFiles = {
   async download(request) {
     checkFileName(request.name);
     askPersistence();
+    const release = reserveFile(request.name);
     return streamDownload(request, async () => {
       const directory = await folder();
       revoke(request.name);
@@ -46,7 +51,7 @@ export const webFiles = {
           await directory.removeEntry(request.name).catch(() => {});
         },
       };
-    });
+    }).finally(release);
   },
   async exists(name) {
     checkFileName(name);
@@ -70,6 +75,20 @@ export const webFiles = {
       if (name.startsWith(prefix)) names.push(name);
     }
     return names;
+  },
+  async sweep(keep) {
+    const directory = await folder();
+    const names: string[] = [];
+    for await (const name of (directory as IterableDirectory).keys()) names.push(name);
+    return sweepNames(
+      names,
+      (name) => name.endsWith(SWAP_SUFFIX),
+      keep,
+      async (name) => {
+        revoke(name);
+        await directory.removeEntry(name);
+      },
+    );
   },
   async playbackPath(name) {
     checkFileName(name);

@@ -1,11 +1,18 @@
-import { describe, expect, it } from 'vitest';
-import { startDemoPanel } from '../../../panel/server';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startDemoPanel, type DemoPanel } from '../../../panel/server';
 import { usarPainelDemo } from '../../test-fixtures/painelDemo';
 import { createSpeedTester } from './tester';
 import type { SpeedTestError, SpeedTestHandlers, SpeedTestResult, SpeedTestServer } from './types';
 import { webSpeedTransport } from './web';
 
 const panel = usarPainelDemo({ movies: 10, series: 2, channels: 2 });
+
+/** Panels of one test, closed at the end (a stalled answer keeps its connection open until then). */
+const abertos: DemoPanel[] = [];
+
+afterAll(async () => {
+  await Promise.all(abertos.map((aberto) => aberto.close()));
+});
 
 const serverOf = (base: string): SpeedTestServer => ({
   downloadUrl: `${base}/speedtest/download`,
@@ -65,11 +72,29 @@ describe('speed test against the demo panel', () => {
       failure: 'http-status',
       server: async () => ({ downloadUrl: `${panel.url}/nada`, uploadUrl: `${panel.url}/nada` }),
     },
+    ...(
+      [
+        { name: 'a server answering an HTML page', fault: 'html-page', failure: 'not-test-data' },
+        { name: 'a server sending 1 KiB of the 25 MB asked', fault: 'short-body', failure: 'not-test-data' },
+        { name: 'a server that announces 25 MB, sends 1 KiB and goes silent', fault: 'stall', failure: 'stalled' },
+      ] as const
+    ).map(({ name, fault, failure }) => ({
+      name,
+      failure,
+      server: async () => {
+        const falho = await startDemoPanel({ movies: 1, series: 0, channels: 0, speedTestFault: fault });
+        abertos.push(falho);
+        return serverOf(falho.url);
+      },
+    })),
   ])('ends with a clear error for $name, never with results', async ({ failure, server }) => {
     const { events, handlers } = recorder();
     await tester.start(await server(), handlers, { phaseMs: 1500 }).finished;
-    expect(events.map((e) => e.kind)).toEqual(['started', 'error']);
-    const error = events[1]?.kind === 'error' ? events[1].error : undefined;
+    // Interim reports may come while a stalled answer is awaited; the run ends in the error alone.
+    const ends = events.filter((e) => e.kind !== 'progress');
+    expect(ends.map((e) => e.kind)).toEqual(['started', 'error']);
+    expect(events.at(-1)?.kind).toBe('error');
+    const error = ends[1]?.kind === 'error' ? ends[1].error : undefined;
     expect(error?.failure).toBe(failure);
     expect(error?.phase).toBe('download');
     expect(error?.message).toMatch(/servidor de teste/);

@@ -8,7 +8,7 @@ import type {
   SpeedTestSettings,
   SpeedTransport,
 } from './types';
-import { SpeedHttpStatusError, SpeedTestError } from './types';
+import { SpeedHttpStatusError, SpeedNotTestDataError, SpeedTestError } from './types';
 
 export const DEFAULT_SPEED_TEST_SETTINGS: SpeedTestSettings = {
   streams: 4,
@@ -16,7 +16,43 @@ export const DEFAULT_SPEED_TEST_SETTINGS: SpeedTestSettings = {
   reportEveryMs: 200,
   downloadBytes: 25_000_000,
   uploadBytes: 8_000_000,
+  idleMs: 3000,
 };
+
+/**
+ * A whole download body shorter than this (or than what was asked, when less) is not a test
+ * server's answer: it is a page or an error text, whose few bytes would give a meaningless rate.
+ */
+const MIN_DOWNLOAD_BODY = 1024 * 1024;
+
+/** How often a running download is checked for silence. */
+const IDLE_CHECK_MS = 100;
+
+class SpeedStalledError extends Error {
+  override name = 'SpeedStalledError';
+  constructor() {
+    super('stalled');
+  }
+}
+
+/** The failure a transfer's error stands for, with the text the screen shows. */
+function failureOf(error: unknown, type: SpeedTestPhase): SpeedTestError {
+  if (error instanceof SpeedHttpStatusError) {
+    return new SpeedTestError('http-status', `O servidor de teste respondeu ${error.status}.`, type);
+  }
+  if (error instanceof SpeedNotTestDataError) {
+    return error.reason === 'content-type'
+      ? new SpeedTestError('not-test-data', 'O servidor de teste respondeu uma página, não dados de teste.', type)
+      : new SpeedTestError('not-test-data', 'O servidor de teste enviou bem menos dados do que o pedido.', type);
+  }
+  if (error instanceof SpeedStalledError) {
+    return new SpeedTestError('stalled', 'O servidor de teste parou de enviar dados.', type);
+  }
+  if (describe(error) === 'empty transfer') {
+    return new SpeedTestError('no-data', 'O servidor de teste não enviou dados.', type);
+  }
+  return new SpeedTestError('unreachable', 'O servidor de teste não está acessível.', type);
+}
 
 const FIRST_UPLOAD_BYTES = 64 * 1024;
 const QUICK_UPLOAD_MS = 250;
@@ -124,6 +160,35 @@ export function createSpeedTester(transport: SpeedTransport, options: TesterOpti
           }, settings.phaseMs);
           stop.signal.addEventListener('abort', onStop, { once: true });
 
+          // A download that stays silent is cut and fails as stalled: a server that announced
+          // much and sent little would otherwise end the window with a rate of nearly nothing.
+          const idleMs = Math.min(settings.idleMs, settings.phaseMs / 2);
+          const download = async (url: string, count: (n: number) => void): Promise<void> => {
+            const request = new AbortController();
+            const cut = () => request.abort();
+            ended.signal.addEventListener('abort', cut, { once: true });
+            let lastAt = now();
+            let stalled = false;
+            const watch = setInterval(
+              () => {
+                if (now() - lastAt < idleMs) return;
+                stalled = true;
+                request.abort();
+              },
+              Math.min(IDLE_CHECK_MS, idleMs),
+            );
+            try {
+              await transport.download(url, request.signal, (n) => {
+                lastAt = now();
+                count(n);
+              });
+            } catch (error) {
+              throw stalled && !ended.signal.aborted ? new SpeedStalledError() : error;
+            } finally {
+              clearInterval(watch);
+              ended.signal.removeEventListener('abort', cut);
+            }
+          };
           const transfer = async (size: number): Promise<number> => {
             let moved = 0;
             const count = (n: number) => {
@@ -135,7 +200,10 @@ export function createSpeedTester(transport: SpeedTransport, options: TesterOpti
             const begun = now();
             if (type === 'download') {
               const url = withQuery(server.downloadUrl, 'bytes', String(settings.downloadBytes));
-              await transport.download(withQuery(url, 'r', String(request)), ended.signal, count);
+              await download(withQuery(url, 'r', String(request)), count);
+              if (moved > 0 && moved < Math.min(settings.downloadBytes, MIN_DOWNLOAD_BODY) && !ended.signal.aborted) {
+                throw new SpeedNotTestDataError('short-body');
+              }
             } else {
               const url = withQuery(server.uploadUrl, 'r', String(request));
               await transport.upload(url, payload.subarray(0, size), ended.signal, count);
@@ -157,12 +225,7 @@ export function createSpeedTester(transport: SpeedTransport, options: TesterOpti
               if (options.log) console.log(`Speed test ${type} stream failed: ${describe(error)}`);
               // The phase goes on while any transfer still moves bytes.
               if (running > 0) return;
-              const failure =
-                error instanceof SpeedHttpStatusError
-                  ? new SpeedTestError('http-status', `O servidor de teste respondeu ${error.status}.`, type)
-                  : describe(error) === 'empty transfer'
-                    ? new SpeedTestError('no-data', 'O servidor de teste não enviou dados.', type)
-                    : new SpeedTestError('unreachable', 'O servidor de teste não está acessível.', type);
+              const failure = failureOf(error, type);
               finish(failure);
             });
           }

@@ -1,5 +1,8 @@
 import type { SpeedTransport } from './types';
-import { SpeedHttpStatusError } from './types';
+import { SpeedHttpStatusError, SpeedNotTestDataError } from './types';
+
+/** Content types of pages and documents: what a web server or a portal answers, never test data. */
+const NOT_TEST_DATA = /^\s*(text\/html|application\/xhtml\+xml|application\/json)\s*(;|$)/i;
 
 /**
  * Transfers over a fetch function: downloads read the body as a stream and drop it; an upload
@@ -13,6 +16,10 @@ export function fetchTransport(fetchFn: typeof fetch): SpeedTransport {
       if (response.status < 200 || response.status > 299) {
         await response.body?.cancel().catch(() => {});
         throw new SpeedHttpStatusError(response.status);
+      }
+      if (NOT_TEST_DATA.test(response.headers.get('content-type') ?? '')) {
+        await response.body?.cancel().catch(() => {});
+        throw new SpeedNotTestDataError('content-type');
       }
       if (!response.body) return;
       const reader = response.body.getReader();

@@ -14,7 +14,10 @@ export interface SpeedTestResult {
 
 /** Where the transfers go: GET for the download, POST for the upload. */
 export interface SpeedTestServer {
-  /** Sends the number of bytes named by its `bytes` query parameter (or any amount). */
+  /**
+   * Sends the number of bytes named by its `bytes` query parameter (at least 1 MiB, or all that
+   * was asked when less), as data: an HTML or JSON answer is not test data.
+   */
   downloadUrl: string;
   /** Takes a request body of any size and answers 2xx. */
   uploadUrl: string;
@@ -34,9 +37,21 @@ export interface SpeedTestSettings {
    * less than a quarter of a second, so slow links still report often.
    */
   uploadBytes: number;
+  /**
+   * A download that receives nothing for this long has stalled and fails (the phase's window
+   * is shorter when half of it is shorter).
+   */
+  idleMs: number;
 }
 
-export type SpeedTestFailure = 'unreachable' | 'http-status' | 'no-data';
+/**
+ * - unreachable: no connection, or one that broke;
+ * - http-status: an answer other than 2xx;
+ * - no-data: nothing arrived;
+ * - not-test-data: an answer that is not the test data (a page, or far less than asked);
+ * - stalled: the data stopped coming while the connection stayed open.
+ */
+export type SpeedTestFailure = 'unreachable' | 'http-status' | 'no-data' | 'not-test-data' | 'stalled';
 
 export class SpeedTestError extends Error {
   override name = 'SpeedTestError';
@@ -54,7 +69,7 @@ export interface SpeedTestHandlers {
   /** `percent` of the whole test (download 0–50, upload 50–100) and the phase's result so far. */
   onProgress(percent: number, result: SpeedTestResult): void;
   onCompleted(download: SpeedTestResult, upload: SpeedTestResult): void;
-  /** The server could not be reached, answered an error, or sent nothing. */
+  /** The server could not be reached, answered an error, sent nothing, or sent something else than the test data. */
   onError(error: SpeedTestError): void;
 }
 
@@ -71,7 +86,10 @@ export interface SpeedTester {
 
 /** One platform's way of moving bytes; each call reports bytes as they go. */
 export interface SpeedTransport {
-  /** Reads the whole body of a GET; rejects on a broken connection or a status other than 2xx. */
+  /**
+   * Reads the whole body of a GET; rejects on a broken connection, a status other than 2xx, or
+   * an answer whose type says it is a page or a document ({@link SpeedNotTestDataError}).
+   */
   download(url: string, signal: AbortSignal, onBytes: (bytes: number) => void): Promise<void>;
   /** POSTs the body and reports it once the server has answered; rejects on a broken connection or a status other than 2xx. */
   upload(url: string, body: Uint8Array, signal: AbortSignal, onBytes: (bytes: number) => void): Promise<void>;
@@ -82,5 +100,13 @@ export class SpeedHttpStatusError extends Error {
   override name = 'SpeedHttpStatusError';
   constructor(readonly status: number) {
     super(`HTTP ${status}`);
+  }
+}
+
+/** A download whose answer is not the test data: a page or document, or a body far too short. */
+export class SpeedNotTestDataError extends Error {
+  override name = 'SpeedNotTestDataError';
+  constructor(readonly reason: 'content-type' | 'short-body') {
+    super(reason === 'content-type' ? 'not test data (content type)' : 'not test data (short body)');
   }
 }
