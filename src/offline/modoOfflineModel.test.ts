@@ -11,8 +11,9 @@ import { PlayerSlot } from '../player/playerSlot';
 import { contaAtual, filme, novoAmbiente, serie, type Ambiente } from '../test-fixtures/browseTestKit';
 import type { AlertOptions } from '../ui/alertModel';
 import { PREF_MODO_OFFLINE } from '../utils/preferenceKeys';
+import { gravarValidadeInformada } from '../store/validadeInformada';
 import { Verificar } from '../store/verificar';
-import { agruparEpisodios, contaExpirada, ModoOfflineController } from './modoOfflineModel';
+import { agruparEpisodios, ModoOfflineController } from './modoOfflineModel';
 
 let panel: DemoPanel;
 let ambiente: Ambiente;
@@ -67,15 +68,6 @@ describe('episodes grouped under their series', () => {
     expect(agruparEpisodios(linhas, series).map((g) => [g.nome, g.episodios.map((e) => e.episodio.name)])).toEqual(
       grupos,
     );
-  });
-
-  it.each([
-    ['no expiry', null, false],
-    ['seconds in the future', 4_000_000_000, false],
-    ['seconds in the past', 1_000_000_000, true],
-    ['milliseconds in the past', 1_000_000_000_000, true],
-  ])('expiry: %s', (_caso, exp_date, expirada) => {
-    expect(contaExpirada({ exp_date }, 1_700_000_000_000)).toBe(expirada);
   });
 });
 
@@ -183,8 +175,9 @@ describe('offline mode', () => {
     expect(t.slot.state.shown).toBe(false);
   });
 
-  it('an expired account is told to renew, then the app closes', async () => {
-    await contaAtual(ambiente, { expDate: 1_000_000_000 });
+  it('an account the panel reported expired is told to renew, then the app closes', async () => {
+    const id = await contaAtual(ambiente, { expDate: 1_000_000_000 });
+    gravarValidadeInformada(ambiente.preferences, id, { ativa: true, expira: 1_000_000_000 });
     const t = tela();
     await t.controller.abrir();
     expect(t.alertas).toMatchObject([
@@ -192,6 +185,25 @@ describe('offline mode', () => {
     ]);
     expect(t.appFechado).toBe(1);
     expect(t.controller.getSnapshot().encerrado).toBe(true);
+  });
+
+  it.each([
+    // A check that found no panel stores its moment (milliseconds) as the row's expiry.
+    [
+      'the row holds the moment of a check that found no panel',
+      1_700_000_000_000,
+      { ativa: true, expira: 4_000_000_000 },
+    ],
+    ['the panel never answered for the account', 1_700_000_000_000, undefined],
+    ['the panel reported no expiry', null, { ativa: true, expira: null }],
+  ] as const)('a valid account opens offline mode without a notice: %s', async (_caso, expDate, validade) => {
+    const id = await contaAtual(ambiente, { expDate });
+    if (validade) gravarValidadeInformada(ambiente.preferences, id, validade);
+    await baixado(id, 'filme', '1001');
+    const t = tela();
+    await t.controller.abrir();
+    expect(t.alertas).toEqual([]);
+    expect(t.appFechado).toBe(0);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoPanel, type DemoPanel } from '../../panel/server';
 import { PreferenceStore } from '../platform/preferences/store';
-import type { PreferenceBackend } from '../platform/preferences/types';
+import type { PreferenceBackend, Preferences } from '../platform/preferences/types';
 import type { SecretKeyStore } from '../platform/secure/types';
 import { ApiService } from '../service/api_service';
 import { takeStartNotice } from '../startup';
@@ -25,9 +25,9 @@ afterAll(async () => {
   await panel.close();
 });
 
-function facadeOn(db: NoteDatabase) {
+function facadeOn(db: NoteDatabase, preferences: Preferences) {
   return (usuarioId: number) => ({
-    verificarLogin: () => verificarLoginConta(db, ApiService, usuarioId),
+    verificarLogin: () => verificarLoginConta(db, ApiService, preferences, usuarioId),
     usuario: () => db.getUsuarioId(String(usuarioId)),
   });
 }
@@ -45,7 +45,7 @@ describe('the shell account check', () => {
       conta({ dns: panel.url, usuario: 'expirado', senha: 'demo', exp_date: 1_600_000_000 }),
     );
     const preferences = await current(id);
-    expect(await checkAccount(preferences, facadeOn(db))).toEqual({ kind: 'restart' });
+    expect(await checkAccount(preferences, facadeOn(db, preferences))).toEqual({ kind: 'restart' });
     expect(preferences.getInt('usuarioId')).toBeUndefined();
     expect(takeStartNotice()).toBe('Seu usuário inspirou !');
   });
@@ -54,7 +54,7 @@ describe('the shell account check', () => {
     const { db } = novoBanco();
     const id = await db.criarUsuario(conta({ dns: panel.url, usuario: 'demo', senha: 'demo' }));
     const preferences = await current(id);
-    const verdict = await checkAccount(preferences, facadeOn(db));
+    const verdict = await checkAccount(preferences, facadeOn(db, preferences));
     expect(verdict.kind).toBe('active');
     expect(preferences.getInt('usuarioId')).toBe(id);
   });
@@ -68,7 +68,7 @@ describe('the shell account check', () => {
     const { db } = novoBanco(first.driver.exportImage(), { secrets: broken });
     const before = await sql(db, 'SELECT * FROM usuarios');
     const preferences = await current(id);
-    expect(await checkAccount(preferences, facadeOn(db))).toEqual({ kind: 'undecided' });
+    expect(await checkAccount(preferences, facadeOn(db, preferences))).toEqual({ kind: 'undecided' });
     expect(preferences.getInt('usuarioId')).toBe(id);
     expect(await sql(db, 'SELECT * FROM usuarios')).toEqual(before);
   });

@@ -1,6 +1,7 @@
 import { NoteDatabase } from './db';
 import { ApiService } from '../service/api_service';
-import { verificarLoginConta } from './verificarLogin';
+import { getPreferences } from '../platform/preferences';
+import { verificarContaNoPainel, type ResultadoVerificacao } from './verificarLogin';
 import type { CategoriaFilmeModel } from '../models/categoriaFilmeModel';
 import type { CategoriaLiveModel } from '../models/categoriaLiveModel';
 import type { CategoriaSerieModel } from '../models/categoriaSerieModel';
@@ -35,8 +36,13 @@ export class Verificar {
   }
 
   /** The account check against the panel: true while the account may be used. */
-  verificarLogin(): Promise<boolean> {
-    return verificarLoginConta(this.db, ApiService, this.usuarioId);
+  async verificarLogin(): Promise<boolean> {
+    return (await this.verificarConta()) !== 'inativa';
+  }
+
+  /** The account check against the panel, telling an inactive account from an unreachable panel. */
+  async verificarConta(): Promise<ResultadoVerificacao> {
+    return verificarContaNoPainel(this.db, ApiService, await getPreferences(), this.usuarioId);
   }
 
   usuarioAll(): Promise<UsuarioModel[]> {
