@@ -116,12 +116,6 @@ export class AppDriver {
     await expect(this.screen('cadastrar-usuario')).toBeVisible();
   }
 
-  /** Opens a screen by its test name in place of the top one (screens not yet reachable by taps). */
-  async openScreen(name: string): Promise<void> {
-    await this.page.waitForFunction(() => window.__iptv?.navigator !== undefined);
-    await this.page.evaluate((screen) => window.__iptv!.replaceWith(screen), name);
-  }
-
   alert(): Locator {
     return this.page.getByRole('alertdialog');
   }

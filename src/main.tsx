@@ -3,19 +3,33 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { NoteDatabase } from './store/db';
+import { CadastrarUsuarioWidget } from './cadastro/cadastrarUsuario';
+import { useCadastro } from './cadastro/cadastroView';
+import { BottomControleBottomSheet } from './configuracao/bottomControle';
+import { BottomFilmeBottomSheet } from './configuracao/bottomFilme';
+import { BottomLiveBottomSheet } from './configuracao/bottomLive';
+import { BottomSerieBottomSheet } from './configuracao/bottomSerie';
+import { BottomSpeedTesteBottomSheet } from './configuracao/bottomSpeedTeste';
+import { ConfiguracaoWidget } from './configuracao/configuracao';
+import { DetalheFilmeWidget } from './filmes/detalheFilme';
+import { PrincipalFilmeWidget } from './filmes/principalFilme';
+import { TodosFilmeWidget } from './filmes/todosFilme';
+import { DetalheLiveWidget } from './live/detalheLive';
+import { PrincipalLiveWidget } from './live/principalLive';
+import { TodasLivesWidget } from './live/todasLives';
 import { ModoOffline } from './offline/modoOffline';
 import { getPreferences, type Preferences } from './platform/preferences';
 import { PrincipalWidget } from './principal/principal';
+import { TelasProvider, useTelas, type Telas } from './rotas';
+import { DetalheSerieWidget } from './series/detalheSerie';
+import { PrincipalSerieWidget } from './series/principalSerie';
+import { TodasSeriesWidget } from './series/todasSeries';
 import { decideStartRoute, requestIfDenied, takeStartNotice } from './startup';
-import { showAlert } from './ui/alertModel';
-import { useCadastro } from './cadastro/cadastroView';
-import { CadastrarUsuarioWidget } from './cadastro/cadastrarUsuario';
-import { ligarTelasConfiguracao } from './configuracao/rotas';
+import { NoteDatabase } from './store/db';
 import { AlertHost } from './ui/alert';
-import { alertQueue } from './ui/alertModel';
+import { alertQueue, showAlert } from './ui/alertModel';
 import { MessageBarHost } from './ui/messageBar';
 import { Navigator, useNavigator } from './ui/navigator';
 import { installRemoteControl } from './ui/remote/remote';
@@ -23,20 +37,42 @@ import './ui/theme.css';
 import { PREF_MODO_OFFLINE, PREF_USUARIO_ID } from './utils/preferenceKeys';
 import { installConsoleRedaction } from './utils/redact';
 
-/**
- * Browser-test builds only (the build flag VITE_TEST_HOOKS=1): the component that hands the
- * navigator to the test handle. Other builds hold no trace of the handle.
- */
-let TestNavigatorHook: ComponentType | undefined;
+/** Every screen of the app, by name: the only place that imports them to open them. */
+export const TELAS: Telas = {
+  principal: (tab) => <PrincipalWidget initialTab={tab} />,
+  cadastrarUsuario: () => <CadastrarUsuarioWidget />,
+  modoOffline: () => <ModoOffline />,
+
+  principalFilme: () => <PrincipalFilmeWidget />,
+  principalSerie: () => <PrincipalSerieWidget />,
+  principalLive: () => <PrincipalLiveWidget />,
+  configuracao: () => <ConfiguracaoWidget />,
+
+  todosFilme: (categoria) => <TodosFilmeWidget categoria={categoria} />,
+  todasSeries: (categoria) => <TodasSeriesWidget categoria={categoria} />,
+  todasLives: (categoria) => <TodasLivesWidget categoria={categoria} />,
+
+  detalheFilme: (item) => <DetalheFilmeWidget item={item} />,
+  detalheSerie: (item) => <DetalheSerieWidget item={item} />,
+  detalheLive: (item) => <DetalheLiveWidget item={item} />,
+
+  atualizarFilmes: () => <BottomFilmeBottomSheet />,
+  atualizarSeries: () => <BottomSerieBottomSheet />,
+  atualizarLives: () => <BottomLiveBottomSheet />,
+  testeVelocidade: () => <BottomSpeedTesteBottomSheet />,
+  controleParental: () => <BottomControleBottomSheet />,
+};
 
 /**
- * The root of the app: the navigator with the start screen at its bottom. `restart` puts a
- * fresh MyApp in place of everything, so the start screen's routing runs again.
+ * The root of the app: the table of screens, the navigator with the start screen at its bottom.
+ * `restart` puts a fresh MyApp in place of everything, so the start screen's routing runs again.
  */
-export function MyApp({ restart }: { restart: () => void }) {
+export function MyApp({ telas, restart }: { telas: Telas; restart: () => void }) {
   return (
     <IonApp>
-      <Navigator root={<MyHomePage title="" />} onRestart={restart} />
+      <TelasProvider telas={telas}>
+        <Navigator root={<MyHomePage title="" />} onRestart={restart} />
+      </TelasProvider>
       <AlertHost />
       <MessageBarHost />
     </IonApp>
@@ -46,6 +82,7 @@ export function MyApp({ restart }: { restart: () => void }) {
 /** The start screen: asks for the media-location permission and routes; else the login form. */
 export function MyHomePage({ title: _title }: { title: string }) {
   const navigator = useNavigator();
+  const telas = useTelas();
   const preferencesRef = useRef<Preferences | null>(null);
   const [routed, setRouted] = useState(false);
   const { view: loginView, controller: cadastro } = useCadastro('login');
@@ -68,13 +105,13 @@ export function MyHomePage({ title: _title }: { title: string }) {
       if (route === 'offline') {
         console.log(`modoOffline: ${String(preferences.getBool(PREF_MODO_OFFLINE))}`);
         setRouted(true);
-        await navigator.open(<ModoOffline />);
+        await navigator.open(telas.modoOffline());
         setRouted(false);
         continue;
       }
       if (route === 'shell') {
         setRouted(true);
-        navigator.replace(<PrincipalWidget initialTab={0} />);
+        navigator.replace(telas.principal(0));
       }
       if (route === 'complete-import') {
         // The progress view of the login form completes the current account's import, then the shell.
@@ -83,7 +120,7 @@ export function MyHomePage({ title: _title }: { title: string }) {
       }
       return;
     }
-  }, [navigator, cadastro]);
+  }, [navigator, telas, cadastro]);
 
   useEffect(() => {
     void getPermission();
@@ -94,7 +131,6 @@ export function MyHomePage({ title: _title }: { title: string }) {
 
   return (
     <div className="app-gradient my-home-page" data-testid="my-home-page">
-      {TestNavigatorHook ? <TestNavigatorHook /> : null}
       {routed ? null : loginView}
     </div>
   );
@@ -106,7 +142,7 @@ function AppRoot() {
     alertQueue.dismissAll();
     setGeneration((current) => current + 1);
   }, []);
-  return <MyApp key={generation} restart={restart} />;
+  return <MyApp key={generation} telas={TELAS} restart={restart} />;
 }
 
 /**
@@ -139,15 +175,8 @@ export async function main(): Promise<void> {
   await requestIfDenied('notification');
   await requestIfDenied('storage');
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    const testHooks = await import('./testHooks');
-    testHooks.installTestHooks();
-    TestNavigatorHook = testHooks.TestNavigatorHook;
+    (await import('./testHooks')).installTestHooks();
   }
-  // The settings lead to the shell and the add-account screen, which lead back to them.
-  ligarTelasConfiguracao({
-    principal: (tab) => <PrincipalWidget initialTab={tab} />,
-    cadastrarUsuario: () => <CadastrarUsuarioWidget />,
-  });
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   // No StrictMode: its doubled effects would run the start-up routing twice.

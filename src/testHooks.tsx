@@ -1,17 +1,9 @@
-import { useEffect, type ReactNode } from 'react';
 import { NoteDatabase } from './store/db';
 import { getPreferences } from './platform/preferences';
-import { useNavigator, type NavigatorApi } from './ui/navigator';
-
-/** Screens a browser test may open directly, by name. */
-const TEST_SCREENS: Record<string, () => ReactNode> = {};
 
 interface TestHandles {
   preferences: typeof getPreferences;
   store: () => NoteDatabase;
-  navigator?: NavigatorApi;
-  /** Puts the named screen in place of the top one. */
-  replaceWith(name: string): void;
 }
 
 declare global {
@@ -28,19 +20,5 @@ export function installTestHooks(): void {
   window.__iptv = {
     preferences: getPreferences,
     store: () => NoteDatabase.instance,
-    replaceWith(name) {
-      const screen = TEST_SCREENS[name];
-      if (!screen || !window.__iptv?.navigator) throw new Error(`no test screen ${name}`);
-      window.__iptv.navigator.replace(screen());
-    },
   };
-}
-
-/** Mounted inside the navigator: hands it to the test handles. */
-export function TestNavigatorHook() {
-  const navigator = useNavigator();
-  useEffect(() => {
-    if (window.__iptv) window.__iptv.navigator = navigator;
-  }, [navigator]);
-  return null;
 }

@@ -1,17 +1,18 @@
+import { useTelas } from '../rotas';
 import { useBackHandler, useNavigator } from '../ui/navigator';
 import { useCadastro } from './cadastroView';
-import { PrincipalWidget } from '../principal/principal';
 
 /** Adds another account: the login form and import, reached from the accounts sheet. */
 export function CadastrarUsuarioWidget() {
   const navigator = useNavigator();
+  const telas = useTelas();
   const { view, controller } = useCadastro('add-account');
 
   // Back at any time: the shell on the settings tab. An import under way stops requesting lists
   // and its account stays unfinished, to be completed at its next login.
   const voltarTela = () => {
-    controller.dispose();
-    navigator.replace(<PrincipalWidget initialTab={3} />);
+    controller.descartar();
+    navigator.replace(telas.principal(3));
   };
   useBackHandler(voltarTela);
 

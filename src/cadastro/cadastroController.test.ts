@@ -9,17 +9,15 @@ import { conta, novoBanco, sql } from '../test-fixtures/store/banco';
 import { lerValidadeInformada } from '../store/validadeInformada';
 import { painelFixo } from '../test-fixtures/painelFixo';
 import type { AlertOptions } from '../ui/alertModel';
-import { CadastroController, type CadastroVariant, type IntervalTimers } from './cadastroController';
+import { systemTimers, type Timers } from '../utils/timers';
+import { CadastroController, type CadastroVariant } from './cadastroController';
 import type { LoginFields } from './loginFormModel';
 
 const SIZES = { movies: 90, series: 25, channels: 30 };
 const memory: PreferenceBackend = { loadAll: async () => new Map(), write: async () => {}, remove: async () => {} };
 
 /** The 1-second wait, run every few milliseconds. */
-const quickTimers: IntervalTimers = {
-  setInterval: (callback) => setInterval(callback, 5),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
+const quickTimers: Timers = { ...systemTimers, setInterval: (callback) => systemTimers.setInterval(callback, 5) };
 
 let panel: DemoPanel;
 
@@ -53,7 +51,7 @@ async function harness(options: { db?: NoteDatabase; variant?: CadastroVariant; 
     store: db,
     api: ApiService,
     preferences: async () => preferences,
-    alerts: async (alert) => {
+    alerta: async (alert) => {
       alerts.push(alert);
       return {
         button: options.answer === null ? undefined : (options.answer ?? alert.buttons[0]?.text),
@@ -89,7 +87,7 @@ describe('a first login', () => {
     const id = h.preferences.getInt('usuarioId')!;
     expect(await counts(h.db, id)).toEqual(FULL);
     expect(h.preferences.getBool(`importacaoPendente_${id}`)).toBeUndefined();
-    const { progress } = h.controller.getSnapshot();
+    const { progresso: progress } = h.controller.getSnapshot();
     expect([progress.filmes.shown, progress.series.shown, progress.lives.shown]).toEqual(FULL);
     expect(h.alerts).toEqual([]);
   });
@@ -108,7 +106,7 @@ describe('a first login', () => {
     expect(h.alerts.map((a) => [a.title, a.text, a.buttons[0]?.text])).toEqual([
       ['ALERTA', 'Favor conferir os dados de login !', 'REFAZER'],
     ]);
-    expect(h.controller.getSnapshot().loading).toBe(false);
+    expect(h.controller.getSnapshot().carregando).toBe(false);
     expect(await sql(h.db, 'SELECT id FROM usuarios')).toEqual([]);
   });
 
@@ -121,7 +119,7 @@ describe('a first login', () => {
     expect(h.alerts.map((a) => [a.title, a.text, a.buttons[0]?.text])).toEqual([
       ['ALERTA', `Não foi possível conectar ao servidor ${dns} ! Confira o endereço e a sua conexão.`, 'REFAZER'],
     ]);
-    expect(h.controller.getSnapshot().loading).toBe(false);
+    expect(h.controller.getSnapshot().carregando).toBe(false);
     expect(await sql(h.db, 'SELECT id FROM usuarios')).toEqual([]);
   });
 
@@ -198,7 +196,7 @@ describe('an account already stored', () => {
     await h.controller.cadastrarUsuario(fields());
     expect(h.alerts.map((a) => a.text)).toEqual(['Usuário já cadastrado !']);
     expect(h.shells).toEqual([]);
-    expect(h.controller.getSnapshot().loading).toBe(false);
+    expect(h.controller.getSnapshot().carregando).toBe(false);
   });
 
   it('whose password cannot be read now is an error for the login, and nothing is written', async () => {
@@ -223,7 +221,7 @@ describe('an import that did not finish', () => {
     await h.controller.cadastrarUsuario(fields());
     expect(h.alerts.map((a) => [a.title, a.text])).toEqual([['ERRO', 'Não foi possível baixar a lista de séries']]);
     expect(h.shells).toEqual([]);
-    expect(h.controller.getSnapshot().loading).toBe(false);
+    expect(h.controller.getSnapshot().carregando).toBe(false);
     expect(h.preferences.getInt('usuarioId')).toBeUndefined();
     const [{ id }] = (await sql(h.db, 'SELECT id FROM usuarios')) as [{ id: number }];
     expect(h.preferences.getBool(`importacaoPendente_${id}`)).toBe(true);
@@ -244,7 +242,7 @@ describe('an import that did not finish', () => {
     const left = await harness({ variant: 'add-account' });
     const run = left.controller.cadastrarUsuario(fields());
     await vi.waitFor(async () => expect((await counts(left.db, 1))[1]).toBe(SIZES.series), { timeout: 5000 });
-    left.controller.dispose();
+    left.controller.descartar();
     await run;
     expect(left.shells).toEqual([]);
     expect(left.preferences.getBool('importacaoPendente_1')).toBe(true);
@@ -257,7 +255,7 @@ describe('an import that did not finish', () => {
     start.preferences.setInt('usuarioId', 1);
     start.preferences.setBool('importacaoPendente_1', true);
     let shownLoading = false;
-    start.controller.subscribe(() => (shownLoading ||= start.controller.getSnapshot().loading));
+    start.controller.subscribe(() => (shownLoading ||= start.controller.getSnapshot().carregando));
     await start.controller.completarImportacao(1);
     expect(shownLoading).toBe(true);
     expect(start.shells).toEqual([0]);

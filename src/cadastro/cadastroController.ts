@@ -7,6 +7,7 @@ import type { NoteDatabase } from '../store/db';
 import type { AlertOptions, AlertResult } from '../ui/alertModel';
 import { gravarValidadeInformada, lerExpiracao } from '../store/validadeInformada';
 import { PREF_USUARIO_ID, prefImportacaoPendente } from '../utils/preferenceKeys';
+import type { TimerHandle, Timers } from '../utils/timers';
 import {
   iniciarSecao,
   mensagemDeFalha,
@@ -27,48 +28,44 @@ export type CadastroStore = Pick<NoteDatabase, 'getUsuarioSenha' | 'criarUsuario
 
 export type CadastroApi = Pick<typeof ApiService, 'login' | 'serverUnreachable' | 'getLista' | 'getListaEmFatias'>;
 
-export interface IntervalTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export interface CadastroPorts {
+export interface CadastroPortas {
   store: CadastroStore;
   api: CadastroApi;
   preferences: () => Promise<Preferences>;
-  alerts: (options: AlertOptions) => Promise<AlertResult>;
+  alerta: (opcoes: AlertOptions) => Promise<AlertResult>;
   /** Puts the main shell, on the given tab, in place of the screen. */
   abrirPrincipal: (tab: number) => void;
-  timers: IntervalTimers;
+  /** The 1-second wait's interval. */
+  timers: Pick<Timers, 'setInterval' | 'clearInterval'>;
 }
 
 /** The per-list counters of the progress view. */
-export interface CadastroProgress {
+export interface CadastroProgresso {
   filmes: ListCounters;
   series: ListCounters;
   lives: ListCounters;
 }
 
-export interface CadastroState {
+export interface CadastroSnapshot {
   /** The progress view is shown instead of the form. */
-  loading: boolean;
-  progress: Readonly<CadastroProgress>;
+  carregando: boolean;
+  progresso: Readonly<CadastroProgresso>;
 }
 
-export const WAIT_TICK_MS = 1000;
+export const INTERVALO_DE_ESPERA_MS = 1000;
 
-const COUNTERS_OF: Record<Secao, keyof CadastroProgress> = { filme: 'filmes', serie: 'series', live: 'lives' };
+const COUNTERS_OF: Record<Secao, keyof CadastroProgresso> = { filme: 'filmes', serie: 'series', live: 'lives' };
 
-function progressFinished(progress: CadastroProgress): boolean {
+function progressFinished(progress: CadastroProgresso): boolean {
   return listFinished(progress.filmes) && listFinished(progress.series) && listFinished(progress.lives);
 }
 
-function newProgress(): CadastroProgress {
+function newProgress(): CadastroProgresso {
   return { filmes: newCounters(), series: newCounters(), lives: newCounters() };
 }
 
 /** How one import run ended. */
-type ImportOutcome = { kind: 'finished' } | { kind: 'failed'; secao: Secao } | { kind: 'left' };
+type FimDaImportacao = { kind: 'concluida' } | { kind: 'falhou'; secao: Secao } | { kind: 'deixada' };
 
 /**
  * The login form's work: the panel login, the account row, the catalogue import with its
@@ -82,95 +79,95 @@ type ImportOutcome = { kind: 'finished' } | { kind: 'failed'; secao: Secao } | {
  *
  * One activation per action: LOGIN pressed again while its work runs is ignored.
  */
-export class CadastroController extends ObservableState<CadastroState> {
-  private state: CadastroState = { loading: false, progress: newProgress() };
-  private busy = false;
-  private disposed = false;
-  private timer: unknown;
-  private wait: (() => void) | undefined;
+export class CadastroController extends ObservableState<CadastroSnapshot> {
+  private estado: CadastroSnapshot = { carregando: false, progresso: newProgress() };
+  private trabalhando = false;
+  private telaFechada = false;
+  private relogio: TimerHandle;
+  private espera: (() => void) | undefined;
 
   constructor(
-    readonly variant: CadastroVariant,
-    private readonly ports: CadastroPorts,
+    readonly variante: CadastroVariant,
+    private readonly portas: CadastroPortas,
   ) {
     super();
   }
 
-  protected fotografar(): CadastroState {
-    return this.state;
+  protected fotografar(): CadastroSnapshot {
+    return this.estado;
   }
 
   /** True while LOGIN's work runs (further presses are ignored). */
-  get working(): boolean {
-    return this.busy;
+  get ocupado(): boolean {
+    return this.trabalhando;
   }
 
   /** The screen is gone: the wait stops, no further list is requested, nothing is navigated to. */
-  dispose(): void {
-    this.disposed = true;
-    this.stopWait();
+  descartar(): void {
+    this.telaFechada = true;
+    this.pararEspera();
     this.encerrar();
   }
 
   /** LOGIN with fields that passed the form's validation. */
   async cadastrarUsuario(fields: LoginFields): Promise<void> {
-    if (this.busy || this.disposed) return;
-    this.busy = true;
+    if (this.trabalhando || this.telaFechada) return;
+    this.trabalhando = true;
     try {
-      await this.runLogin(fields);
+      await this.fazerLogin(fields);
     } finally {
-      this.busy = false;
+      this.trabalhando = false;
     }
   }
 
   /** Start-up found a current account whose import did not finish: complete it, then the shell. */
   async completarImportacao(usuarioId: number): Promise<void> {
-    if (this.busy || this.disposed) return;
-    this.busy = true;
+    if (this.trabalhando || this.telaFechada) return;
+    this.trabalhando = true;
     try {
-      this.setLoading(true);
+      this.mostrarCarregando(true);
       let usuario: UsuarioModel;
       try {
-        usuario = await this.ports.store.getUsuarioId(String(usuarioId));
+        usuario = await this.portas.store.getUsuarioId(String(usuarioId));
       } catch (error) {
         // No row (or its password cannot be read now): the shell's account check decides.
         console.error('Conta atual não pôde ser lida para completar a importação', error);
-        if (!this.disposed) this.ports.abrirPrincipal(0);
+        if (!this.telaFechada) this.portas.abrirPrincipal(0);
         return;
       }
-      const outcome = await this.importar(this.contaDe(usuario), false);
-      if (outcome.kind === 'left') return;
-      if (outcome.kind === 'failed') {
+      const fim = await this.importar(this.contaDe(usuario), false);
+      if (fim.kind === 'deixada') return;
+      if (fim.kind === 'falhou') {
         // The shell opens on what is stored; the next start tries again.
-        await this.ports.alerts(this.falhaDeLista(outcome.secao));
-        if (this.disposed) return;
+        await this.portas.alerta(this.falhaDeLista(fim.secao));
+        if (this.telaFechada) return;
       } else {
-        (await this.ports.preferences()).remove(prefImportacaoPendente(usuarioId));
+        (await this.portas.preferences()).remove(prefImportacaoPendente(usuarioId));
       }
-      this.ports.abrirPrincipal(0);
+      this.portas.abrirPrincipal(0);
     } finally {
-      this.busy = false;
+      this.trabalhando = false;
     }
   }
 
-  private async runLogin(fields: LoginFields): Promise<void> {
-    this.setLoading(true);
-    const auth = await this.ports.api.login(fields.usuario, fields.senha, panelHost(fields.dns));
-    if (this.disposed) return;
+  private async fazerLogin(fields: LoginFields): Promise<void> {
+    this.mostrarCarregando(true);
+    const auth = await this.portas.api.login(fields.usuario, fields.senha, panelHost(fields.dns));
+    if (this.telaFechada) return;
     const userInfo = auth.userInfo;
     // No panel answered: not a wrong login, and the user is told which address was tried.
-    if (this.ports.api.serverUnreachable(auth)) return this.servidorInalcancavel(fields.dns);
+    if (this.portas.api.serverUnreachable(auth)) return this.servidorInalcancavel(fields.dns);
     if (!userInfo || userInfo.status !== 'Active') return this.tentarNovamente();
 
     let existing: UsuarioModel;
     try {
-      existing = await this.ports.store.getUsuarioSenha(fields.usuario, fields.senha);
+      existing = await this.portas.store.getUsuarioSenha(fields.usuario, fields.senha);
     } catch (error) {
       console.error('Contas guardadas não puderam ser lidas', error);
       return this.erro('Não foi possível ler as contas guardadas neste aparelho.');
     }
-    if (this.disposed) return;
-    const preferences = await this.ports.preferences();
+    if (this.telaFechada) return;
+    const preferences = await this.portas.preferences();
     const existingId = existing.id ?? 0;
     // The panel's own word on the account, kept for the decisions made without a panel.
     const expiraInformada = lerExpiracao(userInfo.expDate);
@@ -201,7 +198,7 @@ export class CadastroController extends ObservableState<CadastroState> {
     });
     let usuarioId: number;
     try {
-      usuarioId = await this.ports.store.criarUsuario(usuario);
+      usuarioId = await this.portas.store.criarUsuario(usuario);
     } catch (error) {
       console.error(error);
       return this.erro('Não foi possível gravar a conta neste aparelho.');
@@ -215,17 +212,17 @@ export class CadastroController extends ObservableState<CadastroState> {
   }
 
   /** After an import run on the login path: the shell on success, the form with the reason otherwise. */
-  private async concluir(usuarioId: number, outcome: ImportOutcome): Promise<void> {
-    if (outcome.kind === 'left') return;
-    if (outcome.kind === 'failed') {
-      this.setLoading(false);
-      await this.ports.alerts(this.falhaDeLista(outcome.secao));
+  private async concluir(usuarioId: number, fim: FimDaImportacao): Promise<void> {
+    if (fim.kind === 'deixada') return;
+    if (fim.kind === 'falhou') {
+      this.mostrarCarregando(false);
+      await this.portas.alerta(this.falhaDeLista(fim.secao));
       return;
     }
-    const preferences = await this.ports.preferences();
+    const preferences = await this.portas.preferences();
     preferences.remove(prefImportacaoPendente(usuarioId));
     preferences.setInt(PREF_USUARIO_ID, usuarioId);
-    if (!this.disposed) this.ports.abrirPrincipal(0);
+    if (!this.telaFechada) this.portas.abrirPrincipal(0);
   }
 
   private contaDe(usuario: UsuarioModel): ContaCatalogo {
@@ -236,92 +233,92 @@ export class CadastroController extends ObservableState<CadastroState> {
    * The six lists, one request after another, each list handed to the store without waiting;
    * then the 1-second wait until every list has been stored.
    */
-  private async importar(conta: ContaCatalogo, contaNova: boolean): Promise<ImportOutcome> {
+  private async importar(conta: ContaCatalogo, contaNova: boolean): Promise<FimDaImportacao> {
     const progress = newProgress();
-    this.state = { loading: true, progress };
-    this.emit();
+    this.estado = { carregando: true, progresso: progress };
+    this.reconstruir();
     const gravando: Promise<ResumoDeSecao>[] = [];
     for (const secao of SECOES) {
-      if (this.disposed) return { kind: 'left' };
+      if (this.telaFechada) return { kind: 'deixada' };
       const counters = progress[COUNTERS_OF[secao]];
-      const started = await iniciarSecao({ store: this.ports.store, api: this.ports.api }, secao, conta, {
+      const started = await iniciarSecao({ store: this.portas.store, api: this.portas.api }, secao, conta, {
         contaNova,
-        continuar: () => !this.disposed,
+        continuar: () => !this.telaFechada,
         onTotal: (total) => {
           counters.total = total;
-          this.changed();
+          this.contadorMudou();
         },
         onItem: () => {
           itemDone(counters);
-          this.changed();
+          this.contadorMudou();
         },
       });
       gravando.push(started.concluido);
-      if (started.falha !== undefined) return this.disposed ? { kind: 'left' } : { kind: 'failed', secao };
+      if (started.falha !== undefined) return this.telaFechada ? { kind: 'deixada' } : { kind: 'falhou', secao };
     }
-    if (this.disposed) return { kind: 'left' };
+    if (this.telaFechada) return { kind: 'deixada' };
     let stored = false;
     void Promise.all(gravando).then(() => (stored = true));
-    return new Promise<ImportOutcome>((resolve) => {
-      this.wait = () => resolve({ kind: 'left' });
-      this.timer = this.ports.timers.setInterval(() => {
-        this.changed();
-        this.logCounters(progress);
+    return new Promise<FimDaImportacao>((resolve) => {
+      this.espera = () => resolve({ kind: 'deixada' });
+      this.relogio = this.portas.timers.setInterval(() => {
+        this.contadorMudou();
+        this.registrarContadores(progress);
         if (!stored || !progressFinished(progress)) return;
-        this.wait = undefined;
-        this.stopWait();
-        resolve({ kind: 'finished' });
-      }, WAIT_TICK_MS);
+        this.espera = undefined;
+        this.pararEspera();
+        resolve({ kind: 'concluida' });
+      }, INTERVALO_DE_ESPERA_MS);
     });
   }
 
   private async jaCadastrado(existingId: number): Promise<void> {
-    const { button } = await this.ports.alerts({
+    const { button } = await this.portas.alerta({
       kind: 'warning',
       title: 'ALERTA',
       text: 'Usuário já cadastrado !',
       buttons: [{ text: 'OK' }],
     });
-    if (this.disposed) return;
+    if (this.telaFechada) return;
     // Closed without OK: back to the form instead of a progress view that never ends.
-    if (button !== 'OK') return this.setLoading(false);
+    if (button !== 'OK') return this.mostrarCarregando(false);
     // With no current account (an earlier one failed its check), the stored account becomes the
     // current one; otherwise the shell would send the user back here for ever.
-    const preferences = await this.ports.preferences();
+    const preferences = await this.portas.preferences();
     if (preferences.getInt(PREF_USUARIO_ID) === undefined) preferences.setInt(PREF_USUARIO_ID, existingId);
-    this.ports.abrirPrincipal(0);
+    this.portas.abrirPrincipal(0);
   }
 
   private tentarNovamente(): void {
-    void this.ports.alerts({
+    void this.portas.alerta({
       kind: 'warning',
       title: 'ALERTA',
       text: 'Favor conferir os dados de login !',
       buttons: [{ text: 'REFAZER' }],
     });
-    this.setLoading(false);
+    this.mostrarCarregando(false);
   }
 
   private servidorInalcancavel(dns: string): void {
-    void this.ports.alerts({
+    void this.portas.alerta({
       kind: 'warning',
       title: 'ALERTA',
       text: `Não foi possível conectar ao servidor ${dns.trim()} ! Confira o endereço e a sua conexão.`,
       buttons: [{ text: 'REFAZER' }],
     });
-    this.setLoading(false);
+    this.mostrarCarregando(false);
   }
 
   private erro(text: string): void {
-    this.setLoading(false);
-    void this.ports.alerts({ kind: 'error', title: 'ERRO', text, buttons: [{ text: 'REFAZER' }] });
+    this.mostrarCarregando(false);
+    void this.portas.alerta({ kind: 'error', title: 'ERRO', text, buttons: [{ text: 'REFAZER' }] });
   }
 
   private falhaDeLista(secao: Secao): AlertOptions {
     return { kind: 'error', title: 'ERRO', text: mensagemDeFalha(secao), buttons: [{ text: 'OK' }] };
   }
 
-  private logCounters(progress: CadastroProgress): void {
+  private registrarContadores(progress: CadastroProgresso): void {
     const { filmes, series, lives } = progress;
     for (const value of [
       filmes.total,
@@ -335,27 +332,23 @@ export class CadastroController extends ObservableState<CadastroState> {
     }
   }
 
-  private stopWait(): void {
-    if (this.timer !== undefined) this.ports.timers.clearInterval(this.timer);
-    this.timer = undefined;
-    const wait = this.wait;
-    this.wait = undefined;
-    wait?.();
+  private pararEspera(): void {
+    if (this.relogio !== undefined) this.portas.timers.clearInterval(this.relogio);
+    this.relogio = undefined;
+    const espera = this.espera;
+    this.espera = undefined;
+    espera?.();
   }
 
-  private setLoading(loading: boolean): void {
-    if (this.disposed) return;
-    this.state = { loading, progress: loading ? newProgress() : this.state.progress };
-    this.emit();
+  private mostrarCarregando(carregando: boolean): void {
+    if (this.telaFechada) return;
+    this.estado = { carregando, progresso: carregando ? newProgress() : this.estado.progresso };
+    this.reconstruir();
   }
 
   /** A counter moved: a new snapshot for the view. */
-  private changed(): void {
-    this.state = { ...this.state };
-    this.emit();
-  }
-
-  private emit(): void {
+  private contadorMudou(): void {
+    this.estado = { ...this.estado };
     this.reconstruir();
   }
 }

@@ -1,34 +1,26 @@
 import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { NoteDatabase } from '../store/db';
-import {
-  CadastroController,
-  type CadastroProgress,
-  type CadastroVariant,
-  type IntervalTimers,
-} from './cadastroController';
+import { CadastroController, type CadastroProgresso, type CadastroVariant } from './cadastroController';
 import { EMPTY_LOGIN_FIELDS, LoginForm } from './loginForm';
 import type { LoginFields } from './loginFormModel';
 import { getPreferences } from '../platform/preferences';
-import { PrincipalWidget } from '../principal/principal';
+import { useTelas } from '../rotas';
 import { ApiService } from '../service/api_service';
 import { showAlert } from '../ui/alertModel';
 import { useNavigator } from '../ui/navigator';
 import { PercentBar } from '../ui/progressBar';
+import { systemTimers } from '../utils/timers';
 
 export type { CadastroVariant } from './cadastroController';
 
-const systemTimers: IntervalTimers = {
-  setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
-  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
-};
-
 /**
  * Binds the login flow's controller to the form and the progress view, for the start screen
- * ('login') and the add-account screen ('add-account'). Leaving the screen disposes of it.
+ * ('login') and the add-account screen ('add-account'). Leaving the screen lets it go.
  */
 export function useCadastro(variant: CadastroVariant) {
   const navigator = useNavigator();
+  const telas = useTelas();
   const [fields, setFields] = useState<LoginFields>(EMPTY_LOGIN_FIELDS);
   const [controller] = useState(
     () =>
@@ -36,8 +28,8 @@ export function useCadastro(variant: CadastroVariant) {
         store: NoteDatabase.instance,
         api: ApiService,
         preferences: getPreferences,
-        alerts: showAlert,
-        abrirPrincipal: (tab) => navigator.replace(<PrincipalWidget initialTab={tab} />),
+        alerta: showAlert,
+        abrirPrincipal: (tab) => navigator.replace(telas.principal(tab)),
         timers: systemTimers,
       }),
   );
@@ -61,17 +53,17 @@ export function useCadastro(variant: CadastroVariant) {
   );
   const state = useSyncExternalStore(subscribe, () => controller.getSnapshot());
 
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => () => controller.descartar(), [controller]);
 
-  const view = state.loading ? (
-    <ProgressView progress={state.progress} />
+  const view = state.carregando ? (
+    <ProgressView progress={state.progresso} />
   ) : (
     <LoginForm fields={fields} onChange={setFields} onSubmit={(typed) => void controller.cadastrarUsuario(typed)} />
   );
   return { view, controller, setFields };
 }
 
-function ProgressView({ progress }: { progress: Readonly<CadastroProgress> }) {
+function ProgressView({ progress }: { progress: Readonly<CadastroProgresso> }) {
   return (
     <div className="cadastro-progress" data-testid="cadastro-progress">
       <IonSpinner name="circular" className="carregando-spinner" />

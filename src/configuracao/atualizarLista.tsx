@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Secao } from '../catalogo/catalogo';
 import { getPreferences } from '../platform/preferences';
-import { telasAcima } from './rotas';
+import { useTelas } from '../rotas';
 import { ApiService } from '../service/api_service';
 import { NoteDatabase } from '../store/db';
 import { Verificar } from '../store/verificar';
@@ -20,6 +20,7 @@ const nada = () => {};
  */
 export function AtualizarListaDesign({ secao }: { secao: Secao }) {
   const navigator = useNavigator();
+  const telas = useTelas();
   const [controller] = useState(
     () =>
       new AtualizarListaController(secao, {
@@ -49,7 +50,7 @@ export function AtualizarListaDesign({ secao }: { secao: Secao }) {
   }, [controller]);
   useBackHandler(nada);
 
-  const ok = () => navigator.replace(telasAcima.principal(3));
+  const ok = () => navigator.replace(telas.principal(3));
 
   return (
     <div className="atualizar-tela" data-testid={`atualizar-${secao}`} data-vista={estado.vista}>

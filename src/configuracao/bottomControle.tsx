@@ -11,7 +11,7 @@ import { useObservable } from '../ui/useObservable';
 import { BarraTopo } from './barraTopo';
 import { BottomControleController, type ControleSnapshot } from './bottomControleController';
 import { GrupoCategorias } from './campoChips';
-import { telasAcima } from './rotas';
+import { useTelas } from '../rotas';
 import './configuracao.css';
 
 function CampoPin({
@@ -85,6 +85,7 @@ function Cadastro({ estado, controller }: { estado: ControleSnapshot; controller
 /** Parental control: registers a PIN with the categories it locks, or deletes the registered one. */
 export function BottomControleBottomSheet() {
   const navigator = useNavigator();
+  const telas = useTelas();
   const [controller] = useState(
     () =>
       new BottomControleController({
@@ -93,7 +94,7 @@ export function BottomControleBottomSheet() {
         alerta: showAlert,
         pedirPin,
         mensagem: showMessage,
-        voltar: () => navigator.replace(telasAcima.principal(3)),
+        voltar: () => navigator.replace(telas.principal(3)),
       }),
   );
   const estado = useObservable(controller);
@@ -103,7 +104,7 @@ export function BottomControleBottomSheet() {
     return () => controller.descartar();
   }, [controller]);
 
-  const voltar = () => navigator.replace(telasAcima.principal(3));
+  const voltar = () => navigator.replace(telas.principal(3));
   useBackHandler(voltar);
 
   return (

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { getPreferences } from '../platform/preferences';
 import { speedTester } from '../platform/speedtest';
-import { telasAcima } from './rotas';
+import { useTelas } from '../rotas';
 import { Verificar } from '../store/verificar';
 import { Dial, type DialBand } from '../ui/dial';
 import { useBackHandler, useNavigator } from '../ui/navigator';
@@ -28,11 +28,12 @@ async function servidorDaConta() {
 /** The internet speed test: both rates, the dial, start and back. */
 export function BottomSpeedTesteBottomSheet() {
   const navigator = useNavigator();
+  const telas = useTelas();
   const [controller] = useState(() => new SpeedTesteController({ tester: speedTester, servidor: servidorDaConta }));
   const estado = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useEffect(() => () => controller.fechar(), [controller]);
 
-  const voltar = () => navigator.replace(telasAcima.principal(3));
+  const voltar = () => navigator.replace(telas.principal(3));
   useBackHandler(voltar);
 
   return (

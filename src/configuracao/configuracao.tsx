@@ -3,6 +3,7 @@ import { abrirModoOffline } from '../offline/abrirModoOffline';
 import { useEffect, useState, type ReactNode } from 'react';
 import { version as VERSAO_APP } from '../../package.json';
 import type { UsuarioModel } from '../models/usuarioModel';
+import { useTelas } from '../rotas';
 import { getPreferences } from '../platform/preferences';
 import { Verificar } from '../store/verificar';
 import { showAlert } from '../ui/alertModel';
@@ -28,7 +29,6 @@ import {
   iconSobre,
   iconVelocidade,
 } from './configuracaoIcons';
-import { telasConfiguracao } from './telasConfiguracao';
 import './configuracao.css';
 
 const TEXTO_SOBRE =
@@ -228,6 +228,7 @@ function bottomSobre() {
 /** The settings tab: offline switch, list refresh, account data and accounts, parental control, options. */
 export function ConfiguracaoWidget() {
   const navigator = useNavigator();
+  const telas = useTelas();
   const [espera] = useState(() => new EsperaFolhas());
   const [controller] = useState(
     () =>
@@ -236,7 +237,7 @@ export function ConfiguracaoWidget() {
         verificar: (usuarioId) => new Verificar(usuarioId),
         alerta: showAlert,
         mensagem: showMessage,
-        abrirPrincipal: (tab) => void espera.esperar().then(() => navigator.replace(telasConfiguracao.principal(tab))),
+        abrirPrincipal: (tab) => void espera.esperar().then(() => navigator.replace(telas.principal(tab))),
         reiniciar: () => void espera.esperar().then(() => navigator.restart()),
         abrirModoOffline: () => abrirModoOffline(navigator),
       }),
@@ -252,7 +253,7 @@ export function ConfiguracaoWidget() {
   const folha = (nome: Folha) => () => void controller.abrirFolha(nome);
   const adicionarConta = () => {
     controller.fecharFolha();
-    void espera.esperar().then(() => navigator.replace(telasConfiguracao.cadastrarUsuario()));
+    void espera.esperar().then(() => navigator.replace(telas.cadastrarUsuario()));
   };
 
   const secoes: ReadonlyArray<{ titulo: string; entradas: readonly Entrada[] }> = [
@@ -263,19 +264,19 @@ export function ConfiguracaoWidget() {
           rotulo: '  Atualizar lista filmes',
           icone: iconFilme,
           cor: '#8BC34A',
-          acao: substituir(telasConfiguracao.atualizarFilmes),
+          acao: substituir(telas.atualizarFilmes),
         },
         {
           rotulo: '  Atualizar lista séries',
           icone: iconFiltroFilme,
           cor: '#009688',
-          acao: substituir(telasConfiguracao.atualizarSeries),
+          acao: substituir(telas.atualizarSeries),
         },
         {
           rotulo: '  Atualizar lista ao vivo',
           icone: iconFilmesLocais,
           cor: '#FFC107',
-          acao: substituir(telasConfiguracao.atualizarLives),
+          acao: substituir(telas.atualizarLives),
         },
       ],
     },
@@ -287,7 +288,7 @@ export function ConfiguracaoWidget() {
           rotulo: '  Controle dos pais',
           icone: iconSenha,
           cor: '#009688',
-          acao: substituir(telasConfiguracao.controleParental),
+          acao: substituir(telas.controleParental),
         },
         { rotulo: '  Contas', icone: iconContas, cor: '#FFAB40', acao: folha('contas') },
       ],
@@ -299,7 +300,7 @@ export function ConfiguracaoWidget() {
           rotulo: '  Teste velocidade',
           icone: iconVelocidade,
           cor: '#9E9E9E',
-          acao: substituir(telasConfiguracao.testeVelocidade),
+          acao: substituir(telas.testeVelocidade),
         },
         { rotulo: '  Próximo episódio', icone: iconFiltroFilme, cor: '#FF6E40', acao: folha('continuar') },
         { rotulo: '  Sobre', icone: iconSobre, cor: '#9E9E9E', acao: folha('sobre') },

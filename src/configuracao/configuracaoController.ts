@@ -92,7 +92,7 @@ export class ConfiguracaoController extends ObservableState<ConfiguracaoSnapshot
     this.encerrar();
   }
 
-  private async preferences(): Promise<Preferences> {
+  private async lerPreferencias(): Promise<Preferences> {
     this.preferencias ??= await this.portas.preferences();
     return this.preferencias;
   }
@@ -100,7 +100,7 @@ export class ConfiguracaoController extends ObservableState<ConfiguracaoSnapshot
   /** Loads the current account (checked against the panel) and every stored account. */
   async pegarDados(): Promise<void> {
     const rodada = ++this.rodada;
-    const preferences = await this.preferences();
+    const preferences = await this.lerPreferencias();
     const usuarioId = preferences.getInt(PREF_USUARIO_ID);
     if (usuarioId === undefined) {
       if (rodada !== this.rodada) return;
@@ -142,7 +142,7 @@ export class ConfiguracaoController extends ObservableState<ConfiguracaoSnapshot
   /** Opens one of the four sheets; the next-episode sheet shows the stored value. */
   async abrirFolha(folha: Folha): Promise<void> {
     if (folha === 'continuar') {
-      this.proximoEpisodio = (await this.preferences()).getBool(PREF_PROXIMO_EPISODIO) ?? false;
+      this.proximoEpisodio = (await this.lerPreferencias()).getBool(PREF_PROXIMO_EPISODIO) ?? false;
     }
     this.folha = folha;
     this.reconstruir();
@@ -156,7 +156,7 @@ export class ConfiguracaoController extends ObservableState<ConfiguracaoSnapshot
 
   /** The next-episode box was tapped: the new value is stored, the sheet closes, the bar tells. */
   async alterarProximoEpisodio(valor: boolean): Promise<void> {
-    const preferences = await this.preferences();
+    const preferences = await this.lerPreferencias();
     preferences.setBool(PREF_PROXIMO_EPISODIO, valor);
     this.proximoEpisodio = valor;
     this.fecharFolha();
@@ -168,7 +168,7 @@ export class ConfiguracaoController extends ObservableState<ConfiguracaoSnapshot
     if (this.offlineAberto) return;
     this.offlineAberto = true;
     try {
-      (await this.preferences()).setBool(PREF_MODO_OFFLINE, true);
+      (await this.lerPreferencias()).setBool(PREF_MODO_OFFLINE, true);
       await this.portas.abrirModoOffline();
     } finally {
       this.offlineAberto = false;
@@ -197,7 +197,7 @@ export class ConfiguracaoController extends ObservableState<ConfiguracaoSnapshot
       await this.informar(TEXTO_JA_CONECTADO);
       return;
     }
-    const preferences = await this.preferences();
+    const preferences = await this.lerPreferencias();
     preferences.setInt(PREF_USUARIO_ID, conta.id);
     // An account whose import never finished is completed before its shell opens.
     if (preferences.getBool(prefImportacaoPendente(conta.id)) === true) this.portas.reiniciar();
@@ -240,7 +240,7 @@ export class ConfiguracaoController extends ObservableState<ConfiguracaoSnapshot
     }
     if (deletado) {
       // Its unfinished-import mark and what its panel last reported go with it.
-      const preferences = await this.preferences();
+      const preferences = await this.lerPreferencias();
       preferences.remove(prefImportacaoPendente(Number(id)));
       preferences.remove(prefValidadeInformada(Number(id)));
       void this.pegarDados();

@@ -94,7 +94,7 @@ function tela({
   };
   t.controller = new ModoOfflineController(slot, {
     preferences: async () => ambiente.preferences,
-    verificar: (id) => new Verificar(id, ambiente.db),
+    verificar: (id) => new Verificar(id, ambiente.db, async () => ambiente.preferences),
     arquivos,
     alerta: async (opcoes) => {
       t.alertas.push(opcoes);

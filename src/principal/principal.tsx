@@ -1,13 +1,10 @@
 import { IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
+import { useTelas, type Telas } from '../rotas';
 import { TOP_BAR_LOGO_URL } from '../utils/appConfig';
-import { ConfiguracaoWidget } from '../configuracao/configuracao';
-import { PrincipalFilmeWidget } from '../filmes/principalFilme';
-import { PrincipalLiveWidget } from '../live/principalLive';
 import { getPreferences } from '../platform/preferences';
 import { storeReview } from '../platform/review';
 import { statusLine, verificarAvaliaca } from './principalModel';
-import { PrincipalSerieWidget } from '../series/principalSerie';
 import { useConexao } from '../offline/conexao';
 import { iconError, iconLocalMovies, iconMovie, iconMovieFilter, iconSettings } from '../ui/icons';
 import { useNavigator } from '../ui/navigator';
@@ -17,19 +14,20 @@ import { checkAccount, type AccountCheck } from './accountCheck';
 interface Tab {
   label: string;
   icon: string;
-  screen: () => ReactNode;
+  screen: (telas: Telas) => ReactNode;
 }
 
 const TABS: readonly Tab[] = [
-  { label: 'Filmes', icon: iconMovie, screen: () => <PrincipalFilmeWidget /> },
-  { label: 'Séries', icon: iconMovieFilter, screen: () => <PrincipalSerieWidget /> },
-  { label: 'Ao vivo', icon: iconLocalMovies, screen: () => <PrincipalLiveWidget /> },
-  { label: 'Configuração', icon: iconSettings, screen: () => <ConfiguracaoWidget /> },
+  { label: 'Filmes', icon: iconMovie, screen: (telas) => telas.principalFilme() },
+  { label: 'Séries', icon: iconMovieFilter, screen: (telas) => telas.principalSerie() },
+  { label: 'Ao vivo', icon: iconLocalMovies, screen: (telas) => telas.principalLive() },
+  { label: 'Configuração', icon: iconSettings, screen: (telas) => telas.configuracao() },
 ];
 
 /** The main shell: status bar on top, the selected tab's screen, the four tabs below. */
 export function PrincipalWidget({ initialTab }: { initialTab: number }) {
   const navigator = useNavigator();
+  const telas = useTelas();
   const [tab, setTab] = useState(Math.min(Math.max(initialTab, 0), TABS.length - 1));
   const [account, setAccount] = useState<AccountCheck | null>(null);
   const verificarConexao = useConexao('restart');
@@ -73,7 +71,7 @@ export function PrincipalWidget({ initialTab }: { initialTab: number }) {
         </span>
       </header>
       <main className="principal-body" key={tab}>
-        {current.screen()}
+        {current.screen(telas)}
       </main>
       <IonTabBar id="app-tab-bar" className="principal-tabs">
         {TABS.map((item, index) => (

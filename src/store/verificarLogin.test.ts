@@ -28,7 +28,8 @@ describe('verificarLoginConta', () => {
     name: string;
     stored: number | null;
     auth: Auth;
-    result: ResultadoVerificacao;
+    result: ResultadoVerificacao['painel'];
+    usable: boolean;
     storedAfter: number | null;
     reported: ValidadeInformada | undefined;
   }> = [
@@ -37,6 +38,7 @@ describe('verificarLoginConta', () => {
       stored: seconds(NOW + 30 * DAY),
       auth: answer(undefined),
       result: 'inalcancavel',
+      usable: true,
       storedAfter: NOW,
       reported: undefined,
     },
@@ -45,6 +47,7 @@ describe('verificarLoginConta', () => {
       stored: NOW - DAY,
       auth: answer('Active', String(seconds(NOW + 60 * DAY))),
       result: 'ativa',
+      usable: true,
       storedAfter: seconds(NOW + 60 * DAY),
       reported: { ativa: true, expira: seconds(NOW + 60 * DAY) },
     },
@@ -53,23 +56,26 @@ describe('verificarLoginConta', () => {
       stored: seconds(NOW + DAY),
       auth: answer('Active', String(seconds(NOW - DAY))),
       result: 'inativa',
+      usable: false,
       storedAfter: seconds(NOW - DAY),
       reported: { ativa: true, expira: seconds(NOW - DAY) },
     },
     {
-      name: 'a panel reporting another status fails the check, even over a stored check moment',
+      name: 'another status leaves a milliseconds expiry alone and passes, reported as not active',
       stored: NOW - DAY,
       auth: answer('Expired', String(seconds(NOW - DAY))),
       result: 'inativa',
+      usable: true,
       storedAfter: NOW - DAY,
       reported: { ativa: false },
     },
     {
-      name: 'a panel reporting the account banned fails it whatever its expiry',
-      stored: seconds(NOW + DAY),
+      name: 'another status with a past expiry in seconds fails',
+      stored: seconds(NOW - DAY),
       auth: answer('Banned', String(seconds(NOW + DAY))),
       result: 'inativa',
-      storedAfter: seconds(NOW + DAY),
+      usable: false,
+      storedAfter: seconds(NOW - DAY),
       reported: { ativa: false },
     },
     {
@@ -77,21 +83,23 @@ describe('verificarLoginConta', () => {
       stored: seconds(NOW + DAY),
       auth: answer('Active', 'null'),
       result: 'ativa',
+      usable: true,
       storedAfter: null,
       reported: { ativa: true, expira: null },
     },
   ];
 
-  it.each(cases)('$name', async ({ stored, auth, result, storedAfter, reported }) => {
+  it.each(cases)('$name', async ({ stored, auth, result, usable, storedAfter, reported }) => {
     const { db } = novoBanco();
     const preferences = await PreferenceStore.load(memoriaPreferencias());
     const id = await db.criarUsuario(conta({ exp_date: stored }));
-    await expect(verificarContaNoPainel(db, apiAnswering(auth), preferences, id, () => NOW)).resolves.toBe(result);
+    await expect(verificarContaNoPainel(db, apiAnswering(auth), preferences, id, () => NOW)).resolves.toEqual({
+      usavel: usable,
+      painel: result,
+    });
     expect((await db.getUsuarioId(String(id))).exp_date).toBe(storedAfter);
     expect(lerValidadeInformada(preferences, id)).toEqual(reported);
-    await expect(verificarLoginConta(db, apiAnswering(auth), preferences, id, () => NOW)).resolves.toBe(
-      result !== 'inativa',
-    );
+    await expect(verificarLoginConta(db, apiAnswering(auth), preferences, id, () => NOW)).resolves.toBe(usable);
   });
 
   it('an unreachable check after an active one keeps what the panel last reported', async () => {
