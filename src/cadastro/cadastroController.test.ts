@@ -6,6 +6,7 @@ import { ApiService } from '../service/api_service';
 import type { NoteDatabase } from '../store/db';
 import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import { conta, novoBanco, sql } from '../test-fixtures/store/banco';
+import { lerValidadeInformada } from '../store/validadeInformada';
 import { painelFixo } from '../test-fixtures/painelFixo';
 import type { AlertOptions } from '../ui/alertModel';
 import { systemTimers, type Timers } from '../utils/timers';
@@ -96,6 +97,27 @@ describe('a first login', () => {
     ]);
     expect(h.controller.getSnapshot().carregando).toBe(false);
     expect(await sql(h.db, 'SELECT id FROM usuarios')).toEqual([]);
+  });
+
+  it('a panel that cannot be reached is not a wrong login: the alert names the address as typed', async () => {
+    const closed = await startDemoPanel({ port: 0, movies: 1, series: 0, channels: 0 });
+    const dns = closed.url.replace('http://', '');
+    await closed.close();
+    const h = await harness();
+    await h.controller.cadastrarUsuario(fields({ dns }));
+    expect(h.alerts.map((a) => [a.title, a.text, a.buttons[0]?.text])).toEqual([
+      ['ALERTA', `Não foi possível conectar ao servidor ${dns} ! Confira o endereço e a sua conexão.`, 'REFAZER'],
+    ]);
+    expect(h.controller.getSnapshot().carregando).toBe(false);
+    expect(await sql(h.db, 'SELECT id FROM usuarios')).toEqual([]);
+  });
+
+  it('stores what the panel reported of the new account, for the decisions made without a panel', async () => {
+    const h = await harness();
+    await h.controller.cadastrarUsuario(fields());
+    const id = h.preferences.getInt('usuarioId')!;
+    const { exp_date } = await h.db.getUsuarioId(String(id));
+    expect(lerValidadeInformada(h.preferences, id)).toEqual({ ativa: true, expira: exp_date });
   });
 
   it.each<CadastroVariant>(['login', 'add-account'])('%s: two LOGIN presses at once store one account', async (v) => {

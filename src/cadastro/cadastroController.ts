@@ -5,6 +5,7 @@ import type { ApiService } from '../service/api_service';
 import { panelHost } from '../service/api_service';
 import type { NoteDatabase } from '../store/db';
 import type { AlertOptions, AlertResult } from '../ui/alertModel';
+import { gravarValidadeInformada, lerExpiracao } from '../store/validadeInformada';
 import { PREF_USUARIO_ID, prefImportacaoPendente } from '../utils/preferenceKeys';
 import type { TimerHandle, Timers } from '../utils/timers';
 import {
@@ -16,7 +17,7 @@ import {
   type ResumoDeSecao,
   type Secao,
 } from '../catalogo/catalogo';
-import { itemDone, listFinished, newCounters, parseDecimalInt, type ListCounters } from './importacaoModel';
+import { itemDone, listFinished, newCounters, type ListCounters } from './importacaoModel';
 import type { LoginFields } from './loginFormModel';
 
 /** The start screen's form ('login') or the add-account screen's ('add-account'). */
@@ -25,7 +26,7 @@ export type CadastroVariant = 'login' | 'add-account';
 /** The store operations the login flow uses. */
 export type CadastroStore = Pick<NoteDatabase, 'getUsuarioSenha' | 'criarUsuario' | 'getUsuarioId'> & CatalogoStore;
 
-export type CadastroApi = Pick<typeof ApiService, 'login' | 'getLista' | 'getListaEmFatias'>;
+export type CadastroApi = Pick<typeof ApiService, 'login' | 'serverUnreachable' | 'getLista' | 'getListaEmFatias'>;
 
 export interface CadastroPortas {
   store: CadastroStore;
@@ -154,6 +155,8 @@ export class CadastroController extends ObservableState<CadastroSnapshot> {
     const auth = await this.portas.api.login(fields.usuario, fields.senha, panelHost(fields.dns));
     if (this.telaFechada) return;
     const userInfo = auth.userInfo;
+    // No panel answered: not a wrong login, and the user is told which address was tried.
+    if (this.portas.api.serverUnreachable(auth)) return this.servidorInalcancavel(fields.dns);
     if (!userInfo || userInfo.status !== 'Active') return this.tentarNovamente();
 
     let existing: UsuarioModel;
@@ -166,6 +169,11 @@ export class CadastroController extends ObservableState<CadastroSnapshot> {
     if (this.telaFechada) return;
     const preferences = await this.portas.preferences();
     const existingId = existing.id ?? 0;
+    // The panel's own word on the account, kept for the decisions made without a panel.
+    const expiraInformada = lerExpiracao(userInfo.expDate);
+    if (existingId !== 0 && expiraInformada !== undefined) {
+      gravarValidadeInformada(preferences, existingId, { ativa: true, expira: expiraInformada });
+    }
     if (existingId !== 0) {
       if (preferences.getBool(prefImportacaoPendente(existingId)) === true) {
         return this.concluir(existingId, await this.importar(this.contaDe(existing), false));
@@ -176,7 +184,7 @@ export class CadastroController extends ObservableState<CadastroSnapshot> {
     const serverInfo = auth.serverInfo;
     if (!serverInfo) return this.erro('O painel não enviou os dados do servidor.');
     // Unlimited subscriptions send no expiry: stored as null, always active.
-    const expDate = userInfo.expDate === 'null' ? null : parseDecimalInt(userInfo.expDate);
+    const expDate = expiraInformada;
     if (expDate === undefined) return this.erro('O painel enviou uma validade inválida.');
     const usuario = new UsuarioModel({
       dns: fields.dns,
@@ -195,6 +203,7 @@ export class CadastroController extends ObservableState<CadastroSnapshot> {
       console.error(error);
       return this.erro('Não foi possível gravar a conta neste aparelho.');
     }
+    gravarValidadeInformada(preferences, usuarioId, { ativa: true, expira: expDate });
     // Marked before any list is asked for, so that whatever stops the import leaves it unfinished.
     preferences.setBool(prefImportacaoPendente(usuarioId), true);
     await preferences.flush();
@@ -285,6 +294,16 @@ export class CadastroController extends ObservableState<CadastroSnapshot> {
       kind: 'warning',
       title: 'ALERTA',
       text: 'Favor conferir os dados de login !',
+      buttons: [{ text: 'REFAZER' }],
+    });
+    this.mostrarCarregando(false);
+  }
+
+  private servidorInalcancavel(dns: string): void {
+    void this.portas.alerta({
+      kind: 'warning',
+      title: 'ALERTA',
+      text: `Não foi possível conectar ao servidor ${dns.trim()} ! Confira o endereço e a sua conexão.`,
       buttons: [{ text: 'REFAZER' }],
     });
     this.mostrarCarregando(false);

@@ -46,7 +46,7 @@ async function contaAtual(campos: Parameters<typeof conta>[0] = {}) {
 function controllerFor(secao: Secao, preferences: PreferenceStore) {
   const controller = new AtualizarListaController(secao, {
     preferences: async () => preferences,
-    verificar: (usuarioId) => new Verificar(usuarioId, db),
+    verificar: (usuarioId) => new Verificar(usuarioId, db, async () => preferences),
     store: db,
     api: ApiService,
   });
@@ -99,6 +99,12 @@ describe('list refresh', () => {
 
   it.each([
     { name: 'an expired account', campos: { usuario: 'expirado', exp_date: 1_600_000_000 }, vista: 'erro' },
+    // The panel sends empty lists for it: "success" would be a lie.
+    {
+      name: 'an account the panel reports expired, stored as valid',
+      campos: { usuario: 'expirado', exp_date: 4_000_000_000 },
+      vista: 'erro',
+    },
     { name: 'an account without expiry', campos: { usuario: 'ilimitado', exp_date: null }, vista: 'sucesso' },
     {
       name: 'an active account whose stored expiry had passed (the check renews it)',

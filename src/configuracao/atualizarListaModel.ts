@@ -4,6 +4,7 @@
 import { iniciarSecao, type CatalogoApi, type CatalogoStore, type Secao } from '../catalogo/catalogo';
 import type { UsuarioModel } from '../models/usuarioModel';
 import type { Preferences } from '../platform/preferences';
+import type { ResultadoVerificacao } from '../store/verificarLogin';
 import { expiryMillis } from '../utils/expiry';
 import { ObservableState } from '../ui/observable';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
@@ -11,7 +12,7 @@ import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 export interface AtualizarListaPortas {
   preferences(): Promise<Preferences>;
   /** The facade of the account: its check against the panel and its stored record. */
-  verificar(usuarioId: number): { verificarLogin(): Promise<boolean>; usuario(): Promise<UsuarioModel> };
+  verificar(usuarioId: number): { verificarConta(): Promise<ResultadoVerificacao>; usuario(): Promise<UsuarioModel> };
   store: CatalogoStore;
   api: CatalogoApi;
   now?: () => number;
@@ -85,7 +86,9 @@ export class AtualizarListaController extends ObservableState<AtualizarListaSnap
       return;
     }
     const verificar = this.portas.verificar(usuarioId);
-    const ativa = await verificar.verificarLogin();
+    const verificacao = await verificar.verificarConta();
+    // A panel that reports the account not active sends empty lists: nothing would be refreshed.
+    const ativa = verificacao.usavel && verificacao.painel !== 'inativa';
     const conta = await verificar.usuario();
     this.account = conta;
     const agora = (this.portas.now ?? Date.now)();

@@ -13,6 +13,7 @@ import {
   PREF_PROXIMO_EPISODIO,
   PREF_USUARIO_ID,
   prefImportacaoPendente,
+  prefValidadeInformada,
 } from '../utils/preferenceKeys';
 import { ObservableState } from '../ui/observable';
 
@@ -234,8 +235,10 @@ export class ConfiguracaoController extends ObservableState<ConfiguracaoSnapshot
       this.deletando = false;
     }
     if (deletado) {
-      // Its unfinished-import mark goes with it.
-      (await this.lerPreferencias()).remove(prefImportacaoPendente(Number(id)));
+      // Its unfinished-import mark and what its panel last reported go with it.
+      const preferences = await this.lerPreferencias();
+      preferences.remove(prefImportacaoPendente(Number(id)));
+      preferences.remove(prefValidadeInformada(Number(id)));
       void this.pegarDados();
       if (this.folha === 'contas') this.folha = undefined;
       this.reconstruir();

@@ -38,7 +38,7 @@ async function tela() {
   let fechada = 0;
   const controller = new DetalheFilmeController(item, slot, {
     preferences: async () => ambiente.preferences,
-    verificar: (id) => new Verificar(id, ambiente.db),
+    verificar: (id) => new Verificar(id, ambiente.db, async () => ambiente.preferences),
     alerta: async () => ({ button: undefined, fieldValue: '' }),
     ativarModoOffline: async () => {},
     reiniciar: () => {},

@@ -112,7 +112,7 @@ function tela(
   const t: Tela = { slot, alertas: [], fechamentos: 0, reinicios: 0, controller: undefined as never };
   t.controller = new DetalheLiveController(item, slot, {
     preferences: async () => ambiente.preferences,
-    verificar: (usuarioId) => new Verificar(usuarioId, ambiente.db),
+    verificar: (usuarioId) => new Verificar(usuarioId, ambiente.db, async () => ambiente.preferences),
     api,
     alerta: async (opcoes) => {
       t.alertas.push(opcoes);

@@ -11,8 +11,9 @@ import { contaAtual, filme, novoAmbiente, serie, type Ambiente } from '../test-f
 import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import type { AlertOptions } from '../ui/alertModel';
 import { PREF_MODO_OFFLINE } from '../utils/preferenceKeys';
+import { gravarValidadeInformada } from '../store/validadeInformada';
 import { Verificar } from '../store/verificar';
-import { agruparEpisodios, contaExpirada, ModoOfflineController } from './modoOfflineModel';
+import { agruparEpisodios, ModoOfflineController } from './modoOfflineModel';
 
 const panel = usarPainelDemo({ port: 0, movies: 1, series: 1, channels: 1 }, { silenciar: ['log'] });
 let ambiente: Ambiente;
@@ -58,15 +59,6 @@ describe('episodes grouped under their series', () => {
       grupos,
     );
   });
-
-  it.each([
-    ['no expiry', null, false],
-    ['seconds in the future', 4_000_000_000, false],
-    ['seconds in the past', 1_000_000_000, true],
-    ['milliseconds in the past', 1_000_000_000_000, true],
-  ])('expiry: %s', (_caso, exp_date, expirada) => {
-    expect(contaExpirada({ exp_date }, 1_700_000_000_000)).toBe(expirada);
-  });
 });
 
 interface Tela {
@@ -92,7 +84,7 @@ function tela({
   };
   t.controller = new ModoOfflineController(slot, {
     preferences: async () => ambiente.preferences,
-    verificar: (id) => new Verificar(id, ambiente.db),
+    verificar: (id) => new Verificar(id, ambiente.db, async () => ambiente.preferences),
     arquivos,
     alerta: async (opcoes) => {
       t.alertas.push(opcoes);
@@ -173,8 +165,9 @@ describe('offline mode', () => {
     expect(t.slot.state.shown).toBe(false);
   });
 
-  it('an expired account is told to renew, then the app closes', async () => {
-    await contaAtual(ambiente, { expDate: 1_000_000_000 });
+  it('an account the panel reported expired is told to renew, then the app closes', async () => {
+    const id = await contaAtual(ambiente, { expDate: 1_000_000_000 });
+    gravarValidadeInformada(ambiente.preferences, id, { ativa: true, expira: 1_000_000_000 });
     const t = tela();
     await t.controller.abrir();
     expect(t.alertas).toMatchObject([
@@ -182,6 +175,25 @@ describe('offline mode', () => {
     ]);
     expect(t.appFechado).toBe(1);
     expect(t.controller.getSnapshot().encerrado).toBe(true);
+  });
+
+  it.each([
+    // A check that found no panel stores its moment (milliseconds) as the row's expiry.
+    [
+      'the row holds the moment of a check that found no panel',
+      1_700_000_000_000,
+      { ativa: true, expira: 4_000_000_000 },
+    ],
+    ['the panel never answered for the account', 1_700_000_000_000, undefined],
+    ['the panel reported no expiry', null, { ativa: true, expira: null }],
+  ] as const)('a valid account opens offline mode without a notice: %s', async (_caso, expDate, validade) => {
+    const id = await contaAtual(ambiente, { expDate });
+    if (validade) gravarValidadeInformada(ambiente.preferences, id, validade);
+    await baixado(id, 'filme', '1001');
+    const t = tela();
+    await t.controller.abrir();
+    expect(t.alertas).toEqual([]);
+    expect(t.appFechado).toBe(0);
   });
 
   it.each([

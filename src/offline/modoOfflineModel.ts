@@ -8,7 +8,7 @@ import type { DownloadArquivosModel } from '../models/downloadArquivosModel';
 import type { UsuarioModel } from '../models/usuarioModel';
 import type { LocalFiles } from '../platform/files';
 import type { Preferences } from '../platform/preferences';
-import { expiryMillis } from '../utils/expiry';
+import { expiradaPeloPainel, lerValidadeInformada } from '../store/validadeInformada';
 import type { TipoBloqueio } from '../controleParental/controleParental';
 import type { PlayerSlot } from '../player/playerSlot';
 import { fileSource } from '../player/source';
@@ -64,11 +64,6 @@ export function agruparEpisodios(
     grupo.episodios.push({ linha, episodio });
   }
   return [...grupos.values()];
-}
-
-/** Whether the account's expiry lies in the past (an account without expiry never expires). */
-export function contaExpirada(usuario: Pick<UsuarioModel, 'exp_date'>, agora = Date.now()): boolean {
-  return usuario.exp_date !== null && expiryMillis(usuario.exp_date) < agora;
 }
 
 export interface ModoOfflinePortas {
@@ -192,8 +187,10 @@ export class ModoOfflineController extends ObservableState<ModoOfflineSnapshot> 
   }
 
   private async verificarExpiracao(): Promise<void> {
-    const usuario = this.usuario;
-    if (!usuario || !contaExpirada(usuario) || this.descartado) return;
+    // The panel's own word only: the row's expiry may hold the moment a check found no panel.
+    const { usuarioId, preferences } = this;
+    if (usuarioId === undefined || !preferences || this.descartado) return;
+    if (!expiradaPeloPainel(lerValidadeInformada(preferences, usuarioId), Date.now())) return;
     await this.portas.alerta({
       kind: 'info',
       title: 'CONTA',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PreferenceStore } from '../platform/preferences/store';
-import type { PreferenceBackend } from '../platform/preferences/types';
+import type { PreferenceBackend, Preferences } from '../platform/preferences/types';
 import type { SecretKeyStore } from '../platform/secure/types';
 import { ApiService } from '../service/api_service';
 import { takeStartNotice } from '../startup';
@@ -14,9 +14,9 @@ const memory: PreferenceBackend = { loadAll: async () => new Map(), write: async
 
 const panel = usarPainelDemo({ port: 0, movies: 5, series: 2, channels: 2 }, { silenciar: ['log', 'error'] });
 
-function facadeOn(db: NoteDatabase) {
+function facadeOn(db: NoteDatabase, preferences: Preferences) {
   return (usuarioId: number) => ({
-    verificarLogin: () => verificarLoginConta(db, ApiService, usuarioId),
+    verificarLogin: () => verificarLoginConta(db, ApiService, preferences, usuarioId),
     usuario: () => db.getUsuarioId(String(usuarioId)),
   });
 }
@@ -34,7 +34,7 @@ describe('the shell account check', () => {
       conta({ dns: panel.url, usuario: 'expirado', senha: 'demo', exp_date: 1_600_000_000 }),
     );
     const preferences = await current(id);
-    expect(await checkAccount(preferences, facadeOn(db))).toEqual({ kind: 'restart' });
+    expect(await checkAccount(preferences, facadeOn(db, preferences))).toEqual({ kind: 'restart' });
     expect(preferences.getInt('usuarioId')).toBeUndefined();
     expect(takeStartNotice()).toBe('Seu usuário inspirou !');
   });
@@ -43,7 +43,7 @@ describe('the shell account check', () => {
     const { db } = novoBanco();
     const id = await db.criarUsuario(conta({ dns: panel.url, usuario: 'demo', senha: 'demo' }));
     const preferences = await current(id);
-    const verdict = await checkAccount(preferences, facadeOn(db));
+    const verdict = await checkAccount(preferences, facadeOn(db, preferences));
     expect(verdict.kind).toBe('active');
     expect(preferences.getInt('usuarioId')).toBe(id);
   });
@@ -57,7 +57,7 @@ describe('the shell account check', () => {
     const { db } = novoBanco(first.driver.exportImage(), { secrets: broken });
     const before = await sql(db, 'SELECT * FROM usuarios');
     const preferences = await current(id);
-    expect(await checkAccount(preferences, facadeOn(db))).toEqual({ kind: 'undecided' });
+    expect(await checkAccount(preferences, facadeOn(db, preferences))).toEqual({ kind: 'undecided' });
     expect(preferences.getInt('usuarioId')).toBe(id);
     expect(await sql(db, 'SELECT * FROM usuarios')).toEqual(before);
   });

@@ -255,7 +255,7 @@ function tela(item: CategoriaStreamsSerieModel, responder: (alerta: AlertOptions
   };
   t.controller = new DetalheSerieController(item, slot, {
     preferences: async () => ambiente.preferences,
-    verificar: (usuarioId) => new Verificar(usuarioId, ambiente.db),
+    verificar: (usuarioId) => new Verificar(usuarioId, ambiente.db, async () => ambiente.preferences),
     alerta: async (opcoes) => {
       t.alertas.push(opcoes);
       return { button: responder(opcoes), fieldValue: '' };

@@ -92,6 +92,9 @@ export interface ListFailure {
 /** The empty lists handed out for failed requests, each a fresh array, with why it failed. */
 const failedLists = new WeakMap<readonly unknown[], ListFailure>();
 
+/** Login answers made up by `login` because no panel answered (see `serverUnreachable`). */
+const unreachableLogins = new WeakSet<Auth>();
+
 function failedList<T>(failure: ListFailure): T[] {
   const empty: T[] = [];
   failedLists.set(empty, failure);
@@ -386,13 +389,28 @@ export class ApiClient {
   async login(username: string, password: string, host: string): Promise<Auth> {
     try {
       const text = await requestText(this.settings, host, credentials(username, password), 'small');
-      return Auth.fromJson(requireObject(parseJson(text), 'login'));
+      const auth = Auth.fromJson(requireObject(parseJson(text), 'login'));
+      // An answer without the account part is not a panel's (a captive portal, a web server).
+      if (!auth.userInfo) unreachableLogins.add(auth);
+      return auth;
     } catch (error) {
-      if (error instanceof StatusError) return new Auth();
+      const auth = new Auth();
+      // A 4xx is the panel refusing the login; anything else never reached a panel that answered.
+      if (!(error instanceof StatusError && error.status >= 400 && error.status < 500)) unreachableLogins.add(auth);
+      if (error instanceof StatusError) return auth;
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       console.log(redactText(`Error: ${String(error)} -> ${stack}`));
-      return new Auth();
+      return auth;
     }
+  }
+
+  /**
+   * Whether a login answer that `login` gave back came from no panel: the server could not be
+   * reached (refused, unreachable, timed out, refused cross-origin), failed with a 5xx, or sent
+   * something that is not a panel's answer. False for a panel that answered, refusing or not.
+   */
+  serverUnreachable(auth: Auth): boolean {
+    return unreachableLogins.has(auth);
   }
 
   getVodCategories(username: string, password: string, host: string): Promise<VodCategorie[]> {

@@ -1,6 +1,7 @@
 import { NoteDatabase } from './db';
 import { ApiService } from '../service/api_service';
-import { verificarLoginConta } from './verificarLogin';
+import { getPreferences, type Preferences } from '../platform/preferences';
+import { verificarContaNoPainel, type ResultadoVerificacao } from './verificarLogin';
 import type { CategoriaFilmeModel } from '../models/categoriaFilmeModel';
 import type { CategoriaLiveModel } from '../models/categoriaLiveModel';
 import type { CategoriaSerieModel } from '../models/categoriaSerieModel';
@@ -22,6 +23,8 @@ export class Verificar {
   constructor(
     readonly usuarioId: number,
     private readonly banco?: NoteDatabase,
+    /** Where the account check keeps what the panel reported: the app's preferences unless given. */
+    private readonly preferencias: () => Promise<Preferences> = getPreferences,
   ) {}
 
   /** The store: the given one, or the shared one looked up per call. */
@@ -35,8 +38,13 @@ export class Verificar {
   }
 
   /** The account check against the panel: true while the account may be used. */
-  verificarLogin(): Promise<boolean> {
-    return verificarLoginConta(this.db, ApiService, this.usuarioId);
+  async verificarLogin(): Promise<boolean> {
+    return (await this.verificarConta()).usavel;
+  }
+
+  /** The account check against the panel, telling an inactive account from an unreachable panel. */
+  async verificarConta(): Promise<ResultadoVerificacao> {
+    return verificarContaNoPainel(this.db, ApiService, await this.preferencias(), this.usuarioId);
   }
 
   usuarioAll(): Promise<UsuarioModel[]> {

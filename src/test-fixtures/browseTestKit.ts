@@ -49,7 +49,7 @@ export async function novoAmbiente(panel?: DemoPanel): Promise<Ambiente> {
     reinicios: 0,
     portas: {
       preferences: async () => preferences,
-      verificar: (usuarioId) => new Verificar(usuarioId, db),
+      verificar: (usuarioId) => new Verificar(usuarioId, db, async () => preferences),
       reiniciar: () => void ambiente.reinicios++,
     },
   };

@@ -1,4 +1,4 @@
-/** The six preference keys of the app, and the per-account import mark below. */
+/** The six preference keys of the app, and the per-account keys below. */
 export const PREF_USUARIO_ID = 'usuarioId';
 export const PREF_MODO_OFFLINE = 'modoOffline';
 export const PREF_PROXIMO_EPISODIO = 'proximoEpisodio';
@@ -13,4 +13,9 @@ export const PREF_PARENT_PIN = 'parentPin';
  */
 export function prefImportacaoPendente(usuarioId: number): string {
   return `importacaoPendente_${usuarioId}`;
+}
+
+/** What the panel last reported of an account's validity (see store/validadeInformada.ts). One key per account id. */
+export function prefValidadeInformada(usuarioId: number): string {
+  return `validadeInformada_${usuarioId}`;
 }
