@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startDemoPanel } from '../../panel/server';
 import { PreferenceStore } from '../platform/preferences/store';
 import type { PreferenceBackend } from '../platform/preferences/types';
 import type { SecretKeyStore } from '../platform/secure/types';
