@@ -59,12 +59,19 @@ test.describe('panel access from the browser build', () => {
     expect(panel.requests.filter((r) => r.method === 'OPTIONS')).toEqual([]);
   });
 
-  test('a panel that sends no CORS headers is named as a possible CORS refusal in the log', async ({ app, page }) => {
+  test('a panel that sends no CORS headers: the server could not be reached, named with its address, and a possible CORS refusal in the log', async ({
+    app,
+    page,
+  }) => {
     const panel = await ownPanel({ cors: 'none' });
     const lines = consoleLines(page);
+    const dns = panel.url.replace(/^http:\/\//, '');
     await app.start();
-    await app.submitLogin({ dns: panel.url.replace(/^http:\/\//, '') });
-    await app.expectAlert('ALERTA', 'Favor conferir os dados de login !');
+    await app.submitLogin({ dns });
+    await app.expectAlert(
+      'ALERTA',
+      `Não foi possível conectar ao servidor ${dns} ! Confira o endereço e a sua conexão.`,
+    );
     expect(
       lines.some((line) => line.includes(`${panel.url} may refuse cross-origin requests (CORS) or be unreachable`)),
     ).toBe(true);

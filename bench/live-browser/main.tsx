@@ -83,6 +83,7 @@ async function open(ordem: Ordem, dns: string, streamId: number): Promise<number
       },
       reiniciar: () => {},
       fechar: () => {},
+      conexao: async () => true,
     });
     opened = controller.verificarLogin();
   } else {

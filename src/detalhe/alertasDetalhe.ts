@@ -21,3 +21,6 @@ export async function alertaErroAoCarregar(alerta: Alerta, texto: string): Promi
   const resposta = await alerta({ kind: 'error', title: 'ERRO', text: texto, buttons: [{ text: 'VOLTAR' }] });
   return resposta.button === 'VOLTAR';
 }
+
+/** The loading error's text when no panel answered (unreachable, a 5xx, an answer that is not a panel's). */
+export const SERVIDOR_INALCANCAVEL = 'Não foi possível conectar ao servidor. Verifique sua conexão e tente novamente.';

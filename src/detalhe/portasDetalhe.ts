@@ -2,6 +2,7 @@
 // in the navigator. Each screen adds its own (the movie's offline switch and suggestions).
 
 import { getPreferences, type Preferences } from '../platform/preferences';
+import { reachability } from '../platform/reachability';
 import { Verificar } from '../store/verificar';
 import { showAlert, type AlertOptions, type AlertResult } from '../ui/alertModel';
 import type { NavigatorApi } from '../ui/navigator';
@@ -15,6 +16,8 @@ export interface PortasDoDetalhe {
   reiniciar(): void;
   /** Closes this screen (nothing when it is already gone). */
   fechar(): void;
+  /** The reachability question, asked once as the screen opens. */
+  conexao(): Promise<boolean>;
 }
 
 /**
@@ -29,5 +32,26 @@ export function portasDoDetalhe(navigator: Pick<NavigatorApi, 'restart' | 'close
     alerta: showAlert,
     reiniciar: () => navigator.restart(),
     fechar: () => navigator.close(undefined, screenId),
+    conexao: async () => {
+      const alcancavel = await reachability.isReachable();
+      if (alcancavel) console.log('Internet OK');
+      return alcancavel;
+    },
   };
+}
+
+/**
+ * A detail screen's opening: the connection first; without it only the connection alert shows
+ * and nothing else is asked (no account check, no panel request, no second alert).
+ */
+export async function abrirSeConectado(
+  portas: Pick<PortasDoDetalhe, 'conexao'>,
+  semConexao: () => unknown,
+  abrir: () => Promise<void>,
+): Promise<void> {
+  if (!(await portas.conexao())) {
+    await semConexao();
+    return;
+  }
+  await abrir();
 }

@@ -44,6 +44,7 @@ async function tela() {
     reiniciar: () => {},
     fechar: () => void fechada++,
     abrirSugestao: () => {},
+    conexao: async () => true,
     arquivos,
     mensagem: (texto, tom) => void mensagens.push([texto, tom]),
   });

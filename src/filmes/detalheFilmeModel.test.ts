@@ -9,6 +9,7 @@ import { PlayerSlot } from '../player/playerSlot';
 import { RESUME_SEEK_TICK_MS } from '../player/resumeSeek';
 import type { IntervalTimers } from '../utils/timers';
 import { usarPainelDemo } from '../test-fixtures/painelDemo';
+import { SERVIDOR_INALCANCAVEL } from '../detalhe/alertasDetalhe';
 import type { AlertOptions } from '../ui/alertModel';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 import { Verificar } from '../store/verificar';
@@ -149,6 +150,8 @@ interface Tela {
   reinicios: number;
   modoOffline: number;
   sugestoesAbertas: CategoriaStreamsFilmeModel[];
+  /** What the reachability question answers. */
+  internet: boolean;
 }
 
 /** The screen for a movie, with alerts answered by the button `responder` names. */
@@ -165,6 +168,7 @@ function tela(item: CategoriaStreamsFilmeModel, responder: (alerta: AlertOptions
     reinicios: 0,
     modoOffline: 0,
     sugestoesAbertas: [],
+    internet: true,
     controller: undefined as unknown as DetalheFilmeController,
   };
   t.controller = new DetalheFilmeController(item, slot, {
@@ -178,6 +182,7 @@ function tela(item: CategoriaStreamsFilmeModel, responder: (alerta: AlertOptions
     reiniciar: () => void t.reinicios++,
     fechar: () => void t.fechamentos++,
     abrirSugestao: (f) => void t.sugestoesAbertas.push(f),
+    conexao: async () => t.internet,
   });
   return t;
 }
@@ -293,12 +298,23 @@ describe('opening', () => {
       fecha: false,
     },
     {
-      caso: 'login answer without user information: ERRO, and VOLTAR closes the screen',
+      caso: 'login answer that is not a panel answer: the server could not be reached, and VOLTAR closes',
       preparar: async () => {
         panel.setOptions({ fault: 'wrong-shape', faultActions: ['login'] });
         return {};
       },
-      alerta: { title: 'ERRO', text: 'Erro ao carregar o filme.' },
+      alerta: { title: 'ERRO', text: SERVIDOR_INALCANCAVEL },
+      botao: 'VOLTAR',
+      reinicia: false,
+      fecha: true,
+    },
+    {
+      caso: 'login answered with a 500: the server could not be reached, not an expired account',
+      preparar: async () => {
+        panel.setOptions({ fault: 'http-error', httpStatus: 500, faultActions: ['login'] });
+        return {};
+      },
+      alerta: { title: 'ERRO', text: SERVIDOR_INALCANCAVEL },
       botao: 'VOLTAR',
       reinicia: false,
       fecha: true,
@@ -337,6 +353,17 @@ describe('opening', () => {
     expect(t.reinicios).toBe(reinicia ? 1 : 0);
     expect(t.fechamentos).toBe(fecha ? 1 : 0);
     expect(t.controller.carregando).toBe(true);
+  });
+
+  it('without internet the opening stops at the connection alert: nothing asked of the store or the panel', async () => {
+    const usuarioId = await contaAtual(ambiente);
+    const t = tela(filme(usuarioId, FIRST_MOVIE_ID, 'A Ilha', ACAO), () => undefined);
+    t.internet = false;
+    const pedidos = panel.requests.length;
+    await t.controller.abrir();
+    expect(t.alertas.map(({ text }) => text)).toEqual(['Sem conexão de internet !']);
+    expect(panel.requests.length).toBe(pedidos);
+    expect([t.reinicios, t.fechamentos]).toEqual([0, 0]);
   });
 
   it('no internet offers offline mode; only its button switches and restarts', async () => {

@@ -3,9 +3,9 @@
 // events to the methods below.
 
 import { abrirContaDoDetalhe } from '../detalhe/contaDetalhe';
-import type { PortasDoDetalhe } from '../detalhe/portasDetalhe';
+import { abrirSeConectado, type PortasDoDetalhe } from '../detalhe/portasDetalhe';
 import { Favorito } from '../detalhe/favorito';
-import { alertaContaInativa, alertaErroAoCarregar } from '../detalhe/alertasDetalhe';
+import { alertaContaInativa, alertaErroAoCarregar, SERVIDOR_INALCANCAVEL } from '../detalhe/alertasDetalhe';
 import type { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
 import { DownloadArquivosModel } from '../models/downloadArquivosModel';
 import { encontrarArquivo, nomeArquivo } from '../downloads/arquivos';
@@ -93,7 +93,7 @@ export function capaDoFilme(detalhe: VodInfo | undefined): string {
 }
 
 export interface DetalheFilmePortas extends PortasDoDetalhe {
-  api?: Pick<typeof ApiService, 'login' | 'getVodInfo'>;
+  api?: Pick<typeof ApiService, 'login' | 'serverUnreachable' | 'getVodInfo'>;
   ativarModoOffline(): Promise<void>;
   /** This screen's place goes to the detail screen of another movie. */
   abrirSugestao(filme: CategoriaStreamsFilmeModel): void;
@@ -138,7 +138,7 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
   /** The transfer this screen started; cancelled when the screen goes away. */
   readonly downloads: Downloads;
   private readonly arquivos: LocalFiles;
-  private readonly api: Pick<typeof ApiService, 'login' | 'getVodInfo'>;
+  private readonly api: Pick<typeof ApiService, 'login' | 'serverUnreachable' | 'getVodInfo'>;
   private saida: Promise<void> | undefined;
   // Position saves run one after another: two at once would both insert a row.
   private gravacoes: Promise<void> = Promise.resolve();
@@ -187,8 +187,12 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
   // ---- lifecycle ------------------------------------------------------------------------------
 
   /** The screen opened. */
-  abrir(): void {
-    void this.verificarLogin();
+  abrir(): Promise<void> {
+    return abrirSeConectado(
+      this.portas,
+      () => this.semConexao(),
+      () => this.verificarLogin(),
+    );
   }
 
   /** The screen went away (closed, replaced or the app restarted): the position is saved. */
@@ -256,6 +260,7 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
       if (!usuario) throw new Error('no account loaded');
       const host = panelHost(usuario.dns);
       const auth = await this.api.login(usuario.usuario, usuario.senha, host);
+      if (this.api.serverUnreachable(auth)) return this.erroAoCarregar(SERVIDOR_INALCANCAVEL);
       const userInfo = auth.userInfo;
       // A panel that answers without the account part (or cannot be reached) gives nothing to go on.
       if (!userInfo) throw new Error('the panel login answered without user information');
@@ -281,9 +286,9 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
     if (await alertaContaInativa(this.portas.alerta)) this.reiniciar();
   }
 
-  private async erroAoCarregar(): Promise<void> {
+  private async erroAoCarregar(texto = 'Erro ao carregar o filme.'): Promise<void> {
     if (this.descartado) return;
-    if (await alertaErroAoCarregar(this.portas.alerta, 'Erro ao carregar o filme.')) await this.updateTempoFilme();
+    if (await alertaErroAoCarregar(this.portas.alerta, texto)) await this.updateTempoFilme();
   }
 
   // ---- the viewer's actions -------------------------------------------------------------------

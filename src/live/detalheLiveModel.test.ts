@@ -7,6 +7,7 @@ import { PlayerSlot } from '../player/playerSlot';
 import { Verificar } from '../store/verificar';
 import { ate, canal, contaAtual, novoAmbiente, type Ambiente } from '../test-fixtures/browseTestKit';
 import { usarPainelDemo } from '../test-fixtures/painelDemo';
+import { SERVIDOR_INALCANCAVEL } from '../detalhe/alertasDetalhe';
 import type { AlertOptions } from '../ui/alertModel';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 import { DetalheLiveController, iconeDoCanal } from './detalheLiveModel';
@@ -101,6 +102,8 @@ interface Tela {
   alertas: AlertOptions[];
   fechamentos: number;
   reinicios: number;
+  /** What the reachability question answers. */
+  internet: boolean;
 }
 
 function tela(
@@ -109,7 +112,7 @@ function tela(
   api?: ConstructorParameters<typeof DetalheLiveController>[2]['api'],
 ): Tela {
   const slot = new PlayerSlot();
-  const t: Tela = { slot, alertas: [], fechamentos: 0, reinicios: 0, controller: undefined as never };
+  const t: Tela = { slot, alertas: [], fechamentos: 0, reinicios: 0, internet: true, controller: undefined as never };
   t.controller = new DetalheLiveController(item, slot, {
     preferences: async () => ambiente.preferences,
     verificar: (usuarioId) => new Verificar(usuarioId, ambiente.db, async () => ambiente.preferences),
@@ -120,6 +123,7 @@ function tela(
     },
     reiniciar: () => void t.reinicios++,
     fechar: () => void t.fechamentos++,
+    conexao: async () => t.internet,
   });
   return t;
 }
@@ -158,6 +162,7 @@ describe('opening a channel', () => {
     const lista = new Promise<void>((resolve) => (liberarLista = resolve));
     const api = {
       login: ApiService.login.bind(ApiService),
+      serverUnreachable: ApiService.serverUnreachable.bind(ApiService),
       getLiveEpg: ApiService.getLiveEpg.bind(ApiService),
       getLista: async <A extends ListAction>(action: A, usuario: string, senha: string, host: string) => {
         await lista;
@@ -228,13 +233,22 @@ describe('opening a channel', () => {
       reinicia: true,
     },
     {
-      caso: 'a login answer without user information: CONTA rather than a loading view for ever',
+      caso: 'a login answer that is not a panel answer: the server could not be reached',
       preparar: () => {
         panel.setOptions({ fault: 'wrong-shape', faultActions: ['login'] });
         return {};
       },
-      alerta: { title: 'CONTA', text: 'Seu usuário inspirou !' },
-      reinicia: true,
+      alerta: { title: 'ERRO', text: SERVIDOR_INALCANCAVEL },
+      reinicia: false,
+    },
+    {
+      caso: 'a login answered with a 500: the server could not be reached, not an expired account',
+      preparar: () => {
+        panel.setOptions({ fault: 'http-error', httpStatus: 500, faultActions: ['login'] });
+        return {};
+      },
+      alerta: { title: 'ERRO', text: SERVIDOR_INALCANCAVEL },
+      reinicia: false,
     },
   ];
 
@@ -246,6 +260,17 @@ describe('opening a channel', () => {
     await t.controller.verificarLogin();
     expect(t.alertas.map(({ title, text }) => ({ title, text }))).toEqual(alerta ? [alerta] : []);
     expect(t.reinicios).toBe(reinicia ? 1 : 0);
+    expect(t.slot.controller).toBeNull();
+  });
+
+  it('without internet the opening stops at the connection alert: nothing asked of the store or the panel', async () => {
+    const usuarioId = await contaAtual(ambiente);
+    const t = tela(canal(usuarioId, 1, 'Canal Um', '201'), () => undefined);
+    t.internet = false;
+    const pedidos = panel.requests.length;
+    await t.controller.abrir();
+    expect(t.alertas.map(({ text }) => text)).toEqual(['Sem conexão de internet !']);
+    expect(panel.requests.length).toBe(pedidos);
     expect(t.slot.controller).toBeNull();
   });
 

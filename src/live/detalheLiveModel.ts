@@ -3,8 +3,8 @@
 // release of the player on every way out. It stores nothing.
 
 import { abrirContaDoDetalhe } from '../detalhe/contaDetalhe';
-import type { PortasDoDetalhe } from '../detalhe/portasDetalhe';
-import { alertaContaInativa, alertaErroAoCarregar } from '../detalhe/alertasDetalhe';
+import { abrirSeConectado, type PortasDoDetalhe } from '../detalhe/portasDetalhe';
+import { alertaContaInativa, alertaErroAoCarregar, SERVIDOR_INALCANCAVEL } from '../detalhe/alertasDetalhe';
 import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
 import type { UsuarioModel } from '../models/usuarioModel';
 import { ApiService, panelHost } from '../service/api_service';
@@ -19,7 +19,7 @@ import { redactError } from '../utils/redact';
 import { entradaDoGuia, type EntradaGuia } from './guia';
 
 export interface DetalheLivePortas extends PortasDoDetalhe {
-  api?: Pick<typeof ApiService, 'login' | 'getLista' | 'getLiveEpg'>;
+  api?: Pick<typeof ApiService, 'login' | 'serverUnreachable' | 'getLista' | 'getLiveEpg'>;
 }
 
 /**
@@ -55,7 +55,7 @@ export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> 
   guia: LiveEpg | undefined;
   carregando = true;
 
-  private readonly api: Pick<typeof ApiService, 'login' | 'getLista' | 'getLiveEpg'>;
+  private readonly api: Pick<typeof ApiService, 'login' | 'serverUnreachable' | 'getLista' | 'getLiveEpg'>;
   private saiu = false;
 
   constructor(
@@ -85,8 +85,12 @@ export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> 
 
   // ---- lifecycle ------------------------------------------------------------------------------
 
-  abrir(): void {
-    void this.verificarLogin();
+  abrir(): Promise<void> {
+    return abrirSeConectado(
+      this.portas,
+      () => this.semConexao(),
+      () => this.verificarLogin(),
+    );
   }
 
   /** The screen went away by any way: the player is released. */
@@ -137,6 +141,7 @@ export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> 
       const host = panelHost(usuario.dns);
       const auth = await this.api.login(usuario.usuario, usuario.senha, host);
       if (!this.ativo) return;
+      if (this.api.serverUnreachable(auth)) return this.erroAoCarregar(SERVIDOR_INALCANCAVEL);
       if (auth.userInfo?.status !== 'Active') return this.contaInativa();
 
       const streamId = String(this.item.streamId);
@@ -195,9 +200,9 @@ export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> 
     if (await alertaContaInativa(this.portas.alerta)) this.reiniciar();
   }
 
-  private async erroAoCarregar(): Promise<void> {
+  private async erroAoCarregar(texto = 'Erro ao carregar o filme.'): Promise<void> {
     if (this.descartado) return;
-    if (await alertaErroAoCarregar(this.portas.alerta, 'Erro ao carregar o filme.')) this.updateTempoFilme();
+    if (await alertaErroAoCarregar(this.portas.alerta, texto)) this.updateTempoFilme();
   }
 
   // ---- leaving --------------------------------------------------------------------------------

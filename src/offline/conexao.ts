@@ -1,8 +1,7 @@
 import { useCallback } from 'react';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { reachability } from '../platform/reachability';
-import { showAlert } from '../ui/alertModel';
-import { useNavigator, useScreenId } from '../ui/navigator';
+import { useNavigator } from '../ui/navigator';
 import { PREF_MODO_OFFLINE } from '../utils/preferenceKeys';
 
 /** Turns offline mode on; the start-up routing opens the offline screen on the next start. */
@@ -32,28 +31,4 @@ export function useConexao(reaction: 'restart' | ((reachable: boolean) => void))
     }
     return reachable;
   }, [navigator, reaction]);
-}
-
-/**
- * The check of the screens that close without internet (series and channel screens): the "ERRO"
- * alert with "OK", then the screen closes. Run it once when the screen starts, beside its loading.
- */
-export function useConexaoFecharTela() {
-  const navigator = useNavigator();
-  const screenId = useScreenId();
-  const reacao = useCallback(
-    (alcancavel: boolean) => {
-      if (alcancavel) return;
-      void showAlert({
-        kind: 'error',
-        title: 'ERRO',
-        text: 'Sem conexão de internet !',
-        buttons: [{ text: 'OK' }],
-      }).then((resposta) => {
-        if (resposta.button === 'OK') navigator.close(undefined, screenId);
-      });
-    },
-    [navigator, screenId],
-  );
-  return useConexao(reacao);
 }

@@ -8,7 +8,7 @@ import type { NoteDatabase } from '../store/db';
 import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import { conta, novoBanco, sql } from '../test-fixtures/store/banco';
 import { checkAccount } from './accountCheck';
-import { verificarLoginConta } from '../store/verificarLogin';
+import { verificarContaNoPainel } from '../store/verificarLogin';
 
 const memory: PreferenceBackend = { loadAll: async () => new Map(), write: async () => {}, remove: async () => {} };
 
@@ -16,7 +16,7 @@ const panel = usarPainelDemo({ port: 0, movies: 5, series: 2, channels: 2 }, { s
 
 function facadeOn(db: NoteDatabase, preferences: Preferences) {
   return (usuarioId: number) => ({
-    verificarLogin: () => verificarLoginConta(db, ApiService, preferences, usuarioId),
+    verificarConta: () => verificarContaNoPainel(db, ApiService, preferences, usuarioId),
     usuario: () => db.getUsuarioId(String(usuarioId)),
   });
 }
@@ -45,6 +45,18 @@ describe('the shell account check', () => {
     const preferences = await current(id);
     const verdict = await checkAccount(preferences, facadeOn(db, preferences));
     expect(verdict.kind).toBe('active');
+    expect(preferences.getInt('usuarioId')).toBe(id);
+  });
+
+  it.each([
+    ['a panel that answers', () => panel.url, false],
+    ['an address where nothing listens', () => '127.0.0.1:9', true],
+  ])('%s: the account stays current; whether the server could be reached is told', async (_caso, dns, inalcancavel) => {
+    const { db } = novoBanco();
+    const id = await db.criarUsuario(conta({ dns: dns(), usuario: 'demo', senha: 'demo', exp_date: 4_000_000_000 }));
+    const preferences = await current(id);
+    const verdict = await checkAccount(preferences, facadeOn(db, preferences));
+    expect(verdict).toMatchObject({ kind: 'active', servidorInalcancavel: inalcancavel });
     expect(preferences.getInt('usuarioId')).toBe(id);
   });
 

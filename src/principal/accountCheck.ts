@@ -2,17 +2,19 @@ import type { UsuarioModel } from '../models/usuarioModel';
 import type { Preferences } from '../platform/preferences';
 import { leaveStartNotice } from '../startup';
 import { Verificar } from '../store/verificar';
+import type { ResultadoVerificacao } from '../store/verificarLogin';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 
 export type AccountCheck =
-  | { kind: 'active'; usuario: UsuarioModel }
+  /** `servidorInalcancavel`: no panel answered, so the account stays usable unconfirmed. */
+  | { kind: 'active'; usuario: UsuarioModel; servidorInalcancavel: boolean }
   | { kind: 'restart' }
   /** The check could not decide (no row, unreadable expiry or password): the shell stays, the account unloaded. */
   | { kind: 'undecided' };
 
 /** The facade calls the check needs, for one account id. */
 export interface AccountCheckPort {
-  verificarLogin(): Promise<boolean>;
+  verificarConta(): Promise<ResultadoVerificacao>;
   usuario(): Promise<UsuarioModel>;
 }
 
@@ -29,13 +31,18 @@ export async function checkAccount(
   if (usuarioId === undefined) return { kind: 'restart' };
   const verificar = facade(usuarioId);
   try {
-    if (!(await verificar.verificarLogin())) {
+    const verificacao = await verificar.verificarConta();
+    if (!verificacao.usavel) {
       // Another account may have become current meanwhile (the settings switch): only this one goes.
       if (preferences.getInt(PREF_USUARIO_ID) === usuarioId) preferences.remove(PREF_USUARIO_ID);
       leaveStartNotice('Seu usuário inspirou !');
       return { kind: 'restart' };
     }
-    return { kind: 'active', usuario: await verificar.usuario() };
+    return {
+      kind: 'active',
+      usuario: await verificar.usuario(),
+      servidorInalcancavel: verificacao.painel === 'inalcancavel',
+    };
   } catch (error) {
     console.error('Verificação da conta sem resultado', error);
     return { kind: 'undecided' };

@@ -10,6 +10,8 @@ import { iconError, iconLocalMovies, iconMovie, iconMovieFilter, iconSettings } 
 import { useNavigator } from '../ui/navigator';
 import { RemoteImage } from '../ui/remoteImage';
 import { checkAccount, type AccountCheck } from './accountCheck';
+import { SERVIDOR_INALCANCAVEL } from '../detalhe/alertasDetalhe';
+import { showMessage } from '../ui/messageBar';
 
 interface Tab {
   label: string;
@@ -41,7 +43,11 @@ export function PrincipalWidget({ initialTab }: { initialTab: number }) {
       const verdict = await checkAccount(preferences);
       if (!live) return;
       if (verdict.kind === 'restart') navigator.restart();
-      else if (verdict.kind === 'active') setAccount(verdict);
+      else if (verdict.kind === 'active') {
+        setAccount(verdict);
+        // The shell opens on what is stored; the user learns why the status reads inactive.
+        if (verdict.servidorInalcancavel) showMessage(SERVIDOR_INALCANCAVEL, 'failure');
+      }
     };
     void verificarLogin();
     return () => {

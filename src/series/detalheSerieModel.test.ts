@@ -17,6 +17,7 @@ import { Verificar } from '../store/verificar';
 import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import type { MessageTone } from '../ui/messageBar';
 import { ate, contaAtual, novoAmbiente, serie, type Ambiente } from '../test-fixtures/browseTestKit';
+import { SERVIDOR_INALCANCAVEL } from '../detalhe/alertasDetalhe';
 import type { AlertOptions } from '../ui/alertModel';
 import { PREF_PROXIMO_EPISODIO, PREF_USUARIO_ID } from '../utils/preferenceKeys';
 import {
@@ -230,6 +231,8 @@ interface Tela {
   mensagens: Array<[string, MessageTone]>;
   fechamentos: number;
   reinicios: number;
+  /** What the reachability question answers. */
+  internet: boolean;
 }
 
 /** Listeners of the app going to the background, which a test calls. */
@@ -251,6 +254,7 @@ function tela(item: CategoriaStreamsSerieModel, responder: (alerta: AlertOptions
     mensagens: [],
     fechamentos: 0,
     reinicios: 0,
+    internet: true,
     controller: undefined as unknown as DetalheSerieController,
   };
   t.controller = new DetalheSerieController(item, slot, {
@@ -265,6 +269,7 @@ function tela(item: CategoriaStreamsSerieModel, responder: (alerta: AlertOptions
     timers: relogio,
     arquivos: nodeFiles(pasta),
     mensagem: (texto, tom) => void t.mensagens.push([texto, tom]),
+    conexao: async () => t.internet,
   });
   return t;
 }
@@ -417,14 +422,24 @@ describe('opening', () => {
       fecha: false,
     },
     {
-      caso: 'a login answer without user information: CONTA too',
+      caso: 'a login answer that is not a panel answer: the server could not be reached, and VOLTAR closes',
       preparar: () => {
         panel.setOptions({ fault: 'wrong-shape', faultActions: ['login'] });
         return {};
       },
-      alerta: { title: 'CONTA', text: 'Seu usuário inspirou !' },
-      reinicia: true,
-      fecha: false,
+      alerta: { title: 'ERRO', text: SERVIDOR_INALCANCAVEL },
+      reinicia: false,
+      fecha: true,
+    },
+    {
+      caso: 'a login answered with a 500: the server could not be reached, not an expired account',
+      preparar: () => {
+        panel.setOptions({ fault: 'http-error', httpStatus: 500, faultActions: ['login'] });
+        return {};
+      },
+      alerta: { title: 'ERRO', text: SERVIDOR_INALCANCAVEL },
+      reinicia: false,
+      fecha: true,
     },
     {
       caso: 'a detail request failing: ERRO, and VOLTAR closes',
@@ -455,6 +470,17 @@ describe('opening', () => {
     if (alerta) expect(t.alertas[0]?.buttons).toEqual([{ text: 'VOLTAR' }]);
     expect(t.reinicios).toBe(reinicia ? 1 : 0);
     expect(t.fechamentos).toBe(fecha ? 1 : 0);
+  });
+
+  it('without internet the opening stops at the connection alert: nothing asked of the store or the panel', async () => {
+    const usuarioId = await contaAtual(ambiente);
+    const t = tela(serie(usuarioId, SPECIAL_SERIES.threeSeasons, 'Série', '101'), () => undefined);
+    t.internet = false;
+    const pedidos = panel.requests.length;
+    await t.controller.abrir();
+    expect(t.alertas.map(({ text }) => text)).toEqual(['Sem conexão de internet !']);
+    expect(panel.requests.length).toBe(pedidos);
+    expect(t.reinicios).toBe(0);
   });
 
   it('no internet: the alert with OK, which closes the screen', async () => {

@@ -4,9 +4,9 @@
 // viewer's events to the methods below.
 
 import { abrirContaDoDetalhe } from '../detalhe/contaDetalhe';
-import type { PortasDoDetalhe } from '../detalhe/portasDetalhe';
+import { abrirSeConectado, type PortasDoDetalhe } from '../detalhe/portasDetalhe';
 import { Favorito } from '../detalhe/favorito';
-import { alertaContaInativa, alertaErroAoCarregar } from '../detalhe/alertasDetalhe';
+import { alertaContaInativa, alertaErroAoCarregar, SERVIDOR_INALCANCAVEL } from '../detalhe/alertasDetalhe';
 import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
 import { chaveEpisodio as chaveDoEpisodio } from '../downloads/arquivos';
 import { DownloadsEpisodios } from '../downloads/episodios';
@@ -141,7 +141,7 @@ export function capaDaSerie(detalhe: SeriesInfo | undefined): string {
 // ---- the controller -----------------------------------------------------------------------------
 
 export interface DetalheSeriePortas extends PortasDoDetalhe {
-  api?: Pick<typeof ApiService, 'login' | 'getSeriesInfo'>;
+  api?: Pick<typeof ApiService, 'login' | 'serverUnreachable' | 'getSeriesInfo'>;
   /** The next-episode watcher's clock. */
   timers?: IntervalTimers;
   /** Downloaded files and the message bar; the platform's own when not given. */
@@ -185,7 +185,7 @@ export class DetalheSerieController extends ObservableState<DetalheSerieSnapshot
   readonly downloads: DownloadsEpisodios;
   carregando = true;
 
-  private readonly api: Pick<typeof ApiService, 'login' | 'getSeriesInfo'>;
+  private readonly api: Pick<typeof ApiService, 'login' | 'serverUnreachable' | 'getSeriesInfo'>;
   private readonly timers: IntervalTimers;
   private preferencias: Preferences | undefined;
   private timerEpisodios: unknown;
@@ -247,8 +247,12 @@ export class DetalheSerieController extends ObservableState<DetalheSerieSnapshot
   // ---- lifecycle ------------------------------------------------------------------------------
 
   /** The screen opened. */
-  abrir(): void {
-    void this.verificarLogin();
+  abrir(): Promise<void> {
+    return abrirSeConectado(
+      this.portas,
+      () => this.semConexao(),
+      () => this.verificarLogin(),
+    );
   }
 
   /**
@@ -305,6 +309,7 @@ export class DetalheSerieController extends ObservableState<DetalheSerieSnapshot
       this.reconstruir();
       const host = panelHost(usuario.dns);
       const auth = await this.api.login(usuario.usuario, usuario.senha, host);
+      if (this.api.serverUnreachable(auth)) return this.erroAoCarregar(SERVIDOR_INALCANCAVEL);
       if (auth.userInfo?.status !== 'Active') return this.contaInativa();
 
       const usuarioId = String(this.usuarioId);
@@ -344,9 +349,9 @@ export class DetalheSerieController extends ObservableState<DetalheSerieSnapshot
     if (await alertaContaInativa(this.portas.alerta)) this.reiniciar();
   }
 
-  private async erroAoCarregar(): Promise<void> {
+  private async erroAoCarregar(texto = 'Erro ao carregar série.'): Promise<void> {
     if (this.descartado) return;
-    if (await alertaErroAoCarregar(this.portas.alerta, 'Erro ao carregar série.')) await this.updateTempoFilme();
+    if (await alertaErroAoCarregar(this.portas.alerta, texto)) await this.updateTempoFilme();
   }
 
   // ---- the viewer's actions -------------------------------------------------------------------
