@@ -1,5 +1,5 @@
 import type { LinhaDe } from './colunas';
-import { camposVazios, lerCampos, registro } from './registro';
+import { camposVazios, deLinha, registro } from './registro';
 import type { CamposDe } from './registro';
 
 export type CategoriaStreamsFilmeCampos = CamposDe<'categoriaStreamsFilme'>;
@@ -11,6 +11,6 @@ export class CategoriaStreamsFilmeModel extends registro('categoriaStreamsFilme'
   }
 
   static fromMap(row: LinhaDe<'categoriaStreamsFilme'>): CategoriaStreamsFilmeModel {
-    return new CategoriaStreamsFilmeModel(lerCampos('categoriaStreamsFilme', row));
+    return new CategoriaStreamsFilmeModel(deLinha<'categoriaStreamsFilme'>(row));
   }
 }

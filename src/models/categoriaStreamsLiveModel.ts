@@ -1,5 +1,5 @@
 import type { LinhaDe } from './colunas';
-import { camposVazios, lerCampos, registro } from './registro';
+import { camposVazios, deLinha, registro } from './registro';
 import type { CamposDe } from './registro';
 
 export type CategoriaStreamsLiveCampos = CamposDe<'categoriaStreamsLive'>;
@@ -14,6 +14,6 @@ export class CategoriaStreamsLiveModel extends registro('categoriaStreamsLive') 
   }
 
   static fromMap(row: LinhaDe<'categoriaStreamsLive'>): CategoriaStreamsLiveModel {
-    return new CategoriaStreamsLiveModel(lerCampos('categoriaStreamsLive', row));
+    return new CategoriaStreamsLiveModel(deLinha<'categoriaStreamsLive'>(row));
   }
 }

@@ -1,5 +1,5 @@
 import type { LinhaDe } from './colunas';
-import { camposVazios, lerCampos, registro } from './registro';
+import { camposVazios, deLinha, registro } from './registro';
 import type { CamposDe } from './registro';
 
 export type CategoriaStreamsSerieCampos = CamposDe<'categoriaStreamsSerie'>;
@@ -11,6 +11,6 @@ export class CategoriaStreamsSerieModel extends registro('categoriaStreamsSerie'
   }
 
   static fromMap(row: LinhaDe<'categoriaStreamsSerie'>): CategoriaStreamsSerieModel {
-    return new CategoriaStreamsSerieModel(lerCampos('categoriaStreamsSerie', row));
+    return new CategoriaStreamsSerieModel(deLinha<'categoriaStreamsSerie'>(row));
   }
 }

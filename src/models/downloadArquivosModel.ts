@@ -1,5 +1,5 @@
 import type { LinhaDe } from './colunas';
-import { camposVazios, lerCampos, registro } from './registro';
+import { camposVazios, deLinha, registro } from './registro';
 import type { CamposDe } from './registro';
 
 export type DownloadArquivosCampos = CamposDe<'downloadArquivos'>;
@@ -11,6 +11,6 @@ export class DownloadArquivosModel extends registro('downloadArquivos') {
   }
 
   static fromMap(row: LinhaDe<'downloadArquivos'>): DownloadArquivosModel {
-    return new DownloadArquivosModel(lerCampos('downloadArquivos', row));
+    return new DownloadArquivosModel(deLinha<'downloadArquivos'>(row));
   }
 }

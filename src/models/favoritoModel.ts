@@ -1,5 +1,5 @@
 import type { LinhaDe } from './colunas';
-import { camposVazios, lerCampos, registro } from './registro';
+import { camposVazios, deLinha, registro } from './registro';
 import type { CamposDe } from './registro';
 
 export type FavoritoCampos = CamposDe<'favorito'>;
@@ -11,6 +11,6 @@ export class FavoritoModel extends registro('favorito') {
   }
 
   static fromMap(row: LinhaDe<'favorito'>): FavoritoModel {
-    return new FavoritoModel(lerCampos('favorito', row));
+    return new FavoritoModel(deLinha<'favorito'>(row));
   }
 }

@@ -1,5 +1,5 @@
 import type { LinhaDe } from './colunas';
-import { camposVazios, lerCampos, registro } from './registro';
+import { camposVazios, deLinha, registro } from './registro';
 import type { CamposDe } from './registro';
 
 export type FilmeExecucaoCampos = CamposDe<'filmeExecucao'>;
@@ -11,6 +11,6 @@ export class FilmeExecucaoModel extends registro('filmeExecucao') {
   }
 
   static fromMap(row: LinhaDe<'filmeExecucao'>): FilmeExecucaoModel {
-    return new FilmeExecucaoModel(lerCampos('filmeExecucao', row));
+    return new FilmeExecucaoModel(deLinha<'filmeExecucao'>(row));
   }
 }

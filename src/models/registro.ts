@@ -91,6 +91,23 @@ export function lerCampos<T extends Tabela>(tabela: T, row: LinhaDe<T>): CamposD
   return campos as CamposDe<T>;
 }
 
+/**
+ * A row handed to a record's constructor to be read straight into the record (see `deLinha`),
+ * so that reading a row builds one object instead of a field object and then the record.
+ */
+class LinhaLida {
+  constructor(readonly linha: Readonly<Record<string, SqlValue | undefined>>) {}
+}
+
+/**
+ * The constructor argument that builds a record of `T` from a row of `T`, read by the columns'
+ * rules: `new X(deLinha(row))` gives the same record as `new X(lerCampos(tabela, row))`. Only
+ * for that use; it is not a field object.
+ */
+export function deLinha<T extends Tabela>(row: LinhaDe<T>): CamposDe<T> {
+  return new LinhaLida(row as Objeto as LinhaLida['linha']) as unknown as CamposDe<T>;
+}
+
 /** The fields of an empty record of `tabela`: no row id, empty texts, zeros. */
 export function camposVazios<T extends Tabela>(tabela: T): CamposDe<T> {
   const { nomes, vazios } = FORMAS[tabela];
@@ -111,12 +128,20 @@ export type Registro<T extends Tabela> = RegistroDe<T> & {
  * field of their own, which would shadow the one the base sets.
  */
 export function registro<T extends Tabela>(tabela: T): abstract new (campos: CamposDe<T>) => Registro<T> {
-  const { nomes, escritores } = FORMAS[tabela];
+  const { nomes, leitores, escritores } = FORMAS[tabela];
 
   abstract class Base {
     constructor(campos: CamposDe<T>) {
-      const origem = campos as Objeto;
       const destino = this as unknown as Objeto;
+      if (campos instanceof LinhaLida) {
+        const { linha } = campos;
+        for (let i = 0; i < nomes.length; i++) {
+          const nome = nomes[i]!;
+          destino[nome] = leitores[i]!(linha[nome]);
+        }
+        return;
+      }
+      const origem = campos as Objeto;
       for (let i = 0; i < nomes.length; i++) {
         const nome = nomes[i]!;
         destino[nome] = origem[nome];

@@ -1,5 +1,5 @@
 import type { LinhaDe } from './colunas';
-import { camposVazios, lerCampos, registro } from './registro';
+import { camposVazios, deLinha, registro } from './registro';
 import type { CamposDe } from './registro';
 
 export type SerieExecucaoCampos = CamposDe<'serieExecucao'>;
@@ -11,6 +11,6 @@ export class SerieExecucaoModel extends registro('serieExecucao') {
   }
 
   static fromMap(row: LinhaDe<'serieExecucao'>): SerieExecucaoModel {
-    return new SerieExecucaoModel(lerCampos('serieExecucao', row));
+    return new SerieExecucaoModel(deLinha<'serieExecucao'>(row));
   }
 }

@@ -1,5 +1,5 @@
 import type { LinhaDe } from './colunas';
-import { camposVazios, lerCampos, registro } from './registro';
+import { camposVazios, deLinha, registro } from './registro';
 import type { CamposDe } from './registro';
 
 export { SEM_VALIDADE } from './schema';
@@ -14,6 +14,6 @@ export class UsuarioModel extends registro('usuarios') {
   }
 
   static fromMap(row: LinhaDe<'usuarios'>): UsuarioModel {
-    return new UsuarioModel(lerCampos('usuarios', row));
+    return new UsuarioModel(deLinha<'usuarios'>(row));
   }
 }

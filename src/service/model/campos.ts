@@ -9,6 +9,9 @@ import { readIntOrAbsent, readList, readObject, readObjectList, readStringOrAbse
 /** What a rule's writer gives for a member that is left out of the record's JSON. */
 const OMITIDO = Symbol('omitido');
 
+/** A start value that is a new empty list for each record. */
+const NOVA_LISTA = Symbol('nova lista');
+
 /** How one member of a panel answer is read into its property and written back. */
 export interface Regra<V> {
   /** The property's value before reading; absent when another member of the table owns it. */
@@ -123,12 +126,17 @@ export function campos<C extends TabelaDoPainel>(tabela: C): Campos<C> {
   const lidos = passos.filter((passo) => passo.regra.ler !== undefined);
   const nomes = lidos.map((passo) => passo.nome);
   const chaves = lidos.map((passo) => passo.chaveDeLeitura);
-  const leitores = lidos.map((passo) => passo.regra.ler!);
+  // The text rule, which nearly every member has, is called directly rather than through the
+  // list of readers: a call the engine can inline.
+  const leitores = lidos.map((passo) => (passo.regra.ler === readText ? undefined : passo.regra.ler));
   return {
     passos,
     ler(registro, json) {
       const destino = registro as unknown as Objeto;
-      for (let i = 0; i < nomes.length; i++) destino[nomes[i]!] = leitores[i]!(json, chaves[i]!);
+      for (let i = 0; i < nomes.length; i++) {
+        const ler = leitores[i];
+        destino[nomes[i]!] = ler ? ler(json, chaves[i]!) : readText(json, chaves[i]!);
+      }
       return registro;
     },
   };
@@ -149,12 +157,20 @@ export function registroDoPainel<C extends TabelaDoPainel>(tabela: Campos<C>): n
   const iniciais = tabela.passos.filter((passo) => passo.regra.padrao !== undefined);
   const nomes = iniciais.map((passo) => passo.nome);
   const padroes = iniciais.map((passo) => passo.regra.padrao!);
+  // Start values that are the same for every record are taken once; only lists are made anew.
+  const fixos = padroes.map((padrao) => {
+    const value = padrao();
+    return Array.isArray(value) ? NOVA_LISTA : value;
+  });
   const { passos } = tabela;
 
   class Base {
     constructor() {
       const destino = this as unknown as Objeto;
-      for (let i = 0; i < nomes.length; i++) destino[nomes[i]!] = padroes[i]!();
+      for (let i = 0; i < nomes.length; i++) {
+        const value = fixos[i];
+        destino[nomes[i]!] = value === NOVA_LISTA ? [] : value;
+      }
     }
 
     toJson(): JsonOut {
