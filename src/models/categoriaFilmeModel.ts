@@ -1,5 +1,6 @@
-import { CATEGORIA_VAZIA, CategoriaModel, lerCategoria } from './categoriaModel';
+import { CATEGORIA_VAZIA, CategoriaModel } from './categoriaModel';
 import type { LinhaDe } from './colunas';
+import { deLinha } from './registro';
 import type { TabelaDeCategoria } from './schema';
 import type { CategoriaStreamsFilmeModel } from './categoriaStreamsFilmeModel';
 
@@ -10,6 +11,6 @@ export class CategoriaFilmeModel extends CategoriaModel<CategoriaStreamsFilmeMod
   }
 
   static fromMap(row: LinhaDe<TabelaDeCategoria>): CategoriaFilmeModel {
-    return new CategoriaFilmeModel(lerCategoria(row));
+    return new CategoriaFilmeModel(deLinha<TabelaDeCategoria>(row));
   }
 }

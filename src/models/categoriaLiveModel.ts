@@ -1,5 +1,6 @@
-import { CATEGORIA_VAZIA, CategoriaModel, lerCategoria } from './categoriaModel';
+import { CATEGORIA_VAZIA, CategoriaModel } from './categoriaModel';
 import type { LinhaDe } from './colunas';
+import { deLinha } from './registro';
 import type { TabelaDeCategoria } from './schema';
 import type { CategoriaStreamsLiveModel } from './categoriaStreamsLiveModel';
 
@@ -10,6 +11,6 @@ export class CategoriaLiveModel extends CategoriaModel<CategoriaStreamsLiveModel
   }
 
   static fromMap(row: LinhaDe<TabelaDeCategoria>): CategoriaLiveModel {
-    return new CategoriaLiveModel(lerCategoria(row));
+    return new CategoriaLiveModel(deLinha<TabelaDeCategoria>(row));
   }
 }

@@ -1,5 +1,6 @@
-import { CATEGORIA_VAZIA, CategoriaModel, lerCategoria } from './categoriaModel';
+import { CATEGORIA_VAZIA, CategoriaModel } from './categoriaModel';
 import type { LinhaDe } from './colunas';
+import { deLinha } from './registro';
 import type { TabelaDeCategoria } from './schema';
 import type { CategoriaStreamsSerieModel } from './categoriaStreamsSerieModel';
 
@@ -10,6 +11,6 @@ export class CategoriaSerieModel extends CategoriaModel<CategoriaStreamsSerieMod
   }
 
   static fromMap(row: LinhaDe<TabelaDeCategoria>): CategoriaSerieModel {
-    return new CategoriaSerieModel(lerCategoria(row));
+    return new CategoriaSerieModel(deLinha<TabelaDeCategoria>(row));
   }
 }

@@ -1,52 +1,16 @@
-import { lerId, lerInteiro, lerTexto } from './colunas';
-import type { LinhaDe, MapaDe } from './colunas';
+import type { LinhaDe } from './colunas';
+import { camposVazios, deLinha, registro } from './registro';
+import type { CamposDe } from './registro';
 
-export interface DownloadArquivosCampos {
-  id?: number | undefined;
-  usuarioId: number;
-  streamId: string;
-  categoryId: string;
-  /** "filme" or "serie". */
-  tipo: string;
-}
+export type DownloadArquivosCampos = CamposDe<'downloadArquivos'>;
 
 /** One downloaded file (table `downloadArquivos`); the file itself lives in app storage. */
-export class DownloadArquivosModel implements DownloadArquivosCampos {
-  id: number | undefined;
-  usuarioId: number;
-  streamId: string;
-  categoryId: string;
-  tipo: string;
-
-  constructor(campos: DownloadArquivosCampos) {
-    this.id = campos.id;
-    this.usuarioId = campos.usuarioId;
-    this.streamId = campos.streamId;
-    this.categoryId = campos.categoryId;
-    this.tipo = campos.tipo;
-  }
-
+export class DownloadArquivosModel extends registro('downloadArquivos') {
   static empty(): DownloadArquivosModel {
-    return new DownloadArquivosModel({ usuarioId: 0, streamId: '', categoryId: '', tipo: '' });
-  }
-
-  toMap(): MapaDe<'downloadArquivos'> {
-    return {
-      id: this.id ?? null,
-      usuarioId: this.usuarioId,
-      streamId: this.streamId,
-      categoryId: this.categoryId,
-      tipo: this.tipo,
-    };
+    return new DownloadArquivosModel(camposVazios('downloadArquivos'));
   }
 
   static fromMap(row: LinhaDe<'downloadArquivos'>): DownloadArquivosModel {
-    return new DownloadArquivosModel({
-      id: lerId(row.id),
-      usuarioId: lerInteiro(row.usuarioId),
-      streamId: lerTexto(row.streamId),
-      categoryId: lerTexto(row.categoryId),
-      tipo: lerTexto(row.tipo),
-    });
+    return new DownloadArquivosModel(deLinha<'downloadArquivos'>(row));
   }
 }

@@ -1,43 +1,16 @@
-import { lerId, lerInteiro, lerTexto } from './colunas';
-import type { LinhaDe, MapaDe } from './colunas';
+import type { LinhaDe } from './colunas';
+import { camposVazios, deLinha, registro } from './registro';
+import type { CamposDe } from './registro';
 
-export interface FavoritoCampos {
-  id?: number | undefined;
-  usuarioId: number;
-  /** The movie's stream id or the series' series id. */
-  streamId: string;
-  /** "filme" or "serie" (text in an INTEGER column: it stays text). */
-  tipo: string;
-}
+export type FavoritoCampos = CamposDe<'favorito'>;
 
 /** One favourite (table `favorito`). */
-export class FavoritoModel implements FavoritoCampos {
-  id: number | undefined;
-  usuarioId: number;
-  streamId: string;
-  tipo: string;
-
-  constructor(campos: FavoritoCampos) {
-    this.id = campos.id;
-    this.usuarioId = campos.usuarioId;
-    this.streamId = campos.streamId;
-    this.tipo = campos.tipo;
-  }
-
+export class FavoritoModel extends registro('favorito') {
   static empty(): FavoritoModel {
-    return new FavoritoModel({ usuarioId: 0, streamId: '', tipo: '' });
-  }
-
-  toMap(): MapaDe<'favorito'> {
-    return { id: this.id ?? null, usuarioId: this.usuarioId, streamId: this.streamId, tipo: this.tipo };
+    return new FavoritoModel(camposVazios('favorito'));
   }
 
   static fromMap(row: LinhaDe<'favorito'>): FavoritoModel {
-    return new FavoritoModel({
-      id: lerId(row.id),
-      usuarioId: lerInteiro(row.usuarioId),
-      streamId: lerTexto(row.streamId),
-      tipo: lerTexto(row.tipo),
-    });
+    return new FavoritoModel(deLinha<'favorito'>(row));
   }
 }

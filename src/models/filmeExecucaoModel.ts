@@ -1,53 +1,16 @@
-import { lerId, lerInteiro, lerTexto } from './colunas';
-import type { LinhaDe, MapaDe } from './colunas';
+import type { LinhaDe } from './colunas';
+import { camposVazios, deLinha, registro } from './registro';
+import type { CamposDe } from './registro';
 
-export interface FilmeExecucaoCampos {
-  id?: number | undefined;
-  usuarioId: number;
-  streamId: string;
-  /** Position reached, whole seconds, as decimal text (stored as an integer). */
-  tempo: string;
-  /** Length of the movie, whole seconds, as decimal text (stored as an integer). */
-  tempoTotal: string;
-}
+export type FilmeExecucaoCampos = CamposDe<'filmeExecucao'>;
 
 /** Where the viewer left a movie (table `filmeExecucao`). */
-export class FilmeExecucaoModel implements FilmeExecucaoCampos {
-  id: number | undefined;
-  usuarioId: number;
-  streamId: string;
-  tempo: string;
-  tempoTotal: string;
-
-  constructor(campos: FilmeExecucaoCampos) {
-    this.id = campos.id;
-    this.usuarioId = campos.usuarioId;
-    this.streamId = campos.streamId;
-    this.tempo = campos.tempo;
-    this.tempoTotal = campos.tempoTotal;
-  }
-
+export class FilmeExecucaoModel extends registro('filmeExecucao') {
   static empty(): FilmeExecucaoModel {
-    return new FilmeExecucaoModel({ usuarioId: 0, streamId: '', tempo: '', tempoTotal: '' });
-  }
-
-  toMap(): MapaDe<'filmeExecucao'> {
-    return {
-      id: this.id ?? null,
-      usuarioId: this.usuarioId,
-      streamId: this.streamId,
-      tempo: this.tempo,
-      tempoTotal: this.tempoTotal,
-    };
+    return new FilmeExecucaoModel(camposVazios('filmeExecucao'));
   }
 
   static fromMap(row: LinhaDe<'filmeExecucao'>): FilmeExecucaoModel {
-    return new FilmeExecucaoModel({
-      id: lerId(row.id),
-      usuarioId: lerInteiro(row.usuarioId),
-      streamId: lerTexto(row.streamId),
-      tempo: lerTexto(row.tempo),
-      tempoTotal: lerTexto(row.tempoTotal),
-    });
+    return new FilmeExecucaoModel(deLinha<'filmeExecucao'>(row));
   }
 }

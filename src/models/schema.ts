@@ -1,21 +1,40 @@
 /**
- * The tables of notes14.db, column by column in file order. The create step, the inserts and the
- * updates are all written from these lists, so a record's map and its table cannot drift apart.
+ * The tables of notes14.db, column by column in file order. The create step, the inserts, the
+ * updates and the records themselves (their fields, constructor, toMap and fromMap) are all
+ * written from these lists, so a record and its table cannot drift apart.
+ *
+ * A column is `[name, SQL type]`, or `[name, SQL type, how the record holds it]` where the record's
+ * field is not what the SQL type says (see `Leitura`).
  */
 
 const ID = 'INTEGER PRIMARY KEY AUTOINCREMENT';
+
+/**
+ * How a record holds a column. By default the SQL type decides: the row id is `id`, TEXT is `texto`,
+ * REAL is `real`, any other type `inteiro`.
+ * - `id`: a number, absent while the record has no row;
+ * - `texto`, `inteiro`, `real`: a text or a number, NULL reading as '' or 0;
+ * - `textoOpcional`: a text the caller may leave out, written as NULL when absent;
+ * - `validade`: the account expiry, a number or null (see `SEM_VALIDADE`).
+ */
+export type Leitura = 'id' | 'texto' | 'inteiro' | 'real' | 'textoOpcional' | 'validade';
+
+/** The SQL text an account without expiry keeps in its NOT NULL INTEGER column (it cannot pass for a time). */
+export const SEM_VALIDADE = 'null';
 
 export const TABELAS = {
   usuarios: [
     ['id', ID],
     ['dns', 'TEXT'],
-    ['provedor', 'INT'],
+    ['provedor', 'INT', 'texto'],
     ['usuario', 'TEXT'],
     ['senha', 'TEXT'],
     ['url', 'TEXT'],
     ['port', 'TEXT'],
     ['serverProtocol', 'TEXT'],
-    ['exp_date', 'INTEGER NOT NULL'],
+    // Unix time (seconds as the panel sends it; milliseconds after a check that could not reach
+    // the panel); null, stored as SEM_VALIDADE, for an account without expiry.
+    ['exp_date', 'INTEGER NOT NULL', 'validade'],
   ],
   categoriaFilme: categoria(),
   categoriaStreamsFilme: [
@@ -45,7 +64,7 @@ export const TABELAS = {
     ['rating', 'REAL'],
     ['categoryId', 'TEXT'],
     ['episodeRunTime', 'TEXT'],
-    ['backdropPath', 'TEXT'],
+    ['backdropPath', 'TEXT', 'textoOpcional'],
   ],
   categoriaStreamsLive: [
     ['id', ID],
@@ -69,15 +88,18 @@ export const TABELAS = {
   favorito: [
     ['id', ID],
     ['usuarioId', 'INTEGER'],
+    // The movie's stream id or the series' series id.
     ['streamId', 'TEXT'],
-    ['tipo', 'INTEGER'],
+    // "filme" or "serie": text in an INTEGER column, so it stays text.
+    ['tipo', 'INTEGER', 'texto'],
   ],
   filmeExecucao: [
     ['id', ID],
     ['usuarioId', 'INTEGER'],
     ['streamId', 'TEXT'],
-    ['tempo', 'INTEGER'],
-    ['tempoTotal', 'INTEGER'],
+    // Position reached and length of the movie, whole seconds, as decimal text (stored as integers).
+    ['tempo', 'INTEGER', 'texto'],
+    ['tempoTotal', 'INTEGER', 'texto'],
   ],
   serieExecucao: [
     ['id', ID],
@@ -85,17 +107,19 @@ export const TABELAS = {
     ['serieId', 'TEXT'],
     ['temporada', 'TEXT'],
     ['episodio', 'TEXT'],
-    ['tempo', 'INTEGER'],
-    ['tempoTotal', 'INTEGER'],
+    // Position reached and length of the episode, whole seconds, as decimal text (stored as integers).
+    ['tempo', 'INTEGER', 'texto'],
+    ['tempoTotal', 'INTEGER', 'texto'],
   ],
   downloadArquivos: [
     ['id', ID],
     ['usuarioId', 'INTEGER'],
     ['streamId', 'TEXT'],
     ['categoryId', 'TEXT'],
+    // "filme" or "serie".
     ['tipo', 'TEXT'],
   ],
-} as const satisfies Record<string, readonly (readonly [string, string])[]>;
+} as const satisfies Record<string, readonly (readonly [string, string] | readonly [string, string, Leitura])[]>;
 
 export type Tabela = keyof typeof TABELAS;
 
@@ -114,9 +138,39 @@ export type Campo<T extends Tabela> = Exclude<Coluna<T>, SemCampo<T>>;
 
 /** The record columns of a table, in file order. */
 export function camposDe<T extends Tabela>(tabela: T): readonly Campo<T>[] {
-  const fora: readonly string[] = (SEM_CAMPO as Partial<Record<Tabela, readonly string[]>>)[tabela] ?? [];
-  return TABELAS[tabela].map(([name]) => name).filter((name) => !fora.includes(name)) as Campo<T>[];
+  return declaracoesDe(tabela).map(([name]) => name as Campo<T>);
 }
+
+type Declaracao = readonly [string, string] | readonly [string, string, Leitura];
+
+function declaracoesDe(tabela: Tabela): readonly Declaracao[] {
+  const fora: readonly string[] = (SEM_CAMPO as Partial<Record<Tabela, readonly string[]>>)[tabela] ?? [];
+  return (TABELAS[tabela] as readonly Declaracao[]).filter(([name]) => !fora.includes(name));
+}
+
+/** The record columns of a table in file order, each with how the record holds it. */
+export function leiturasDe<T extends Tabela>(tabela: T): readonly (readonly [Campo<T>, Leitura])[] {
+  return declaracoesDe(tabela).map(([name, type, leitura]) => [name as Campo<T>, leitura ?? leituraDoTipo(type)]);
+}
+
+function leituraDoTipo(type: string): Leitura {
+  if (type === ID) return 'id';
+  if (type === 'TEXT') return 'texto';
+  if (type === 'REAL') return 'real';
+  return 'inteiro';
+}
+
+type LeituraDoTipo<S> = S extends typeof ID ? 'id' : S extends 'TEXT' ? 'texto' : S extends 'REAL' ? 'real' : 'inteiro';
+
+/** How a record of `T` holds its column `K`: the column's own word, else what its SQL type says. */
+export type LeituraDe<T extends Tabela, K extends Campo<T>> =
+  Extract<(typeof TABELAS)[T][number], readonly [K, ...string[]]> extends infer D
+    ? D extends readonly [string, string, infer L extends Leitura]
+      ? L
+      : D extends readonly [string, infer S]
+        ? LeituraDoTipo<S>
+        : never
+    : never;
 
 /** The three category tables, which share one column set and one record class. */
 export type TabelaDeCategoria = 'categoriaFilme' | 'categoriaSerie' | 'categoriaLive';

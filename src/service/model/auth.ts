@@ -1,107 +1,50 @@
-import type { JsonObject, JsonOut, JsonValue } from './json';
-import { readList, readObject, readText } from './json';
+import { campos, lista, objeto, registroDoPainel, texto } from './campos';
+import type { JsonObject } from './json';
+
+const USER_INFO = campos({
+  username: texto,
+  password: texto,
+  message: texto,
+  auth: texto,
+  status: texto,
+  exp_date: texto,
+  is_trial: texto,
+  active_cons: texto,
+  created_at: texto,
+  max_connections: texto,
+  allowed_output_formats: lista,
+});
 
 /** The account part of a login answer. */
-export class UserInfo {
-  username = 'null';
-  password = 'null';
-  message = 'null';
-  auth = 'null';
-  status = 'null';
-  expDate = 'null';
-  isTrial = 'null';
-  activeCons = 'null';
-  createdAt = 'null';
-  maxConnections = 'null';
-  allowedOutputFormats: JsonValue[] = [];
-
+export class UserInfo extends registroDoPainel(USER_INFO) {
   static fromJson(json: JsonObject): UserInfo {
-    const r = new UserInfo();
-    r.username = readText(json, 'username');
-    r.password = readText(json, 'password');
-    r.message = readText(json, 'message');
-    r.auth = readText(json, 'auth');
-    r.status = readText(json, 'status');
-    r.expDate = readText(json, 'exp_date');
-    r.isTrial = readText(json, 'is_trial');
-    r.activeCons = readText(json, 'active_cons');
-    r.createdAt = readText(json, 'created_at');
-    r.maxConnections = readText(json, 'max_connections');
-    r.allowedOutputFormats = readList(json, 'allowed_output_formats');
-    return r;
-  }
-
-  toJson(): JsonOut {
-    return {
-      username: this.username,
-      password: this.password,
-      message: this.message,
-      auth: this.auth,
-      status: this.status,
-      exp_date: this.expDate,
-      is_trial: this.isTrial,
-      active_cons: this.activeCons,
-      created_at: this.createdAt,
-      max_connections: this.maxConnections,
-      allowed_output_formats: this.allowedOutputFormats,
-    };
+    return USER_INFO.ler(new UserInfo(), json);
   }
 }
+
+const SERVER_INFO = campos({
+  url: texto,
+  port: texto,
+  https_port: texto,
+  server_protocol: texto,
+  rtmp_port: texto,
+  timezone: texto,
+  timestamp_now: texto,
+  time_now: texto,
+});
 
 /** The server part of a login answer; stream addresses are built from `url`, `port` and `serverProtocol`. */
-export class ServerInfo {
-  url = 'null';
-  port = 'null';
-  httpsPort = 'null';
-  serverProtocol = 'null';
-  rtmpPort = 'null';
-  timezone = 'null';
-  timestampNow = 'null';
-  timeNow = 'null';
-
+export class ServerInfo extends registroDoPainel(SERVER_INFO) {
   static fromJson(json: JsonObject): ServerInfo {
-    const r = new ServerInfo();
-    r.url = readText(json, 'url');
-    r.port = readText(json, 'port');
-    r.httpsPort = readText(json, 'https_port');
-    r.serverProtocol = readText(json, 'server_protocol');
-    r.rtmpPort = readText(json, 'rtmp_port');
-    r.timezone = readText(json, 'timezone');
-    r.timestampNow = readText(json, 'timestamp_now');
-    r.timeNow = readText(json, 'time_now');
-    return r;
-  }
-
-  toJson(): JsonOut {
-    return {
-      url: this.url,
-      port: this.port,
-      https_port: this.httpsPort,
-      server_protocol: this.serverProtocol,
-      rtmp_port: this.rtmpPort,
-      timezone: this.timezone,
-      timestamp_now: this.timestampNow,
-      time_now: this.timeNow,
-    };
+    return SERVER_INFO.ler(new ServerInfo(), json);
   }
 }
 
+const AUTH = campos({ user_info: objeto(UserInfo.fromJson), server_info: objeto(ServerInfo.fromJson) });
+
 /** The answer of `login`. The empty result has neither part. */
-export class Auth {
-  userInfo: UserInfo | undefined;
-  serverInfo: ServerInfo | undefined;
-
+export class Auth extends registroDoPainel(AUTH) {
   static fromJson(json: JsonObject): Auth {
-    const r = new Auth();
-    r.userInfo = readObject(json, 'user_info', UserInfo.fromJson);
-    r.serverInfo = readObject(json, 'server_info', ServerInfo.fromJson);
-    return r;
-  }
-
-  toJson(): JsonOut {
-    const out: JsonOut = {};
-    if (this.userInfo) out.user_info = this.userInfo.toJson();
-    if (this.serverInfo) out.server_info = this.serverInfo.toJson();
-    return out;
+    return AUTH.ler(new Auth(), json);
   }
 }

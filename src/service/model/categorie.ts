@@ -1,21 +1,12 @@
-import type { JsonObject, JsonOut } from './json';
-import { readText } from './json';
+import { campos, registroDoPainel, texto } from './campos';
+import type { JsonObject } from './json';
+
+const CATEGORIA = campos({ category_id: texto, category_name: texto, parent_id: texto });
 
 /** The fields, reader and writer that the three category records share. */
-abstract class Categorie {
-  categoryId = 'null';
-  categoryName = 'null';
-  parentId = 'null';
-
+abstract class Categorie extends registroDoPainel(CATEGORIA) {
   protected read(json: JsonObject): this {
-    this.categoryId = readText(json, 'category_id');
-    this.categoryName = readText(json, 'category_name');
-    this.parentId = readText(json, 'parent_id');
-    return this;
-  }
-
-  toJson(): JsonOut {
-    return { category_id: this.categoryId, category_name: this.categoryName, parent_id: this.parentId };
+    return CATEGORIA.ler(this, json);
   }
 }
 

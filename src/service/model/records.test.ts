@@ -246,6 +246,70 @@ describe('record writers', () => {
     expect(keys(out)).toEqual(expected.split(' '));
   });
 
+  it.each([
+    [
+      'UserInfo',
+      new UserInfo(),
+      'username password message auth status expDate isTrial activeCons createdAt maxConnections allowedOutputFormats',
+    ],
+    ['ServerInfo', new ServerInfo(), 'url port httpsPort serverProtocol rtmpPort timezone timestampNow timeNow'],
+    ['Auth', new Auth(), 'userInfo serverInfo'],
+    ['VodCategorie', new VodCategorie(), 'categoryId categoryName parentId'],
+    [
+      'VodStreams',
+      new VodStreams(),
+      'num name title year streamType streamId streamIcon rating rating5based added categoryId categoryIds containerExtension customSid directSource',
+    ],
+    [
+      'SeriesStreams',
+      new SeriesStreams(),
+      'num name title year streamType seriesId cover plot cast director genre releaseDate lastModified rating rating5based backdropPath youtubeTrailer episodeRunTime categoryId categoryIds',
+    ],
+    [
+      'LiveStreams',
+      new LiveStreams(),
+      'num name streamType streamId streamIcon epgChannelId added categoryId customSid tvArchive directSource tvArchiveDuration thumbnail',
+    ],
+    [
+      'movie Info',
+      new MovieInfo(),
+      'kinopoiskUrl tmdbId name oName coverBig movieImage releaseDate episodeRunTime youtubeTrailer director actors cast description plot age mpaaRating ratingCountKinopoisk country genre backdropPath durationSecs duration bitrate rating releasedate',
+    ],
+    [
+      'MovieData',
+      new MovieData(),
+      'streamId name title year added categoryId categoryIds containerExtension customSid directSource',
+    ],
+    ['VodInfo', new VodInfo(), 'info movieData'],
+    ['Seasons', new Seasons(), 'airDate episodeCount id name overview seasonNumber cover coverBig'],
+    [
+      'series Info',
+      new SeriesDetailInfo(),
+      'name title year cover plot cast director genre releaseDate lastModified rating rating5based backdropPath youtubeTrailer episodeRunTime categoryId categoryIds',
+    ],
+    [
+      'Episodes',
+      new Episodes(),
+      'id episodeNum title containerExtension info customSid added season directSource downloaded downloading receivedBytes totalBytes',
+    ],
+    ['SeriesInfo', new SeriesInfo(), 'seasons info episodes'],
+    [
+      'EpgListings',
+      new EpgListings(),
+      'id epgId title lang start end description channelId startTimestamp stopTimestamp stop',
+    ],
+    ['LiveEpg', new LiveEpg(), 'epgListings'],
+  ])('%s has the camelCase property of each member, at its start value, in order', (_name, record, expected) => {
+    expect(Object.keys(record)).toEqual(expected.split(' '));
+    for (const value of Object.values(record)) expect([[], 'null', undefined, false, 0]).toContainEqual(value);
+  });
+
+  it('gives each record its own start lists', () => {
+    const one = new VodStreams();
+    one.categoryIds.push(1);
+    expect(new VodStreams().categoryIds).toEqual([]);
+  });
+
   it('writes nested parts only when present, and a series detail without its episodes', () => {
     expect(new Auth().toJson()).toEqual({});
     expect(keys(Auth.fromJson(json('{"user_info":{}}')).toJson())).toEqual(['user_info']);

@@ -1,128 +1,75 @@
-import type { JsonObject, JsonOut, JsonValue } from './json';
-import { JsonReadError, isJsonObject, readIntOrAbsent, readList, readObject, readObjectList, readText } from './json';
+import {
+  campos,
+  inteiroOuAusente,
+  lista,
+  listaDeObjetos,
+  nuncaLido,
+  objeto,
+  registroDoPainel,
+  soLido,
+  tambemEscrito,
+  texto,
+  textoPeloNome,
+} from './campos';
+import type { JsonObject, JsonValue } from './json';
+import { JsonReadError, isJsonObject } from './json';
+import { CATEGORIAS_DE_SERIE, DESCRICAO_DE_SERIE, NOMES_DE_SERIE, NOTAS_DE_SERIE } from './series_streams';
+
+const SEASONS = campos({
+  air_date: texto,
+  episode_count: inteiroOuAusente,
+  id: inteiroOuAusente,
+  name: texto,
+  overview: texto,
+  season_number: inteiroOuAusente,
+  cover: texto,
+  cover_big: texto,
+});
 
 /** One season of a series detail. */
-export class Seasons {
-  airDate = 'null';
-  episodeCount: number | undefined;
-  id: number | undefined;
-  name = 'null';
-  overview = 'null';
-  seasonNumber: number | undefined;
-  cover = 'null';
-  coverBig = 'null';
-
+export class Seasons extends registroDoPainel(SEASONS) {
   static fromJson(json: JsonObject): Seasons {
-    const r = new Seasons();
-    r.airDate = readText(json, 'air_date');
-    r.episodeCount = readIntOrAbsent(json, 'episode_count');
-    r.id = readIntOrAbsent(json, 'id');
-    r.name = readText(json, 'name');
-    r.overview = readText(json, 'overview');
-    r.seasonNumber = readIntOrAbsent(json, 'season_number');
-    r.cover = readText(json, 'cover');
-    r.coverBig = readText(json, 'cover_big');
-    return r;
-  }
-
-  toJson(): JsonOut {
-    return {
-      air_date: this.airDate,
-      episode_count: this.episodeCount ?? null,
-      id: this.id ?? null,
-      name: this.name,
-      overview: this.overview,
-      season_number: this.seasonNumber ?? null,
-      cover: this.cover,
-      cover_big: this.coverBig,
-    };
+    return SEASONS.ler(new Seasons(), json);
   }
 }
 
+const INFO = campos({
+  ...NOMES_DE_SERIE,
+  ...DESCRICAO_DE_SERIE,
+  releaseDate: tambemEscrito,
+  ...NOTAS_DE_SERIE,
+  /** Texts as the panel sends them. */
+  backdrop_path: lista,
+  ...CATEGORIAS_DE_SERIE,
+});
+
 /** The descriptive part of a series detail (not the movie detail's `Info`). */
-export class Info {
-  name = 'null';
-  title = 'null';
-  year = 'null';
-  cover = 'null';
-  plot = 'null';
-  cast = 'null';
-  director = 'null';
-  genre = 'null';
-  releaseDate = 'null';
-  lastModified = 'null';
-  rating = 'null';
-  rating5based = 'null';
-  /** Texts as the panel sends them. */
-  backdropPath: JsonValue[] = [];
-  youtubeTrailer = 'null';
-  episodeRunTime = 'null';
-  categoryId = 'null';
-  /** Texts as the panel sends them. */
-  categoryIds: JsonValue[] = [];
-
+export class Info extends registroDoPainel(INFO) {
   static fromJson(json: JsonObject): Info {
-    const r = new Info();
-    r.name = readText(json, 'name');
-    r.title = readText(json, 'title');
-    r.year = readText(json, 'year');
-    r.cover = readText(json, 'cover');
-    r.plot = readText(json, 'plot');
-    r.cast = readText(json, 'cast');
-    r.director = readText(json, 'director');
-    r.genre = readText(json, 'genre');
-    r.releaseDate = readText(json, 'release_date');
-    r.lastModified = readText(json, 'last_modified');
-    r.rating = readText(json, 'rating');
-    r.rating5based = readText(json, 'rating_5based');
-    r.backdropPath = readList(json, 'backdrop_path');
-    r.youtubeTrailer = readText(json, 'youtube_trailer');
-    r.episodeRunTime = readText(json, 'episode_run_time');
-    r.categoryId = readText(json, 'category_id');
-    r.categoryIds = readList(json, 'category_ids');
-    return r;
-  }
-
-  toJson(): JsonOut {
-    return {
-      name: this.name,
-      title: this.title,
-      year: this.year,
-      cover: this.cover,
-      plot: this.plot,
-      cast: this.cast,
-      director: this.director,
-      genre: this.genre,
-      release_date: this.releaseDate,
-      releaseDate: this.releaseDate,
-      last_modified: this.lastModified,
-      rating: this.rating,
-      rating_5based: this.rating5based,
-      backdrop_path: this.backdropPath,
-      youtube_trailer: this.youtubeTrailer,
-      episode_run_time: this.episodeRunTime,
-      category_id: this.categoryId,
-      category_ids: this.categoryIds,
-    };
+    return INFO.ler(new Info(), json);
   }
 }
 
 /**
- * One episode. The reader takes `episodeNum`, `containerExtension`, `customSid` and `directSource`
- * in camelCase, while the writer uses snake_case: a panel that sends only `container_extension`
- * yields "null" here, and players fall back to "mp4".
+ * The reader takes `episodeNum`, `containerExtension`, `customSid` and `directSource` in camelCase,
+ * while the writer uses snake_case: a panel that sends only `container_extension` yields "null"
+ * here, and players fall back to "mp4".
  */
-export class Episodes {
-  id = 'null';
-  episodeNum = 'null';
-  title = 'null';
-  containerExtension = 'null';
+const EPISODES = campos({
+  id: texto,
+  episode_num: textoPeloNome,
+  title: texto,
+  container_extension: textoPeloNome,
   /** Never filled by the reader. */
-  info: JsonValue | undefined;
-  customSid = 'null';
-  added = 'null';
-  season = 'null';
-  directSource = 'null';
+  info: nuncaLido<JsonValue>(),
+  custom_sid: textoPeloNome,
+  added: texto,
+  season: texto,
+  direct_source: textoPeloNome,
+});
+
+/** One episode. */
+export class Episodes extends registroDoPainel(EPISODES) {
   // Download state of the episode, the app's own; start values on reading.
   downloaded = false;
   downloading = false;
@@ -130,64 +77,38 @@ export class Episodes {
   totalBytes = 0;
 
   static fromJson(json: JsonObject): Episodes {
-    const r = new Episodes();
-    r.id = readText(json, 'id');
-    r.episodeNum = readText(json, 'episodeNum');
-    r.title = readText(json, 'title');
-    r.containerExtension = readText(json, 'containerExtension');
-    r.customSid = readText(json, 'customSid');
-    r.added = readText(json, 'added');
-    r.season = readText(json, 'season');
-    r.directSource = readText(json, 'directSource');
-    return r;
-  }
-
-  toJson(): JsonOut {
-    return {
-      id: this.id,
-      episode_num: this.episodeNum,
-      title: this.title,
-      container_extension: this.containerExtension,
-      info: null,
-      custom_sid: this.customSid,
-      added: this.added,
-      season: this.season,
-      direct_source: this.directSource,
-    };
+    return EPISODES.ler(new Episodes(), json);
   }
 }
 
-/** The answer of `getSeriesInfo`. The empty result has no seasons, no info and no episodes. */
-export class SeriesInfo {
-  seasons: Seasons[] | undefined;
-  info: Info | undefined;
-  /** Season key (as sent) to its episodes, in the panel's order. */
-  episodes: Map<string, Episodes[]> | undefined;
-
-  static fromJson(json: JsonObject): SeriesInfo {
-    const r = new SeriesInfo();
-    r.seasons = readObjectList(json, 'seasons', Seasons.fromJson);
-    r.info = readObject(json, 'info', Info.fromJson);
-    const episodes = json.get('episodes');
-    if (!isJsonObject(episodes)) throw new JsonReadError('"episodes" is not an object');
-    r.episodes = new Map();
-    for (const [season, list] of episodes) {
-      if (!Array.isArray(list)) throw new JsonReadError(`Episodes of season "${season}" are not a list`);
-      r.episodes.set(
-        season,
-        list.map((element) => {
-          if (!isJsonObject(element)) throw new JsonReadError(`An episode of season "${season}" is not an object`);
-          return Episodes.fromJson(element);
-        }),
-      );
-    }
-    return r;
+/** Season key (as sent) to its episodes, in the panel's order; anything else fails the whole detail. */
+function readEpisodes(json: JsonObject, key: string): Map<string, Episodes[]> {
+  const episodes = json.get(key);
+  if (!isJsonObject(episodes)) throw new JsonReadError(`"${key}" is not an object`);
+  const bySeason = new Map<string, Episodes[]>();
+  for (const [season, list] of episodes) {
+    if (!Array.isArray(list)) throw new JsonReadError(`Episodes of season "${season}" are not a list`);
+    bySeason.set(
+      season,
+      list.map((element) => {
+        if (!isJsonObject(element)) throw new JsonReadError(`An episode of season "${season}" is not an object`);
+        return Episodes.fromJson(element);
+      }),
+    );
   }
+  return bySeason;
+}
 
-  toJson(): JsonOut {
-    const out: JsonOut = {};
-    if (this.seasons) out.seasons = this.seasons.map((season) => season.toJson());
-    if (this.info) out.info = this.info.toJson();
-    return out;
+const SERIES_INFO = campos({
+  seasons: listaDeObjetos(Seasons.fromJson),
+  info: objeto(Info.fromJson),
+  /** Season key (as sent) to its episodes, in the panel's order; not written back. */
+  episodes: soLido<Map<string, Episodes[]> | undefined>(() => undefined, readEpisodes),
+});
+
+/** The answer of `getSeriesInfo`. The empty result has no seasons, no info and no episodes. */
+export class SeriesInfo extends registroDoPainel(SERIES_INFO) {
+  static fromJson(json: JsonObject): SeriesInfo {
+    return SERIES_INFO.ler(new SeriesInfo(), json);
   }
 }
