@@ -12,7 +12,7 @@ import {
   segredoDoPin,
   type TipoBloqueio,
 } from './controleParental';
-import { abrirDetalhe, type PortaoResultado } from './portao';
+import { abrirPeloPortao, type PortaoResultado } from './portao';
 
 function memoria(): PreferenceBackend {
   const valores = new Map<string, string>();
@@ -151,7 +151,7 @@ describe('the gate', async () => {
     ['a prefix of that category id is not locked', lista, 3, 'a', 'filme', undefined, 'livre'],
   ])('%s', async (_caso, listaBloqueio, usuarioId, categoryId, tipo, pin, esperado) => {
     const eventos: string[] = [];
-    const resultado = await abrirDetalhe(
+    const resultado = await abrirPeloPortao(
       { listaBloqueio, usuarioId, categoryId, tipo },
       {
         pedirPin: async () => {
@@ -171,7 +171,7 @@ describe('the gate', async () => {
 
   it('a tap before the account is known does nothing', async () => {
     const eventos: string[] = [];
-    const resultado = await abrirDetalhe(
+    const resultado = await abrirPeloPortao(
       { listaBloqueio: lista, usuarioId: undefined, categoryId: '12', tipo: 'filme' },
       { pedirPin: async () => undefined, pinIncorreto: () => eventos.push('x'), abrir: () => eventos.push('abrir') },
     );

@@ -22,10 +22,10 @@ export interface PortaoAcoes {
 export type PortaoResultado = 'sem-conta' | 'livre' | 'pin-certo' | 'pin-errado' | 'cancelado';
 
 /**
- * `abrirDetalhe`: a title of a category in the lock list opens only with the PIN registered for
+ * `abrirPeloPortao`: a title of a category in the lock list opens only with the PIN registered for
  * it; any other title opens at once. The PIN is asked every time.
  */
-export async function abrirDetalhe(pedido: PortaoPedido, acoes: PortaoAcoes): Promise<PortaoResultado> {
+export async function abrirPeloPortao(pedido: PortaoPedido, acoes: PortaoAcoes): Promise<PortaoResultado> {
   if (pedido.usuarioId === undefined) return 'sem-conta';
   const chave = chaveBloqueio(pedido.usuarioId, pedido.categoryId, pedido.tipo);
   if (!estaBloqueado(pedido.listaBloqueio, chave)) {

@@ -5,7 +5,7 @@ import { iconPassword } from '../ui/icons';
 import { showMessage } from '../ui/messageBar';
 import { depoisDoProximoQuadro, UmaAtivacao } from '../ui/umaAtivacao';
 import type { TipoBloqueio } from './controleParental';
-import { abrirDetalhe as abrirPeloPortao } from './portao';
+import { abrirPeloPortao } from './portao';
 
 export const BOTAO_PIN = 'Informe o PIN';
 

@@ -12,7 +12,7 @@ import { reachability } from '../platform/reachability';
 import { lerListaBloqueio } from '../controleParental/controleParental';
 import { PlayerArea } from '../player/playerArea';
 import { usePlayer } from '../player/usePlayer';
-import { abrirDetalhe as abrirPeloPortao } from '../controleParental/portao';
+import { abrirPeloPortao } from '../controleParental/portao';
 import { pedirPin, pinIncorreto } from '../controleParental/portaoView';
 import { Verificar } from '../store/verificar';
 import { showAlert } from '../ui/alertModel';
