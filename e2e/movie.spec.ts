@@ -1,6 +1,7 @@
 import { startDemoPanel, type DemoPanel, type DemoPanelOptions } from '../panel/server';
 import { segredoDoPin } from '../src/controleParental/controleParental';
-import { expect, test } from './driver';
+import { SERVIDOR_INALCANCAVEL } from '../src/detalhe/alertasDetalhe';
+import { demoPanelUrl, expect, test } from './driver';
 import {
   answerAlert,
   currentTime,
@@ -195,10 +196,17 @@ test.describe('opening failures', () => {
       after: 'restart',
     },
     {
-      name: 'a login answer without user information gives the ERRO alert and VOLTAR closes the screen',
+      name: 'a login answer that is not a panel answer says the server could not be reached, and VOLTAR closes the screen',
       change: { fault: 'wrong-shape', faultActions: ['login'] },
       title: 'ERRO',
-      text: 'Erro ao carregar o filme.',
+      text: SERVIDOR_INALCANCAVEL,
+      after: 'closed',
+    },
+    {
+      name: 'a login answered with a 503 says the server could not be reached, not an expired account',
+      change: { fault: 'http-error', httpStatus: 503, faultActions: ['login'] },
+      title: 'ERRO',
+      text: SERVIDOR_INALCANCAVEL,
       after: 'closed',
     },
   ];
@@ -221,6 +229,26 @@ test.describe('opening failures', () => {
       await expect(home(app)).toBeVisible();
     });
   }
+
+  test('with the network gone, opening a movie shows the connection alert alone, and nothing stays over the home', async ({
+    app,
+    page,
+  }) => {
+    await app.start();
+    await app.login();
+    await moviesHome(app);
+    // Neither the reachability probe nor the panel answers any more.
+    const origin = new URL(page.url()).origin;
+    await page.route(
+      (url) => (url.origin === origin && url.pathname === '/') || url.href.startsWith(demoPanelUrl()),
+      (route) => route.abort(),
+    );
+    await row(app, RELEASES).getByTestId('card-titulo').first().click();
+    await app.expectAlert('ERRO', 'Sem conexão de internet !');
+    // Time for any second alert a panel request would have raised.
+    await page.waitForTimeout(1500);
+    await expect(app.alert()).toHaveCount(1);
+  });
 
   test('without internet the screen offers "ENTRAR EM MODO OFFLINE", which ends in offline mode', async ({
     app,
