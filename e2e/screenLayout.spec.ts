@@ -268,12 +268,17 @@ for (const [panel, length] of [
       const browsing = await loginTo(app, panel);
       const card = browsing.row('Lançamentos').getByTitle(longMovie, { exact: true });
       await expect(card).toBeVisible();
-      const cardBox = await boxOf(card);
+      const cardBox = await settledBox(card);
       expectInside(await boxOf(card.locator('.card-nome')), cardBox, 'the home card name');
       const highlight = page.getByTestId('card-destaque').and(page.getByTitle(longMovie, { exact: true }));
       if ((await highlight.count()) > 0) {
-        const box = await boxOf(highlight.first());
-        expectInside(await boxOf(highlight.first().locator('.card-destaque-nome')), box, 'the carousel name');
+        // The carousel moves on its own: card and name are measured at the same moment.
+        const [name, box] = await highlight.first().evaluate((card) => {
+          const plain = (rect: DOMRect) => ({ x: rect.x, y: rect.y, width: rect.width, height: rect.height });
+          const nome = card.querySelector('.card-destaque-nome')!;
+          return [plain(nome.getBoundingClientRect()), plain(card.getBoundingClientRect())];
+        });
+        expectInside(name, box, 'the carousel name');
       }
 
       await page.getByRole('button', { name: 'Clique aqui para ver toda a lista', exact: true }).first().click();
@@ -281,7 +286,8 @@ for (const [panel, length] of [
       await app.field('Procurar').fill('descobre um segredo');
       const listCard = page.getByTestId('card-lista').and(page.getByTitle(longMovie, { exact: true }));
       await expect(listCard).toBeVisible({ timeout: 30_000 });
-      const box = await boxOf(listCard);
+      // The list screen slides in: measure where the card comes to rest.
+      const box = await settledBox(listCard);
       const listName = listCard.locator('.card-lista-nome');
       expect((await boxOf(listName)).height, 'four lines of the name at most').toBeLessThanOrEqual(
         await linesHigh(listName, 4),
