@@ -8,6 +8,12 @@ export interface CatalogueSize {
   movies: number;
   series: number;
   channels: number;
+  /**
+   * Above 0: the first movie, series and channel of each list, the first episode of every season
+   * and the first programme of every guide have titles this many characters long (the plot pasted
+   * into the title, as some panels send).
+   */
+  longTitles?: number;
 }
 
 // ---- Deterministic randomness ----------------------------------------------------------------
@@ -287,11 +293,24 @@ function categoryJson(categories: readonly Category[]): string[] {
   return categories.map((c) => `{"category_id":${q(String(c.id))},"category_name":${q(c.name)},"parent_id":0}`);
 }
 
+/** `title`, then the plot over and over, cut at `length` characters. */
+function lengthened(title: string, plot: string, length: number): string {
+  let text = `${title} - ${plot}`;
+  while (text.length < length) text += ` ${plot}`;
+  return text.slice(0, length);
+}
+
 export class Catalogue {
   /** Unix seconds the catalogue's dates are counted back from (fixed, so bodies stay the same). */
   private readonly epoch = 1_735_689_600; // 2025-01-01
 
   constructor(readonly size: CatalogueSize) {}
+
+  /** The name as listed: the first of a list lengthened when the catalogue asks for long titles. */
+  private long(name: string, first: boolean): string {
+    const length = this.size.longTitles ?? 0;
+    return first && length > 0 ? lengthened(name, PLOTS[0] ?? '', length) : name;
+  }
 
   hasMovie(id: number): boolean {
     return Number.isInteger(id) && id >= FIRST_MOVIE_ID && id < FIRST_MOVIE_ID + this.size.movies;
@@ -335,7 +354,7 @@ export class Catalogue {
     const hasIcon = random() >= 0.03;
     const extension = random() < 0.9 ? 'mp4' : 'mkv';
     const yearJson = withYear ? q(String(year)) : random() < 0.5 ? '""' : 'null';
-    const name = withYear ? `${title} (${year})` : title;
+    const name = this.long(withYear ? `${title} (${year})` : title, index === 0);
     return { title, year, name, category, rating, added, hasIcon, extension, yearJson };
   }
 
@@ -404,7 +423,7 @@ export class Catalogue {
     const s = this.seriesBasics(index);
     const id = index + 1;
     return (
-      `{"num":${index + 1},"name":${q(`${s.title} (${s.year})`)},"title":${q(s.title)},"year":"${s.year}",` +
+      `{"num":${index + 1},"name":${q(this.long(`${s.title} (${s.year})`, index === 0))},"title":${q(s.title)},"year":"${s.year}",` +
       `"stream_type":"series","series_id":${id},"cover":${q(`${base}/images/poster/s${id}.svg`)},"plot":${q(s.plot)},` +
       `"cast":${q(s.cast)},"director":${q(s.director)},"genre":${q(s.genre)},"release_date":"${s.releaseDate}",` +
       `"releaseDate":"${s.releaseDate}","last_modified":"${s.lastModified}","rating":${s.rating.json},` +
@@ -467,7 +486,7 @@ export class Catalogue {
         const code = `S${String(season).padStart(2, '0')}E${String(number).padStart(2, '0')}`;
         const added = s.lastModified - (50 - number) * 86400;
         return (
-          `{"id":"${episodeId}","episode_num":${number},"title":${q(`${s.title} - ${code} - Episódio ${number}`)},` +
+          `{"id":"${episodeId}","episode_num":${number},"title":${q(this.long(`${s.title} - ${code} - Episódio ${number}`, number === 1))},` +
           `${containerExtensionJson(number)}"info":{"movie_image":${q(cover)},"plot":${q(s.plot)},"duration_secs":${s.runTime * 60},` +
           `"duration":"00:${String(s.runTime).padStart(2, '0')}:00","rating":${double(7)},"season":${season}},` +
           `"custom_sid":"","added":"${added}","season":${season},"direct_source":""}`
@@ -482,7 +501,10 @@ export class Catalogue {
     const random = itemRandom(this.size.seed, SALT.channel, index);
     const suffix = pick(random, CHANNEL_SUFFIXES);
     const number = random() < 0.3 ? ` ${1 + Math.floor(random() * 4)}` : '';
-    const name = `${pick(random, CHANNEL_HEADS)} ${pick(random, CHANNEL_NAMES)}${number}${suffix ? ` ${suffix}` : ''}`;
+    const name = this.long(
+      `${pick(random, CHANNEL_HEADS)} ${pick(random, CHANNEL_NAMES)}${number}${suffix ? ` ${suffix}` : ''}`,
+      index === 0,
+    );
     const category = LIVE_CATEGORIES[index % LIVE_CATEGORIES.length]?.id ?? 201;
     const hasGuide = random() < 0.85;
     const added = this.epoch - Math.floor(random() * 3 * 365 * 86400);
@@ -513,7 +535,12 @@ export class Catalogue {
     const entries = Array.from({ length: limit }, (_, k) => {
       const start = first + k * slot;
       const stop = start + slot;
-      const [title, description] = pick(itemRandom(this.size.seed, SALT.epg, id * 100_000 + start / 60), PROGRAMMES);
+      const [shortTitle, shortDescription] = pick(
+        itemRandom(this.size.seed, SALT.epg, id * 100_000 + start / 60),
+        PROGRAMMES,
+      );
+      const title = this.long(shortTitle, k === 0);
+      const description = this.long(shortDescription, k === 0);
       // Some panels wrap Base64 at 76 characters, as MIME does; some break titles, shorter, at
       // other widths (here 18, inside a group of four).
       const wrap = id % 3 === 0;

@@ -43,6 +43,8 @@ Catalogue
   --series N             series, at most ${LIMITS.series}; 0 gives a panel without series (default ${d.series})
   --channels N           live channels, at most ${LIMITS.channels} (default ${d.channels})
   --seed N               seed of the generated names and values (default ${d.seed})
+  --long-titles N        the first title of each list, the first episode of every season and the
+                           first programme of every guide N characters long (default: off)
 
 Faults (imitating broken panels)
   --fault FAULT          ${DEMO_FAULTS.join(' | ')} (default none)
@@ -118,6 +120,7 @@ function optionsFromArgs(args: string[]): Partial<DemoPanelOptions> | 'help' {
       series: { type: 'string' },
       channels: { type: 'string' },
       seed: { type: 'string' },
+      'long-titles': { type: 'string' },
       fault: { type: 'string' },
       'fault-actions': { type: 'string' },
       'delay-ms': { type: 'string' },
@@ -147,6 +150,7 @@ function optionsFromArgs(args: string[]): Partial<DemoPanelOptions> | 'help' {
     series: wholeNumber('series', values.series, d.series),
     channels: wholeNumber('channels', values.channels, d.channels),
     seed: wholeNumber('seed', values.seed, d.seed),
+    longTitles: wholeNumber('long-titles', values['long-titles'], d.longTitles),
     fault: (values.fault ?? d.fault) as DemoFault,
     faultActions: (values['fault-actions'] ?? '')
       .split(',')

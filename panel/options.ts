@@ -104,6 +104,11 @@ export interface DemoPanelOptions {
   series: number;
   channels: number;
   seed: number;
+  /**
+   * Above 0: the first title of each list, the first episode of every season and the first
+   * programme of every guide are this many characters long (a plot pasted into the title).
+   */
+  longTitles: number;
   fault: DemoFault;
   /** Actions the fault applies to; empty means every action. */
   faultActions: PlayerAction[];
@@ -144,6 +149,7 @@ export const DEFAULT_OPTIONS: DemoPanelOptions = {
   series: 60,
   channels: 80,
   seed: 1,
+  longTitles: 0,
   fault: 'none',
   faultActions: [],
   delayMs: 5000,
@@ -191,6 +197,7 @@ export function mergeOptions(base: DemoPanelOptions, changes: Partial<DemoPanelO
     'series',
     'channels',
     'seed',
+    'longTitles',
     'delayMs',
     'trickleMs',
     'httpStatus',

@@ -99,6 +99,35 @@ describe('player API', () => {
     expect(movie.movie_data.stream_id).toBe(FIRST_MOVIE_ID);
   });
 
+  it('with long titles, lengthens the first of each list, of each season and of each guide, and nothing else', async () => {
+    panel.setOptions({ longTitles: 312 });
+    try {
+      type Named = { name: string };
+      const lengths = (items: Named[]) => items.slice(0, 2).map((item) => item.name.length);
+      const [firstMovie, secondMovie] = lengths((await apiJson('&action=get_vod_streams')) as Named[]);
+      expect([firstMovie, secondMovie! < 80]).toEqual([312, true]);
+      expect(lengths((await apiJson('&action=get_series')) as Named[])[0]).toBe(312);
+      expect(lengths((await apiJson('&action=get_live_streams')) as Named[])[0]).toBe(312);
+      const detail = (await apiJson(`&action=get_series_info&series_id=${SPECIAL_SERIES.threeSeasons}`)) as {
+        episodes: Record<string, Array<{ title: string }>>;
+      };
+      for (const episodes of Object.values(detail.episodes)) {
+        expect(episodes.map((episode) => episode.title.length < 80)).toEqual([
+          false,
+          ...episodes.slice(1).map(() => true),
+        ]);
+        expect(episodes[0]?.title).toHaveLength(312);
+      }
+      const guide = (await apiJson('&action=get_short_epg&stream_id=1&limit=3')) as {
+        epg_listings: Array<{ title: string }>;
+      };
+      const titles = guide.epg_listings.map((e) => Buffer.from(e.title.replace(/\n/g, ''), 'base64').toString('utf8'));
+      expect(titles.map((title) => title.length === 312)).toEqual([true, false, false]);
+    } finally {
+      panel.setOptions({ longTitles: 0 });
+    }
+  });
+
   it('sends a short guide in Base64 around the current time, `limit` entries long', async () => {
     type Guide = { epg_listings: Array<Record<string, string>> };
     const channels = (await apiJson('&action=get_live_streams')) as Array<{

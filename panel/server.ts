@@ -192,13 +192,13 @@ class DemoPanelServer {
   }
 
   private makeCatalogue(): Catalogue {
-    const { seed, movies, series, channels } = this.options;
-    return new Catalogue({ seed, movies, series, channels });
+    const { seed, movies, series, channels, longTitles } = this.options;
+    return new Catalogue({ seed, movies, series, channels, longTitles });
   }
 
   setOptions(changes: Partial<DemoPanelOptions>): void {
     const next = mergeOptions(this.options, changes);
-    const catalogueChanged = (['seed', 'movies', 'series', 'channels'] as const).some(
+    const catalogueChanged = (['seed', 'movies', 'series', 'channels', 'longTitles'] as const).some(
       (k) => next[k] !== this.options[k],
     );
     this.options = next;

@@ -42,7 +42,7 @@ export function IconeDownload({
   );
 }
 
-/** "Download:", the percentage bar and its text. */
+/** "Download:", the percentage bar (250 wide, narrower where the line has less room) and its text. */
 export function BarraDownload({ progresso, altura = 15 }: { progresso: ProgressoDownload; altura?: number }) {
   const fracao = fracaoProgresso(progresso);
   const texto = textoProgresso(progresso);
@@ -56,7 +56,7 @@ export function BarraDownload({ progresso, altura = 15 }: { progresso: Progresso
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(fracao * 100)}
-        style={{ width: 250, height: altura, borderRadius: altura }}
+        style={{ height: altura, borderRadius: altura }}
       >
         <div className="download-barra-cheia" style={{ width: `${fracao * 100}%`, borderRadius: altura }} />
       </div>

@@ -7,6 +7,7 @@ import { storeReview } from '../platform/review';
 import { statusLine, verificarAvaliaca } from './principalModel';
 import { useConexao } from '../offline/conexao';
 import { iconError, iconLocalMovies, iconMovie, iconMovieFilter, iconSettings } from '../ui/icons';
+import { TAB_BAR_ID } from '../ui/messageBar';
 import { useNavigator } from '../ui/navigator';
 import { RemoteImage } from '../ui/remoteImage';
 import { checkAccount, type AccountCheck } from './accountCheck';
@@ -79,7 +80,7 @@ export function PrincipalWidget({ initialTab }: { initialTab: number }) {
       <main className="principal-body" key={tab}>
         {current.screen(telas)}
       </main>
-      <IonTabBar id="app-tab-bar" className="principal-tabs">
+      <IonTabBar id={TAB_BAR_ID} className="principal-tabs">
         {TABS.map((item, index) => (
           <IonTabButton
             key={item.label}

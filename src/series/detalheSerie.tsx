@@ -3,7 +3,7 @@ import { useTelaDeDetalhe } from '../detalhe/telaDetalhe';
 import iconPlay from '@material-symbols/svg-400/rounded/play_circle.svg';
 import iconEstrela from '@material-symbols/svg-400/rounded/star-fill.svg';
 import { IonIcon } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
 import type { Episodes } from '../service/model/series_info';
 import { ControleDownloadEpisodio, ProgressoDownloadEpisodio } from '../downloads/controleDownload';
@@ -59,93 +59,104 @@ function Detalhe({
   const daTemporada = estado.episodios.filter(
     (episodio) => numeroInteiro(episodio.season) === estado.temporadaSelecionada,
   );
+  const lista = useRef<HTMLDivElement>(null);
+  // The episode that starts (tapped, resumed or the next one) is scrolled into the list's view.
+  useEffect(() => {
+    lista.current?.querySelector('[data-atual="true"]')?.scrollIntoView({ block: 'nearest' });
+  }, [atual?.title, estado.temporadaSelecionada]);
   return (
     <div className="detalhe-serie-rolagem app-gradient" data-testid="detalhe-serie-conteudo">
-      <div className="detalhe-serie-cabecalho">
-        <RemoteImage
-          src={capaDaSerie(estado.detalhe)}
-          alt=""
-          width="100%"
-          height="100%"
-          fit="contain"
-          className="detalhe-serie-capa"
-          placeholder={<span />}
-          error={<img src={FALLBACK_POSTER_URL} alt="" className="detalhe-serie-capa-padrao" />}
-        />
-        <span className="detalhe-serie-sombra" />
-        <div className="detalhe-serie-player">
-          <PlayerArea player={player} />
+      {/* The header stays in place: the player is in view whichever episode is tapped. */}
+      <div className="detalhe-serie-topo">
+        <div className="detalhe-serie-cabecalho">
+          <RemoteImage
+            src={capaDaSerie(estado.detalhe)}
+            alt=""
+            width="100%"
+            height="100%"
+            fit="contain"
+            className="detalhe-serie-capa"
+            placeholder={<span />}
+            error={<img src={FALLBACK_POSTER_URL} alt="" className="detalhe-serie-capa-padrao" />}
+          />
+          <span className="detalhe-serie-sombra" />
+          <div className="detalhe-serie-player">
+            <PlayerArea player={player} />
+          </div>
+        </div>
+
+        {atual && player.ready && (
+          <p className="detalhe-serie-episodio-atual" data-testid="episodio-atual">
+            {atual.title}
+          </p>
+        )}
+        {atual && !player.shown && (
+          <button type="button" className="detalhe-serie-continuar" onClick={() => controller.continuar()}>
+            {' Continuar '}
+            <b>{atual.title}</b>
+          </button>
+        )}
+
+        <div className="detalhe-serie-linha">
+          <span className="detalhe-serie-nome" data-testid="detalhe-nome">
+            {`${item.name}   `}
+          </span>
+          <button
+            type="button"
+            className={estado.favorito ? 'detalhe-serie-favorito favorito-ligado' : 'detalhe-serie-favorito'}
+            aria-label="Favorito"
+            aria-pressed={estado.favorito}
+            onClick={() => void controller.alterarFavorito()}
+          >
+            <IonIcon icon={iconFavorito} aria-hidden />
+          </button>
+          <span className="detalhe-serie-nota" data-testid="detalhe-nota">
+            <IonIcon icon={iconEstrela} aria-hidden />
+            {`  ${info?.rating ?? ''}`}
+          </span>
         </div>
       </div>
 
-      {atual && player.ready && (
-        <p className="detalhe-serie-episodio-atual" data-testid="episodio-atual">
-          {atual.title}
-        </p>
-      )}
-      {atual && !player.shown && (
-        <button type="button" className="detalhe-serie-continuar" onClick={() => controller.continuar()}>
-          {' Continuar '}
-          <b>{atual.title}</b>
-        </button>
-      )}
+      {/* Seasons and episodes scroll under the header. */}
+      <div className="detalhe-serie-lista" ref={lista}>
+        <p className="detalhe-serie-sinopse">{info?.plot ?? ''}</p>
 
-      <div className="detalhe-serie-linha">
-        <span className="detalhe-serie-nome" data-testid="detalhe-nome">
-          {`${item.name}   `}
-        </span>
-        <button
-          type="button"
-          className={estado.favorito ? 'detalhe-serie-favorito favorito-ligado' : 'detalhe-serie-favorito'}
-          aria-label="Favorito"
-          aria-pressed={estado.favorito}
-          onClick={() => void controller.alterarFavorito()}
-        >
-          <IonIcon icon={iconFavorito} aria-hidden />
-        </button>
-        <span className="detalhe-serie-nota" data-testid="detalhe-nota">
-          <IonIcon icon={iconEstrela} aria-hidden />
-          {`  ${info?.rating ?? ''}`}
-        </span>
-      </div>
+        <div className="detalhe-serie-temporadas" role="tablist" aria-label="Temporadas">
+          {estado.temporadas.map((temporada, indice) => (
+            <button
+              type="button"
+              role="tab"
+              key={`${temporada.seasonNumber}-${indice}`}
+              aria-selected={temporada.seasonNumber === estado.temporadaSelecionada}
+              className={
+                temporada.seasonNumber === estado.temporadaSelecionada
+                  ? 'temporada-botao temporada-selecionada'
+                  : 'temporada-botao'
+              }
+              onClick={() => controller.selecionarTemporada(temporada.seasonNumber ?? 0)}
+            >
+              {temporada.name}
+            </button>
+          ))}
+        </div>
 
-      <p className="detalhe-serie-sinopse">{info?.plot ?? ''}</p>
+        <div className="detalhe-serie-episodios" data-testid="episodios">
+          {daTemporada.map((episodio, indice) => (
+            <EpisodioCard
+              key={`${episodio.id}-${indice}`}
+              episodio={episodio}
+              atual={atual?.title === episodio.title}
+              aoTocar={() => controller.tocarEpisodio(episodio)}
+              controleDownload={<ControleDownloadEpisodio downloads={controller.downloads} episodio={episodio} />}
+              progresso={<ProgressoDownloadEpisodio downloads={controller.downloads} episodio={episodio} />}
+            />
+          ))}
+        </div>
 
-      <div className="detalhe-serie-temporadas" role="tablist" aria-label="Temporadas">
-        {estado.temporadas.map((temporada, indice) => (
-          <button
-            type="button"
-            role="tab"
-            key={`${temporada.seasonNumber}-${indice}`}
-            aria-selected={temporada.seasonNumber === estado.temporadaSelecionada}
-            className={
-              temporada.seasonNumber === estado.temporadaSelecionada
-                ? 'temporada-botao temporada-selecionada'
-                : 'temporada-botao'
-            }
-            onClick={() => controller.selecionarTemporada(temporada.seasonNumber ?? 0)}
-          >
-            {temporada.name}
-          </button>
-        ))}
-      </div>
-
-      <div className="detalhe-serie-episodios" data-testid="episodios">
-        {daTemporada.map((episodio, indice) => (
-          <EpisodioCard
-            key={`${episodio.id}-${indice}`}
-            episodio={episodio}
-            atual={atual?.title === episodio.title}
-            aoTocar={() => controller.tocarEpisodio(episodio)}
-            controleDownload={<ControleDownloadEpisodio downloads={controller.downloads} episodio={episodio} />}
-            progresso={<ProgressoDownloadEpisodio downloads={controller.downloads} episodio={episodio} />}
-          />
-        ))}
-      </div>
-
-      {/* The banner's band. */}
-      <div className="detalhe-serie-banner" data-testid="banner-faixa">
-        <BannarAdWidget />
+        {/* The banner's band. */}
+        <div className="detalhe-serie-banner" data-testid="banner-faixa">
+          <BannarAdWidget />
+        </div>
       </div>
     </div>
   );
