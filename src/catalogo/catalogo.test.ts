@@ -47,6 +47,7 @@ function contandoLeituras(db: NoteDatabase): { store: CatalogoStore; leituras: s
       leituras.push(tabela);
       return db.getChavesGuardadas(tabela, usuarioId);
     },
+    criarEmLote: db.criarEmLote.bind(db),
     criarCategoriaFilme: (c) => db.criarCategoriaFilme(c),
     criarCategoriaSerie: (c) => db.criarCategoriaSerie(c),
     criarCategoriaLive: (c) => db.criarCategoriaLive(c),
@@ -82,7 +83,7 @@ describe('a section of a fresh account', () => {
 });
 
 describe('a long list', () => {
-  it('goes to the store slice by slice, a few slices pending at most, new movie ids logged once per slice', async () => {
+  it('goes to the store one bulk insert per slice, a few slices pending at most, new movie ids logged once per slice', async () => {
     const big = await startDemoPanel({ port: 0, movies: 2000, series: 0, channels: 0 });
     const api = new ApiClient({ ...DEFAULT_API_SETTINGS, listSliceMs: 0 });
     const log = vi.mocked(console.log);
@@ -90,16 +91,21 @@ describe('a long list', () => {
       const { db } = novoBanco();
       let pending = 0;
       let most = 0;
+      let inserts = 0;
       const store: CatalogoStore = {
         ...contandoLeituras(db).store,
-        criarCategoriaStreamsFilme: async (filme) => {
-          most = Math.max(most, ++pending);
+        criarEmLote: async (tabela, maps) => {
+          if (tabela !== 'categoriaStreamsFilme') return db.criarEmLote(tabela, maps);
+          inserts++;
+          pending += maps.length;
+          most = Math.max(most, pending);
           try {
-            return await db.criarCategoriaStreamsFilme(filme);
+            return await db.criarEmLote(tabela, maps);
           } finally {
-            pending--;
+            pending -= maps.length;
           }
         },
+        criarCategoriaStreamsFilme: () => Promise.reject(new Error('one at a time: not expected')),
       };
       log.mockClear();
       const started = await iniciarSecao({ store, api }, 'filme', conta(1, big.url), { contaNova: true });
@@ -107,6 +113,7 @@ describe('a long list', () => {
       expect((await started.concluido).itens.adicionados).toBe(2000);
       // Slices of 256 elements: never the whole list queued at once.
       expect(most).toBeLessThanOrEqual(5 * 256);
+      expect(inserts).toBe(Math.ceil(2000 / 256));
       const idLines = log.mock.calls.map(([first]) => String(first)).filter((line) => /^\d+(\n\d+)*$/.test(line));
       expect(idLines.length).toBe(Math.ceil(2000 / 256));
       const stored = await sql(db, 'SELECT id FROM categoriaStreamsFilme ORDER BY id');
@@ -114,6 +121,41 @@ describe('a long list', () => {
     } finally {
       await big.close();
     }
+  });
+});
+
+describe('a slice the store refuses in bulk', () => {
+  it('is stored item by item, so that the one record the store refuses fails alone', async () => {
+    const { db } = novoBanco();
+    const log = vi.mocked(console.log);
+    let refused = 0;
+    const store: CatalogoStore = {
+      ...contandoLeituras(db).store,
+      criarEmLote: () => Promise.reject(new Error('disk I/O error')),
+      criarCategoriaStreamsFilme: (filme) => {
+        if (refused === 0 && filme.num === 7) {
+          refused++;
+          return Promise.reject(new Error('constraint failed'));
+        }
+        return db.criarCategoriaStreamsFilme(filme);
+      },
+      criarCategoriaFilme: (categoria) => db.criarCategoriaFilme(categoria),
+    };
+    log.mockClear();
+    let last = 0;
+    const started = await iniciarSecao({ store, api: ApiService }, 'filme', conta(1), {
+      contaNova: true,
+      onItem: (feitos) => (last = feitos),
+    });
+    const resumo = await started.concluido;
+    expect(resumo.itens).toEqual({ total: SIZES.movies, adicionados: SIZES.movies - 1, presentes: 0, falhos: 1 });
+    expect(last).toBe(SIZES.movies);
+    expect(resumo.categorias.falhos).toBe(0);
+    expect(await contar(db, 'categoriaFilme', 1)).toBe(resumo.categorias.total);
+    const stored = await sql(db, 'SELECT id FROM categoriaStreamsFilme ORDER BY id');
+    expect(stored).toHaveLength(SIZES.movies - 1);
+    const idLines = log.mock.calls.map(([first]) => String(first)).filter((line) => /^\d+(\n\d+)*$/.test(line));
+    expect(idLines.join('\n')).toBe(stored.map((row) => row.id).join('\n'));
   });
 });
 

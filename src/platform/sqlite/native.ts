@@ -99,6 +99,10 @@ export class NativeSqliteDriver implements SqliteDriver {
       `VALUES (${insert.columns.map(() => '?').join(', ')})`;
     const rowIds: number[] = [];
     try {
+      const width = insert.columns.length;
+      const short = insert.rows.findIndex((row) => row.length !== width);
+      if (short >= 0)
+        throw new RangeError(`Row ${short} has ${insert.rows[short]!.length} values for ${width} columns`);
       await this.run(db, 'SAVEPOINT bulk', []);
       for (let from = 0; from < insert.rows.length; from += BULK_ROWS) {
         const rows = insert.rows.slice(from, from + BULK_ROWS);

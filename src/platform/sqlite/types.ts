@@ -13,7 +13,10 @@ export type SqlRow = Record<string, SqlValue>;
 export interface StatementResult {
   /** Rows produced by the statement (empty for statements that produce none). */
   rows: SqlRow[];
-  /** Rows changed by an INSERT, UPDATE or DELETE (sqlite3_changes). */
+  /**
+   * Rows changed by an INSERT, UPDATE or DELETE (sqlite3_changes; on Android the plugin's count,
+   * which also holds the rows that triggers changed).
+   */
   changes: number;
   /** Rowid of the most recent successful INSERT on the connection. */
   lastInsertRowId: number;

@@ -132,11 +132,12 @@ function idsAndStored(outcome: UnitOutcome | undefined, read: UnitOutcome[]): un
 function idsAndRows(
   outcomes: UnitOutcome[],
   read: UnitOutcome[],
+  { anyChanges = false } = {},
 ): { ids: Array<number | 'failed'>; stored: unknown[] } {
   const first = read[0];
   return {
     ids: outcomes.map((outcome) =>
-      outcome.ok && outcome.results[0]?.changes === 1 ? outcome.results[0].lastInsertRowId : 'failed',
+      outcome.ok && (anyChanges || outcome.results[0]?.changes === 1) ? outcome.results[0]!.lastInsertRowId : 'failed',
     ),
     stored: first?.ok ? first.results[0]!.rows.map((row) => [row['id'], row['nome']]) : ['read failed'],
   };
@@ -259,6 +260,8 @@ export async function observeContract(driver: SqliteDriver): Promise<Record<stri
   );
 
   // A trigger made just before a run, in the same batch, that adds rows of its own to the table.
+  // (Whether the trigger's rows are in an insert's change count differs: the Android plugin
+  // counts them, sqlite3_changes does not; the ids do not.)
   await fresh(driver);
   observed['a run after a trigger that adds rows keeps each caller its own row id'] = idsAndRows(
     // (The trigger's own outcome is left out: a CREATE's change count is whatever came before.)
@@ -276,6 +279,7 @@ export async function observeContract(driver: SqliteDriver): Promise<Record<stri
       )
     ).slice(1),
     await driver.execute(batch([[[NAMES, []]]], false)),
+    { anyChanges: true },
   );
 
   // Bulk inserts: every row its id, in order, also after deleted rows of an AUTOINCREMENT table
