@@ -7,6 +7,8 @@ import { catalogue, median, percentile } from './catalogue';
 export interface BrowserFigures {
   movies: number;
   groupedMs: number;
+  /** criarEmLote in slices of 256, as the import hands them over. */
+  bulkCallMs: number;
   /** json_each per table, and the older floor of one bound row at a time. */
   bulkMs: number;
   perRowMs: number;
@@ -45,6 +47,27 @@ async function run(options: {
   await Promise.all(rows.map((row) => db.criarCategoriaStreamsFilme(row)));
   const groupedMs = performance.now() - started;
 
+  await db.close();
+  const again = new NoteDatabase({
+    driver: new WebSqliteDriver('/notes14-bench-bulk.db'),
+    maxBatchStatements: options.maxBatchStatements,
+  });
+  await again.database;
+  const begun = performance.now();
+  const slices: Promise<number[]>[] = [];
+  for (let from = 0; from < rows.length; from += 256) {
+    slices.push(
+      again.criarEmLote(
+        'categoriaStreamsFilme',
+        rows.slice(from, from + 256).map((row) => row.toMap()),
+      ),
+    );
+  }
+  await Promise.all(slices);
+  const bulkCallMs = performance.now() - begun;
+  await again.close();
+  await db.database;
+
   const timings: number[] = [];
   for (let index = 0; index < options.homeRows; index++) {
     const category = String(1 + Math.floor(Math.random() * options.categories));
@@ -56,6 +79,7 @@ async function run(options: {
   return {
     movies: options.movies,
     groupedMs,
+    bulkCallMs,
     bulkMs,
     perRowMs,
     homeMedianMs: median(timings),
