@@ -1,7 +1,8 @@
-// The store's import inserts in headless Chromium, on the browser driver (worker, OPFS SAH pool): one
-// call per movie issued without waiting, and criarEmLote per slice; against the same rows put into the same engine the fastest way we know (json_each per table, one
-// transaction) and the older per-row floor; plus the home-row read there. Each round runs in a
-// fresh persistent profile (OPFS on disk, as users have it).
+// The store's import inserts in headless Chromium, on the browser driver (worker, OPFS SAH pool):
+// one call per movie issued without waiting, and criarEmLote per slice; against the same rows put
+// into the same engine the fastest way we know (json_each per table, one transaction) and the older
+// per-row floor; plus the home-row read there. Each round runs in a fresh persistent profile (OPFS
+// on disk, as users have it).
 // Sizes: STORE_BENCH_MOVIES (200000), STORE_BENCH_CATEGORIES (400), STORE_BENCH_ROWS (100),
 // STORE_BENCH_REPEATS (3), STORE_BENCH_BATCH (statements per transaction; default the store's).
 import { findChromium } from '../scripts/chromium';
