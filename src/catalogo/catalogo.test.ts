@@ -242,6 +242,63 @@ describe('a list that fails is told from a list that is empty', () => {
   });
 });
 
+describe('an id the panel lists more than once', () => {
+  const filme = (id: number, name = `Filme ${id}`) => ({ num: id, name, stream_id: id, category_id: '5' });
+  const serie = (id: number) => ({ num: id, name: `Série ${id}`, series_id: id, category_id: '8' });
+  const canal = (id: number) => ({ num: id, name: `Canal ${id}`, stream_id: id, category_id: '3' });
+  const listas = (ids: number[], categoria: string) => ({
+    get_vod_categories: [{ category_id: '5', category_name: 'Filmes', parent_id: 0 }].concat(
+      categoria === '5' ? [] : [{ category_id: categoria, category_name: 'Nova', parent_id: 0 }],
+    ),
+    get_vod_streams: ids.map((id) => filme(id)),
+    get_series_categories: [
+      { category_id: '8', category_name: 'Séries', parent_id: 0 },
+      { category_id: '8', category_name: 'Séries de novo', parent_id: 0 },
+    ],
+    get_series: ids.map(serie),
+    get_live_categories: [{ category_id: '3', category_name: 'Canais', parent_id: 0 }],
+    get_live_streams: ids.map(canal),
+  });
+  const TABELAS = {
+    filme: ['categoriaStreamsFilme', 'streamId', 'categoriaFilme'],
+    serie: ['categoriaStreamsSerie', 'seriesId', 'categoriaSerie'],
+    live: ['categoriaStreamsLive', 'streamId', 'categoriaLive'],
+  } as const;
+
+  it.each(SECOES)('%s: is stored once per account by the import and by every refresh', async (secao) => {
+    const [tabela, chave, categorias] = TABELAS[secao];
+    // Slices of two: 11 three times (twice in later slices), 12 twice in a row; a category twice.
+    const api = new ApiClient({ ...DEFAULT_API_SETTINGS, listSliceItems: 2, listSliceMs: 0 });
+    const primeiro = await painelFixo(listas([11, 12, 12, 11, 13, 11], '5'));
+    // The refresh: 14 new and listed twice, 11 again.
+    const depois = await painelFixo(listas([11, 14, 12, 14, 13], '6'));
+    try {
+      const { db } = novoBanco();
+      const importado = await (
+        await iniciarSecao({ store: db, api }, secao, conta(1, primeiro.host), { contaNova: true })
+      ).concluido;
+      expect(importado.itens).toEqual({ total: 6, adicionados: 3, presentes: 3, falhos: 0 });
+      // Another account keeps its own rows of the same ids.
+      await (
+        await iniciarSecao({ store: db, api }, secao, conta(2, primeiro.host), { contaNova: true })
+      ).concluido;
+      const atualizado = await (await iniciarSecao({ store: db, api }, secao, conta(1, depois.host))).concluido;
+      expect(atualizado.itens).toEqual({ total: 5, adicionados: 1, presentes: 4, falhos: 0 });
+      const linhas = (usuarioId: number) =>
+        sql(db, `SELECT ${chave} AS id FROM ${tabela} WHERE usuarioId = ? ORDER BY id`, [usuarioId]);
+      expect((await linhas(1)).map((row) => row.id)).toEqual([11, 12, 13, 14]);
+      expect((await linhas(2)).map((row) => row.id)).toEqual([11, 12, 13]);
+      const grupos = await sql(db, `SELECT categoryId FROM ${categorias} WHERE usuarioId = 1 ORDER BY id`);
+      expect(grupos.map((row) => row.categoryId)).toEqual(
+        secao === 'filme' ? ['5', '6'] : [secao === 'serie' ? '8' : '3'],
+      );
+    } finally {
+      await primeiro.close();
+      await depois.close();
+    }
+  });
+});
+
 describe('records built from panel items', () => {
   it('stores unreadable ratings and parents as 0 and skips, but counts, items without an integer id', async () => {
     const fixo = await painelFixo({

@@ -23,6 +23,8 @@
  *
  * What is already stored is read once per account and table (`getChavesGuardadas`) and every
  * listed item is tested against that set: a refresh of 200,000 items costs one read, not 200,000.
+ * What the run stores joins the set, so an id the panel lists more than once is stored once per
+ * account (the first listing), by the import and by every refresh.
  * A fresh account (`contaNova`) skips that read: nothing can be stored for it yet.
  *
  * Record rules: an item whose `num` or id is not a decimal integer is not stored (it still
@@ -256,7 +258,7 @@ export interface Resumo {
   total: number;
   /** Entries stored now. */
   adicionados: number;
-  /** Entries that were already stored. */
+  /** Entries that were already stored, or that the list had already given (the same id again). */
   presentes: number;
   /** Entries that could not be read or whose store operation failed. */
   falhos: number;
@@ -302,14 +304,15 @@ async function chavesGuardadas(
   tabela: TabelaDeCatalogo,
   usuarioId: number,
   contaNova: boolean,
-): Promise<ReadonlySet<string>> {
+): Promise<Set<string>> {
   if (contaNova) return new Set();
   return store.getChavesGuardadas(tabela, String(usuarioId));
 }
 
 /**
- * Stores the categories of a list that the store lacks (by `category_id`). Resolves when every
- * insert has ended; a failed insert is logged and counted, never thrown.
+ * Stores the categories of a list that the store lacks (by `category_id`; a category the list
+ * holds twice is stored once). Resolves when every insert has ended; a failed insert is logged
+ * and counted, never thrown.
  */
 export async function adicionarCategoriasFaltantes(
   store: CatalogoStore,
@@ -320,7 +323,7 @@ export async function adicionarCategoriasFaltantes(
 ): Promise<Resumo> {
   const descritor = DESCRITORES[secao];
   const resumo = resumoVazio(categorias.length);
-  let guardadas: ReadonlySet<string>;
+  let guardadas: Set<string>;
   try {
     guardadas = await chavesGuardadas(store, descritor.tabelaCategorias, usuarioId, contaNova);
   } catch (error) {
@@ -329,9 +332,12 @@ export async function adicionarCategoriasFaltantes(
     return resumo;
   }
   const faltantes = categorias.filter((categoria) => {
-    if (!guardadas.has(categoria.categoryId)) return true;
-    resumo.presentes++;
-    return false;
+    if (guardadas.has(categoria.categoryId)) {
+      resumo.presentes++;
+      return false;
+    }
+    guardadas.add(categoria.categoryId);
+    return true;
   });
   if (faltantes.length === 0) return resumo;
   try {
@@ -369,7 +375,8 @@ class GravacaoDeItens<S extends Secao> {
     private readonly store: CatalogoStore,
     private readonly secao: S,
     private readonly usuarioId: number,
-    private readonly guardadas: ReadonlySet<string>,
+    /** The keys stored for the account, and those this run has set out to store. */
+    private readonly guardadas: Set<string>,
     private readonly total: number,
     private readonly onItem: EventosDeSecao['onItem'],
   ) {
@@ -402,11 +409,14 @@ class GravacaoDeItens<S extends Secao> {
         this.falhas(1);
         continue;
       }
-      if (this.guardadas.has(this.descritor.chave(registro))) {
+      // A key listed again (in this slice or an earlier one) is as good as stored: one row per id.
+      const chave = this.descritor.chave(registro);
+      if (this.guardadas.has(chave)) {
         this.resumo.presentes++;
         this.contar();
         continue;
       }
+      this.guardadas.add(chave);
       registros.push(registro);
     }
     if (registros.length === 0) return [];
@@ -433,6 +443,8 @@ class GravacaoDeItens<S extends Secao> {
             return id;
           },
           () => {
+            // Not stored after all: a later listing of the same key may store it.
+            this.guardadas.delete(this.descritor.chave(registro));
             this.resumo.falhos++;
             this.contar();
             return undefined;
@@ -466,7 +478,7 @@ export async function adicionarItensFaltantes<S extends Secao>(
   eventos: Pick<EventosDeSecao, 'onItem'> & { contaNova?: boolean } = {},
 ): Promise<Resumo> {
   const descritor = DESCRITORES[secao] as DescritorDeSecao<S>;
-  let guardadas: ReadonlySet<string> | undefined;
+  let guardadas: Set<string> | undefined;
   try {
     guardadas = await chavesGuardadas(store, descritor.tabelaItens, usuarioId, eventos.contaNova ?? false);
   } catch (error) {
@@ -505,7 +517,7 @@ async function gravarItensEmFatias<S extends Secao>(
 ): Promise<{ ok: boolean; total: number; concluido: Promise<Resumo> }> {
   const { store, api } = ports;
   const descritor = DESCRITORES[secao] as DescritorDeSecao<S>;
-  let guardadas: ReadonlySet<string> | undefined;
+  let guardadas: Set<string> | undefined;
   try {
     guardadas = await chavesGuardadas(store, descritor.tabelaItens, conta.usuarioId, opcoes.contaNova ?? false);
   } catch (error) {
