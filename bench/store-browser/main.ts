@@ -42,31 +42,21 @@ async function run(options: {
     driver: new WebSqliteDriver('/notes14-bench.db'),
     maxBatchStatements: options.maxBatchStatements,
   });
-  await db.database;
-  const started = performance.now();
-  await Promise.all(rows.map((row) => db.criarCategoriaStreamsFilme(row)));
-  const groupedMs = performance.now() - started;
-
-  await db.close();
-  const again = new NoteDatabase({
-    driver: new WebSqliteDriver('/notes14-bench-bulk.db'),
-    maxBatchStatements: options.maxBatchStatements,
-  });
-  await again.database;
+  const connection = await db.database;
+  // In bulk first, as the import hands its slices over; then those rows go, and one call per movie.
   const begun = performance.now();
   const slices: Promise<number[]>[] = [];
   for (let from = 0; from < rows.length; from += 256) {
-    slices.push(
-      again.criarEmLote(
-        'categoriaStreamsFilme',
-        rows.slice(from, from + 256).map((row) => row.toMap()),
-      ),
-    );
+    const maps = rows.slice(from, from + 256).map((row) => row.toMap());
+    slices.push(db.criarEmLote('categoriaStreamsFilme', maps));
   }
   await Promise.all(slices);
   const bulkCallMs = performance.now() - begun;
-  await again.close();
-  await db.database;
+  await connection.run('DELETE FROM categoriaStreamsFilme');
+
+  const started = performance.now();
+  await Promise.all(rows.map((row) => db.criarCategoriaStreamsFilme(row)));
+  const groupedMs = performance.now() - started;
 
   const timings: number[] = [];
   for (let index = 0; index < options.homeRows; index++) {
