@@ -220,8 +220,8 @@ export async function observeContract(driver: SqliteDriver): Promise<Record<stri
     (outcome, n) => outcome.ok && outcome.results[0]?.lastInsertRowId === n + 1 && outcome.results[0].changes === 1,
   );
 
-  // Long runs of identical inserts: a driver may run them in bulk, but every caller keeps its own
-  // outcome and row id, and the ids returned are the ids stored.
+  // Long runs of identical inserts in one group commit: every caller keeps its own outcome and
+  // row id, and the ids returned are the ids stored.
   await fresh(driver);
   const run = Array.from({ length: 40 }, (_, n): [string, unknown[]] => [
     INSERT,
