@@ -1,7 +1,8 @@
-// The store's import insert in headless Chromium, on the browser driver (worker, OPFS SAH pool),
-// against the same rows put into the same engine the fastest way we know (json_each per table, one
-// transaction) and the older per-row floor; plus the home-row read there. Each round runs in a
-// fresh persistent profile (OPFS on disk, as users have it).
+// The store's import inserts in headless Chromium, on the browser driver (worker, OPFS SAH pool):
+// one call per movie issued without waiting, and criarEmLote per slice; against the same rows put
+// into the same engine the fastest way we know (json_each per table, one transaction) and the older
+// per-row floor; plus the home-row read there. Each round runs in a fresh persistent profile (OPFS
+// on disk, as users have it).
 // Sizes: STORE_BENCH_MOVIES (200000), STORE_BENCH_CATEGORIES (400), STORE_BENCH_ROWS (100),
 // STORE_BENCH_REPEATS (3), STORE_BENCH_BATCH (statements per transaction; default the store's).
 import { findChromium } from '../scripts/chromium';
@@ -58,6 +59,12 @@ export default async function storeBrowserBench(): Promise<void> {
       )}`,
     );
     console.log(
+      `  criarEmLote, slices of 256 issued without waiting: ${withRuns(
+        rounds.map((f) => f.bulkCallMs),
+        ms,
+      )}`,
+    );
+    console.log(
       `  floor, json_each per table, one transaction: ${withRuns(
         rounds.map((f) => f.bulkMs),
         ms,
@@ -71,6 +78,9 @@ export default async function storeBrowserBench(): Promise<void> {
     );
     console.log(
       `  ratio to the json_each floor: ${(grouped / bulk).toFixed(2)} (per round: ${rounds.map((f) => (f.groupedMs / f.bulkMs).toFixed(2)).join(', ')})`,
+    );
+    console.log(
+      `  ratio of criarEmLote to the json_each floor: ${(median(rounds.map((f) => f.bulkCallMs)) / bulk).toFixed(2)}`,
     );
     console.log(
       `  home row: median ${median(rounds.map((f) => f.homeMedianMs)).toFixed(2)} ms, p95 ${median(rounds.map((f) => f.homeP95Ms)).toFixed(2)} ms (${HOME_ROWS} runs per round)`,

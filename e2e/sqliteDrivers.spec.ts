@@ -27,10 +27,9 @@ for (const [kind, label] of [
     );
     expect(observed).toEqual(expectedContract);
     if (kind === 'native') {
-      // The 1,200 inserts crossed the bridge in statement sets of 500, not one call each (the other
-      // cases, the short runs and those replayed one by one, make a few hundred single calls).
-      expect(crossings.executeSet).toBeGreaterThanOrEqual(3);
-      expect(crossings.run ?? 0).toBeLessThan(400);
+      // A bulk insert of 2,500 rows crossed the bridge as statement sets of 1,000 rows, inside a
+      // savepoint: no row by itself.
+      expect(crossings).toEqual({ executeSet: 3, run: 2 });
     }
   });
 }

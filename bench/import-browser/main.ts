@@ -19,6 +19,13 @@ function collector() {
     getChavesGuardadas: async () => {
       throw new Error('not used: a fresh account has nothing stored');
     },
+    criarEmLote: async (tabela, maps) => {
+      const list = rows.get(tabela) ?? [];
+      const first = list.length + 1;
+      list.push(...(maps as readonly Record<string, unknown>[]));
+      rows.set(tabela, list);
+      return maps.map((_, index) => first + index);
+    },
     criarCategoriaFilme: keep('categoriaFilme'),
     criarCategoriaSerie: keep('categoriaSerie'),
     criarCategoriaLive: keep('categoriaLive'),

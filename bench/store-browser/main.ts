@@ -7,6 +7,8 @@ import { catalogue, median, percentile } from './catalogue';
 export interface BrowserFigures {
   movies: number;
   groupedMs: number;
+  /** criarEmLote in slices of 256, as the import hands them over. */
+  bulkCallMs: number;
   /** json_each per table, and the older floor of one bound row at a time. */
   bulkMs: number;
   perRowMs: number;
@@ -40,7 +42,18 @@ async function run(options: {
     driver: new WebSqliteDriver('/notes14-bench.db'),
     maxBatchStatements: options.maxBatchStatements,
   });
-  await db.database;
+  const connection = await db.database;
+  // In bulk first, as the import hands its slices over; then those rows go, and one call per movie.
+  const begun = performance.now();
+  const slices: Promise<number[]>[] = [];
+  for (let from = 0; from < rows.length; from += 256) {
+    const maps = rows.slice(from, from + 256).map((row) => row.toMap());
+    slices.push(db.criarEmLote('categoriaStreamsFilme', maps));
+  }
+  await Promise.all(slices);
+  const bulkCallMs = performance.now() - begun;
+  await connection.run('DELETE FROM categoriaStreamsFilme');
+
   const started = performance.now();
   await Promise.all(rows.map((row) => db.criarCategoriaStreamsFilme(row)));
   const groupedMs = performance.now() - started;
@@ -56,6 +69,7 @@ async function run(options: {
   return {
     movies: options.movies,
     groupedMs,
+    bulkCallMs,
     bulkMs,
     perRowMs,
     homeMedianMs: median(timings),

@@ -1,6 +1,6 @@
 // What the browser benchmarks share on the Node side: a free loopback port and a Vite dev server
 // of the repository for their pages.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -30,7 +30,15 @@ export async function startBenchServer(entries: string[]): Promise<{ origin: str
     cacheDir,
     logLevel: 'warn',
     clearScreen: false,
-    server: { host: '127.0.0.1', port, strictPort: true, hmr: false, watch: null },
+    server: {
+      host: '127.0.0.1',
+      port,
+      strictPort: true,
+      hmr: false,
+      watch: null,
+      // node_modules may be a link to another checkout's (a worktree): its files are served too.
+      fs: { allow: [repositoryRoot, realpathSync(join(repositoryRoot, 'node_modules'))] },
+    },
     optimizeDeps: { entries },
   });
   await server.listen();

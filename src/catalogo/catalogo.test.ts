@@ -37,6 +37,7 @@ function contandoLeituras(db: NoteDatabase): { store: CatalogoStore; leituras: s
       leituras.push(tabela);
       return db.getChavesGuardadas(tabela, usuarioId);
     },
+    criarEmLote: db.criarEmLote.bind(db),
     criarCategoriaFilme: (c) => db.criarCategoriaFilme(c),
     criarCategoriaSerie: (c) => db.criarCategoriaSerie(c),
     criarCategoriaLive: (c) => db.criarCategoriaLive(c),
@@ -72,7 +73,7 @@ describe('a section of a fresh account', () => {
 });
 
 describe('a long list', () => {
-  it('goes to the store slice by slice, a few slices pending at most, new movie ids logged once per slice', async () => {
+  it('goes to the store one bulk insert per slice, a few slices pending at most, new movie ids logged once per slice', async () => {
     const big = await startDemoPanel({ port: 0, movies: 2000, series: 0, channels: 0 });
     const api = new ApiClient({ ...DEFAULT_API_SETTINGS, listSliceMs: 0 });
     const log = vi.mocked(console.log);
@@ -80,16 +81,21 @@ describe('a long list', () => {
       const { db } = novoBanco();
       let pending = 0;
       let most = 0;
+      let inserts = 0;
       const store: CatalogoStore = {
         ...contandoLeituras(db).store,
-        criarCategoriaStreamsFilme: async (filme) => {
-          most = Math.max(most, ++pending);
+        criarEmLote: async (tabela, maps) => {
+          if (tabela !== 'categoriaStreamsFilme') return db.criarEmLote(tabela, maps);
+          inserts++;
+          pending += maps.length;
+          most = Math.max(most, pending);
           try {
-            return await db.criarCategoriaStreamsFilme(filme);
+            return await db.criarEmLote(tabela, maps);
           } finally {
-            pending--;
+            pending -= maps.length;
           }
         },
+        criarCategoriaStreamsFilme: () => Promise.reject(new Error('one at a time: not expected')),
       };
       log.mockClear();
       const started = await iniciarSecao({ store, api }, 'filme', conta(1, big.url), { contaNova: true });
@@ -97,6 +103,7 @@ describe('a long list', () => {
       expect((await started.concluido).itens.adicionados).toBe(2000);
       // Slices of 256 elements: never the whole list queued at once.
       expect(most).toBeLessThanOrEqual(5 * 256);
+      expect(inserts).toBe(Math.ceil(2000 / 256));
       const idLines = log.mock.calls.map(([first]) => String(first)).filter((line) => /^\d+(\n\d+)*$/.test(line));
       expect(idLines.length).toBe(Math.ceil(2000 / 256));
       const stored = await sql(db, 'SELECT id FROM categoriaStreamsFilme ORDER BY id');
@@ -104,6 +111,41 @@ describe('a long list', () => {
     } finally {
       await big.close();
     }
+  });
+});
+
+describe('a slice the store refuses in bulk', () => {
+  it('is stored item by item, so that the one record the store refuses fails alone', async () => {
+    const { db } = novoBanco();
+    const log = vi.mocked(console.log);
+    let refused = 0;
+    const store: CatalogoStore = {
+      ...contandoLeituras(db).store,
+      criarEmLote: () => Promise.reject(new Error('disk I/O error')),
+      criarCategoriaStreamsFilme: (filme) => {
+        if (refused === 0 && filme.num === 7) {
+          refused++;
+          return Promise.reject(new Error('constraint failed'));
+        }
+        return db.criarCategoriaStreamsFilme(filme);
+      },
+      criarCategoriaFilme: (categoria) => db.criarCategoriaFilme(categoria),
+    };
+    log.mockClear();
+    let last = 0;
+    const started = await iniciarSecao({ store, api: ApiService }, 'filme', conta(1), {
+      contaNova: true,
+      onItem: (feitos) => (last = feitos),
+    });
+    const resumo = await started.concluido;
+    expect(resumo.itens).toEqual({ total: SIZES.movies, adicionados: SIZES.movies - 1, presentes: 0, falhos: 1 });
+    expect(last).toBe(SIZES.movies);
+    expect(resumo.categorias.falhos).toBe(0);
+    expect(await contar(db, 'categoriaFilme', 1)).toBe(resumo.categorias.total);
+    const stored = await sql(db, 'SELECT id FROM categoriaStreamsFilme ORDER BY id');
+    expect(stored).toHaveLength(SIZES.movies - 1);
+    const idLines = log.mock.calls.map(([first]) => String(first)).filter((line) => /^\d+(\n\d+)*$/.test(line));
+    expect(idLines.join('\n')).toBe(stored.map((row) => row.id).join('\n'));
   });
 });
 
@@ -187,6 +229,63 @@ describe('a list that fails is told from a list that is empty', () => {
     ['live', 'Não foi possível baixar a lista de canais'],
   ] as const)('the message for %s names the section', (secao, text) => {
     expect(mensagemDeFalha(secao)).toBe(text);
+  });
+});
+
+describe('an id the panel lists more than once', () => {
+  const filme = (id: number, name = `Filme ${id}`) => ({ num: id, name, stream_id: id, category_id: '5' });
+  const serie = (id: number) => ({ num: id, name: `Série ${id}`, series_id: id, category_id: '8' });
+  const canal = (id: number) => ({ num: id, name: `Canal ${id}`, stream_id: id, category_id: '3' });
+  const listas = (ids: number[], categoria: string) => ({
+    get_vod_categories: [{ category_id: '5', category_name: 'Filmes', parent_id: 0 }].concat(
+      categoria === '5' ? [] : [{ category_id: categoria, category_name: 'Nova', parent_id: 0 }],
+    ),
+    get_vod_streams: ids.map((id) => filme(id)),
+    get_series_categories: [
+      { category_id: '8', category_name: 'Séries', parent_id: 0 },
+      { category_id: '8', category_name: 'Séries de novo', parent_id: 0 },
+    ],
+    get_series: ids.map(serie),
+    get_live_categories: [{ category_id: '3', category_name: 'Canais', parent_id: 0 }],
+    get_live_streams: ids.map(canal),
+  });
+  const TABELAS = {
+    filme: ['categoriaStreamsFilme', 'streamId', 'categoriaFilme'],
+    serie: ['categoriaStreamsSerie', 'seriesId', 'categoriaSerie'],
+    live: ['categoriaStreamsLive', 'streamId', 'categoriaLive'],
+  } as const;
+
+  it.each(SECOES)('%s: is stored once per account by the import and by every refresh', async (secao) => {
+    const [tabela, chave, categorias] = TABELAS[secao];
+    // Slices of two: 11 three times (twice in later slices), 12 twice in a row; a category twice.
+    const api = new ApiClient({ ...DEFAULT_API_SETTINGS, listSliceItems: 2, listSliceMs: 0 });
+    const primeiro = await painelFixo(listas([11, 12, 12, 11, 13, 11], '5'));
+    // The refresh: 14 new and listed twice, 11 again.
+    const depois = await painelFixo(listas([11, 14, 12, 14, 13], '6'));
+    try {
+      const { db } = novoBanco();
+      const importado = await (
+        await iniciarSecao({ store: db, api }, secao, conta(1, primeiro.host), { contaNova: true })
+      ).concluido;
+      expect(importado.itens).toEqual({ total: 6, adicionados: 3, presentes: 3, falhos: 0 });
+      // Another account keeps its own rows of the same ids.
+      await (
+        await iniciarSecao({ store: db, api }, secao, conta(2, primeiro.host), { contaNova: true })
+      ).concluido;
+      const atualizado = await (await iniciarSecao({ store: db, api }, secao, conta(1, depois.host))).concluido;
+      expect(atualizado.itens).toEqual({ total: 5, adicionados: 1, presentes: 4, falhos: 0 });
+      const linhas = (usuarioId: number) =>
+        sql(db, `SELECT ${chave} AS id FROM ${tabela} WHERE usuarioId = ? ORDER BY id`, [usuarioId]);
+      expect((await linhas(1)).map((row) => row.id)).toEqual([11, 12, 13, 14]);
+      expect((await linhas(2)).map((row) => row.id)).toEqual([11, 12, 13]);
+      const grupos = await sql(db, `SELECT categoryId FROM ${categorias} WHERE usuarioId = 1 ORDER BY id`);
+      expect(grupos.map((row) => row.categoryId)).toEqual(
+        secao === 'filme' ? ['5', '6'] : [secao === 'serie' ? '8' : '3'],
+      );
+    } finally {
+      await primeiro.close();
+      await depois.close();
+    }
   });
 });
 

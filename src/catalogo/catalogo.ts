@@ -23,6 +23,8 @@
  *
  * What is already stored is read once per account and table (`getChavesGuardadas`) and every
  * listed item is tested against that set: a refresh of 200,000 items costs one read, not 200,000.
+ * What the run stores joins the set, so an id the panel lists more than once is stored once per
+ * account (the first listing), by the import and by every refresh.
  * A fresh account (`contaNova`) skips that read: nothing can be stored for it yet.
  *
  * Record rules: an item whose `num` or id is not a decimal integer is not stored (it still
@@ -54,6 +56,7 @@ export const SECOES: readonly Secao[] = ['filme', 'serie', 'live'];
 export type CatalogoStore = Pick<
   NoteDatabase,
   | 'getChavesGuardadas'
+  | 'criarEmLote'
   | 'criarCategoriaFilme'
   | 'criarCategoriaSerie'
   | 'criarCategoriaLive'
@@ -97,9 +100,13 @@ interface DescritorDeSecao<S extends Secao> {
   /** Text in "Não foi possível baixar a lista de …". */
   nome: string;
   criarCategoria(store: CatalogoStore, categoria: CategoriaDoPainel, usuarioId: number): Promise<number>;
+  /** The categories in one bulk insert: their new row ids in order, or a failure of them all. */
+  criarCategorias(store: CatalogoStore, categorias: readonly CategoriaDoPainel[], usuarioId: number): Promise<number[]>;
   registro(item: ItemPorSecao[S], usuarioId: number): RegistroPorSecao[S];
   chave(registro: RegistroPorSecao[S]): string;
   gravar(store: CatalogoStore, registro: RegistroPorSecao[S]): Promise<number>;
+  /** The records in one bulk insert: their new row ids in order, or a failure of them all. */
+  gravarLote(store: CatalogoStore, registros: readonly RegistroPorSecao[S][]): Promise<number[]>;
 }
 
 function inteiro(text: string, what: string): number {
@@ -180,9 +187,19 @@ const DESCRITORES: { [S in Secao]: DescritorDeSecao<S> } = {
     nome: 'filmes',
     criarCategoria: (store, categoria, usuarioId) =>
       store.criarCategoriaFilme(new CategoriaFilmeModel(camposDeCategoria(categoria, usuarioId))),
+    criarCategorias: (store, categorias, usuarioId) =>
+      store.criarEmLote(
+        'categoriaFilme',
+        categorias.map((categoria) => new CategoriaFilmeModel(camposDeCategoria(categoria, usuarioId)).toMap()),
+      ),
     registro: filmeDoPainel,
     chave: (registro) => String(registro.streamId),
     gravar: (store, registro) => store.criarCategoriaStreamsFilme(registro),
+    gravarLote: (store, registros) =>
+      store.criarEmLote(
+        'categoriaStreamsFilme',
+        registros.map((registro) => registro.toMap()),
+      ),
   },
   serie: {
     acaoCategorias: 'get_series_categories',
@@ -192,9 +209,19 @@ const DESCRITORES: { [S in Secao]: DescritorDeSecao<S> } = {
     nome: 'séries',
     criarCategoria: (store, categoria, usuarioId) =>
       store.criarCategoriaSerie(new CategoriaSerieModel(camposDeCategoria(categoria, usuarioId))),
+    criarCategorias: (store, categorias, usuarioId) =>
+      store.criarEmLote(
+        'categoriaSerie',
+        categorias.map((categoria) => new CategoriaSerieModel(camposDeCategoria(categoria, usuarioId)).toMap()),
+      ),
     registro: serieDoPainel,
     chave: (registro) => String(registro.seriesId),
     gravar: (store, registro) => store.criarCategoriaStreamsSerie(registro),
+    gravarLote: (store, registros) =>
+      store.criarEmLote(
+        'categoriaStreamsSerie',
+        registros.map((registro) => registro.toMap()),
+      ),
   },
   live: {
     acaoCategorias: 'get_live_categories',
@@ -204,9 +231,19 @@ const DESCRITORES: { [S in Secao]: DescritorDeSecao<S> } = {
     nome: 'canais',
     criarCategoria: (store, categoria, usuarioId) =>
       store.criarCategoriaLive(new CategoriaLiveModel(camposDeCategoria(categoria, usuarioId))),
+    criarCategorias: (store, categorias, usuarioId) =>
+      store.criarEmLote(
+        'categoriaLive',
+        categorias.map((categoria) => new CategoriaLiveModel(camposDeCategoria(categoria, usuarioId)).toMap()),
+      ),
     registro: liveDoPainel,
     chave: (registro) => String(registro.streamId),
     gravar: (store, registro) => store.criarCategoriaStreamsLive(registro),
+    gravarLote: (store, registros) =>
+      store.criarEmLote(
+        'categoriaStreamsLive',
+        registros.map((registro) => registro.toMap()),
+      ),
   },
 };
 
@@ -221,7 +258,7 @@ export interface Resumo {
   total: number;
   /** Entries stored now. */
   adicionados: number;
-  /** Entries that were already stored. */
+  /** Entries that were already stored, or that the list had already given (the same id again). */
   presentes: number;
   /** Entries that could not be read or whose store operation failed. */
   falhos: number;
@@ -267,14 +304,15 @@ async function chavesGuardadas(
   tabela: TabelaDeCatalogo,
   usuarioId: number,
   contaNova: boolean,
-): Promise<ReadonlySet<string>> {
+): Promise<Set<string>> {
   if (contaNova) return new Set();
   return store.getChavesGuardadas(tabela, String(usuarioId));
 }
 
 /**
- * Stores the categories of a list that the store lacks (by `category_id`). Resolves when every
- * insert has ended; a failed insert is logged and counted, never thrown.
+ * Stores the categories of a list that the store lacks (by `category_id`; a category the list
+ * holds twice is stored once). Resolves when every insert has ended; a failed insert is logged
+ * and counted, never thrown.
  */
 export async function adicionarCategoriasFaltantes(
   store: CatalogoStore,
@@ -285,7 +323,7 @@ export async function adicionarCategoriasFaltantes(
 ): Promise<Resumo> {
   const descritor = DESCRITORES[secao];
   const resumo = resumoVazio(categorias.length);
-  let guardadas: ReadonlySet<string>;
+  let guardadas: Set<string>;
   try {
     guardadas = await chavesGuardadas(store, descritor.tabelaCategorias, usuarioId, contaNova);
   } catch (error) {
@@ -293,29 +331,39 @@ export async function adicionarCategoriasFaltantes(
     resumo.falhos = categorias.length;
     return resumo;
   }
-  const gravando: Promise<void>[] = [];
-  for (const categoria of categorias) {
+  const faltantes = categorias.filter((categoria) => {
     if (guardadas.has(categoria.categoryId)) {
       resumo.presentes++;
-      continue;
+      return false;
     }
-    gravando.push(
-      descritor.criarCategoria(store, categoria, usuarioId).then(
-        () => void resumo.adicionados++,
-        (error: unknown) => {
-          resumo.falhos++;
-          console.error('Categoria não cadastrada', error);
-        },
+    guardadas.add(categoria.categoryId);
+    return true;
+  });
+  if (faltantes.length === 0) return resumo;
+  try {
+    await descritor.criarCategorias(store, faltantes, usuarioId);
+    resumo.adicionados += faltantes.length;
+  } catch {
+    // One category the store refuses fails only itself: one insert each.
+    await Promise.all(
+      faltantes.map((categoria) =>
+        descritor.criarCategoria(store, categoria, usuarioId).then(
+          () => void resumo.adicionados++,
+          (error: unknown) => {
+            resumo.falhos++;
+            console.error('Categoria não cadastrada', error);
+          },
+        ),
       ),
     );
   }
-  await Promise.all(gravando);
   return resumo;
 }
 
 /**
- * Stores the items of one list that the store lacks (by stream id, series id for series), item by
- * item as they are given. Every item is counted through `onItem` once it has settled.
+ * Stores the items of one list that the store lacks (by stream id, series id for series), a slice
+ * at a time as they are given: the new records of a slice go in one bulk insert. Every item is
+ * counted through `onItem` once it has settled.
  */
 class GravacaoDeItens<S extends Secao> {
   readonly resumo: Resumo;
@@ -327,7 +375,8 @@ class GravacaoDeItens<S extends Secao> {
     private readonly store: CatalogoStore,
     private readonly secao: S,
     private readonly usuarioId: number,
-    private readonly guardadas: ReadonlySet<string>,
+    /** The keys stored for the account, and those this run has set out to store. */
+    private readonly guardadas: Set<string>,
     private readonly total: number,
     private readonly onItem: EventosDeSecao['onItem'],
   ) {
@@ -344,35 +393,66 @@ class GravacaoDeItens<S extends Secao> {
   }
 
   /**
-   * One item: stored when the store lacks it. Settles once it is counted, with the new row's id
-   * when one was stored; never rejects.
+   * One slice: the items the store lacks are stored in one bulk insert. Settles once every item is
+   * counted, with the new row ids in the order of the items stored; never rejects. When the bulk
+   * insert fails, each item is stored on its own, so that one record the store refuses fails only
+   * itself.
    */
-  adicionar(item: ItemPorSecao[S]): Promise<number | undefined> | undefined {
-    let registro: RegistroPorSecao[S];
+  async adicionar(itens: readonly ItemPorSecao[S][]): Promise<number[]> {
+    const registros: RegistroPorSecao[S][] = [];
+    for (const item of itens) {
+      let registro: RegistroPorSecao[S];
+      try {
+        registro = this.descritor.registro(item, this.usuarioId);
+      } catch (error) {
+        this.primeiroErro ??= error;
+        this.falhas(1);
+        continue;
+      }
+      // A key listed again (in this slice or an earlier one) is as good as stored: one row per id.
+      const chave = this.descritor.chave(registro);
+      if (this.guardadas.has(chave)) {
+        this.resumo.presentes++;
+        this.contar();
+        continue;
+      }
+      this.guardadas.add(chave);
+      registros.push(registro);
+    }
+    if (registros.length === 0) return [];
+    let ids: number[];
     try {
-      registro = this.descritor.registro(item, this.usuarioId);
-    } catch (error) {
-      this.primeiroErro ??= error;
-      this.falhas(1);
-      return undefined;
+      ids = await this.descritor.gravarLote(this.store, registros);
+    } catch {
+      return this.umAUm(registros);
     }
-    if (this.guardadas.has(this.descritor.chave(registro))) {
-      this.resumo.presentes++;
+    for (let index = 0; index < ids.length; index++) {
+      this.resumo.adicionados++;
       this.contar();
-      return undefined;
     }
-    return this.descritor.gravar(this.store, registro).then(
-      (id) => {
-        this.resumo.adicionados++;
-        this.contar();
-        return id;
-      },
-      () => {
-        this.resumo.falhos++;
-        this.contar();
-        return undefined;
-      },
+    return ids;
+  }
+
+  private async umAUm(registros: readonly RegistroPorSecao[S][]): Promise<number[]> {
+    const ids = await Promise.all(
+      registros.map((registro) =>
+        this.descritor.gravar(this.store, registro).then(
+          (id) => {
+            this.resumo.adicionados++;
+            this.contar();
+            return id;
+          },
+          () => {
+            // Not stored after all: a later listing of the same key may store it.
+            this.guardadas.delete(this.descritor.chave(registro));
+            this.resumo.falhos++;
+            this.contar();
+            return undefined;
+          },
+        ),
+      ),
     );
+    return ids.filter((id) => id !== undefined);
   }
 
   /** Logs the first record that could not be built, once the list has been gone through. */
@@ -398,7 +478,7 @@ export async function adicionarItensFaltantes<S extends Secao>(
   eventos: Pick<EventosDeSecao, 'onItem'> & { contaNova?: boolean } = {},
 ): Promise<Resumo> {
   const descritor = DESCRITORES[secao] as DescritorDeSecao<S>;
-  let guardadas: ReadonlySet<string> | undefined;
+  let guardadas: Set<string> | undefined;
   try {
     guardadas = await chavesGuardadas(store, descritor.tabelaItens, usuarioId, eventos.contaNova ?? false);
   } catch (error) {
@@ -409,13 +489,9 @@ export async function adicionarItensFaltantes<S extends Secao>(
     gravacao.falhas(itens.length);
     return gravacao.resumo;
   }
-  const gravando: Promise<unknown>[] = [];
-  for (const item of itens) {
-    const gravado = gravacao.adicionar(item);
-    if (gravado) gravando.push(gravado);
-  }
+  const gravado = gravacao.adicionar(itens);
   gravacao.relatarErros();
-  await Promise.all(gravando);
+  await gravado;
   return gravacao.resumo;
 }
 
@@ -441,7 +517,7 @@ async function gravarItensEmFatias<S extends Secao>(
 ): Promise<{ ok: boolean; total: number; concluido: Promise<Resumo> }> {
   const { store, api } = ports;
   const descritor = DESCRITORES[secao] as DescritorDeSecao<S>;
-  let guardadas: ReadonlySet<string> | undefined;
+  let guardadas: Set<string> | undefined;
   try {
     guardadas = await chavesGuardadas(store, descritor.tabelaItens, conta.usuarioId, opcoes.contaNova ?? false);
   } catch (error) {
@@ -464,12 +540,8 @@ async function gravarItensEmFatias<S extends Secao>(
         gravacao.falhas(itens.length);
         return;
       }
-      const ids: Array<Promise<number | undefined> | undefined> = [];
-      for (const item of itens as ItemPorSecao[S][]) ids.push(gravacao.adicionar(item));
-      const fatia = Promise.all(ids).then((novos) => {
-        if (secao !== 'filme') return;
-        const linhas = novos.filter((id) => id !== undefined);
-        if (linhas.length > 0) console.log(linhas.join('\n'));
+      const fatia = gravacao.adicionar(itens as ItemPorSecao[S][]).then((novos) => {
+        if (secao === 'filme' && novos.length > 0) console.log(novos.join('\n'));
       });
       todas = Promise.all([todas, fatia]);
       pendentes.push(fatia);

@@ -511,6 +511,45 @@ function range(from: number, to: number): number[] {
   return Array.from({ length: to - from }, (_, index) => from + index);
 }
 
+describe('bulk inserts', () => {
+  const filmes = (count: number) =>
+    Array.from({ length: count }, (_, n) =>
+      filme({ streamId: 100 + n, num: n, name: n % 2 ? `Ação ${n}` : '', rating: n / 3, categoryId: String(n % 7) }),
+    );
+
+  it('store every field as one insert each does, yield the new ids in order, and keep their place in the queue', async () => {
+    const { db } = novoBanco();
+    const lote = filmes(4_321);
+    const antes = db.criarCategoriaStreamsFilme(filme({ streamId: 1 }));
+    const ids = db.criarEmLote(
+      'categoriaStreamsFilme',
+      lote.map((registro) => registro.toMap()),
+    );
+    const visto = db.getChavesGuardadas('categoriaStreamsFilme', '1');
+    const depois = db.criarCategoriaStreamsFilme(filme({ streamId: 2 }));
+    expect(await antes).toBe(1);
+    expect(await ids).toEqual(lote.map((_, n) => 2 + n));
+    expect((await visto).size).toBe(1 + lote.length);
+    expect(await depois).toBe(2 + lote.length);
+
+    const umAUm = novoBanco().db;
+    await umAUm.criarCategoriaStreamsFilme(filme({ streamId: 1 }));
+    await Promise.all(lote.map((registro) => umAUm.criarCategoriaStreamsFilme(registro)));
+    const todas = 'SELECT * FROM categoriaStreamsFilme WHERE id BETWEEN 2 AND ? ORDER BY id';
+    expect(await sql(db, todas, [1 + lote.length])).toEqual(await sql(umAUm, todas, [1 + lote.length]));
+  });
+
+  it('refuse records that bring their own id, storing none of them, and yield nothing for no records', async () => {
+    const { db } = novoBanco();
+    const lote = filmes(3).map((registro) => registro.toMap());
+    lote[1]!.id = 40;
+    await expect(db.criarEmLote('categoriaStreamsFilme', lote)).rejects.toThrow(RangeError);
+    expect(await db.criarEmLote('categoriaStreamsLive', [])).toEqual([]);
+    expect(await sql(db, 'SELECT count(*) AS n FROM categoriaStreamsFilme')).toEqual([{ n: 0 }]);
+    expect(await db.criarCategoriaStreamsFilme(filme())).toBe(1);
+  });
+});
+
 describe('the order of a full-list visit', () => {
   it('draws every id of the category once, in random order, and reads pages of rows by id in that order', async () => {
     const { db } = novoBanco();

@@ -22,7 +22,17 @@ import { erroDeAbertura, prepararArquivo } from './abertura';
 import type { StoreOpenError } from './abertura';
 import type { TipoDeLista } from './paginas';
 import { SeloDeSenhas } from './senhas';
-import { atualizarSql, categoriasSql, inserirSql, itensSql, ordemSql, porIdsSql, primeiraSql, todasSql } from './sql';
+import {
+  atualizarSql,
+  categoriasSql,
+  inserirSql,
+  inserirVariosSql,
+  itensSql,
+  ordemSql,
+  porIdsSql,
+  primeiraSql,
+  todasSql,
+} from './sql';
 
 export { SCHEMA_VERSION, StoreOpenError } from './abertura';
 export { SenhaIlegivelError } from './senhas';
@@ -175,6 +185,18 @@ export class NoteDatabase {
 
   criarDownload(download: DownloadArquivosModel): Promise<number> {
     return this.inserir('downloadArquivos', download.toMap());
+  }
+
+  /**
+   * Many new rows of one table (records' `toMap` output, without `id`) in one go: all of them or,
+   * on any error, none. Yields the new row ids in the order given. It keeps its place in the queue
+   * like every operation and goes into the transaction of the batch it falls in; the driver puts
+   * the rows in its own fastest way (the catalogue import and refresh store their lists so).
+   * Accounts are not inserted so: their password is sealed first (`criarUsuario`).
+   */
+  async criarEmLote<T extends Exclude<Tabela, 'usuarios'>>(tabela: T, maps: readonly MapaDe<T>[]): Promise<number[]> {
+    if (maps.length === 0) return [];
+    return this.connection.insertMany(inserirVariosSql(tabela, maps));
   }
 
   // ---------------------------------------------------------------------------------------------

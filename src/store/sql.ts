@@ -5,7 +5,7 @@ import type { MapaDe } from '../models/colunas';
 import { camposDe, TABELAS } from '../models/schema';
 import type { Campo, Tabela } from '../models/schema';
 import type { SqlStatement } from '../platform/sqlite/connection';
-import type { SqlValue } from '../platform/sqlite/types';
+import type { BulkInsert, SqlValue } from '../platform/sqlite/types';
 import { paginacao } from './paginas';
 import type { TipoDeLista } from './paginas';
 
@@ -46,6 +46,23 @@ function valores<T extends Tabela>(tabela: T, map: MapaDe<T>): SqlValue[] {
 /** Every record column, conflict rule "replace". */
 export function inserirSql<T extends Tabela>(tabela: T, map: MapaDe<T>): SqlStatement {
   return { sql: INSERT_SQL[tabela], params: valores(tabela, map) };
+}
+
+/**
+ * New rows of one table in one bulk insert: every record column but `id` (SQLite numbers the
+ * rows, which is what lets the driver tell each row's id), conflict rule "replace". A map that
+ * brings its own `id` cannot go in bulk.
+ */
+export function inserirVariosSql<T extends Tabela>(tabela: T, maps: readonly MapaDe<T>[]): BulkInsert {
+  const todas = COLUNAS[tabela] as readonly Campo<T>[];
+  const columns = todas.filter((nome) => nome !== 'id');
+  const rows = maps.map((map) => {
+    if ((map as Partial<Record<string, SqlValue>>)['id'] != null) {
+      throw new RangeError(`A record of ${tabela} with an id cannot be inserted in bulk`);
+    }
+    return columns.map((nome) => map[nome] ?? null);
+  });
+  return { table: tabela, columns, rows, onConflict: 'replace' };
 }
 
 /** Every record column, `id` included, conflict rule "replace", on the rows `condicao` picks. */

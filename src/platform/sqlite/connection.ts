@@ -1,5 +1,14 @@
 import { SqliteError } from './types';
-import type { BatchRequest, BatchStatement, SqlValue, SqliteDriver, StatementResult } from './types';
+import type {
+  BatchRequest,
+  BatchStatement,
+  BatchUnit,
+  BulkInsert,
+  SqlValue,
+  SqliteDriver,
+  StatementResult,
+  UnitOutcome,
+} from './types';
 
 export interface SqlStatement {
   sql: string;
@@ -28,14 +37,18 @@ export const DEFAULT_MAX_BATCH_STATEMENTS = 10_000;
 /** Batches handed to the driver and not yet answered. */
 const MAX_BATCHES_IN_FLIGHT = 2;
 
+type Done = Extract<UnitOutcome, { ok: true }>;
+
 type Job =
   | {
       kind: 'unit';
       statements: readonly SqlStatement[] | undefined;
+      /** Set instead of `statements` for a bulk insert. */
+      insert: BulkInsert | undefined;
       /** Set while the statements are still being prepared (for example while a value is encrypted). */
       preparing: Promise<void> | undefined;
       failure: { error: unknown } | undefined;
-      resolve: (results: StatementResult[]) => void;
+      resolve: (done: Done) => void;
       reject: (error: unknown) => void;
     }
   | { kind: 'open' | 'barrier'; resolve: () => void; reject: (error: unknown) => void };
@@ -73,11 +86,30 @@ export class SerialConnection {
    * Runs statements as one unit, all or nothing. Given a promise, the unit keeps its place in the
    * queue while the statements are being prepared.
    */
-  runUnit(statements: readonly SqlStatement[] | Promise<readonly SqlStatement[]>): Promise<StatementResult[]> {
+  async runUnit(statements: readonly SqlStatement[] | Promise<readonly SqlStatement[]>): Promise<StatementResult[]> {
+    return (await this.queueUnit(statements, undefined)).results;
+  }
+
+  /**
+   * Inserts the rows as one unit, all or nothing, in its place in the queue and inside the
+   * transaction of the batch it falls in; yields the new row ids in the order of the rows.
+   */
+  async insertMany(insert: BulkInsert): Promise<number[]> {
+    if (insert.rows.length === 0) return [];
+    const { rowIds } = await this.queueUnit([], insert);
+    if (rowIds?.length !== insert.rows.length) throw new SqliteError({ message: 'The driver gave no row ids' });
+    return rowIds;
+  }
+
+  private queueUnit(
+    statements: readonly SqlStatement[] | Promise<readonly SqlStatement[]>,
+    insert: BulkInsert | undefined,
+  ): Promise<Done> {
     return new Promise((resolve, reject) => {
       const job: UnitJob = {
         kind: 'unit',
         statements: undefined,
+        insert,
         preparing: undefined,
         failure: undefined,
         resolve,
@@ -192,7 +224,7 @@ export class SerialConnection {
       if (job.kind === 'barrier') break;
       if (job.kind === 'unit') {
         if (job.preparing) break;
-        const size = job.statements?.length ?? 0;
+        const size = job.insert?.rows.length ?? job.statements?.length ?? 0;
         if (batch.length > 0 && statements + size > this.maxBatch) break;
         statements += size;
       }
@@ -219,8 +251,8 @@ export class SerialConnection {
     const units: UnitJob[] = [];
     for (const job of waiting) {
       if (job.kind !== 'unit') (job.resolve as () => void)();
-      else if (job.statements && job.statements.length > 0) units.push(job);
-      else job.resolve([]);
+      else if (job.insert || (job.statements && job.statements.length > 0)) units.push(job);
+      else job.resolve({ ok: true, results: [] });
     }
     if (units.length === 0) return;
 
@@ -235,7 +267,7 @@ export class SerialConnection {
     }
     units.forEach((job, index) => {
       const outcome = outcomes[index];
-      if (outcome?.ok) job.resolve(outcome.results);
+      if (outcome?.ok) job.resolve(outcome);
       else job.reject(new SqliteError(outcome ? outcome.error : { message: 'The driver gave no result' }));
     });
   }
@@ -275,7 +307,11 @@ function buildRequest(units: readonly UnitJob[]): BatchRequest {
   const sql: string[] = [];
   const indexes = new Map<string, number>();
   let total = 0;
-  const batchUnits = units.map((job) => {
+  const batchUnits = units.map((job): BatchUnit => {
+    if (job.insert) {
+      total += job.insert.rows.length;
+      return { insert: job.insert };
+    }
     const statements: BatchStatement[] = job.statements!.map((statement) => {
       let index = indexes.get(statement.sql);
       if (index === undefined) {

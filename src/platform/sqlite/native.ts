@@ -1,24 +1,32 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import type { CapacitorSQLitePlugin, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { errorInfo } from './types';
-import type { BatchRequest, BatchUnit, SqlValue, SqliteDriver, StatementResult, UnitOutcome } from './types';
+import type {
+  BatchRequest,
+  BatchUnit,
+  BulkInsert,
+  SqlValue,
+  SqliteDriver,
+  StatementResult,
+  UnitOutcome,
+} from './types';
 
 /** The plugin keeps the database as `notes14SQLite.db` in the app's databases directory. */
 const DATABASE = 'notes14';
 
-/** Plain single-row inserts: the ones a run of can cross the bridge together. */
-const PLAIN_INSERT = /^\s*INSERT\b(?![\s\S]*\bRETURNING\b)/i;
-
-/** Statements per bridge crossing: large enough to amortise the crossing, small enough for its message. */
-const BULK_LIMIT = 500;
+/**
+ * Rows of a bulk insert per bridge crossing: large enough to amortise the crossing, small enough
+ * for its JSON message (the Android plugin turns them into one multi-row INSERT).
+ */
+const BULK_ROWS = 1_000;
 
 /**
- * Android: native SQLite through @capacitor-community/sqlite. A batch runs inside one transaction;
- * each run of single-statement inserts crosses the bridge once (the plugin's statement set, inside a
- * SAVEPOINT, each insert returning its rowid). When anything in such a run fails, or its answer
- * does not give one rowid per insert, the run is undone and replayed statement by statement, so
- * every caller still gets its own result or error. Other units are one plugin call per statement;
- * multi-statement units use a SAVEPOINT.
+ * Android: native SQLite through @capacitor-community/sqlite. A batch runs inside one transaction
+ * of ours (BEGIN … COMMIT), so the plugin's own calls are made without theirs. A statement is one
+ * plugin call; a unit of several statements runs inside a SAVEPOINT. A bulk insert crosses the
+ * bridge once per slice as the plugin's statement set (one statement, its values a list of rows),
+ * inside a SAVEPOINT; its row ids follow from the answer's last id and change count, by the rule
+ * that BulkInsert states (the plugin's own RETURNING emulation rests on the same rule).
  */
 export class NativeSqliteDriver implements SqliteDriver {
   readonly location = `android:${DATABASE}SQLite.db`;
@@ -55,31 +63,15 @@ export class NativeSqliteDriver implements SqliteDriver {
 
     await db.execute('BEGIN', false);
     let transactionStart = 0;
-    const units = batch.units;
-    for (let index = 0; index < units.length;) {
-      let end = index;
-      while (end < units.length && end - index < BULK_LIMIT && this.isPlainInsert(batch, units[end]!)) end++;
-      if (end - index >= 2) {
-        const bulk = await this.runInserts(db, batch, units.slice(index, end));
-        if (bulk) {
-          outcomes.push(...bulk);
-          index = end;
-          continue;
+    for (const unit of batch.units) {
+      const outcome = await this.runUnit(db, batch, unit);
+      outcomes.push(outcome);
+      if (!outcome.ok && (await this.transactionWasLost(db))) {
+        // SQLite gave up the whole transaction (and a new one is open): what succeeded in it is gone.
+        for (let earlier = transactionStart; earlier < outcomes.length - 1; earlier++) {
+          if (outcomes[earlier]!.ok) outcomes[earlier] = { ok: false, error: outcome.error };
         }
-        // Replayed one by one below.
-      } else {
-        end = index + 1;
-      }
-      for (; index < end; index++) {
-        const outcome = await this.runUnit(db, batch, units[index]!);
-        outcomes.push(outcome);
-        if (!outcome.ok && (await this.transactionWasLost(db))) {
-          // SQLite gave up the whole transaction (and a new one is open): what succeeded in it is gone.
-          for (let earlier = transactionStart; earlier < outcomes.length - 1; earlier++) {
-            if (outcomes[earlier]!.ok) outcomes[earlier] = { ok: false, error: outcome.error };
-          }
-          transactionStart = outcomes.length;
-        }
+        transactionStart = outcomes.length;
       }
     }
     try {
@@ -99,38 +91,40 @@ export class NativeSqliteDriver implements SqliteDriver {
     await this.sqlite.closeConnection(DATABASE, false);
   }
 
-  private isPlainInsert(batch: BatchRequest, unit: BatchUnit): boolean {
-    return unit.statements.length === 1 && PLAIN_INSERT.test(batch.sql[unit.statements[0]!.sql] ?? '');
-  }
-
-  /** A run of inserts in one crossing; undefined (and nothing kept) when it cannot vouch for each one. */
-  private async runInserts(
-    db: SQLiteDBConnection,
-    batch: BatchRequest,
-    units: readonly BatchUnit[],
-  ): Promise<UnitOutcome[] | undefined> {
-    await db.execute('SAVEPOINT bulk', false);
+  /** A bulk insert, slice by slice, all or nothing. */
+  private async runInsert(db: SQLiteDBConnection, insert: BulkInsert): Promise<UnitOutcome> {
+    const verb = insert.onConflict === 'replace' ? 'INSERT OR REPLACE' : 'INSERT';
+    const statement =
+      `${verb} INTO ${insert.table} (${insert.columns.join(', ')}) ` +
+      `VALUES (${insert.columns.map(() => '?').join(', ')})`;
+    const rowIds: number[] = [];
     try {
-      const set = units.map((unit) => {
-        const statement = unit.statements[0]!;
-        return {
-          statement: `${batch.sql[statement.sql]!} RETURNING rowid AS inserted_rowid`,
-          values: bindable(statement.params),
-        };
-      });
-      const answer = await db.executeSet(set, false, 'all');
-      const rowIds = returnedRowIds(answer.changes?.values);
-      if (rowIds.length !== units.length) throw new Error('the statement set did not return one rowid per insert');
-      await db.execute('RELEASE bulk', false);
-      return rowIds.map((lastInsertRowId) => ({ ok: true, results: [{ rows: [], changes: 1, lastInsertRowId }] }));
-    } catch {
-      await db.execute('ROLLBACK TO bulk', false).catch(() => undefined);
-      await db.execute('RELEASE bulk', false).catch(() => undefined);
-      return undefined;
+      const width = insert.columns.length;
+      const short = insert.rows.findIndex((row) => row.length !== width);
+      if (short >= 0)
+        throw new RangeError(`Row ${short} has ${insert.rows[short]!.length} values for ${width} columns`);
+      await this.run(db, 'SAVEPOINT bulk', []);
+      for (let from = 0; from < insert.rows.length; from += BULK_ROWS) {
+        const rows = insert.rows.slice(from, from + BULK_ROWS);
+        const answer = await db.executeSet([{ statement, values: rows.map(bindable) }], false, 'no');
+        const changes = answer.changes?.changes;
+        const lastId = answer.changes?.lastId;
+        if (changes !== rows.length || typeof lastId !== 'number' || !Number.isSafeInteger(lastId)) {
+          throw new Error(`A bulk insert into ${insert.table} added ${changes} rows of ${rows.length}`);
+        }
+        for (let offset = 0; offset < rows.length; offset++) rowIds.push(lastId - rows.length + 1 + offset);
+      }
+      await this.run(db, 'RELEASE bulk', []);
+      return { ok: true, results: [], rowIds };
+    } catch (error) {
+      await this.run(db, 'ROLLBACK TO bulk', []).catch(() => undefined);
+      await this.run(db, 'RELEASE bulk', []).catch(() => undefined);
+      return { ok: false, error: errorInfo(error) };
     }
   }
 
   private async runUnit(db: SQLiteDBConnection, batch: BatchRequest, unit: BatchUnit): Promise<UnitOutcome> {
+    if ('insert' in unit) return this.runInsert(db, unit.insert);
     const several = unit.statements.length > 1;
     try {
       if (several) await this.run(db, 'SAVEPOINT unit', []);
@@ -173,13 +167,4 @@ export class NativeSqliteDriver implements SqliteDriver {
 
 function bindable(params: readonly SqlValue[]): unknown[] {
   return params.map((value) => (typeof value === 'bigint' ? Number(value) : value));
-}
-
-/** The rowids of a statement set's RETURNING rows: one list per statement, or one flat list. */
-function returnedRowIds(values: unknown): number[] {
-  if (!Array.isArray(values)) return [];
-  const rows = values.flatMap((entry: unknown) => (Array.isArray(entry) ? entry : [entry]));
-  return rows
-    .map((row) => Number((row as { inserted_rowid?: unknown } | null)?.inserted_rowid))
-    .filter(Number.isFinite);
 }

@@ -13,7 +13,10 @@ export type SqlRow = Record<string, SqlValue>;
 export interface StatementResult {
   /** Rows produced by the statement (empty for statements that produce none). */
   rows: SqlRow[];
-  /** Rows changed by an INSERT, UPDATE or DELETE (sqlite3_changes). */
+  /**
+   * Rows changed by an INSERT, UPDATE or DELETE (sqlite3_changes; on Android the plugin's count,
+   * which also holds the rows that triggers changed).
+   */
   changes: number;
   /** Rowid of the most recent successful INSERT on the connection. */
   lastInsertRowId: number;
@@ -26,12 +29,29 @@ export interface BatchStatement {
 }
 
 /**
- * One caller's work. A unit of one statement relies on SQLite's statement atomicity; a unit of
- * several statements runs inside its own SAVEPOINT, so it takes effect completely or not at all.
+ * Many new rows of one table, each given as its values in `columns` order. A driver inserts them
+ * its own fastest way and answers with the new rows' ids in the order of `rows`.
+ *
+ * What the ids rest on: SQLite gives a row inserted without a rowid the largest rowid of the table
+ * plus one (AUTOINCREMENT: plus one over the largest ever used), one row after the other, so the
+ * rows of one statement get consecutive ids ending at the connection's last insert rowid. That
+ * holds when `columns` does not name the rowid (or its INTEGER PRIMARY KEY alias) and the table
+ * has no trigger that inserts into it or deletes from it; the store's tables have none.
  */
-export interface BatchUnit {
-  statements: readonly BatchStatement[];
+export interface BulkInsert {
+  table: string;
+  columns: readonly string[];
+  rows: readonly (readonly SqlValue[])[];
+  /** `replace`: a row that breaks a UNIQUE constraint replaces the stored one (as INSERT OR REPLACE). */
+  onConflict?: 'abort' | 'replace';
 }
+
+/**
+ * One caller's work, all or nothing. A unit of one statement relies on SQLite's statement
+ * atomicity; a unit of several statements runs inside its own SAVEPOINT, and so does a bulk
+ * insert that takes more than one statement.
+ */
+export type BatchUnit = { statements: readonly BatchStatement[] } | { insert: BulkInsert };
 
 export interface BatchRequest {
   /** Distinct SQL texts of the batch; statements refer to them by index (keeps worker messages small). */
@@ -47,14 +67,22 @@ export interface SqlErrorInfo {
   code?: number;
 }
 
-export type UnitOutcome = { ok: true; results: StatementResult[] } | { ok: false; error: SqlErrorInfo };
+/**
+ * A unit's outcome: a statement unit's results, one per statement; a bulk insert's new row ids,
+ * one per row in order (and no results).
+ */
+export type UnitOutcome =
+  { ok: true; results: StatementResult[]; rowIds?: number[] } | { ok: false; error: SqlErrorInfo };
 
 export interface SqliteDriver {
   /** Where the data lives, for error messages (for example "opfs-sahpool:/notes14.db"). */
   readonly location: string;
   /** Opens the connection; calling it on an open driver does nothing. */
   open(): Promise<void>;
-  /** Runs the batch's units in order; one outcome per unit, in the same order. */
+  /**
+   * Runs the batch's units in order; one outcome per unit, in the same order. A failing unit
+   * fails alone: the others keep their effects and outcomes.
+   */
   execute(batch: BatchRequest): Promise<UnitOutcome[]>;
   /** Closes the connection; a later `open` opens it again. */
   close(): Promise<void>;

@@ -1,4 +1,4 @@
-import { unpackOutcomes, type WorkerRequest, type WorkerResponse } from './protocol';
+import type { WorkerRequest, WorkerResponse } from './protocol';
 import { SqliteError } from './types';
 import type { BatchRequest, SqliteDriver, UnitOutcome } from './types';
 
@@ -24,7 +24,7 @@ export class WebSqliteDriver implements SqliteDriver {
   async execute(batch: BatchRequest): Promise<UnitOutcome[]> {
     const response = await this.send({ type: 'execute', batch });
     if (!response.ok) throw new SqliteError(response.error);
-    return unpackOutcomes(response.outcomes ?? []);
+    return response.outcomes ?? [];
   }
 
   async close(): Promise<void> {

@@ -2,7 +2,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { BatchExecutor, quietStepWarnings } from './executor';
-import { packOutcomes, type WorkerRequest, type WorkerResponse } from './protocol';
+import type { WorkerRequest, WorkerResponse } from './protocol';
 import { errorInfo } from './types';
 
 /**
@@ -70,7 +70,7 @@ scope.onmessage = (event) => {
           break;
         case 'execute':
           if (!executor) throw new Error('The database is not open');
-          scope.postMessage({ id: message.id, ok: true, outcomes: packOutcomes(executor.execute(message.batch)) });
+          scope.postMessage({ id: message.id, ok: true, outcomes: executor.execute(message.batch) });
           break;
         case 'close':
           close();

@@ -6,7 +6,7 @@ import { defineCustomElements } from 'jeep-sqlite/loader';
 import { NativeSqliteDriver } from '../../platform/sqlite/native';
 import type { SqliteDriver } from '../../platform/sqlite/types';
 import { WebSqliteDriver } from '../../platform/sqlite/web';
-import { observeContract } from '../sqlite/driverContract';
+import { bulk, filler, fresh, observeContract } from '../sqlite/driverContract';
 
 /** Calls that crossed to the plugin, by method. */
 const crossings: Record<string, number> = {};
@@ -41,7 +41,12 @@ async function run(kind: string): Promise<{ observed: Record<string, unknown>; c
   const driver = kind === 'native' ? await nativeDriver() : new WebSqliteDriver('/contrato.db');
   await driver.open();
   try {
-    return { observed: await observeContract(driver), crossings };
+    const observed = await observeContract(driver);
+    // The calls one bulk insert of 2,500 rows makes.
+    await fresh(driver);
+    for (const name of Object.keys(crossings)) delete crossings[name];
+    await driver.execute({ sql: [], units: [bulk(filler(2_500))], transaction: false });
+    return { observed, crossings: { ...crossings } };
   } finally {
     await driver.close();
   }

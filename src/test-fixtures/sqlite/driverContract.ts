@@ -1,11 +1,20 @@
 // What every SQLite driver must do with a batch, as cases that run on any driver and report what
 // they saw in plain data, so the same table checks the Node driver under Vitest and the browser
 // and Android drivers inside a page.
-import type { BatchRequest, SqliteDriver, UnitOutcome } from '../../platform/sqlite/types';
+import type {
+  BatchRequest,
+  BatchStatement,
+  BatchUnit,
+  BulkInsert,
+  SqlValue,
+  SqliteDriver,
+  UnitOutcome,
+} from '../../platform/sqlite/types';
 
 /** An outcome as compared: per unit, ok with its results, or failed (messages and codes differ by engine). */
 type Seen = Array<
-  { ok: true; results: Array<{ rows: unknown[]; changes?: number; lastInsertRowId?: number }> } | 'failed'
+  | { ok: true; rowIds?: number[]; results: Array<{ rows: unknown[]; changes?: number; lastInsertRowId?: number }> }
+  | 'failed'
 >;
 
 function seen(outcomes: UnitOutcome[], { rowIds = true } = {}): Seen {
@@ -14,6 +23,7 @@ function seen(outcomes: UnitOutcome[], { rowIds = true } = {}): Seen {
       ? {
           ok: true,
           // A read's change count is whatever the last write left: not part of the contract.
+          ...(outcome.rowIds ? { rowIds: outcome.rowIds } : {}),
           results: outcome.results.map((result) =>
             result.rows.length > 0
               ? { rows: result.rows }
@@ -29,16 +39,32 @@ const SCHEMA = [
   'CREATE TABLE contrato (id INTEGER PRIMARY KEY AUTOINCREMENT, nome TEXT NOT NULL UNIQUE, nota REAL, qtd INTEGER)',
 ];
 
-function batch(statements: Array<Array<[string, unknown[]]>>, transaction = true): BatchRequest {
+/** A unit of the batch helper: statements, or a bulk insert. */
+type UnitSpec = Array<[string, unknown[]]> | { insert: BulkInsert };
+
+function batch(specs: UnitSpec[], transaction = true): BatchRequest {
   const sql: string[] = [];
-  const units = statements.map((unit) => ({
-    statements: unit.map(([text, params]) => {
-      let index = sql.indexOf(text);
-      if (index < 0) index = sql.push(text) - 1;
-      return { sql: index, params: params as BatchRequest['units'][number]['statements'][number]['params'] };
-    }),
-  }));
+  const units = specs.map((spec): BatchUnit => {
+    if (!Array.isArray(spec)) return spec;
+    return {
+      statements: spec.map(([text, params]): BatchStatement => {
+        let index = sql.indexOf(text);
+        if (index < 0) index = sql.push(text) - 1;
+        return { sql: index, params: params as SqlValue[] };
+      }),
+    };
+  });
   return { sql, units, transaction };
+}
+
+/** A bulk insert of `[nome, nota, qtd]` rows into the contract's table. */
+export function bulk(rows: unknown[][], onConflict?: BulkInsert['onConflict']): { insert: BulkInsert } {
+  return { insert: { table: 'contrato', columns: ['nome', 'nota', 'qtd'], rows: rows as SqlValue[][], onConflict } };
+}
+
+/** Rows for a long bulk insert. */
+export function filler(count: number, prefix = 'f'): unknown[][] {
+  return Array.from({ length: count }, (_, n) => [`${prefix}${n}`, n / 4, n]);
 }
 
 const INSERT = 'INSERT INTO contrato (nome, nota, qtd) VALUES (?, ?, ?)';
@@ -46,33 +72,96 @@ const INSERT_ID = 'INSERT INTO contrato (id, nome, nota, qtd) VALUES (?, ?, ?, ?
 const ALL = 'SELECT id, nome, nota, qtd FROM contrato ORDER BY id';
 const NAMES = 'SELECT id, nome FROM contrato ORDER BY id';
 const EXACT =
-  'SELECT id, hex(nome) AS nome, typeof(nota) AS tn, nota, typeof(qtd) AS tq, hex(qtd) AS hq FROM contrato ORDER BY id';
+  'SELECT id, hex(nome) AS nome, typeof(nome) AS tm, typeof(nota) AS tn, nota, quote(nota) AS qn, typeof(qtd) AS tq, ' +
+  'hex(qtd) AS hq FROM contrato ORDER BY id';
+
+/**
+ * Values a bulk insert must carry exactly: NUL, unpaired surrogates (and their escapes as plain
+ * text), empty strings, nulls, integers past 2^53 and at the ends of 64 bits, bigints, -0, NaN,
+ * infinities, denormals, blobs; in the TEXT, REAL and INTEGER columns alike.
+ */
+export const HOSTILE: unknown[][] = [
+  ['🎬 Ação', 0.1, 1],
+  ['só', 7.3, 2],
+  ['third', 1 / 3, 2 ** 53 - 1],
+  ['small', 1e-7, 3],
+  ['dec', 123456.789, -2.5],
+  ['exp', 1e300, 0],
+  ['ctl\u0001', 5e-324, 7],
+  ['tab\t"q"\\', 2 ** 31, 9],
+  ['last', 0.30000000000000004, 10],
+  ['neg', -1.5e-300, -(2 ** 53 - 1)],
+  ['a\u0000b', 'x\u0000', 2],
+  ['\u0000', 1, 3],
+  ['\ud800 só', '\udfff', 1],
+  ['x\udc00\ud800y', 1, 4],
+  ['\\u0000 as text', '\\ud800 as text', 3],
+  ['', '', ''],
+  ['nulls', null, null],
+  ['big', 2n ** 60n, 2n ** 60n],
+  ['int64 ends', -(2n ** 63n), 2n ** 63n - 1n],
+  [2n ** 61n + 1n, 0, 0],
+  ['2^62', 2 ** 62, 2 ** 62],
+  [2 ** 62, 1, 1],
+  ['-2^63', -(2 ** 63), -(2 ** 63)],
+  [-(2 ** 63), 1, 1],
+  ['2^64', 2 ** 64, 2 ** 64],
+  ['2^53+2', 2 ** 53 + 2, 2 ** 53 + 2],
+  ['negzero', -0, -0],
+  ['nan', NaN, NaN],
+  ['inf', Infinity, -Infinity],
+  [Infinity, -Infinity, Infinity],
+  ['blob', new Uint8Array([0, 1, 255]), new Uint8Array([1, 2, 3])],
+  [new Uint8Array([0x41, 0]), 1, 1],
+  ['[1,2]', '{"a":1}', '["i","5"]'],
+];
+
+/** A bulk insert's ids, beside the rows read afterwards (`[id, nome]`), in short. */
+function idsAndStored(outcome: UnitOutcome | undefined, read: UnitOutcome[]): unknown {
+  const ids = outcome?.ok ? (outcome.rowIds ?? []) : [];
+  const rows = read[0]?.ok ? read[0].results[0]!.rows : [];
+  return {
+    count: ids.length,
+    first: ids[0],
+    inOrder: ids.every((id, n) => n === 0 || id === ids[n - 1]! + 1),
+    asStored: ids.length === rows.length && rows.every((row, n) => row['id'] === ids[n] && row['nome'] === `f${n}`),
+  };
+}
 
 /** Per unit its row id or 'failed', beside the rows read afterwards (`[id, nome]`). */
 function idsAndRows(
   outcomes: UnitOutcome[],
   read: UnitOutcome[],
+  { anyChanges = false } = {},
 ): { ids: Array<number | 'failed'>; stored: unknown[] } {
   const first = read[0];
   return {
     ids: outcomes.map((outcome) =>
-      outcome.ok && outcome.results[0]?.changes === 1 ? outcome.results[0].lastInsertRowId : 'failed',
+      outcome.ok && (anyChanges || outcome.results[0]?.changes === 1) ? outcome.results[0]!.lastInsertRowId : 'failed',
     ),
     stored: first?.ok ? first.results[0]!.rows.map((row) => [row['id'], row['nome']]) : ['read failed'],
   };
 }
 
-/** Row lists equal value for value (numbers by Object.is, so -0 and 0 differ). */
+/** Values equal: numbers by Object.is (so -0 and 0 differ), blobs byte for byte. */
+function same(a: unknown, b: unknown): boolean {
+  if (a instanceof Uint8Array && b instanceof Uint8Array) {
+    return a.length === b.length && a.every((byte, index) => byte === b[index]);
+  }
+  return Object.is(a, b);
+}
+
+/** Row lists equal value for value. */
 function sameRows(a: readonly Record<string, unknown>[], b: readonly Record<string, unknown>[]): boolean {
   if (a.length !== b.length) return false;
   return a.every((row, index) => {
     const other = b[index]!;
     const keys = Object.keys(row);
-    return keys.length === Object.keys(other).length && keys.every((key) => Object.is(row[key], other[key]));
+    return keys.length === Object.keys(other).length && keys.every((key) => same(row[key], other[key]));
   });
 }
 
-async function fresh(driver: SqliteDriver): Promise<void> {
+export async function fresh(driver: SqliteDriver): Promise<void> {
   for (const text of SCHEMA) await driver.execute(batch([[[text, []]]], false));
 }
 
@@ -131,8 +220,8 @@ export async function observeContract(driver: SqliteDriver): Promise<Record<stri
     (outcome, n) => outcome.ok && outcome.results[0]?.lastInsertRowId === n + 1 && outcome.results[0].changes === 1,
   );
 
-  // Long runs of identical inserts: a driver may run them in bulk, but every caller keeps its own
-  // outcome and row id, and the ids returned are the ids stored.
+  // Long runs of identical inserts in one group commit: every caller keeps its own outcome and
+  // row id, and the ids returned are the ids stored.
   await fresh(driver);
   const run = Array.from({ length: 40 }, (_, n): [string, unknown[]] => [
     INSERT,
@@ -171,6 +260,8 @@ export async function observeContract(driver: SqliteDriver): Promise<Record<stri
   );
 
   // A trigger made just before a run, in the same batch, that adds rows of its own to the table.
+  // (Whether the trigger's rows are in an insert's change count differs: the Android plugin
+  // counts them, sqlite3_changes does not; the ids do not.)
   await fresh(driver);
   observed['a run after a trigger that adds rows keeps each caller its own row id'] = idsAndRows(
     // (The trigger's own outcome is left out: a CREATE's change count is whatever came before.)
@@ -188,42 +279,95 @@ export async function observeContract(driver: SqliteDriver): Promise<Record<stri
       )
     ).slice(1),
     await driver.execute(batch([[[NAMES, []]]], false)),
+    { anyChanges: true },
   );
 
-  // Values whose form JSON or a text encoding could change are stored exactly as when bound one by one.
-  // The first ten can travel in bulk where a driver has it; then a blob; then a run holding text
-  // JSON escapes (NUL, an unpaired surrogate, the escape as plain text); then values JSON lacks.
-  const padded: unknown[][] = [
-    ['🎬 Ação', 0.1, 1],
-    ['só', 7.3, 2],
-    ['third', 1 / 3, 2 ** 53 - 1],
-    ['small', 1e-7, 3],
-    ['dec', 123456.789, -2.5],
-    ['exp', 1e300, 0],
-    ['ctl\u0001', 5e-324, 7],
-    ['tab\t"q"\\', 2 ** 31, 9],
-    ['last', 0.30000000000000004, 10],
-    ['neg', -1.5e-300, -(2 ** 53 - 1)],
-    ['blob', 1, new Uint8Array([1, 2, 3])],
-    ['\ud800 só', 1, 1],
-    ['a\u0000b', 1, 2],
-    ['\\u0000 as text', 1, 3],
-    ...Array.from({ length: 6 }, (_, n) => [`q${n}`, n, n]),
-    ['big', 1, 2n ** 60n],
-    ['negzero', -0, 1],
-  ];
+  // Bulk inserts: every row its id, in order, also after deleted rows of an AUTOINCREMENT table
+  // and across the driver's slices; the ids returned are the ids stored.
+  await fresh(driver);
+  await driver.execute(
+    batch([
+      [[INSERT_ID, [50, 'alto', 0, 0]]],
+      [[INSERT, ['x51', 0, 0]]],
+      [[INSERT, ['x52', 0, 0]]],
+      [['DELETE FROM contrato WHERE id > ?', [50]]],
+    ]),
+  );
+  const [longBulk] = await driver.execute(batch([bulk(filler(4_500))], false));
+  const longStored = await driver.execute(
+    batch([[['SELECT id, nome FROM contrato WHERE id > ? ORDER BY id', [50]]]], false),
+  );
+  observed['a long bulk insert: each row its id, in order, as stored'] = idsAndStored(longBulk, longStored);
 
   await fresh(driver);
-  await driver.execute(batch(padded.map((values) => [[INSERT, values]])));
+  observed['a bulk insert keeps its place in the batch and its transaction'] = seen(
+    await driver.execute(
+      batch([
+        [[INSERT, ['antes', 1, 1]]],
+        bulk([
+          ['b1', 1, 1],
+          ['b2', 2, 2],
+          ['b3', 3, 3],
+        ]),
+        [['SELECT count(*) AS n FROM contrato', []]],
+        bulk([]),
+      ]),
+    ),
+  );
+
+  await fresh(driver);
+  observed['a failing row fails its whole bulk insert and nothing else'] = seen(
+    await driver.execute(
+      batch([
+        [[INSERT, ['a', 1, 1]]],
+        bulk(filler(3_000).map((values, n) => (n === 2_500 ? [null, 0, 0] : values))),
+        bulk([
+          ['b', 1, 1],
+          ['b', 2, 2],
+        ]),
+        bulk([['c', 1]]),
+        [[INSERT, ['d', 4, 4]]],
+      ]),
+    ),
+  );
+  observed['…leaving only what succeeded'] = seen(await driver.execute(batch([[[ALL, []]]], false)));
+
+  await fresh(driver);
+  observed['a bulk insert with the replace rule replaces the row it clashes with'] = seen(
+    await driver.execute(
+      batch(
+        [
+          bulk(
+            [
+              ['r1', 1, 1],
+              ['r2', 2, 2],
+              ['r1', 3, 3],
+            ],
+            'replace',
+          ),
+          [[ALL, []]],
+        ],
+        true,
+      ),
+    ),
+  );
+
+  // Values whose form JSON or a text encoding could change are stored by a bulk insert exactly
+  // as when bound one statement each, wherever they fall in a long insert (a driver's slices
+  // included). Text, numbers and blobs in columns of each affinity.
+  await fresh(driver);
+  const rows = filler(2_600, 'p');
+  HOSTILE.forEach((values, n) => rows.splice(Math.min(rows.length, n * 97 + (n % 3 === 0 ? 1_990 : 0)), 0, values));
+  await driver.execute(batch([bulk(rows)], false));
   const together = await driver.execute(batch([[[EXACT, []]]], false));
   await fresh(driver);
-  for (const values of padded) await driver.execute(batch([[[INSERT, values]]], false));
+  await driver.execute(batch(rows.map((values) => [[INSERT, values]])));
   const alone = await driver.execute(batch([[[EXACT, []]]], false));
-  observed['values in a run are stored exactly as when bound one by one'] =
+  observed['hostile values in a long bulk insert are stored exactly as when bound one by one'] =
     together[0]?.ok === true &&
     alone[0]?.ok === true &&
-    sameRows(together[0].results[0]!.rows, alone[0].results[0]!.rows) &&
-    together[0].results[0]!.rows.length === padded.length;
+    together[0].results[0]!.rows.length === rows.length &&
+    sameRows(together[0].results[0]!.rows, alone[0].results[0]!.rows);
 
   await fresh(driver);
   observed['without a transaction each unit stands alone'] = seen(
@@ -304,6 +448,30 @@ export const expectedContract: Record<string, unknown> = {
       [2 * n + 2, `t${n}+`],
     ]).flat(),
   },
-  'values in a run are stored exactly as when bound one by one': true,
+  'a long bulk insert: each row its id, in order, as stored': {
+    count: 4_500,
+    first: 53,
+    inOrder: true,
+    asStored: true,
+  },
+  'a bulk insert keeps its place in the batch and its transaction': [
+    inserted(1),
+    { ok: true, rowIds: [2, 3, 4], results: [] },
+    read({ n: 4 }),
+    { ok: true, rowIds: [], results: [] },
+  ],
+  'a failing row fails its whole bulk insert and nothing else': [
+    inserted(1),
+    'failed',
+    'failed',
+    'failed',
+    inserted(2),
+  ],
+  '…leaving only what succeeded': [read(row(1, 'a', 1, 1), row(2, 'd', 4, 4))],
+  'a bulk insert with the replace rule replaces the row it clashes with': [
+    { ok: true, rowIds: [1, 2, 3], results: [] },
+    read(row(2, 'r2', 2, 2), row(3, 'r1', 3, 3)),
+  ],
+  'hostile values in a long bulk insert are stored exactly as when bound one by one': true,
   'without a transaction each unit stands alone': [inserted(1), 'failed', read(row(1, 'a', 1, 1))],
 };
