@@ -146,7 +146,7 @@ export function VideoPlayer({ controller }: { controller: PlayerController }) {
     // The bundled hls.js, never a copy from a public CDN.
     if (isHLSProvider(provider)) {
       provider.library = Hls;
-      provider.config = hlsConfig(source);
+      provider.config = hlsConfig(source, playerPlatform.streamRequestHeaders);
     }
     setVideo(isHLSProvider(provider) || isVideoProvider(provider) ? provider.video : null);
   };

@@ -20,6 +20,7 @@ export const nativePlayerPlatform = {
       void handle.then((registered) => registered.remove());
     };
   },
+  streamRequestHeaders: true,
   fileAddress(path) {
     // Files of the app's storage are served to the web view from its own origin.
     return Capacitor.convertFileSrc(path);

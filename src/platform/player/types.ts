@@ -15,4 +15,10 @@ export interface PlayerPlatform {
   onAppActiveChange(listener: (active: boolean) => void): () => void;
   /** An address the web view can load for a downloaded file's path. */
   fileAddress(path: string): string;
+  /**
+   * Whether the player's own requests (playlists, segments, streams) may carry the source's
+   * request headers. In a browser any such header turns a plain cross-origin GET into one that
+   * needs a preflight, which panels sending only `Access-Control-Allow-Origin` refuse.
+   */
+  readonly streamRequestHeaders: boolean;
 }

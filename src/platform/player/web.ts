@@ -42,6 +42,7 @@ export const webPlayerPlatform = {
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
   },
+  streamRequestHeaders: false,
   fileAddress(path) {
     return path;
   },
