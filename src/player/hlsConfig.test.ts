@@ -17,7 +17,7 @@ function headersSent(sendHeaders: boolean): Array<[string, string]> {
       sent.push([name, value]);
     },
   };
-  void setup?.(xhr as unknown as XMLHttpRequest, live.address);
+  void setup?.(xhr as unknown as XMLHttpRequest, live.address, {} as never);
   return sent;
 }
 
