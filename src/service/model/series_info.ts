@@ -108,9 +108,9 @@ export class Info {
 }
 
 /**
- * One episode. The reader takes `episodeNum`, `containerExtension`, `customSid` and `directSource`
- * in camelCase, while the writer uses snake_case: a panel that sends only `container_extension`
- * yields "null" here, and players fall back to "mp4".
+ * One episode. The reader takes `episodeNum`, `customSid` and `directSource` in camelCase, while
+ * the writer uses snake_case; the extension is read under either key (see below), and players
+ * fall back to "mp4" when it is missing.
  */
 export class Episodes {
   id = 'null';
@@ -134,7 +134,8 @@ export class Episodes {
     r.id = readText(json, 'id');
     r.episodeNum = readText(json, 'episodeNum');
     r.title = readText(json, 'title');
-    r.containerExtension = readText(json, 'containerExtension');
+    // Panels send `container_extension`; the camelCase key is still accepted.
+    r.containerExtension = readText(json, json.has('container_extension') ? 'container_extension' : 'containerExtension');
     r.customSid = readText(json, 'customSid');
     r.added = readText(json, 'added');
     r.season = readText(json, 'season');
