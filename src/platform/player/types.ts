@@ -1,5 +1,8 @@
 // What the video player needs of the device beyond the <video> element itself.
 
+/** What asking for a stream's address found: the answer's status, no answer, or no status to read. */
+export type StreamProbe = { status: number } | 'unreachable' | 'unknown';
+
 export interface PlayerPlatform {
   /**
    * The player went fullscreen: the screen turns to landscape only and stays awake. Never
@@ -21,4 +24,11 @@ export interface PlayerPlatform {
    * needs a preflight, which panels sending only `Access-Control-Allow-Origin` refuse.
    */
   readonly streamRequestHeaders: boolean;
+  /**
+   * Asks for a stream's address only to read the answer's status (the body is not taken), so a
+   * failed playback can tell a missing or refused file from one the player cannot open. Never
+   * throws; "unknown" when the server answered but its status cannot be read (a browser without
+   * the panel's CORS header).
+   */
+  probe(address: string): Promise<StreamProbe>;
 }

@@ -1,4 +1,4 @@
-import type { PlayerPlatform } from './types';
+import type { PlayerPlatform, StreamProbe } from './types';
 
 // Screen Orientation and Wake Lock are missing or refused in many browsers (desktop, not
 // fullscreen, no user gesture): a refusal is not an error for the player.
@@ -21,6 +21,33 @@ async function allowSleep(): Promise<void> {
   const held = wakeLock;
   wakeLock = null;
   await held?.release().catch(() => {});
+}
+
+const PROBE_TIMEOUT_MS = 8_000;
+
+/**
+ * A plain GET (no header, so no preflight) dropped as soon as its status arrives. A panel without
+ * CORS headers hides the status: an opaque answer still tells that the server is there.
+ */
+async function probe(address: string): Promise<StreamProbe> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS);
+  try {
+    const answer = await fetch(address, { signal: abort.signal, cache: 'no-store', credentials: 'omit' });
+    abort.abort();
+    return { status: answer.status };
+  } catch {
+    if (abort.signal.aborted) return 'unreachable';
+    try {
+      await fetch(address, { mode: 'no-cors', signal: abort.signal, cache: 'no-store', credentials: 'omit' });
+      abort.abort();
+      return 'unknown';
+    } catch {
+      return 'unreachable';
+    }
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export const webPlayerPlatform = {
@@ -46,4 +73,5 @@ export const webPlayerPlatform = {
   fileAddress(path) {
     return path;
   },
+  probe,
 } satisfies PlayerPlatform;
