@@ -10,6 +10,7 @@ export function m3uPlaylist(stream: ExternalStream): string {
 /** A file name for the playlist: the title without characters file systems refuse. */
 export function playlistFileName(title: string): string {
   const name = title
+    // eslint-disable-next-line no-control-regex -- control characters are refused too
     .replace(/[\\/:*?"<>|\u0000-\u001f]+/g, ' ')
     .replace(/\s+/g, ' ')
     .trim()
