@@ -269,6 +269,9 @@ describe('addresses of one title, and what the viewer is told', () => {
     } finally {
       log.mockRestore();
     }
-    expect(lines).toEqual(['Player: HLS http://h:8080/live/ana/***/7.m3u8', 'Player: MPEG-TS http://h:8080/live/ana/***/7.ts']);
+    expect(lines).toEqual([
+      'Player: HLS http://h:8080/live/ana/***/7.m3u8',
+      'Player: MPEG-TS http://h:8080/live/ana/***/7.ts',
+    ]);
   });
 });

@@ -14,10 +14,30 @@ const FORMAT_ERROR = 'MEDIA_ELEMENT_ERROR: Format error';
 
 type Expected = { kind: string; actions: readonly NoticeAction[]; keepsPlaying: boolean; says: RegExp };
 
-const AUDIO: Expected = { kind: 'audio-codec', actions: ['open-elsewhere'], keepsPlaying: true, says: /formato de áudio/ };
-const VIDEO: Expected = { kind: 'video-codec', actions: ['open-elsewhere'], keepsPlaying: false, says: /formato de imagem/ };
-const CONTAINER: Expected = { kind: 'container', actions: ['open-elsewhere'], keepsPlaying: false, says: /formato deste arquivo/ };
-const NETWORK: Expected = { kind: 'network', actions: ['retry', 'open-elsewhere'], keepsPlaying: false, says: /conectar/ };
+const AUDIO: Expected = {
+  kind: 'audio-codec',
+  actions: ['open-elsewhere'],
+  keepsPlaying: true,
+  says: /formato de áudio/,
+};
+const VIDEO: Expected = {
+  kind: 'video-codec',
+  actions: ['open-elsewhere'],
+  keepsPlaying: false,
+  says: /formato de imagem/,
+};
+const CONTAINER: Expected = {
+  kind: 'container',
+  actions: ['open-elsewhere'],
+  keepsPlaying: false,
+  says: /formato deste arquivo/,
+};
+const NETWORK: Expected = {
+  kind: 'network',
+  actions: ['retry', 'open-elsewhere'],
+  keepsPlaying: false,
+  says: /conectar/,
+};
 const refused = (status: number): Expected => ({
   kind: 'http',
   actions: ['open-elsewhere'],
@@ -39,10 +59,26 @@ const serverFault = (status: number): Expected => ({
 
 describe('what the element reported when it gave up → notice and actions', () => {
   it.each<[string, ElementFailure, Expected]>([
-    ['AVI: the demuxer cannot open it, the server sent it', { mediaErrorCode: 4, message: AVI_MESSAGE, probe: { status: 200 } }, CONTAINER],
-    ['AVI given as a <source>: no message, the server sent it', { mediaErrorCode: 4, probe: { status: 206 } }, CONTAINER],
-    ['a file the panel lacks: format error, the probe finds 404', { mediaErrorCode: 4, message: FORMAT_ERROR, probe: { status: 404 } }, missing(404)],
-    ['a refused file: the probe finds 401', { mediaErrorCode: 4, message: FORMAT_ERROR, probe: { status: 401 } }, refused(401)],
+    [
+      'AVI: the demuxer cannot open it, the server sent it',
+      { mediaErrorCode: 4, message: AVI_MESSAGE, probe: { status: 200 } },
+      CONTAINER,
+    ],
+    [
+      'AVI given as a <source>: no message, the server sent it',
+      { mediaErrorCode: 4, probe: { status: 206 } },
+      CONTAINER,
+    ],
+    [
+      'a file the panel lacks: format error, the probe finds 404',
+      { mediaErrorCode: 4, message: FORMAT_ERROR, probe: { status: 404 } },
+      missing(404),
+    ],
+    [
+      'a refused file: the probe finds 401',
+      { mediaErrorCode: 4, message: FORMAT_ERROR, probe: { status: 401 } },
+      refused(401),
+    ],
     ['a refused file: the probe finds 403', { mediaErrorCode: 4, probe: { status: 403 } }, refused(403)],
     ['a panel fault: the probe finds 503', { mediaErrorCode: 4, probe: { status: 503 } }, serverFault(503)],
     ['a playlist the library got 404 for', { httpStatus: 404, message: 'manifestLoadError' }, missing(404)],
@@ -50,7 +86,11 @@ describe('what the element reported when it gave up → notice and actions', () 
     ['no answer from the server (library)', { networkFailure: true, message: 'manifestLoadError' }, NETWORK],
     ['no answer from the server (probe)', { mediaErrorCode: 4, probe: 'unreachable' }, NETWORK],
     ['the element lost the connection mid-way', { mediaErrorCode: 2, probe: { status: 200 } }, NETWORK],
-    ['a picture the decoder refuses', { mediaErrorCode: 3, message: 'video decoder init failed', probe: { status: 200 } }, VIDEO],
+    [
+      'a picture the decoder refuses',
+      { mediaErrorCode: 3, message: 'video decoder init failed', probe: { status: 200 } },
+      VIDEO,
+    ],
     ['mpegts.js cannot take the codec', { mediaErrorCode: 4, message: 'CodecUnsupported' }, VIDEO],
   ])('%s', (_case, failure, expected) => {
     const notice = noticeFor(problemOfFailure(failure));
@@ -81,9 +121,17 @@ describe('what the element decodes while its clock runs → notice', () => {
     ['picture and sound decode', playing({}), undefined],
     ['AC-3 / E-AC-3 / DTS: the picture decodes, no sound byte does', playing({ audioDecodedBytes: 0 }), AUDIO],
     ['HEVC: no picture at all while the sound decodes', playing({ videoWidth: 0, videoDecodedBytes: 0 }), VIDEO],
-    ['HEVC where the browser keeps no counters', playing({ videoWidth: 0, audioDecodedBytes: undefined, videoDecodedBytes: undefined }), VIDEO],
+    [
+      'HEVC where the browser keeps no counters',
+      playing({ videoWidth: 0, audioDecodedBytes: undefined, videoDecodedBytes: undefined }),
+      VIDEO,
+    ],
     ['too early to tell', playing({ playedSeconds: 0.5, audioDecodedBytes: 0 }), undefined],
-    ['no counters and a picture: nothing to tell', playing({ audioDecodedBytes: undefined, videoDecodedBytes: undefined }), undefined],
+    [
+      'no counters and a picture: nothing to tell',
+      playing({ audioDecodedBytes: undefined, videoDecodedBytes: undefined }),
+      undefined,
+    ],
   ])('%s', (_case, progress, expected) => {
     const problem = problemOfDecoding(progress);
     if (!expected) return expect(problem).toBeUndefined();

@@ -28,12 +28,7 @@ import { PLAYER_COMMAND_EVENT, type PlayerCommand } from '../ui/remote/remote';
 import { redactText, redactUrl } from '../utils/redact';
 import type { PlayerConfiguration } from './config';
 import type { PlaybackTarget, PlayerController } from './controller';
-import {
-  DECODE_VERDICT_SECONDS,
-  problemOfDecoding,
-  problemOfFailure,
-  type ElementFailure,
-} from './diagnosis';
+import { DECODE_VERDICT_SECONDS, problemOfDecoding, problemOfFailure, type ElementFailure } from './diagnosis';
 import { hlsConfig } from './hlsConfig';
 import { playMpegTs } from './mpegtsStream';
 import { PlayerIcon } from './playerIcons';

@@ -29,7 +29,13 @@ export const nativePlayerPlatform = {
   async probe(address): Promise<StreamProbe> {
     // HEAD: the native client would hold a whole movie in memory for a GET.
     try {
-      const answer = await http.request({ url: address, method: 'HEAD', connectTimeoutMs: 8_000, idleTimeoutMs: 8_000, deadlineMs: 10_000 });
+      const answer = await http.request({
+        url: address,
+        method: 'HEAD',
+        connectTimeoutMs: 8_000,
+        idleTimeoutMs: 8_000,
+        deadlineMs: 10_000,
+      });
       return answer.status === 405 || answer.status === 501 ? 'unknown' : { status: answer.status };
     } catch {
       return 'unreachable';

@@ -135,7 +135,10 @@ export class Episodes {
     r.episodeNum = readText(json, 'episodeNum');
     r.title = readText(json, 'title');
     // Panels send `container_extension`; the camelCase key is still accepted.
-    r.containerExtension = readText(json, json.has('container_extension') ? 'container_extension' : 'containerExtension');
+    r.containerExtension = readText(
+      json,
+      json.has('container_extension') ? 'container_extension' : 'containerExtension',
+    );
     r.customSid = readText(json, 'customSid');
     r.added = readText(json, 'added');
     r.season = readText(json, 'season');
