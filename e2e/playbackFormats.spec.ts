@@ -32,6 +32,22 @@ function consoleLines(page: Page): string[] {
   return lines;
 }
 
+/**
+ * Waits until the picture shows decoded frames: a live clock alone can stand far from 0 before
+ * any segment arrived (hls.js seeks to the live edge first).
+ */
+async function showsFrames(screen: Locator): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        screen.locator('video').evaluate((video: HTMLVideoElement) => video.getVideoPlaybackQuality().totalVideoFrames),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBeGreaterThan(5);
+}
+
 function notice(screen: Locator): Locator {
   return screen.getByTestId('player-notice');
 }
@@ -175,7 +191,7 @@ test.describe('formats real panels serve', () => {
     const row = await browsing.scrollToRow('live', 'Formatos');
     await row.locator(`button[title="${MATRIX_CHANNEL.name}"]`).click();
     const screen = liveScreen(app);
-    await playsPast(screen, 0.5);
+    await showsFrames(screen);
     await expect(notice(screen)).toHaveCount(0);
     const requests = streamed(panel, new RegExp(`/live/.*/${MATRIX_CHANNEL.id}\\.`));
     expect(requests.slice(0, 2)).toEqual([
@@ -198,7 +214,7 @@ test.describe('formats real panels serve', () => {
     const row = await browsing.scrollToRow('live', LIVE_CATEGORIES[0]!.name);
     await browsing.cards(row).first().click();
     const screen = liveScreen(app);
-    await playsPast(screen, 1);
+    await showsFrames(screen);
     expect(streamed(panel, /^\/live\/.*\.ts$/).length).toBeGreaterThan(0);
     expect(panel.requests.filter((request) => request.method === 'OPTIONS')).toEqual([]);
   });
