@@ -85,6 +85,10 @@ Movie and episode files
   --stream-fault FAULT   ${STREAM_FAULTS.join(' | ')} (default none)
                            cut-body: announce the length, send half, close
                            http-error: answer --http-status
+  --media-matrix         add the format matrix, a "Formatos" category listed first: MKV with AC-3,
+                           MP4 with HEVC, AVI, a channel served only as .ts, a movie whose panel
+                           path is missing while its direct_source works, a missing file, a 503,
+                           and an episode that exists only as .mkv
 
 Other
   --log                  print one line per request (passwords removed)
@@ -135,6 +139,7 @@ function optionsFromArgs(args: string[]): Partial<DemoPanelOptions> | 'help' {
       'stream-chunk-bytes': { type: 'string' },
       'stream-chunk-ms': { type: 'string' },
       'stream-fault': { type: 'string' },
+      'media-matrix': { type: 'boolean' },
       log: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -169,6 +174,7 @@ function optionsFromArgs(args: string[]): Partial<DemoPanelOptions> | 'help' {
     streamChunkBytes: wholeNumber('stream-chunk-bytes', values['stream-chunk-bytes'], d.streamChunkBytes),
     streamChunkMs: wholeNumber('stream-chunk-ms', values['stream-chunk-ms'], d.streamChunkMs),
     streamFault: (values['stream-fault'] ?? d.streamFault) as StreamFault,
+    mediaMatrix: values['media-matrix'] ?? false,
   };
 }
 

@@ -137,6 +137,8 @@ export interface DemoPanelOptions {
   streamChunkBytes: number;
   streamChunkMs: number;
   streamFault: StreamFault;
+  /** The format matrix's extra titles (see matrix.ts), in a "Formatos" category listed first. */
+  mediaMatrix: boolean;
 }
 
 export const DEFAULT_OPTIONS: DemoPanelOptions = {
@@ -165,6 +167,7 @@ export const DEFAULT_OPTIONS: DemoPanelOptions = {
   streamChunkBytes: 0,
   streamChunkMs: 0,
   streamFault: 'none',
+  mediaMatrix: false,
 };
 
 export const LIMITS = { movies: 400_000, series: 20_000, channels: 50_000 } as const;
@@ -224,6 +227,7 @@ export function mergeOptions(base: DemoPanelOptions, changes: Partial<DemoPanelO
     throw new Error(`Unknown speed test fault: ${merged.speedTestFault}`);
   }
   if (typeof merged.movieLength !== 'boolean') throw new Error('movieLength must be true or false');
+  if (typeof merged.mediaMatrix !== 'boolean') throw new Error('mediaMatrix must be true or false');
   if (!Array.isArray(merged.faultActions)) throw new Error('faultActions must be a list of actions');
   for (const action of merged.faultActions) {
     if (!PLAYER_ACTIONS.includes(action)) throw new Error(`Unknown action: ${action}`);

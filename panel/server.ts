@@ -9,6 +9,17 @@ import { redactUrl } from '../src/utils/redact';
 import { Catalogue, arrayPieces } from './catalogue';
 import { RateLimiter } from './rateLimit';
 import {
+  directStream,
+  matrixCategories,
+  matrixChannelList,
+  matrixMovieInfo,
+  matrixMovieList,
+  matrixSeriesInfo,
+  matrixSeriesList,
+  matrixStream,
+  withFirst,
+} from './matrix';
+import {
   drained,
   imageSvg,
   livePlaylist,
@@ -17,6 +28,7 @@ import {
   sendDownload,
   sendSpeedFault,
   sendMovieFile,
+  sendWithRanges,
   type SpeedPacer,
 } from './media';
 import type { AccountState, CorsMode, DemoFault, DemoPanelOptions, PlayerAction } from './options';
@@ -198,7 +210,7 @@ class DemoPanelServer {
 
   setOptions(changes: Partial<DemoPanelOptions>): void {
     const next = mergeOptions(this.options, changes);
-    const catalogueChanged = (['seed', 'movies', 'series', 'channels', 'longTitles'] as const).some(
+    const catalogueChanged = (['seed', 'movies', 'series', 'channels', 'longTitles', 'mediaMatrix'] as const).some(
       (k) => next[k] !== this.options[k],
     );
     this.options = next;
@@ -244,6 +256,8 @@ class DemoPanelServer {
     if (path === '/player_api.php') return this.playerApi(url, base, res);
     if (path === ADMIN_PATH) return this.admin(req, res);
     if (path === TITLES_PATH && req.method === 'POST') return this.addTitles(req, res, base);
+
+    if (this.options.mediaMatrix && this.matrixStream(req, res, path)) return;
 
     let match = /^\/(movie|series)\/([^/]+)\/([^/]+)\/(\d+)\.([A-Za-z0-9]+)$/.exec(path);
     if (match) {
@@ -300,6 +314,24 @@ class DemoPanelServer {
       return sendText(res, 200, `Painel de demonstração\nUsuário: ${this.options.username}\n`);
     }
     sendText(res, 404, 'Não encontrado');
+  }
+
+  /** Serves a matrix title's stream address or its direct_source; false for any other path. */
+  private matrixStream(req: IncomingMessage, res: ServerResponse, path: string): boolean {
+    let answer: ReturnType<typeof matrixStream>;
+    const direct = /^\/direct\/(\d+)\.[A-Za-z0-9]+$/.exec(path);
+    if (direct) {
+      answer = directStream(Number(direct[1]));
+    } else {
+      const match = /^\/(movie|series|live)\/([^/]+)\/([^/]+)\/(\d+)\.([A-Za-z0-9]+)$/.exec(path);
+      if (!match) return false;
+      answer = matrixStream(match[1] ?? '', Number(match[4]), match[5] ?? '');
+      if (answer && !this.streamAllowed(res, match[2], match[3])) return true;
+    }
+    if (!answer) return false;
+    if ('status' in answer) sendText(res, answer.status, answer.status === 404 ? 'Não encontrado' : 'Erro no servidor');
+    else sendWithRanges(req, res, answer.file, answer.type);
+    return true;
   }
 
   /** The speed-test ceiling of one direction, or none when the option is 0. */
@@ -430,24 +462,65 @@ class DemoPanelServer {
     const id = Number(
       url.searchParams.get('vod_id') ?? url.searchParams.get('series_id') ?? url.searchParams.get('stream_id'),
     );
+    const matrix = this.options.mediaMatrix;
+    const first = (extra: () => string[]): string[] => (matrix ? extra() : []);
     switch (action) {
       case 'get_vod_categories':
-        return list(this.cachedList(action, base, () => [`[${c.movieCategories().join(',')}]`]));
+        return list(
+          this.cachedList(action, base, () => [
+            `[${[...first(() => [matrixCategories.movie]), ...c.movieCategories()].join(',')}]`,
+          ]),
+        );
       case 'get_series_categories':
-        return list(this.cachedList(action, base, () => [`[${c.seriesCategories().join(',')}]`]));
+        return list(
+          this.cachedList(action, base, () => [
+            `[${[...first(() => [matrixCategories.series]), ...c.seriesCategories()].join(',')}]`,
+          ]),
+        );
       case 'get_live_categories':
-        return list(this.cachedList(action, base, () => [`[${c.liveCategories().join(',')}]`]));
+        return list(
+          this.cachedList(action, base, () => [
+            `[${[...first(() => [matrixCategories.live]), ...c.liveCategories()].join(',')}]`,
+          ]),
+        );
       case 'get_vod_streams':
-        return list(this.cachedList(action, base, () => arrayPieces(c.size.movies, (i) => c.movieJson(i, base))));
+        return list(
+          this.cachedList(action, base, () =>
+            withFirst(
+              arrayPieces(c.size.movies, (i) => c.movieJson(i, base)),
+              first(() => matrixMovieList(base)),
+            ),
+          ),
+        );
       case 'get_series':
-        return list(this.cachedList(action, base, () => arrayPieces(c.size.series, (i) => c.seriesJson(i, base))));
+        return list(
+          this.cachedList(action, base, () =>
+            withFirst(
+              arrayPieces(c.size.series, (i) => c.seriesJson(i, base)),
+              first(() => matrixSeriesList(base)),
+            ),
+          ),
+        );
       case 'get_live_streams':
-        return list(this.cachedList(action, base, () => arrayPieces(c.size.channels, (i) => c.channelJson(i, base))));
+        return list(
+          this.cachedList(action, base, () =>
+            withFirst(
+              arrayPieces(c.size.channels, (i) => c.channelJson(i, base)),
+              first(() => matrixChannelList(base)),
+            ),
+          ),
+        );
       case 'get_vod_info':
         // Panels answer an unknown id with empty arrays where the objects belong.
-        return object((usable && c.movieInfoJson(id, base)) || '{"info":[],"movie_data":[]}');
+        return object(
+          (usable && ((matrix && matrixMovieInfo(id, base)) || c.movieInfoJson(id, base))) ||
+            '{"info":[],"movie_data":[]}',
+        );
       case 'get_series_info':
-        return object((usable && c.seriesInfoJson(id, base)) || '{"seasons":[],"info":[],"episodes":[]}');
+        return object(
+          (usable && ((matrix && matrixSeriesInfo(id, base)) || c.seriesInfoJson(id, base))) ||
+            '{"seasons":[],"info":[],"episodes":[]}',
+        );
       case 'get_short_epg': {
         const limit = Math.min(Math.max(Number(url.searchParams.get('limit')) || 4, 1), 50);
         return object(usable ? c.shortEpgJson(id, limit, Date.now()) : '{"epg_listings":[]}');

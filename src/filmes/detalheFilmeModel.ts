@@ -21,7 +21,7 @@ import type { PlayerController } from '../player/controller';
 import type { PlaybackValue } from '../player/playback';
 import type { PlayerSlot } from '../player/playerSlot';
 import { fileSource, networkSource, type PlayerSource } from '../player/source';
-import { movieAddress, STREAM_KIND } from '../player/streamAddress';
+import { directSourceAddress, movieAddress, STREAM_KIND } from '../player/streamAddress';
 import { ObservableState } from '../ui/observable';
 import { redactError } from '../utils/redact';
 import type { Verificar } from '../store/verificar';
@@ -304,16 +304,19 @@ export class DetalheFilmeController extends ObservableState<DetalheFilmeSnapshot
     const titulo = this.detalhe?.info?.name ?? this.item.name;
     const resumeAt = posicaoRetomada(this.retomada);
     const opcoes = resumeAt === undefined ? {} : { resumeAt };
+    // The panel's direct_source is tried once when the panel's own address fails.
+    const direto = directSourceAddress(dados.directSource) ?? directSourceAddress(this.item.directSource);
+    const stream = () => networkSource(endereco, titulo, { alternatives: direto === undefined ? [] : [direto] });
     const download = this.download;
     if (!download || (download.id ?? 0) <= 0) {
-      this.iniciarPlayer(networkSource(endereco, titulo), opcoes);
+      this.iniciarPlayer(stream(), opcoes);
       return;
     }
     this.player.prepare();
     void this.caminhoLocal(download, dados.containerExtension).then((caminho) => {
       if (this.saida || this.descartado) return;
       // A stored row whose file has gone (storage cleared): the stream still plays.
-      const fonte = caminho === undefined ? networkSource(endereco, titulo) : fileSource(caminho, titulo);
+      const fonte = caminho === undefined ? stream() : fileSource(caminho, titulo);
       this.iniciarPlayer(fonte, opcoes);
     });
   }

@@ -12,7 +12,7 @@ import type { LiveEpg } from '../service/model/live_epg';
 import type { LiveStreams } from '../service/model/live_streams';
 import type { PlayerSlot } from '../player/playerSlot';
 import { networkSource } from '../player/source';
-import { liveAddress, STREAM_KIND } from '../player/streamAddress';
+import { directSourceAddress, liveAddresses, STREAM_KIND } from '../player/streamAddress';
 import type { Verificar } from '../store/verificar';
 import { ObservableState } from '../ui/observable';
 import { redactError } from '../utils/redact';
@@ -146,7 +146,7 @@ export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> 
 
       const streamId = String(this.item.streamId);
       // The stored record holds the channel's stream id: the address is the one the list would give.
-      this.carregarVideo(streamId, this.item.name);
+      this.carregarVideo(streamId, this.item.name, auth.userInfo.allowedOutputFormats);
       guiando = this.carregarGuia(usuario, host, streamId);
       confirmando = this.confirmarCanal(usuario, host, streamId);
       this.carregando = false;
@@ -185,10 +185,16 @@ export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> 
     this.reconstruir();
   }
 
-  /** The channel's live playlist, with the live variant of the player. */
-  carregarVideo(streamId: string, nome: string): void {
+  /**
+   * The channel with the live variant of the player: in the format the login answer allows
+   * first, the other format next, then the channel's direct_source.
+   */
+  carregarVideo(streamId: string, nome: string, formatos: readonly unknown[] = ['m3u8']): void {
     if (!this.ativo) return;
-    this.player.start(networkSource(liveAddress(this.baseStream, streamId), nome, { live: true }));
+    const [endereco = '', ...outros] = liveAddresses(this.baseStream, streamId, formatos);
+    const direto = directSourceAddress(this.item.directSource);
+    const alternatives = direto === undefined ? outros : [...outros, direto];
+    this.player.start(networkSource(endereco, nome, { live: true, alternatives }));
   }
 
   private reiniciar(): void {

@@ -207,3 +207,71 @@ describe('player slot', () => {
     expect(states).toEqual(['true/false', 'true/true', 'true/false', 'true/true', 'false/false']);
   });
 });
+
+describe('addresses of one title, and what the viewer is told', () => {
+  const channel = () =>
+    new PlayerController(
+      networkSource('http://h/live/a/b/7.m3u8', 'Canal', {
+        live: true,
+        alternatives: ['http://h/live/a/b/7.ts', 'http://cdn.example/7.ts'],
+      }),
+    );
+
+  it('tries each other address once, in order, then tells the viewer about the last failure', () => {
+    const controller = channel();
+    const seen: string[] = [];
+    controller.subscribe(() => seen.push(controller.status.address));
+    controller.report({ kind: 'http', status: 404 });
+    controller.report({ kind: 'network' });
+    expect(controller.status).toMatchObject({ address: 'http://cdn.example/7.ts', attempt: 2, notice: null });
+    controller.report({ kind: 'container' });
+    expect(controller.status.notice?.problem).toEqual({ kind: 'container' });
+    expect(seen).toEqual(['http://h/live/a/b/7.ts', 'http://cdn.example/7.ts', 'http://cdn.example/7.ts']);
+  });
+
+  it('keeps playing the same address when only the sound cannot be decoded', () => {
+    const controller = channel();
+    controller.report({ kind: 'audio-codec' });
+    expect(controller.status).toMatchObject({ address: 'http://h/live/a/b/7.m3u8', attempt: 0 });
+    expect(controller.status.notice?.keepsPlaying).toBe(true);
+    controller.dismissNotice();
+    expect(controller.status.notice).toBeNull();
+  });
+
+  it('a retry starts the failed address again; a notice already up is not replaced', () => {
+    const controller = new PlayerController(movie);
+    controller.report({ kind: 'http', status: 503 });
+    controller.report({ kind: 'network' });
+    expect(controller.status.notice?.problem).toEqual({ kind: 'http', status: 503 });
+    controller.retry();
+    expect(controller.status).toEqual({ address: movie.address, attempt: 1, notice: null });
+  });
+
+  it('nothing changes after the release', () => {
+    const controller = channel();
+    controller.release();
+    controller.report({ kind: 'http', status: 404 });
+    controller.retry();
+    expect(controller.status).toEqual({ address: 'http://h/live/a/b/7.m3u8', attempt: 0, notice: null });
+  });
+
+  it('logs which address plays, in which format, without the password', () => {
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    try {
+      const controller = new PlayerController(
+        networkSource('http://h:8080/live/ana/s3cr3t/7.m3u8', 'Canal', {
+          live: true,
+          alternatives: ['http://h:8080/live/ana/s3cr3t/7.ts'],
+        }),
+      );
+      controller.report({ kind: 'http', status: 404 });
+    } finally {
+      log.mockRestore();
+    }
+    expect(lines).toEqual([
+      'Player: HLS http://h:8080/live/ana/***/7.m3u8',
+      'Player: MPEG-TS http://h:8080/live/ana/***/7.ts',
+    ]);
+  });
+});

@@ -1,8 +1,10 @@
+import { redactUrl } from '../utils/redact';
 import { playerConfiguration, type PlayerConfiguration } from './config';
+import { noticeFor, worthAnotherAddress, type PlaybackNotice, type PlaybackProblem } from './diagnosis';
 import { playbackValueOf, type PlaybackValue } from './playback';
 import { systemTimers, type IntervalTimers } from '../utils/timers';
 import { startResumeSeek } from './resumeSeek';
-import type { PlayerSource } from './source';
+import { streamFormat, type PlayerSource } from './source';
 
 /** The media element as the player view hands it over: clock in fractional seconds. */
 /** Subscribes to the app going to the background; returns the removal. */
@@ -12,6 +14,14 @@ const noBackground: BackgroundSignal = () => () => {};
 
 /** While playback moves, where it stands is handed to the screen's saver this often. */
 export const PROGRESS_SAVE_INTERVAL_MS = 30_000;
+
+/** Which address plays, and what the viewer is told about it. */
+export interface PlaybackStatus {
+  readonly address: string;
+  /** Grows whenever the view must start over: another address, or a retry. */
+  readonly attempt: number;
+  readonly notice: PlaybackNotice | null;
+}
 
 export interface PlaybackTarget {
   readonly currentTime: number;
@@ -37,6 +47,9 @@ export class PlayerController {
   readonly #cancels = new Set<() => void>();
   readonly #savers = new Set<() => void>();
   readonly #listeners = new Set<() => void>();
+  readonly #addresses: readonly string[];
+  #addressIndex = 0;
+  #status: PlaybackStatus;
 
   constructor(
     source: PlayerSource,
@@ -47,6 +60,54 @@ export class PlayerController {
     this.configuration = playerConfiguration(source.live);
     this.#timers = timers;
     this.#background = background;
+    this.#addresses = [source.address, ...source.alternatives];
+    this.#status = { address: source.address, attempt: 0, notice: null };
+    this.#logAddress();
+  }
+
+  /** The address playing and the notice shown; a new object on every change. */
+  get status(): PlaybackStatus {
+    return this.#status;
+  }
+
+  /**
+   * The view saw a problem with the current address: the next address of the title is tried
+   * (once each) when it may help, else the viewer is told. A notice already up stays as it is.
+   */
+  report(problem: PlaybackProblem): void {
+    if (this.#released || this.#status.notice) return;
+    if (worthAnotherAddress(problem) && this.#addressIndex < this.#addresses.length - 1) {
+      this.#addressIndex += 1;
+      const address = this.#addresses[this.#addressIndex] ?? this.source.address;
+      this.#set({ address, attempt: this.#status.attempt + 1, notice: null });
+      this.#logAddress();
+      return;
+    }
+    this.#set({ ...this.#status, notice: noticeFor(problem) });
+  }
+
+  /** "Tentar novamente": the notice goes and the same address starts again. */
+  retry(): void {
+    if (this.#released) return;
+    this.#set({ ...this.#status, attempt: this.#status.attempt + 1, notice: null });
+  }
+
+  /** A notice over a picture that plays on is closed by the viewer. */
+  dismissNotice(): void {
+    if (this.#released || !this.#status.notice?.keepsPlaying) return;
+    this.#set({ ...this.#status, notice: null });
+  }
+
+  #set(status: PlaybackStatus) {
+    this.#status = status;
+    this.#notify();
+  }
+
+  #logAddress() {
+    if (this.source.kind === 'file') return;
+    const format = streamFormat(this.#status.address);
+    const label = format === 'hls' ? 'HLS' : format === 'mpegts' ? 'MPEG-TS' : 'arquivo';
+    console.log(`Player: ${label} ${redactUrl(this.#status.address)}`);
   }
 
   get released(): boolean {
@@ -141,7 +202,7 @@ export class PlayerController {
     this.#target = null;
   }
 
-  /** Called when the controller is released. */
+  /** Called when the controller is released and when its status changes. */
   subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);

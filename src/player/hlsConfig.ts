@@ -4,10 +4,12 @@ import type { PlayerSource } from './source';
 const XHR_UNSENT = 0;
 
 /**
- * hls.js settings of a source: its request headers on every playlist and segment request, and
- * its buffer targets (at least the minimum ahead, never more than the maximum).
+ * hls.js settings of a source: its buffer targets (at least the minimum ahead, never more than
+ * the maximum) and, where the platform allows them (`sendHeaders`), its request headers on every
+ * playlist and segment request. Without them hls.js adds none of its own, so every request stays
+ * a simple cross-origin GET.
  */
-export function hlsConfig(source: PlayerSource): Partial<HlsConfig> {
+export function hlsConfig(source: PlayerSource, sendHeaders: boolean): Partial<HlsConfig> {
   const config: Partial<HlsConfig> = {
     maxBufferLength: source.buffering.minBufferMs / 1000,
     maxMaxBufferLength: source.buffering.maxBufferMs / 1000,
@@ -15,7 +17,7 @@ export function hlsConfig(source: PlayerSource): Partial<HlsConfig> {
     enableIMSC1: source.useAdaptiveTracks,
     enableCEA708Captions: source.useAdaptiveTracks,
   };
-  const headers = Object.entries(source.headers);
+  const headers = sendHeaders ? Object.entries(source.headers) : [];
   if (headers.length > 0) {
     config.xhrSetup = (xhr, url) => {
       // A header can only be set on an opened request; hls.js opens it itself only when we have not.

@@ -1,10 +1,12 @@
 // Control icons: Material Symbols (filled), bundled as URLs and drawn in the text colour.
 import check from '@material-symbols/svg-400/rounded/check.svg';
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg';
+import close from '@material-symbols/svg-400/rounded/close.svg';
 import forward10 from '@material-symbols/svg-400/rounded/forward_10.svg';
 import fullscreenExit from '@material-symbols/svg-400/rounded/fullscreen_exit.svg';
 import fullscreen from '@material-symbols/svg-400/rounded/fullscreen.svg';
 import moreVert from '@material-symbols/svg-400/rounded/more_vert.svg';
+import openInNew from '@material-symbols/svg-400/rounded/open_in_new.svg';
 import pause from '@material-symbols/svg-400/rounded/pause-fill.svg';
 import pictureInPicture from '@material-symbols/svg-400/rounded/picture_in_picture_alt-fill.svg';
 import playArrow from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
@@ -18,10 +20,12 @@ import type { CSSProperties } from 'react';
 export const PLAYER_ICONS = {
   check,
   chevronLeft,
+  close,
   forward10,
   fullscreen,
   fullscreenExit,
   moreVert,
+  openInNew,
   pause,
   pictureInPicture,
   playArrow,

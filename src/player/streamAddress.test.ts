@@ -5,8 +5,10 @@ import { ApiService } from '../service/api_service';
 import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import { NASTY_PASSWORDS, NASTY_USERS } from '../test-fixtures/passwords';
 import {
+  directSourceAddress,
   episodeAddress,
   liveAddress,
+  liveAddresses,
   movieAddress,
   pathSegment,
   STREAM_KIND,
@@ -120,4 +122,27 @@ describe('stream addresses against the demo panel', () => {
       expect((await webHttp.request({ url: wrong, ...limits })).status).toBe(401);
     },
   );
+});
+
+describe('live format and direct_source', () => {
+  const base = 'http://h:8080/live/ana/s3cr3t/';
+  it.each([
+    ['HLS listed: the playlist first, the plain stream next', ['m3u8', 'ts', 'rtmp'], ['7.m3u8', '7.ts']],
+    ['HLS listed in capitals', ['TS', 'M3U8'], ['7.m3u8', '7.ts']],
+    ['only .ts offered: the plain stream first', ['ts'], ['7.ts', '7.m3u8']],
+    ['nothing listed: the plain stream first', [], ['7.ts', '7.m3u8']],
+  ])('%s', (_case, formats, files) => {
+    expect(liveAddresses(base, '7', formats)).toEqual(files.map((file) => `${base}${file}`));
+  });
+
+  it.each([
+    ['', undefined],
+    ['null', undefined],
+    ['   ', undefined],
+    ['rtmp://cdn.example/live/7', undefined],
+    [' http://cdn.example/filme.mp4?token=abc ', 'http://cdn.example/filme.mp4?token=abc'],
+    ['https://cdn.example/7.m3u8', 'https://cdn.example/7.m3u8'],
+  ])('direct_source %j is tried as %j', (text, address) => {
+    expect(directSourceAddress(text)).toBe(address);
+  });
 });

@@ -63,7 +63,28 @@ export function episodeAddress(base: string, episodeId: string, containerExtensi
   return `${base}${episodeId}.${episodeExtension(containerExtension)}`;
 }
 
-/** A live channel always plays its HLS playlist. */
+/** A live channel's HLS playlist. */
 export function liveAddress(base: string, streamId: string): string {
   return `${base}${streamId}.m3u8`;
+}
+
+/**
+ * A live channel's addresses in the order they are tried: the HLS playlist first when the login
+ * answer's `allowed_output_formats` lists "m3u8", else the plain MPEG-TS stream first; the other
+ * format follows, for a panel whose list is wrong or whose playlist fails.
+ */
+export function liveAddresses(base: string, streamId: string, allowedOutputFormats: readonly unknown[]): string[] {
+  const hls = liveAddress(base, streamId);
+  const ts = `${base}${streamId}.ts`;
+  const listsHls = allowedOutputFormats.some((format) => String(format).trim().toLowerCase() === 'm3u8');
+  return listsHls ? [hls, ts] : [ts, hls];
+}
+
+/**
+ * A stored `direct_source` as an address to try, or nothing: panels send "", the text "null" or
+ * anything that is not a web address when there is none.
+ */
+export function directSourceAddress(directSource: string | null | undefined): string | undefined {
+  const text = directSource?.trim() ?? '';
+  return /^https?:\/\/\S+$/i.test(text) ? text : undefined;
 }

@@ -22,33 +22,40 @@ import {
 } from '@vidstack/react';
 import Hls from 'hls.js';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { externalPlayer } from '../platform/externalPlayer';
 import { playerPlatform } from '../platform/player';
 import { PLAYER_COMMAND_EVENT, type PlayerCommand } from '../ui/remote/remote';
 import { redactText, redactUrl } from '../utils/redact';
 import type { PlayerConfiguration } from './config';
 import type { PlaybackTarget, PlayerController } from './controller';
+import { DECODE_VERDICT_SECONDS, problemOfDecoding, problemOfFailure, type ElementFailure } from './diagnosis';
 import { hlsConfig } from './hlsConfig';
+import { playMpegTs } from './mpegtsStream';
 import { PlayerIcon } from './playerIcons';
-import { isHlsAddress } from './source';
+import { streamFormat, type StreamFormat } from './source';
 
 /** The player view of one controller: the picture, its controls, its loading and error states. */
 export function VideoPlayer({ controller }: { controller: PlayerController }) {
   const released = useSyncExternalStore(controller.subscribe, () => controller.released);
+  const status = useSyncExternalStore(controller.subscribe, () => controller.status);
   const { source, configuration } = controller;
   const playerRef = useRef<MediaPlayerInstance>(null);
-  // Each retry mounts a fresh player for the same source.
-  const [attempt, setAttempt] = useState(0);
-  const [failed, setFailed] = useState(false);
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
   const restartAt = useRef<number | undefined>(undefined);
   const fullscreen = useRef(false);
   const surface = useRef<HTMLDivElement>(null);
+  const stopMpegTs = useRef<(() => void) | undefined>(undefined);
+  // One verdict per attempt: the element, its library and the probe may all report one fault.
+  const judgedAttempt = useRef(-1);
 
+  const { address, attempt, notice } = status;
+  const format: StreamFormat = source.kind === 'file' ? 'file' : streamFormat(address);
   const mediaSource = useMemo(() => {
-    const address = source.kind === 'file' ? playerPlatform.fileAddress(source.address) : source.address;
-    return { src: address, type: isHlsAddress(address) ? ('application/x-mpegurl' as const) : ('video/mp4' as const) };
-  }, [source]);
+    const src = source.kind === 'file' ? playerPlatform.fileAddress(address) : address;
+    return { src, type: format === 'hls' ? ('application/x-mpegurl' as const) : ('video/mp4' as const) };
+  }, [source, address, format]);
   const artwork = useMemo(() => [{ src: source.notification.imageUrl }], [source]);
+  const headers = playerPlatform.streamRequestHeaders ? source.headers : undefined;
 
   // The controller goes with its view.
   useEffect(() => {
@@ -56,12 +63,21 @@ export function VideoPlayer({ controller }: { controller: PlayerController }) {
     return () => controller.release();
   }, [controller, configuration]);
 
-  const reportFailure = useCallback(
-    (message: string) => {
-      console.log(`Erro no player (${redactUrl(mediaSource.src)}): ${redactText(message)}`);
-      if (configuration.controls.retryOnError) setFailed(true);
+  /** What the element or its library gave up on, told apart (with a probe of the address) and reported. */
+  const fail = useCallback(
+    async (failure: ElementFailure) => {
+      const failedAttempt = controller.status.attempt;
+      if (controller.released || judgedAttempt.current === failedAttempt) return;
+      judgedAttempt.current = failedAttempt;
+      console.log(`Erro no player (${redactUrl(mediaSource.src)}): ${redactText(failure.message ?? '')}`);
+      const probe =
+        source.kind === 'network' && failure.httpStatus === undefined && !failure.networkFailure
+          ? await playerPlatform.probe(address)
+          : undefined;
+      if (controller.status.attempt !== failedAttempt) return;
+      controller.report(problemOfFailure(probe === undefined ? failure : { ...failure, probe }));
     },
-    [configuration, mediaSource],
+    [controller, source, address, mediaSource],
   );
 
   // The controller reads and seeks the media element itself, whose clock is the truth. The
@@ -91,14 +107,61 @@ export function VideoPlayer({ controller }: { controller: PlayerController }) {
     // A plain file is given to the element as a <source>, whose failure the element does not
     // report as its own error.
     const onSourceError = (event: Event) => {
-      if (event.target instanceof HTMLSourceElement) reportFailure('the source could not be loaded');
+      if (event.target instanceof HTMLSourceElement) void fail({ mediaErrorCode: 4, message: 'source not loaded' });
     };
     video.addEventListener('error', onSourceError, true);
     return () => {
       video.removeEventListener('error', onSourceError, true);
       controller.detach(target);
     };
-  }, [video, controller, released, reportFailure]);
+  }, [video, controller, released, fail]);
+
+  // What the element decodes while its clock runs: a track it takes but cannot decode plays
+  // silently or black, with no error of its own.
+  useEffect(() => {
+    if (!video || released) return;
+    let played = 0;
+    let last = video.currentTime;
+    let settled = false;
+    const timer = setInterval(() => {
+      const now = video.currentTime;
+      // A seek is no playing time.
+      if (!video.paused && now > last) played += Math.min(now - last, 1);
+      last = now;
+      if (settled || played === 0) return;
+      const counters = video as HTMLVideoElement & {
+        webkitAudioDecodedByteCount?: number;
+        webkitVideoDecodedByteCount?: number;
+      };
+      const problem = problemOfDecoding({
+        playedSeconds: played,
+        videoWidth: video.videoWidth,
+        audioDecodedBytes: counters.webkitAudioDecodedByteCount,
+        videoDecodedBytes: counters.webkitVideoDecodedByteCount,
+      });
+      if (problem) {
+        settled = true;
+        controller.report(problem);
+      } else if (played >= DECODE_VERDICT_SECONDS * 3) {
+        settled = true;
+      }
+    }, 250);
+    return () => clearInterval(timer);
+  }, [video, released, controller, attempt]);
+
+  // A notice that stands for the picture stops it; the position stays for a retry or another player.
+  useEffect(() => {
+    if (notice && !notice.keepsPlaying) video?.pause();
+  }, [notice, video]);
+
+  // The MPEG-TS player goes with its attempt.
+  useEffect(
+    () => () => {
+      stopMpegTs.current?.();
+      stopMpegTs.current = undefined;
+    },
+    [attempt],
+  );
 
   useEffect(() => {
     if (!configuration.pauseInBackground) return;
@@ -140,13 +203,45 @@ export function VideoPlayer({ controller }: { controller: PlayerController }) {
     return () => element.removeEventListener(PLAYER_COMMAND_EVENT, onCommand);
   }, [released]);
 
+  // Another player takes the stream where it stands; this one pauses and keeps its position.
+  const canOpenElsewhere = source.kind === 'network';
+  const openElsewhere = useCallback(() => {
+    const { position } = controller.playback();
+    void playerRef.current?.pause().catch(() => {});
+    void externalPlayer.open({
+      address: controller.status.address,
+      title: source.notification.title,
+      positionSeconds: source.live ? 0 : position,
+    });
+  }, [controller, source]);
+
   if (released) return <div className="player-view player-released" />;
 
   const onProviderChange = (provider: MediaProviderAdapter | null) => {
-    // The bundled hls.js, never a copy from a public CDN.
     if (isHLSProvider(provider)) {
+      // The bundled hls.js, never a copy from a public CDN.
       provider.library = Hls;
-      provider.config = hlsConfig(source);
+      provider.config = hlsConfig(source, playerPlatform.streamRequestHeaders);
+      provider.onInstance((hls) => {
+        hls.on(Hls.Events.ERROR, (_event, data) => {
+          // Vidstack recovers media errors itself; what is left is the address's own fault.
+          if (!data.fatal || data.type === Hls.ErrorTypes.MEDIA_ERROR) return;
+          const status = data.response?.code;
+          void fail(
+            status !== undefined && status > 0
+              ? { httpStatus: status, message: data.details }
+              : { networkFailure: data.type === Hls.ErrorTypes.NETWORK_ERROR, message: data.details },
+          );
+        });
+      });
+    } else if (isVideoProvider(provider) && format === 'mpegts') {
+      // A plain MPEG-TS stream: mpegts.js feeds the same element in place of Vidstack's loading.
+      const element = provider.video;
+      provider.loadSource = async (src) => {
+        stopMpegTs.current?.();
+        stopMpegTs.current = playMpegTs(element, address, headers, (failure) => void fail(failure));
+        provider.currentSrc = src as typeof provider.currentSrc;
+      };
     }
     setVideo(isHLSProvider(provider) || isVideoProvider(provider) ? provider.video : null);
   };
@@ -154,9 +249,12 @@ export function VideoPlayer({ controller }: { controller: PlayerController }) {
   const retry = () => {
     const { position } = controller.playback();
     restartAt.current = !source.live && position > 0 ? position : undefined;
-    setFailed(false);
-    setAttempt((value) => value + 1);
+    controller.retry();
   };
+
+  const actions = (notice?.actions ?? []).filter((action) =>
+    action === 'retry' ? configuration.controls.retryOnError : canOpenElsewhere,
+  );
 
   return (
     <div
@@ -191,7 +289,11 @@ export function VideoPlayer({ controller }: { controller: PlayerController }) {
         fullscreenOrientation="none"
         storage={null}
         onProviderChange={onProviderChange}
-        onError={(detail: MediaErrorDetail) => reportFailure(detail.message ?? '')}
+        onError={(detail: MediaErrorDetail) => {
+          // hls.js failures come with their status through the instance's own event.
+          if (format === 'hls' && detail.code === 1) return;
+          void fail({ mediaErrorCode: detail.code, message: detail.message ?? '' });
+        }}
         onFullscreenChange={(isFullscreen) => {
           fullscreen.current = isFullscreen;
           void (isFullscreen ? playerPlatform.enterFullscreen() : playerPlatform.leaveFullscreen());
@@ -201,14 +303,42 @@ export function VideoPlayer({ controller }: { controller: PlayerController }) {
         <Gesture className="player-gesture" event="pointerup" action="toggle:controls" />
         <Gesture className="player-gesture" event="dblpointerup" action="toggle:fullscreen" />
         <LoadingIndicator />
-        <PlayerControls configuration={configuration} live={source.live} />
+        <PlayerControls
+          configuration={configuration}
+          live={source.live}
+          openElsewhere={canOpenElsewhere ? openElsewhere : undefined}
+        />
       </MediaPlayer>
-      {failed ? (
-        <div className="player-error" role="alert">
-          <p>Erro ao reproduzir o vídeo</p>
-          <button type="button" className="player-retry" onClick={retry}>
-            <PlayerIcon name="replay" /> Tentar novamente
-          </button>
+      {notice ? (
+        <div
+          className={notice.keepsPlaying ? 'player-notice' : 'player-error'}
+          role="alert"
+          data-testid="player-notice"
+          data-problem={notice.problem.kind}
+        >
+          <p>{notice.message}</p>
+          <div className="player-notice-actions">
+            {actions.includes('retry') ? (
+              <button type="button" className="player-retry" onClick={retry}>
+                <PlayerIcon name="replay" /> Tentar novamente
+              </button>
+            ) : null}
+            {actions.includes('open-elsewhere') ? (
+              <button type="button" className="player-retry" onClick={openElsewhere}>
+                <PlayerIcon name="openInNew" /> Abrir em outro player
+              </button>
+            ) : null}
+            {notice.keepsPlaying ? (
+              <button
+                type="button"
+                className="player-button"
+                aria-label="Fechar aviso"
+                onClick={() => controller.dismissNotice()}
+              >
+                <PlayerIcon name="close" />
+              </button>
+            ) : null}
+          </div>
         </div>
       ) : null}
     </div>
@@ -227,13 +357,25 @@ function LoadingIndicator() {
   );
 }
 
-function PlayerControls({ configuration, live }: { configuration: PlayerConfiguration; live: boolean }) {
+function PlayerControls({
+  configuration,
+  live,
+  openElsewhere,
+}: {
+  configuration: PlayerConfiguration;
+  live: boolean;
+  openElsewhere: (() => void) | undefined;
+}) {
   const controls = configuration.controls;
   return (
     <Controls.Root className="player-controls" hideOnMouseLeave={false}>
       {controls.overflowMenu ? (
         <Controls.Group className="player-top">
-          <OverflowMenu speeds={controls.playbackSpeeds} pictureInPicture={controls.pictureInPicture} />
+          <OverflowMenu
+            speeds={controls.playbackSpeeds}
+            pictureInPicture={controls.pictureInPicture}
+            openElsewhere={openElsewhere}
+          />
         </Controls.Group>
       ) : null}
       <Controls.Group className="player-center">
@@ -312,8 +454,16 @@ function Fullscreen() {
   );
 }
 
-/** The overflow menu: playback speed and picture-in-picture. */
-function OverflowMenu({ speeds, pictureInPicture }: { speeds: readonly number[]; pictureInPicture: boolean }) {
+/** The overflow menu: playback speed, picture-in-picture, and another player for a stream. */
+function OverflowMenu({
+  speeds,
+  pictureInPicture,
+  openElsewhere,
+}: {
+  speeds: readonly number[];
+  pictureInPicture: boolean;
+  openElsewhere: (() => void) | undefined;
+}) {
   const remote = useMediaRemote();
   const rate = useMediaState('playbackRate');
   const canPictureInPicture = useMediaState('canPictureInPicture');
@@ -371,6 +521,20 @@ function OverflowMenu({ speeds, pictureInPicture }: { speeds: readonly number[];
             >
               <PlayerIcon name="pictureInPicture" />
               <span>{inPictureInPicture ? 'Sair do picture-in-picture' : 'Picture-in-picture'}</span>
+            </button>
+          ) : null}
+          {openElsewhere ? (
+            <button
+              type="button"
+              role="menuitem"
+              className="player-menu-entry"
+              onClick={() => {
+                setView('closed');
+                openElsewhere();
+              }}
+            >
+              <PlayerIcon name="openInNew" />
+              <span>Abrir em outro player</span>
             </button>
           ) : null}
         </div>

@@ -1,5 +1,8 @@
 // What the video player needs of the device beyond the <video> element itself.
 
+/** What asking for a stream's address found: the answer's status, no answer, or no status to read. */
+export type StreamProbe = { status: number } | 'unreachable' | 'unknown';
+
 export interface PlayerPlatform {
   /**
    * The player went fullscreen: the screen turns to landscape only and stays awake. Never
@@ -15,4 +18,17 @@ export interface PlayerPlatform {
   onAppActiveChange(listener: (active: boolean) => void): () => void;
   /** An address the web view can load for a downloaded file's path. */
   fileAddress(path: string): string;
+  /**
+   * Whether the player's own requests (playlists, segments, streams) may carry the source's
+   * request headers. In a browser any such header turns a plain cross-origin GET into one that
+   * needs a preflight, which panels sending only `Access-Control-Allow-Origin` refuse.
+   */
+  readonly streamRequestHeaders: boolean;
+  /**
+   * Asks for a stream's address only to read the answer's status (the body is not taken), so a
+   * failed playback can tell a missing or refused file from one the player cannot open. Never
+   * throws; "unknown" when the server answered but its status cannot be read (a browser without
+   * the panel's CORS header).
+   */
+  probe(address: string): Promise<StreamProbe>;
 }

@@ -1,4 +1,4 @@
-import type { PlayerPlatform } from './types';
+import type { PlayerPlatform, StreamProbe } from './types';
 
 // Screen Orientation and Wake Lock are missing or refused in many browsers (desktop, not
 // fullscreen, no user gesture): a refusal is not an error for the player.
@@ -23,6 +23,33 @@ async function allowSleep(): Promise<void> {
   await held?.release().catch(() => {});
 }
 
+const PROBE_TIMEOUT_MS = 8_000;
+
+/**
+ * A plain GET (no header, so no preflight) dropped as soon as its status arrives. A panel without
+ * CORS headers hides the status: an opaque answer still tells that the server is there.
+ */
+async function probe(address: string): Promise<StreamProbe> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS);
+  try {
+    const answer = await fetch(address, { signal: abort.signal, cache: 'no-store', credentials: 'omit' });
+    abort.abort();
+    return { status: answer.status };
+  } catch {
+    if (abort.signal.aborted) return 'unreachable';
+    try {
+      await fetch(address, { mode: 'no-cors', signal: abort.signal, cache: 'no-store', credentials: 'omit' });
+      abort.abort();
+      return 'unknown';
+    } catch {
+      return 'unreachable';
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export const webPlayerPlatform = {
   async enterFullscreen() {
     const orientation = screen.orientation as LockableOrientation | undefined;
@@ -42,7 +69,9 @@ export const webPlayerPlatform = {
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
   },
+  streamRequestHeaders: false,
   fileAddress(path) {
     return path;
   },
+  probe,
 } satisfies PlayerPlatform;

@@ -41,6 +41,13 @@ export const texto = regra(() => 'null', readText, mesmo);
 /** The text rule, read under the camelCase name while written under the snake_case key. */
 export const textoPeloNome = regra(() => 'null', readText, mesmo, true);
 
+/** The text rule under the member's own key, or under its camelCase name when the key is absent. */
+export const textoEmQualquerGrafia = regra(
+  () => 'null',
+  (json, chave) => readText(json, json.has(chave) ? chave : camel(chave)),
+  mesmo,
+);
+
 /** A list kept as sent; missing or null is empty; anything else fails the read. */
 export const lista = regra<JsonValue[]>(() => [], readList, mesmo);
 

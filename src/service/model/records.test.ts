@@ -136,7 +136,7 @@ describe('series detail', () => {
     expect(() => SeriesInfo.fromJson(json(input))).toThrow(JsonReadError);
   });
 
-  it('keeps the episode map in the order sent and reads the camelCase episode keys only', () => {
+  it('keeps the episode map in the order sent and reads the camelCase episode keys (the extension under either key)', () => {
     const detail = SeriesInfo.fromJson(
       json(
         '{"seasons":[{"season_number":2,"episode_count":1,"id":7,"name":"Temporada 2"}],"episodes":{' +
@@ -148,7 +148,7 @@ describe('series detail', () => {
     const [second] = detail.episodes?.get('2') ?? [];
     const [first] = detail.episodes?.get('1') ?? [];
     expect([second?.containerExtension, second?.episodeNum, second?.season]).toEqual(['mkv', 'null', '2']);
-    expect([first?.containerExtension, first?.episodeNum, first?.title]).toEqual(['null', '1', 'Piloto']);
+    expect([first?.containerExtension, first?.episodeNum, first?.title]).toEqual(['mp4', '1', 'Piloto']);
     expect([first?.downloaded, first?.downloading, first?.receivedBytes, first?.totalBytes, first?.info]).toEqual([
       false,
       false,

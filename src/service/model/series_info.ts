@@ -9,6 +9,7 @@ import {
   soLido,
   tambemEscrito,
   texto,
+  textoEmQualquerGrafia,
   textoPeloNome,
 } from './campos';
 import type { JsonObject, JsonValue } from './json';
@@ -51,15 +52,15 @@ export class Info extends registroDoPainel(INFO) {
 }
 
 /**
- * The reader takes `episodeNum`, `containerExtension`, `customSid` and `directSource` in camelCase,
- * while the writer uses snake_case: a panel that sends only `container_extension` yields "null"
- * here, and players fall back to "mp4".
+ * The reader takes `episodeNum`, `customSid` and `directSource` in camelCase, while the writer
+ * uses snake_case; the extension is read under either key (panels send `container_extension`),
+ * and players fall back to "mp4" when it is missing.
  */
 const EPISODES = campos({
   id: texto,
   episode_num: textoPeloNome,
   title: texto,
-  container_extension: textoPeloNome,
+  container_extension: textoEmQualquerGrafia,
   /** Never filled by the reader. */
   info: nuncaLido<JsonValue>(),
   custom_sid: textoPeloNome,
