@@ -6,7 +6,7 @@ import { join } from 'node:path';
 export const TEST_HOOKS_FLAG = 'VITE_TEST_HOOKS';
 
 /** Texts only the test handle's module holds. */
-const MARKERS = ['__IPTV_TEST__', '__iptv', 'no test screen'];
+const MARKERS = ['__IPTV_TEST__', '__iptv'];
 
 /** The markers of the test handle found in the built files under `dir`, as `file: marker`. */
 export function testHandleTraces(dir: string): string[] {

@@ -467,35 +467,6 @@ class GravacaoDeItens<S extends Secao> {
 }
 
 /**
- * Stores the items of a list that the store lacks (by stream id, series id for series). Every
- * item is counted through `onItem` once it has settled; resolves when all of them have.
- */
-export async function adicionarItensFaltantes<S extends Secao>(
-  store: CatalogoStore,
-  secao: S,
-  usuarioId: number,
-  itens: readonly ItemPorSecao[S][],
-  eventos: Pick<EventosDeSecao, 'onItem'> & { contaNova?: boolean } = {},
-): Promise<Resumo> {
-  const descritor = DESCRITORES[secao] as DescritorDeSecao<S>;
-  let guardadas: Set<string> | undefined;
-  try {
-    guardadas = await chavesGuardadas(store, descritor.tabelaItens, usuarioId, eventos.contaNova ?? false);
-  } catch (error) {
-    console.error('Itens guardados não puderam ser lidos', error);
-  }
-  const gravacao = new GravacaoDeItens(store, secao, usuarioId, guardadas ?? new Set(), itens.length, eventos.onItem);
-  if (!guardadas) {
-    gravacao.falhas(itens.length);
-    return gravacao.resumo;
-  }
-  const gravado = gravacao.adicionar(itens);
-  gravacao.relatarErros();
-  await gravado;
-  return gravacao.resumo;
-}
-
-/**
  * Slices of a list that may wait in the store's queue while the next is read: enough that the
  * store has work while the panel sends the next list, few enough that memory stays bounded.
  */

@@ -64,7 +64,7 @@ export function AtualizarListaDesign({ secao }: { secao: Secao }) {
             aria-label="Atualizando"
             aria-valuemin={0}
             aria-valuemax={estado.total}
-            aria-valuenow={Math.min(estado.progress, estado.total)}
+            aria-valuenow={Math.min(estado.progresso, estado.total)}
             style={{ width: 200, height: 20, borderRadius: 20 }}
           >
             <div className="percent-bar-fill" style={{ width: `${estado.fracao * 100}%`, borderRadius: 20 }} />

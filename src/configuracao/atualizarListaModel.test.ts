@@ -80,7 +80,7 @@ describe('list refresh', () => {
       });
       await controller.realizarDownloadFilmes();
       expect(await contar(TABELA[secao], usuarioId)).toBe(10);
-      const progress = seen.filter((s) => s.vista === 'atualizando').map((s) => s.progress);
+      const progress = seen.filter((s) => s.vista === 'atualizando').map((s) => s.progresso);
       expect(progress).toEqual([1, ...Array.from({ length: 10 }, (_, i) => i + 2)]);
       expect(seen.filter((s) => s.vista === 'atualizando').every((s) => s.total === 10)).toBe(true);
       expect(seen.at(-1)?.vista).toBe('sucesso');

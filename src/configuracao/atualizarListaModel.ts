@@ -25,21 +25,21 @@ export interface AtualizarListaSnapshot {
   /** Items the panel listed. */
   total: number;
   /** 1 plus the items processed so far. */
-  progress: number;
+  progresso: number;
   /** Fill of the bar, 0 to 1: empty until an item has been processed. */
   fracao: number;
 }
 
 export class AtualizarListaController extends ObservableState<AtualizarListaSnapshot> {
-  error = false;
-  refreshing = false;
+  erro = false;
+  atualizando = false;
   total = 0;
-  progress = 1;
+  progresso = 1;
   /** Every category and item of the refresh has settled in the store. */
   concluido = false;
   /** The panel's item list has arrived. */
   listaChegou = false;
-  account: UsuarioModel | undefined;
+  conta: UsuarioModel | undefined;
   private iniciado = false;
 
   constructor(
@@ -50,8 +50,8 @@ export class AtualizarListaController extends ObservableState<AtualizarListaSnap
   }
 
   protected fotografar(): AtualizarListaSnapshot {
-    const fracao = this.progress < 2 || this.total <= 0 ? 0 : Math.min(1, this.progress / this.total);
-    return { vista: this.vista(), total: this.total, progress: this.progress, fracao };
+    const fracao = this.progresso < 2 || this.total <= 0 ? 0 : Math.min(1, this.progresso / this.total);
+    return { vista: this.vista(), total: this.total, progresso: this.progresso, fracao };
   }
 
   /**
@@ -59,7 +59,7 @@ export class AtualizarListaController extends ObservableState<AtualizarListaSnap
    * the requests are under way, and success once everything has settled (an empty list included).
    */
   vista(): VistaAtualizar {
-    if (this.error) return 'erro';
+    if (this.erro) return 'erro';
     if (this.concluido) return 'sucesso';
     // The progress stays up while the last items are still being stored.
     return this.listaChegou && this.total > 0 ? 'atualizando' : 'carregando';
@@ -90,7 +90,7 @@ export class AtualizarListaController extends ObservableState<AtualizarListaSnap
     // A panel that reports the account not active sends empty lists: nothing would be refreshed.
     const ativa = verificacao.usavel && verificacao.painel !== 'inativa';
     const conta = await verificar.usuario();
-    this.account = conta;
+    this.conta = conta;
     const agora = (this.portas.now ?? Date.now)();
     // An account without expiry never expires.
     if (conta.exp_date !== null) {
@@ -108,13 +108,13 @@ export class AtualizarListaController extends ObservableState<AtualizarListaSnap
       {
         onTotal: (total) => {
           this.total = total;
-          this.refreshing = true;
+          this.atualizando = true;
           this.listaChegou = true;
           this.reconstruir();
         },
         onItem: (feitos) => {
-          this.progress = 1 + feitos;
-          if (this.progress >= this.total) this.refreshing = false;
+          this.progresso = 1 + feitos;
+          if (this.progresso >= this.total) this.atualizando = false;
           this.reconstruir();
         },
       },
@@ -122,12 +122,12 @@ export class AtualizarListaController extends ObservableState<AtualizarListaSnap
     if (secao.falha) this.falhar();
     await secao.concluido;
     this.concluido = true;
-    this.refreshing = false;
+    this.atualizando = false;
     this.reconstruir();
   }
 
   private falhar(): void {
-    this.error = true;
+    this.erro = true;
     this.reconstruir();
   }
 }

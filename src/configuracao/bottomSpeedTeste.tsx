@@ -43,8 +43,8 @@ export function BottomSpeedTesteBottomSheet() {
         <p
           className="speed-teste-linha"
           data-testid="taxa-download"
-        >{`Download: ${duasCasas(estado.downloadRate)} Mb/s`}</p>
-        <p className="speed-teste-linha" data-testid="taxa-upload">{`Upload: ${duasCasas(estado.uploadRate)} Mb/s`}</p>
+        >{`Download: ${duasCasas(estado.taxaDownload)} Mb/s`}</p>
+        <p className="speed-teste-linha" data-testid="taxa-upload">{`Upload: ${duasCasas(estado.taxaUpload)} Mb/s`}</p>
         <Dial
           value={estado.valorDial}
           max={500}
@@ -60,7 +60,7 @@ export function BottomSpeedTesteBottomSheet() {
         )}
         <IonButton
           className="speed-teste-botao"
-          disabled={estado.downloading || estado.uploading || estado.executando}
+          disabled={estado.baixando || estado.enviando || estado.executando}
           onClick={() => void controller.startTimer()}
         >
           Inicar o teste

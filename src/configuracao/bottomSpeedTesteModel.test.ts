@@ -32,33 +32,33 @@ describe('speed-test screen state', () => {
   it('starts at 0.00 with the needle at rest; the dial follows the phase, the lines keep the last rates', async () => {
     const controller = new SpeedTesteController({ tester, servidor: async () => painel(), settings: SHORT });
     const seen = follow(controller);
-    expect(seen[0]).toMatchObject({ downloadRate: 0, uploadRate: 0, textoDial: '0.00', valorDial: 0 });
-    expect(seen[0]).toMatchObject({ downloading: false, uploading: false, executando: false });
+    expect(seen[0]).toMatchObject({ taxaDownload: 0, taxaUpload: 0, textoDial: '0.00', valorDial: 0 });
+    expect(seen[0]).toMatchObject({ baixando: false, enviando: false, executando: false });
 
     void controller.startTimer();
     await until(() => seen.length > 2 && !seen.at(-1)!.executando);
 
-    const downloads = seen.filter((s) => s.downloading);
-    const uploads = seen.filter((s) => s.uploading);
+    const downloads = seen.filter((s) => s.baixando);
+    const uploads = seen.filter((s) => s.enviando);
     expect(downloads.length).toBeGreaterThan(3);
     expect(uploads.length).toBeGreaterThan(3);
-    for (const s of downloads) expect(s.textoDial).toBe(duasCasas(s.downloadRate));
-    const lastDownload = downloads.at(-1)!.downloadRate;
+    for (const s of downloads) expect(s.textoDial).toBe(duasCasas(s.taxaDownload));
+    const lastDownload = downloads.at(-1)!.taxaDownload;
     expect(lastDownload).toBeGreaterThan(0);
     for (const s of uploads) {
-      expect(s.textoDial).toBe(duasCasas(s.uploadRate));
-      expect(s.downloadRate).toBe(lastDownload);
+      expect(s.textoDial).toBe(duasCasas(s.taxaUpload));
+      expect(s.taxaDownload).toBe(lastDownload);
     }
     for (const s of seen) expect(s.valorDial).toBe(Number(s.textoDial));
     const end = seen.at(-1)!;
-    expect(end).toMatchObject({ downloading: false, uploading: false, executando: false, erro: undefined });
-    expect(end.textoDial).toBe(duasCasas(uploads.at(-1)!.uploadRate));
-    expect(end.downloadRate).toBe(lastDownload);
+    expect(end).toMatchObject({ baixando: false, enviando: false, executando: false, erro: undefined });
+    expect(end.textoDial).toBe(duasCasas(uploads.at(-1)!.taxaUpload));
+    expect(end.taxaDownload).toBe(lastDownload);
 
     // A second run starts again from 0.
     const before = seen.length;
     void controller.startTimer();
-    await until(() => seen.slice(before).some((s) => s.downloadRate === 0 && s.uploadRate === 0));
+    await until(() => seen.slice(before).some((s) => s.taxaDownload === 0 && s.taxaUpload === 0));
     controller.descartar();
   });
 
@@ -70,7 +70,7 @@ describe('speed-test screen state', () => {
     const seen = follow(controller);
     await controller.startTimer();
     await until(() => seen.at(-1)!.erro !== undefined);
-    expect(seen.at(-1)).toMatchObject({ executando: false, downloading: false, uploading: false });
+    expect(seen.at(-1)).toMatchObject({ executando: false, baixando: false, enviando: false });
     expect(seen.at(-1)!.erro).toBe('O servidor de teste não está acessível.');
   });
 
@@ -91,8 +91,8 @@ describe('speed-test screen state', () => {
         expect(seen.at(-1)).toMatchObject({
           erro,
           executando: false,
-          downloadRate: 0,
-          uploadRate: 0,
+          taxaDownload: 0,
+          taxaUpload: 0,
           textoDial: '0.00',
         });
       } finally {
@@ -117,7 +117,7 @@ describe('speed-test screen state', () => {
     const seen = follow(controller);
     void controller.startTimer();
     void controller.startTimer();
-    await until(() => seen.some((s) => s.downloading));
+    await until(() => seen.some((s) => s.baixando));
     void controller.startTimer();
     expect(starts).toBe(1);
     controller.descartar();

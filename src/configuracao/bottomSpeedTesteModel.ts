@@ -12,10 +12,10 @@ export interface SpeedTestePortas {
 }
 
 export interface SpeedTesteSnapshot {
-  downloadRate: number;
-  uploadRate: number;
-  downloading: boolean;
-  uploading: boolean;
+  taxaDownload: number;
+  taxaUpload: number;
+  baixando: boolean;
+  enviando: boolean;
   /** A measurement is under way (from the tap until it ends). */
   executando: boolean;
   /** Why the last run failed, or undefined. */
@@ -33,12 +33,12 @@ export function duasCasas(rate: number): string {
 }
 
 export class SpeedTesteController extends ObservableState<SpeedTesteSnapshot> {
-  downloadRate = 0;
-  uploadRate = 0;
-  downloading = false;
-  uploading = false;
+  taxaDownload = 0;
+  taxaUpload = 0;
+  baixando = false;
+  enviando = false;
   erro: string | undefined;
-  private run: SpeedTestRun | undefined;
+  private execucao: SpeedTestRun | undefined;
   private pedido = 0;
   private pedidos = 0;
 
@@ -51,12 +51,12 @@ export class SpeedTesteController extends ObservableState<SpeedTesteSnapshot> {
   }
 
   protected fotografar(): SpeedTesteSnapshot {
-    const textoDial = duasCasas(this.downloading ? this.downloadRate : this.uploadRate);
+    const textoDial = duasCasas(this.baixando ? this.taxaDownload : this.taxaUpload);
     return {
-      downloadRate: this.downloadRate,
-      uploadRate: this.uploadRate,
-      downloading: this.downloading,
-      uploading: this.uploading,
+      taxaDownload: this.taxaDownload,
+      taxaUpload: this.taxaUpload,
+      baixando: this.baixando,
+      enviando: this.enviando,
       executando: this.executando,
       erro: this.erro,
       textoDial,
@@ -81,23 +81,23 @@ export class SpeedTesteController extends ObservableState<SpeedTesteSnapshot> {
       this.terminar('Nenhum servidor de teste configurado.');
       return;
     }
-    this.run = this.portas.tester.start(
+    this.execucao = this.portas.tester.start(
       servidor,
       {
         onStarted: () => {
-          this.downloadRate = 0;
-          this.uploadRate = 0;
+          this.taxaDownload = 0;
+          this.taxaUpload = 0;
           this.reconstruir();
         },
         onProgress: (_percent, result) => {
           if (result.type === 'download') {
-            this.downloading = true;
-            this.uploading = false;
-            this.downloadRate = result.transferRate;
+            this.baixando = true;
+            this.enviando = false;
+            this.taxaDownload = result.transferRate;
           } else {
-            this.downloading = false;
-            this.uploading = true;
-            this.uploadRate = result.transferRate;
+            this.baixando = false;
+            this.enviando = true;
+            this.taxaUpload = result.transferRate;
           }
           this.reconstruir();
         },
@@ -105,8 +105,8 @@ export class SpeedTesteController extends ObservableState<SpeedTesteSnapshot> {
         onCompleted: () => this.terminar(undefined),
         onError: (error) => {
           // A failed phase measured nothing worth showing: its line goes back to 0.00.
-          if (error.phase === 'download') this.downloadRate = 0;
-          else this.uploadRate = 0;
+          if (error.phase === 'download') this.taxaDownload = 0;
+          else this.taxaUpload = 0;
           this.terminar(error.message);
         },
       },
@@ -115,10 +115,10 @@ export class SpeedTesteController extends ObservableState<SpeedTesteSnapshot> {
   }
 
   private terminar(erro: string | undefined): void {
-    this.run = undefined;
+    this.execucao = undefined;
     this.pedido = 0;
-    this.downloading = false;
-    this.uploading = false;
+    this.baixando = false;
+    this.enviando = false;
     this.erro = erro;
     this.reconstruir();
   }
@@ -126,7 +126,7 @@ export class SpeedTesteController extends ObservableState<SpeedTesteSnapshot> {
   /** The screen is going away: any running measurement is cancelled. */
   override descartar(): void {
     super.descartar();
-    this.run?.cancel();
-    this.run = undefined;
+    this.execucao?.cancel();
+    this.execucao = undefined;
   }
 }
