@@ -69,6 +69,28 @@ async function videoTime(app: AppDriver): Promise<number> {
 }
 
 test.describe('downloads and offline mode', () => {
+  test('a valid account that loses the network goes to offline mode without the renewal notice, also at the next start', async ({
+    app,
+    page,
+    context,
+  }) => {
+    await app.start();
+    await app.login({ dns: panel.url.replace(/^http:\/\//, '') });
+    await moviesHome(app);
+    // The network goes: the reachability probe and the panel stop answering.
+    await context.setOffline(true);
+    await page.locator('ion-tab-button').filter({ hasText: 'Séries' }).click();
+    await expect(offlineScreen(app)).toBeVisible();
+    // Time for the account checks that found no panel to have stored their moment.
+    await page.waitForTimeout(1500);
+    await expect(app.alert()).toHaveCount(0);
+    await context.setOffline(false);
+    await page.reload();
+    await expect(offlineScreen(app)).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(app.alert()).toHaveCount(0);
+  });
+
   test('a downloaded movie gets its check mark, is found in offline mode with the network off, plays there and is deleted', async ({
     app,
     page,
