@@ -131,8 +131,10 @@ export class NativeSqliteDriver implements SqliteDriver {
   ): Promise<UnitOutcome[]> {
     const outcomes: UnitOutcome[] = [];
     for (const unit of units) {
-      const calls = 'insert' in unit ? Math.ceil(unit.insert.rows.length / BULK_ROWS) : unit.statements.length;
-      if (calls < 2) {
+      // A bulk insert always gets its own transaction: one slice is one statement on Android, but
+      // not every implementation of the plugin writes a statement set's rows as one statement.
+      const several = 'insert' in unit ? unit.insert.rows.length > 0 : unit.statements.length > 1;
+      if (!several) {
         outcomes.push((await this.runUnit(db, batch, unit)).outcome);
         continue;
       }
