@@ -37,10 +37,17 @@ public final class HttpTransfer {
         private static final long serialVersionUID = 1L;
 
         public final String code;
+        /** The answer's status when the failure is HTTP; 0 otherwise. */
+        public final int status;
 
         Failure(String code, String message) {
+            this(code, message, 0);
+        }
+
+        Failure(String code, String message, int status) {
             super(message);
             this.code = code;
+            this.status = status;
         }
     }
 
@@ -48,6 +55,9 @@ public final class HttpTransfer {
     public static final String TOO_LARGE = "TOO_LARGE";
     public static final String NETWORK = "NETWORK";
     public static final String CANCELLED = "CANCELLED";
+    public static final String HTTP = "HTTP";
+    /** The body could not be written (storage full or refused). */
+    public static final String STORAGE = "STORAGE";
 
     /** As browsers do: past this many hops a redirect chain is an error. */
     public static final int MAX_REDIRECTS = 10;
@@ -70,6 +80,8 @@ public final class HttpTransfer {
         public long maxBytes = Long.MAX_VALUE;
         /** Where the body goes; null keeps it in memory. Removed when the exchange fails. */
         public File target;
+        /** A status outside 2xx fails the exchange (code HTTP, with the status) before any body is kept. */
+        public boolean onlySuccess;
         /** Bytes between two progress reports. */
         public long progressStepBytes = 256 * 1024;
     }
@@ -264,6 +276,9 @@ public final class HttpTransfer {
             if (header.getKey() == null || header.getValue() == null) continue;
             answer.headers.put(header.getKey().toLowerCase(Locale.ROOT), String.join(", ", header.getValue()));
         }
+        if (request.onlySuccess && (status < 200 || status > 299)) {
+            throw new Failure(HTTP, "HTTP " + status, status);
+        }
         long announced = connection.getContentLengthLong();
         if (announced > request.maxBytes) {
             throw new Failure(TOO_LARGE, "The answer announces " + announced + " bytes; at most " + request.maxBytes + " are accepted");
@@ -285,7 +300,11 @@ public final class HttpTransfer {
                         if (received + count > request.maxBytes) {
                             throw new Failure(TOO_LARGE, "The answer runs past " + request.maxBytes + " bytes");
                         }
-                        sink.write(chunk, 0, count);
+                        try {
+                            sink.write(chunk, 0, count);
+                        } catch (IOException error) {
+                            throw new Failure(STORAGE, String.valueOf(error.getMessage()));
+                        }
                         received += count;
                         if (progress != null && received >= nextReport) {
                             nextReport = received + request.progressStepBytes;

@@ -65,6 +65,20 @@ public class RawHttpPlugin extends Plugin {
         executor.execute(() -> run(call, id, transfer));
     }
 
+    /**
+     * A file transfer into the app's data folder ({@code path} relative to it): written as bytes
+     * arrive, connect and idle time-outs, progress events, cancel by id; a status outside 2xx
+     * rejects with the code HTTP and the status; the file is removed on any failure.
+     */
+    @PluginMethod
+    public void download(final PluginCall call) {
+        final String id = call.getString("id", "");
+        final HttpTransfer transfer = new HttpTransfer();
+        running.put(id, transfer);
+        if (cancelledEarly.remove(id)) transfer.cancel();
+        executor.execute(() -> runDownload(call, id, transfer));
+    }
+
     @PluginMethod
     public void cancel(PluginCall call) {
         String id = call.getString("id", "");
@@ -154,6 +168,45 @@ public class RawHttpPlugin extends Plugin {
         } finally {
             running.remove(id);
             if (target != null) target.delete();
+        }
+    }
+
+    private void runDownload(PluginCall call, String id, HttpTransfer transfer) {
+        try {
+            File data = getContext().getFilesDir();
+            File target = new File(data, call.getString("path", ""));
+            if (!target.getCanonicalPath().startsWith(data.getCanonicalPath() + File.separator)) {
+                call.reject("The path leaves the app's data folder", "STORAGE");
+                return;
+            }
+            File parent = target.getParentFile();
+            if (parent != null) parent.mkdirs();
+            HttpTransfer.Request request = new HttpTransfer.Request();
+            request.url = call.getString("url", "");
+            request.connectTimeoutMs = call.getInt("connectTimeoutMs", 15000);
+            request.idleTimeoutMs = call.getInt("idleTimeoutMs", 30000);
+            request.onlySuccess = true;
+            request.target = target;
+            HttpTransfer.Answer answer = transfer.run(request, (received, total) -> {
+                JSObject progress = new JSObject();
+                progress.put("id", id);
+                progress.put("receivedBytes", received);
+                if (total >= 0) progress.put("totalBytes", total);
+                notifyListeners("progress", progress);
+            });
+            JSObject result = new JSObject();
+            result.put("status", answer.status);
+            result.put("size", Long.toString(answer.size));
+            call.resolve(result);
+        } catch (HttpTransfer.Failure failure) {
+            JSObject data = new JSObject();
+            data.put("status", failure.status);
+            call.reject(String.valueOf(failure.getMessage()), failure.code, data);
+        } catch (Throwable error) {
+            String message = error.getMessage() == null ? error.toString() : error.getMessage();
+            call.reject(message, HttpTransfer.NETWORK);
+        } finally {
+            running.remove(id);
         }
     }
 

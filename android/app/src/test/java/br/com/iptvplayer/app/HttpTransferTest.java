@@ -290,4 +290,23 @@ public class HttpTransferTest {
         HttpTransfer.clearFolder(folder);
         assertEquals(0, folder.listFiles().length);
     }
+
+    @Test
+    public void aDownloadKeepsTheStatusOfAFailedAnswerAndWritesNoFile() throws Exception {
+        HttpTransfer.Request request = request("/missing");
+        request.onlySuccess = true;
+        request.target = new File(folder, "filme.mp4.part");
+        try {
+            new HttpTransfer().run(request, null);
+            fail("a 404 was taken for a file");
+        } catch (HttpTransfer.Failure failure) {
+            assertEquals(HttpTransfer.HTTP, failure.code);
+            assertEquals(404, failure.status);
+        }
+        assertFalse(request.target.exists());
+        request.url = base + "/big?300000";
+        HttpTransfer.Answer answer = new HttpTransfer().run(request, null);
+        assertEquals(300000, answer.size);
+        assertEquals(300000, request.target.length());
+    }
 }
