@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 import { HttpNetworkError, HttpTimeoutError, HttpTooLargeError, charsetOf } from './types';
 import type { RawHttpPlugin, RawHttpProgress } from './rawHttp';
@@ -88,7 +89,13 @@ export function createNativeHttp(plugin: RawHttpPlugin): HttpClient {
             ? base64ToBytes(answer.bodyBase64 ?? '')
             : await Promise.race([readKept(plugin, answer.fileId, answer.size, request), abandoned]);
         onProgress?.(bytes.length, bytes.length);
-        return { status: answer.status, headers, charset: charsetOf(headers['content-type']), body: bytes };
+        return {
+          status: answer.status,
+          url: answer.url ?? request.url,
+          headers,
+          charset: charsetOf(headers['content-type']),
+          body: bytes,
+        };
       } finally {
         clearTimeout(deadline);
         if (onAbort) request.signal?.removeEventListener('abort', onAbort);
@@ -126,6 +133,15 @@ async function readKept(plugin: RawHttpPlugin, fileId: string, size: string, req
   }
 }
 
-const rawHttp = registerPlugin<RawHttpPlugin>('RawHttp', { web: () => new RawHttpOverClient(webHttp) });
+/**
+ * The plugin; in a browser its stand-in over the web adapter, whose downloads land in the
+ * filesystem plugin's web store (the path relative to its data folder, as on Android).
+ */
+export const rawHttp = registerPlugin<RawHttpPlugin>('RawHttp', {
+  web: () =>
+    new RawHttpOverClient(webHttp, async (path, body) => {
+      await Filesystem.writeFile({ path, data: bytesToBase64(body), directory: Directory.Data, recursive: true });
+    }),
+});
 
 export const nativeHttp = createNativeHttp(rawHttp) satisfies HttpClient;

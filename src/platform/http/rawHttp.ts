@@ -46,7 +46,23 @@ export interface RawHttpProgress {
   totalBytes?: number;
 }
 
+/** A file transfer into the app's data folder. */
+export interface RawHttpDownload {
+  id: string;
+  url: string;
+  /** Where the body goes, relative to the app's data folder. */
+  path: string;
+  connectTimeoutMs: number;
+  idleTimeoutMs: number;
+}
+
 export interface RawHttpPlugin {
+  /**
+   * Writes the body to the file as it arrives; resolves with the status and the size (decimal).
+   * Rejects with the code HTTP (and `data.status`) for a status outside 2xx, TIMEOUT, STORAGE,
+   * CANCELLED or NETWORK, and leaves no file behind.
+   */
+  download(call: RawHttpDownload): Promise<{ status: number; size: string }>;
   request(call: RawHttpCall): Promise<RawHttpAnswer>;
   /** Ends a request at once; one that has not started yet will not start. */
   cancel(options: { id: string }): Promise<void>;
@@ -81,7 +97,43 @@ export class RawHttpOverClient implements RawHttpPlugin {
   private nextFile = 0;
   private readonly listeners = new Set<(progress: RawHttpProgress) => void>();
 
-  constructor(private readonly client: HttpClient) {}
+  /** `save` writes a downloaded body where the download call names (none: downloads fail). */
+  constructor(
+    private readonly client: HttpClient,
+    private readonly save?: (path: string, body: Uint8Array) => Promise<void>,
+  ) {}
+
+  async download(call: RawHttpDownload): Promise<{ status: number; size: string }> {
+    const controller = new AbortController();
+    this.running.set(call.id, controller);
+    if (this.cancelledEarly.delete(call.id)) controller.abort(new Error('cancelled'));
+    try {
+      const response = await this.client.request({
+        url: call.url,
+        connectTimeoutMs: call.connectTimeoutMs,
+        idleTimeoutMs: call.idleTimeoutMs,
+        signal: controller.signal,
+        onProgress: (receivedBytes, totalBytes) => {
+          for (const listener of this.listeners) listener({ id: call.id, receivedBytes, totalBytes });
+        },
+      });
+      if (response.status < 200 || response.status > 299) {
+        throw Object.assign(new Error(`HTTP ${response.status}`), { code: 'HTTP', data: { status: response.status } });
+      }
+      if (!this.save) throw new Error('No file system to save to');
+      await this.save(call.path, response.body).catch((error: unknown) => {
+        throw Object.assign(new Error(String(error)), { code: 'STORAGE' });
+      });
+      return { status: response.status, size: String(response.body.length) };
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'HTTP' || (error as { code?: unknown }).code === 'STORAGE')
+        throw error;
+      const code = controller.signal.aborted ? 'CANCELLED' : codeOf(error);
+      throw Object.assign(new Error(String((error as Error | null)?.message ?? error)), { code });
+    } finally {
+      this.running.delete(call.id);
+    }
+  }
 
   async request(call: RawHttpCall): Promise<RawHttpAnswer> {
     const controller = new AbortController();
