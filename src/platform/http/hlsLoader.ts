@@ -31,9 +31,9 @@ function emptyStats(): LoaderStats {
  * the app's own origin with the real address as a parameter, and hls.js would then resolve the
  * playlist's relative segment addresses against that origin; this loader answers with the
  * address that was asked for (or the one a redirect led to), so relative addresses resolve as
- * the panel meant them.
+ * the panel meant them. `requestHeaders` go on every request (the source's own headers).
  */
-export function loaderOverHttp(client: HttpClient): LoaderClass {
+export function loaderOverHttp(client: HttpClient, requestHeaders: Readonly<Record<string, string>> = {}): LoaderClass {
   class HttpSeamLoader implements Loader<LoaderContext> {
     context: LoaderContext | null = null;
     stats: LoaderStats = emptyStats();
@@ -48,7 +48,7 @@ export function loaderOverHttp(client: HttpClient): LoaderClass {
       this.stats.loading.start = performance.now();
       const controller = new AbortController();
       this.controller = controller;
-      const headers: Record<string, string> = { ...context.headers };
+      const headers: Record<string, string> = { ...requestHeaders, ...context.headers };
       if (context.rangeStart !== undefined || context.rangeEnd !== undefined) {
         // hls.js gives the end exclusive; HTTP's is inclusive.
         const end = context.rangeEnd === undefined ? '' : String(context.rangeEnd - 1);
