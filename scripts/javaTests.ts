@@ -4,10 +4,12 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 const MAIN = 'android/app/src/main/java/br/com/iptvplayer/app';
 const TESTS = 'android/app/src/test/java/br/com/iptvplayer/app';
+// Device tests that use only JUnit and the JDK run here too (on the JDK's HTTP stack).
+const DEVICE_TESTS = 'android/app/src/androidTest/java/br/com/iptvplayer/app';
 const JARS = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
 
 function run(command: string, args: string[]): void {
@@ -29,7 +31,10 @@ if (missing.length > 0) {
 
 const java = (folder: string) => readdirSync(folder).filter((name) => name.endsWith('.java'));
 const plain = java(MAIN).filter((name) => !/^import android\./m.test(readFileSync(join(MAIN, name), 'utf8')));
-const tests = java(TESTS);
+const tests = [
+  ...java(TESTS).map((name) => join(TESTS, name)),
+  ...java(DEVICE_TESTS).map((name) => join(DEVICE_TESTS, name)),
+];
 const out = mkdtempSync(join(tmpdir(), 'java-tests-'));
 try {
   const classpath = [out, ...JARS].join(':');
@@ -41,9 +46,9 @@ try {
     '-cp',
     classpath,
     ...plain.map((name) => join(MAIN, name)),
-    ...tests.map((name) => join(TESTS, name)),
+    ...tests,
   ]);
-  const classes = tests.map((name) => `br.com.iptvplayer.app.${name.replace(/\.java$/, '')}`);
+  const classes = tests.map((file) => `br.com.iptvplayer.app.${basename(file, '.java')}`);
   run('java', ['-Xmx32m', '-cp', classpath, 'org.junit.runner.JUnitCore', ...classes]);
 } finally {
   rmSync(out, { recursive: true, force: true });
