@@ -33,7 +33,9 @@ public class RawHttpPlugin extends Plugin {
     /** Cancels that came before their request (kept few: ids are never reused). */
     private static final int EARLY_CANCELS = 64;
 
+    /** Bounded pools, apart so that long file transfers never hold up panel requests. */
     private final ExecutorService executor = Executors.newFixedThreadPool(6);
+    private final ExecutorService downloads = Executors.newFixedThreadPool(3);
     private final Map<String, HttpTransfer> running = new ConcurrentHashMap<>();
     private final Set<String> cancelledEarly = Collections.newSetFromMap(
         Collections.synchronizedMap(
@@ -47,6 +49,13 @@ public class RawHttpPlugin extends Plugin {
     );
     private final Map<String, File> answers = new ConcurrentHashMap<>();
     private File folder;
+
+    @Override
+    protected void handleOnDestroy() {
+        for (HttpTransfer transfer : running.values()) transfer.cancel();
+        executor.shutdownNow();
+        downloads.shutdownNow();
+    }
 
     @Override
     public void load() {
@@ -76,7 +85,7 @@ public class RawHttpPlugin extends Plugin {
         final HttpTransfer transfer = new HttpTransfer();
         running.put(id, transfer);
         if (cancelledEarly.remove(id)) transfer.cancel();
-        executor.execute(() -> runDownload(call, id, transfer));
+        downloads.execute(() -> runDownload(call, id, transfer));
     }
 
     @PluginMethod
