@@ -13,8 +13,11 @@ const config: CapacitorConfig = {
     cleartext: true,
   },
   plugins: {
-    // fetch and XHR go through the native stack: no CORS, cleartext panels reachable.
-    CapacitorHttp: { enabled: true },
+    // Off: the global patch sends every fetch and XHR to the app's own origin with the real
+    // address as a parameter, so players resolve relative playlist entries there, and it hands a
+    // body over only once complete (a live stream never is). Panel requests, HLS playlists and
+    // segments, and downloads go through the app's own RawHttp plugin instead.
+    CapacitorHttp: { enabled: false },
   },
 };
 

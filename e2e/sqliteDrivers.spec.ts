@@ -27,9 +27,9 @@ for (const [kind, label] of [
     );
     expect(observed).toEqual(expectedContract);
     if (kind === 'native') {
-      // A bulk insert of 2,500 rows crossed the bridge as statement sets of 1,000 rows, inside a
-      // savepoint: no row by itself.
-      expect(crossings).toEqual({ executeSet: 3, run: 2 });
+      // A bulk insert of 2,500 rows crossed the bridge as statement sets of 1,000 rows, inside one
+      // transaction of the plugin's own: no row by itself.
+      expect(crossings).toEqual({ beginTransaction: 1, executeSet: 3, commitTransaction: 1 });
     }
   });
 }

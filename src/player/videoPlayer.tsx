@@ -23,6 +23,7 @@ import {
 import Hls from 'hls.js';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { externalPlayer } from '../platform/externalPlayer';
+import { hlsLoaderFor } from '../platform/http';
 import { playerPlatform } from '../platform/player';
 import { PLAYER_COMMAND_EVENT, type PlayerCommand } from '../ui/remote/remote';
 import { redactText, redactUrl } from '../utils/redact';
@@ -222,6 +223,8 @@ export function VideoPlayer({ controller }: { controller: PlayerController }) {
       // The bundled hls.js, never a copy from a public CDN.
       provider.library = Hls;
       provider.config = hlsConfig(source, playerPlatform.streamRequestHeaders);
+      // On Android playlists and segments go through the app's HTTP seam (see hlsLoaderFor).
+      if (hlsLoaderFor) provider.config = { ...provider.config, loader: hlsLoaderFor(source.headers) };
       provider.onInstance((hls) => {
         hls.on(Hls.Events.ERROR, (_event, data) => {
           // Vidstack recovers media errors itself; what is left is the address's own fault.

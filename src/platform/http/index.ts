@@ -1,4 +1,6 @@
 import { isNativePlatform } from '../device';
+import type { HlsConfig } from 'hls.js';
+import { loaderOverHttp } from './hlsLoader';
 import { nativeHttp } from './native';
 import type { HttpClient } from './types';
 import { webHttp } from './web';
@@ -8,3 +10,13 @@ export { HttpNetworkError, HttpTimeoutError, HttpTooLargeError, charsetOf } from
 
 /** The platform's HTTP client, chosen once. */
 export const http: HttpClient = isNativePlatform() ? nativeHttp : webHttp;
+
+/**
+ * The hls.js loader the player must use on this platform, for a source's request headers; none in
+ * a browser, where hls.js's own requests are right. On Android the bridge's HTTP patch would make
+ * hls.js resolve relative segment addresses against the app's own origin.
+ */
+export const hlsLoaderFor:
+  ((headers: Readonly<Record<string, string>>) => NonNullable<HlsConfig['loader']>) | undefined = isNativePlatform()
+  ? (headers) => loaderOverHttp(nativeHttp, headers)
+  : undefined;

@@ -93,4 +93,28 @@ describe('native HTTP adapter', () => {
       nativeOverWeb.request({ url: api('get_vod_streams'), ...limits, maxBytes: 100 }),
     ).rejects.toBeInstanceOf(HttpTooLargeError);
   });
+
+  it('a list answer comes back from its kept file in slices of 1 MiB, byte for byte, and the file is released', async () => {
+    const plugin = new RawHttpOverClient(webHttp);
+    const slices: number[] = [];
+    const readSlice = plugin.readSlice.bind(plugin);
+    plugin.readSlice = (options) => (slices.push(Number(options.offset)), readSlice(options));
+    const client = createNativeHttp(plugin);
+    const url = `${panel.url}/speedtest/download?bytes=2500000`;
+    const kept = await client.request({ url, ...limits, maxBytes: 512 * 1024 * 1024 });
+    expect(Buffer.from(kept.body).equals(Buffer.from((await webHttp.request({ url, ...limits })).body))).toBe(true);
+    expect(slices).toEqual([0, 1_048_576, 2_097_152]);
+    expect(plugin.keptAnswers).toBe(0);
+    // A small answer's bound keeps it in the message.
+    await client.request({ url: api('get_vod_categories'), ...limits, maxBytes: 1024 * 1024 });
+    expect(slices).toHaveLength(3);
+  });
+
+  it('a cancel that reaches the plugin before its request stops that request', async () => {
+    const plugin = new RawHttpOverClient(webHttp);
+    await plugin.cancel({ id: 'cedo' });
+    await expect(
+      plugin.request({ id: 'cedo', url: api('get_vod_categories'), method: 'GET', headers: {}, ...limits }),
+    ).rejects.toThrow('cancelled');
+  });
 });

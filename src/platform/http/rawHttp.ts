@@ -1,6 +1,8 @@
 // The app's own Android plugin (android/app/src/main/java/.../RawHttpPlugin.java): the answer's
-// bytes as Base64, untouched. Its web implementation runs the same calls over the web adapter, so
-// the native adapter's own code can run in a browser or under Node.
+// bytes untouched, as Base64: small answers in the call's own answer, larger ones (a request that
+// allows more than IN_MEMORY_BYTES) kept in a file of the app's cache and read back slice by slice.
+// Its web implementation runs the same calls over the web adapter, so the native adapter's own
+// code can run in a browser or under Node.
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { HttpClient } from './types';
 import { HttpNetworkError, HttpTimeoutError, HttpTooLargeError } from './types';
@@ -13,14 +15,29 @@ export interface RawHttpCall {
   bodyBase64?: string;
   connectTimeoutMs: number;
   idleTimeoutMs: number;
-  /** Most body bytes accepted; past it the call fails with the code TOO_LARGE. */
-  maxBytes?: number;
+  /**
+   * Most body bytes accepted, in decimal (64-bit on the native side); past it the call fails with
+   * the code TOO_LARGE.
+   */
+  maxBytes?: string;
+  /** Longest wait for the whole answer, in decimal milliseconds; none when absent. */
+  deadlineMs?: string;
 }
+
+/** Answers allowed up to this many bytes come back in one message; larger ones as a file. */
+export const IN_MEMORY_BYTES = 4 * 1024 * 1024;
 
 export interface RawHttpAnswer {
   status: number;
   headers: Record<string, string>;
-  bodyBase64: string;
+  /** The address that answered, after redirects. */
+  url?: string;
+  /** Body bytes, in decimal. */
+  size: string;
+  /** The body, when it came in the message. */
+  bodyBase64?: string;
+  /** The file that holds the body otherwise: read with `readSlice`, then `release` it. */
+  fileId?: string;
 }
 
 export interface RawHttpProgress {
@@ -29,9 +46,30 @@ export interface RawHttpProgress {
   totalBytes?: number;
 }
 
+/** A file transfer into the app's data folder. */
+export interface RawHttpDownload {
+  id: string;
+  url: string;
+  /** Where the body goes, relative to the app's data folder. */
+  path: string;
+  connectTimeoutMs: number;
+  idleTimeoutMs: number;
+}
+
 export interface RawHttpPlugin {
+  /**
+   * Writes the body to the file as it arrives; resolves with the status and the size (decimal).
+   * Rejects with the code HTTP (and `data.status`) for a status outside 2xx, TIMEOUT, STORAGE,
+   * CANCELLED or NETWORK, and leaves no file behind.
+   */
+  download(call: RawHttpDownload): Promise<{ status: number; size: string }>;
   request(call: RawHttpCall): Promise<RawHttpAnswer>;
+  /** Ends a request at once; one that has not started yet will not start. */
   cancel(options: { id: string }): Promise<void>;
+  /** Up to `length` bytes of a kept answer from `offset` (decimal); fewer at its end. */
+  readSlice(options: { fileId: string; offset: string; length: number }): Promise<{ dataBase64: string }>;
+  /** Removes a kept answer. */
+  release(options: { fileId: string }): Promise<void>;
   addListener(event: 'progress', listener: (progress: RawHttpProgress) => void): Promise<PluginListenerHandle>;
 }
 
@@ -54,13 +92,53 @@ export function base64ToBytes(base64: string): Uint8Array {
 /** The plugin's calls carried out by an HTTP client of this side (the web adapter). */
 export class RawHttpOverClient implements RawHttpPlugin {
   private readonly running = new Map<string, AbortController>();
+  private readonly cancelledEarly = new Set<string>();
+  private readonly files = new Map<string, Uint8Array>();
+  private nextFile = 0;
   private readonly listeners = new Set<(progress: RawHttpProgress) => void>();
 
-  constructor(private readonly client: HttpClient) {}
+  /** `save` writes a downloaded body where the download call names (none: downloads fail). */
+  constructor(
+    private readonly client: HttpClient,
+    private readonly save?: (path: string, body: Uint8Array) => Promise<void>,
+  ) {}
+
+  async download(call: RawHttpDownload): Promise<{ status: number; size: string }> {
+    const controller = new AbortController();
+    this.running.set(call.id, controller);
+    if (this.cancelledEarly.delete(call.id)) controller.abort(new Error('cancelled'));
+    try {
+      const response = await this.client.request({
+        url: call.url,
+        connectTimeoutMs: call.connectTimeoutMs,
+        idleTimeoutMs: call.idleTimeoutMs,
+        signal: controller.signal,
+        onProgress: (receivedBytes, totalBytes) => {
+          for (const listener of this.listeners) listener({ id: call.id, receivedBytes, totalBytes });
+        },
+      });
+      if (response.status < 200 || response.status > 299) {
+        throw Object.assign(new Error(`HTTP ${response.status}`), { code: 'HTTP', data: { status: response.status } });
+      }
+      if (!this.save) throw new Error('No file system to save to');
+      await this.save(call.path, response.body).catch((error: unknown) => {
+        throw Object.assign(new Error(String(error)), { code: 'STORAGE' });
+      });
+      return { status: response.status, size: String(response.body.length) };
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'HTTP' || (error as { code?: unknown }).code === 'STORAGE')
+        throw error;
+      const code = controller.signal.aborted ? 'CANCELLED' : codeOf(error);
+      throw Object.assign(new Error(String((error as Error | null)?.message ?? error)), { code });
+    } finally {
+      this.running.delete(call.id);
+    }
+  }
 
   async request(call: RawHttpCall): Promise<RawHttpAnswer> {
     const controller = new AbortController();
     this.running.set(call.id, controller);
+    if (this.cancelledEarly.delete(call.id)) controller.abort(new Error('cancelled'));
     try {
       const response = await this.client.request({
         url: call.url,
@@ -69,13 +147,20 @@ export class RawHttpOverClient implements RawHttpPlugin {
         body: call.bodyBase64 === undefined ? undefined : base64ToBytes(call.bodyBase64),
         connectTimeoutMs: call.connectTimeoutMs,
         idleTimeoutMs: call.idleTimeoutMs,
-        maxBytes: call.maxBytes,
+        maxBytes: call.maxBytes === undefined ? undefined : Number(call.maxBytes),
+        deadlineMs: call.deadlineMs === undefined ? undefined : Number(call.deadlineMs),
         signal: controller.signal,
         onProgress: (receivedBytes, totalBytes) => {
           for (const listener of this.listeners) listener({ id: call.id, receivedBytes, totalBytes });
         },
       });
-      return { status: response.status, headers: { ...response.headers }, bodyBase64: bytesToBase64(response.body) };
+      const answer = { status: response.status, headers: { ...response.headers }, size: String(response.body.length) };
+      if (call.maxBytes !== undefined && Number(call.maxBytes) <= IN_MEMORY_BYTES) {
+        return { ...answer, bodyBase64: bytesToBase64(response.body) };
+      }
+      const fileId = `answer-${++this.nextFile}`;
+      this.files.set(fileId, response.body);
+      return { ...answer, fileId };
     } catch (error) {
       // Rejected as the Android plugin rejects: a message and a code.
       throw Object.assign(new Error(String((error as Error | null)?.message ?? error)), { code: codeOf(error) });
@@ -85,8 +170,27 @@ export class RawHttpOverClient implements RawHttpPlugin {
   }
 
   cancel({ id }: { id: string }): Promise<void> {
-    this.running.get(id)?.abort(new Error('cancelled'));
+    const running = this.running.get(id);
+    if (running) running.abort(new Error('cancelled'));
+    else this.cancelledEarly.add(id);
     return Promise.resolve();
+  }
+
+  readSlice({ fileId, offset, length }: { fileId: string; offset: string; length: number }) {
+    const file = this.files.get(fileId);
+    if (!file) return Promise.reject(Object.assign(new Error('No such answer'), { code: 'NETWORK' }));
+    const from = Number(offset);
+    return Promise.resolve({ dataBase64: bytesToBase64(file.subarray(from, from + length)) });
+  }
+
+  release({ fileId }: { fileId: string }): Promise<void> {
+    this.files.delete(fileId);
+    return Promise.resolve();
+  }
+
+  /** Answers kept and not yet released. */
+  get keptAnswers(): number {
+    return this.files.size;
   }
 
   addListener(_event: 'progress', listener: (progress: RawHttpProgress) => void): Promise<PluginListenerHandle> {

@@ -29,6 +29,8 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number;
+  /** The address that answered (after redirects), when the platform tells it. */
+  url?: string;
   /** Header names in lower case. */
   headers: Readonly<Record<string, string>>;
   /** The `charset` parameter of the answer's Content-Type, lower-cased, or undefined when it names none. */

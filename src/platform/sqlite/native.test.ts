@@ -3,17 +3,49 @@ import { AndroidPluginDouble } from '../../test-fixtures/sqlite/androidPlugin';
 import { bulk, expectedContract, filler, fresh, observeContract } from '../../test-fixtures/sqlite/driverContract';
 import { NativeSqliteDriver } from './native';
 
-async function opened(): Promise<{ driver: NativeSqliteDriver; double: AndroidPluginDouble }> {
-  const double = new AndroidPluginDouble();
+async function opened(apiLevel?: number): Promise<{ driver: NativeSqliteDriver; double: AndroidPluginDouble }> {
+  const double = new AndroidPluginDouble({ apiLevel });
   const driver = new NativeSqliteDriver(double.plugin);
   await driver.open();
   return { driver, double };
 }
 
-it('the Android driver keeps the driver contract over a stand-in of its plugin', async () => {
+/** Statements that the framework session would take for its own transaction levels. */
+const TRANSACTION_TEXT = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE)\b/i;
+
+it.each([26, 34])(
+  'the Android driver keeps the driver contract over a stand-in of its plugin (API %i), leaving nothing uncommitted',
+  async (apiLevel) => {
+    const { driver, double } = await opened(apiLevel);
+    // After every batch the session holds no level and the engine no transaction: all is on disk.
+    const left: string[] = [];
+    const execute = driver.execute.bind(driver);
+    driver.execute = async (batch) => {
+      const outcomes = await execute(batch);
+      if (double.sessionDepth > 0 || double.engineInTransaction) left.push(`${double.sessionDepth} levels open`);
+      return outcomes;
+    };
+    try {
+      expect(await observeContract(driver)).toEqual(expectedContract);
+      expect(left).toEqual([]);
+      expect(double.crossings.filter((crossing) => TRANSACTION_TEXT.test(crossing.statement ?? ''))).toEqual([]);
+    } finally {
+      await driver.close();
+    }
+  },
+);
+
+it("reads SQLite's result code out of the text the bridge carries", async () => {
   const { driver } = await opened();
   try {
-    expect(await observeContract(driver)).toEqual(expectedContract);
+    await fresh(driver);
+    const insert = { sql: 0, params: ['a', 1, 1] };
+    const outcomes = await driver.execute({
+      sql: ['INSERT INTO contrato (nome, nota, qtd) VALUES (?, ?, ?)'],
+      units: [{ statements: [insert] }, { statements: [insert] }],
+      transaction: true,
+    });
+    expect(outcomes[1]).toMatchObject({ ok: false, error: { code: 2067 } });
   } finally {
     await driver.close();
   }
@@ -36,10 +68,10 @@ it('sends a bulk insert as one statement set per slice of rows, inside the trans
         returnMode: 'no',
       })),
     );
-    // No row went by itself, and the plugin opened no transaction of its own.
+    // No row went by itself; the slices share one plugin transaction.
     expect(double.crossings.filter((crossing) => crossing.method !== 'executeSet')).toEqual([
-      { method: 'run', statement: 'SAVEPOINT bulk', transaction: false, returnMode: 'no' },
-      { method: 'run', statement: 'RELEASE bulk', transaction: false, returnMode: 'no' },
+      { method: 'beginTransaction' },
+      { method: 'commitTransaction' },
     ]);
 
     double.crossings.length = 0;
@@ -49,12 +81,10 @@ it('sends a bulk insert as one statement set per slice of rows, inside the trans
       transaction: true,
     });
     expect(double.crossings.map((crossing) => `${crossing.method} ${crossing.statement}`)).toEqual([
-      'execute BEGIN',
-      'run SAVEPOINT bulk',
+      'beginTransaction undefined',
       `executeSet ${statement}`,
-      'run RELEASE bulk',
       'query SELECT count(*) AS n FROM contrato',
-      'execute COMMIT',
+      'commitTransaction undefined',
     ]);
   } finally {
     await driver.close();

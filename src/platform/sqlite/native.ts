@@ -1,10 +1,11 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import type { CapacitorSQLitePlugin, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { errorInfo } from './types';
+import { errorInfo, primaryCode } from './types';
 import type {
   BatchRequest,
   BatchUnit,
   BulkInsert,
+  SqlErrorInfo,
   SqlValue,
   SqliteDriver,
   StatementResult,
@@ -20,13 +21,45 @@ const DATABASE = 'notes14';
  */
 const BULK_ROWS = 1_000;
 
+/** SQLite's "bind or column index out of range". */
+const SQLITE_RANGE = 25;
+
 /**
- * Android: native SQLite through @capacitor-community/sqlite. A batch runs inside one transaction
- * of ours (BEGIN … COMMIT), so the plugin's own calls are made without theirs. A statement is one
- * plugin call; a unit of several statements runs inside a SAVEPOINT. A bulk insert crosses the
- * bridge once per slice as the plugin's statement set (one statement, its values a list of rows),
- * inside a SAVEPOINT; its row ids follow from the answer's last id and change count, by the rule
- * that BulkInsert states (the plugin's own RETURNING emulation rests on the same rule).
+ * Primary result codes after which SQLite has undone only the failing statement and the
+ * transaction around it goes on (constraint, type, range, size and SQL errors). Any other failure
+ * may have ended the transaction (SQLITE_FULL, IOERR, BUSY, NOMEM and the like roll it back).
+ */
+const STATEMENT_ONLY = new Set([1, 18, 19, 20, 25]);
+
+/** The framework writes SQLite's result code into its exception text: "… (code 2067 SQLITE_…)". */
+const CODE_IN_MESSAGE = /\(code (\d+)/;
+
+/** A unit's outcome, and whether any of its work reached the engine before it failed. */
+interface Attempt {
+  outcome: UnitOutcome;
+  /** Calls of the unit that succeeded before its failure: its partial effects are in the transaction. */
+  applied: number;
+}
+
+/**
+ * Android: native SQLite through @capacitor-community/sqlite. Transactions are only ever the
+ * plugin's own (beginTransaction / commitTransaction / rollbackTransaction, or a call's transaction
+ * flag): the framework session under the plugin takes BEGIN, COMMIT and ROLLBACK text for its own
+ * nesting levels, so raw transaction statements would nest instead of failing, and ROLLBACK TO
+ * ends the whole transaction on older API levels.
+ *
+ * A batch with a transaction runs every unit inside one plugin transaction. A unit that fails on
+ * its first call with a statement-only error (a broken constraint, say) has changed nothing and
+ * the transaction goes on. Any other failure (a unit that failed half way, an error that may have
+ * ended the transaction) undoes the transaction, and the batch is run again unit by unit, each
+ * unit alone, without the failed one: what succeeded around it is stored, and each caller keeps
+ * its own outcome.
+ *
+ * A unit alone: one statement in autocommit; several statements, or a bulk insert of several
+ * slices, inside a plugin transaction of their own. A bulk insert crosses the bridge once per
+ * slice as the plugin's statement set (one statement, its values a list of rows); its row ids
+ * follow from the answer's last id and change count, by the rule that BulkInsert states (the
+ * plugin's own RETURNING emulation rests on the same rule).
  */
 export class NativeSqliteDriver implements SqliteDriver {
   readonly location = `android:${DATABASE}SQLite.db`;
@@ -49,38 +82,37 @@ export class NativeSqliteDriver implements SqliteDriver {
       ? await this.sqlite.retrieveConnection(DATABASE, false)
       : await this.sqlite.createConnection(DATABASE, false, 'no-encryption', 1, false);
     await db.open();
+    // A transaction left open by an earlier run of this connection would hold every later write.
+    if ((await db.isTransactionActive().catch(() => ({ result: false }))).result) {
+      await db.rollbackTransaction().catch(() => undefined);
+    }
     this.db = db;
   }
 
   async execute(batch: BatchRequest): Promise<UnitOutcome[]> {
     const db = this.db;
     if (!db) throw new Error('The database is not open');
-    const outcomes: UnitOutcome[] = [];
-    if (!batch.transaction) {
-      for (const unit of batch.units) outcomes.push(await this.runUnit(db, batch, unit));
-      return outcomes;
-    }
+    if (!batch.transaction || batch.units.length < 2) return this.eachAlone(db, batch, batch.units);
 
-    await db.execute('BEGIN', false);
-    let transactionStart = 0;
-    for (const unit of batch.units) {
-      const outcome = await this.runUnit(db, batch, unit);
-      outcomes.push(outcome);
-      if (!outcome.ok && (await this.transactionWasLost(db))) {
-        // SQLite gave up the whole transaction (and a new one is open): what succeeded in it is gone.
-        for (let earlier = transactionStart; earlier < outcomes.length - 1; earlier++) {
-          if (outcomes[earlier]!.ok) outcomes[earlier] = { ok: false, error: outcome.error };
-        }
-        transactionStart = outcomes.length;
+    await db.beginTransaction();
+    const outcomes: UnitOutcome[] = [];
+    for (const [index, unit] of batch.units.entries()) {
+      const attempt = await this.runUnit(db, batch, unit);
+      if (attempt.outcome.ok || this.leftTransactionWhole(attempt)) {
+        outcomes.push(attempt.outcome);
+        continue;
       }
+      await db.rollbackTransaction().catch(() => undefined);
+      const before = await this.eachAlone(db, batch, batch.units.slice(0, index));
+      const after = await this.eachAlone(db, batch, batch.units.slice(index + 1));
+      return [...before, attempt.outcome, ...after];
     }
     try {
-      await db.execute('COMMIT', false);
+      await db.commitTransaction();
     } catch (error) {
-      await db.execute('ROLLBACK', false).catch(() => undefined);
-      for (let index = transactionStart; index < outcomes.length; index++) {
-        if (outcomes[index]!.ok) outcomes[index] = { ok: false, error: errorInfo(error) };
-      }
+      await db.rollbackTransaction().catch(() => undefined);
+      const failed: UnitOutcome = { ok: false, error: androidErrorInfo(error) };
+      return outcomes.map((outcome) => (outcome.ok ? failed : outcome));
     }
     return outcomes;
   }
@@ -91,22 +123,79 @@ export class NativeSqliteDriver implements SqliteDriver {
     await this.sqlite.closeConnection(DATABASE, false);
   }
 
-  /** A bulk insert, slice by slice, all or nothing. */
-  private async runInsert(db: SQLiteDBConnection, insert: BulkInsert): Promise<UnitOutcome> {
+  /** Units one after the other, each all or nothing by itself. */
+  private async eachAlone(
+    db: SQLiteDBConnection,
+    batch: BatchRequest,
+    units: readonly BatchUnit[],
+  ): Promise<UnitOutcome[]> {
+    const outcomes: UnitOutcome[] = [];
+    for (const unit of units) {
+      // A bulk insert always gets its own transaction: one slice is one statement on Android, but
+      // not every implementation of the plugin writes a statement set's rows as one statement.
+      const several = 'insert' in unit ? unit.insert.rows.length > 0 : unit.statements.length > 1;
+      if (!several) {
+        outcomes.push((await this.runUnit(db, batch, unit)).outcome);
+        continue;
+      }
+      await db.beginTransaction();
+      const attempt = await this.runUnit(db, batch, unit);
+      if (attempt.outcome.ok) {
+        try {
+          await db.commitTransaction();
+        } catch (error) {
+          await db.rollbackTransaction().catch(() => undefined);
+          outcomes.push({ ok: false, error: androidErrorInfo(error) });
+          continue;
+        }
+      } else {
+        await db.rollbackTransaction().catch(() => undefined);
+      }
+      outcomes.push(attempt.outcome);
+    }
+    return outcomes;
+  }
+
+  /** A failure that undid only itself: nothing of the unit was applied, and SQLite kept the transaction. */
+  private leftTransactionWhole(attempt: Attempt): boolean {
+    if (attempt.outcome.ok || attempt.applied > 0) return false;
+    const code = primaryCode(attempt.outcome.error.code);
+    return code !== undefined && STATEMENT_ONLY.has(code);
+  }
+
+  private async runUnit(db: SQLiteDBConnection, batch: BatchRequest, unit: BatchUnit): Promise<Attempt> {
+    if ('insert' in unit) return this.runInsert(db, unit.insert);
+    const results: StatementResult[] = [];
+    try {
+      for (const statement of unit.statements) {
+        results.push(await this.run(db, batch.sql[statement.sql]!, statement.params));
+      }
+      return { outcome: { ok: true, results }, applied: results.length };
+    } catch (error) {
+      return { outcome: { ok: false, error: androidErrorInfo(error) }, applied: results.length };
+    }
+  }
+
+  /** A bulk insert, one statement set per slice; the caller makes several slices all or nothing. */
+  private async runInsert(db: SQLiteDBConnection, insert: BulkInsert): Promise<Attempt> {
     const verb = insert.onConflict === 'replace' ? 'INSERT OR REPLACE' : 'INSERT';
     const statement =
       `${verb} INTO ${insert.table} (${insert.columns.join(', ')}) ` +
       `VALUES (${insert.columns.map(() => '?').join(', ')})`;
     const rowIds: number[] = [];
+    let applied = 0;
     try {
       const width = insert.columns.length;
       const short = insert.rows.findIndex((row) => row.length !== width);
-      if (short >= 0)
-        throw new RangeError(`Row ${short} has ${insert.rows[short]!.length} values for ${width} columns`);
-      await this.run(db, 'SAVEPOINT bulk', []);
+      if (short >= 0) {
+        // Nothing was sent: a statement-only failure.
+        const message = `Row ${short} has ${insert.rows[short]!.length} values for ${width} columns`;
+        return { outcome: { ok: false, error: { message, code: SQLITE_RANGE } }, applied };
+      }
       for (let from = 0; from < insert.rows.length; from += BULK_ROWS) {
         const rows = insert.rows.slice(from, from + BULK_ROWS);
         const answer = await db.executeSet([{ statement, values: rows.map(bindable) }], false, 'no');
+        applied++;
         const changes = answer.changes?.changes;
         const lastId = answer.changes?.lastId;
         if (changes !== rows.length || typeof lastId !== 'number' || !Number.isSafeInteger(lastId)) {
@@ -114,44 +203,10 @@ export class NativeSqliteDriver implements SqliteDriver {
         }
         for (let offset = 0; offset < rows.length; offset++) rowIds.push(lastId - rows.length + 1 + offset);
       }
-      await this.run(db, 'RELEASE bulk', []);
-      return { ok: true, results: [], rowIds };
+      return { outcome: { ok: true, results: [], rowIds }, applied };
     } catch (error) {
-      await this.run(db, 'ROLLBACK TO bulk', []).catch(() => undefined);
-      await this.run(db, 'RELEASE bulk', []).catch(() => undefined);
-      return { ok: false, error: errorInfo(error) };
+      return { outcome: { ok: false, error: androidErrorInfo(error) }, applied };
     }
-  }
-
-  private async runUnit(db: SQLiteDBConnection, batch: BatchRequest, unit: BatchUnit): Promise<UnitOutcome> {
-    if ('insert' in unit) return this.runInsert(db, unit.insert);
-    const several = unit.statements.length > 1;
-    try {
-      if (several) await this.run(db, 'SAVEPOINT unit', []);
-      const results: StatementResult[] = [];
-      for (const statement of unit.statements) {
-        results.push(await this.run(db, batch.sql[statement.sql]!, statement.params));
-      }
-      if (several) await this.run(db, 'RELEASE unit', []);
-      return { ok: true, results };
-    } catch (error) {
-      if (several) {
-        await this.run(db, 'ROLLBACK TO unit', []).catch(() => undefined);
-        await this.run(db, 'RELEASE unit', []).catch(() => undefined);
-      }
-      return { ok: false, error: errorInfo(error) };
-    }
-  }
-
-  /**
-   * Asks the engine, not the plugin's bookkeeping: BEGIN fails inside a transaction. When it
-   * succeeds the old transaction was gone, and the new one carries on the batch.
-   */
-  private async transactionWasLost(db: SQLiteDBConnection): Promise<boolean> {
-    return db.execute('BEGIN', false).then(
-      () => true,
-      () => false,
-    );
   }
 
   private async run(db: SQLiteDBConnection, sql: string, params: readonly SqlValue[]): Promise<StatementResult> {
@@ -163,6 +218,14 @@ export class NativeSqliteDriver implements SqliteDriver {
     const answer = await db.run(sql, values, false, 'no');
     return { rows: [], changes: answer.changes?.changes ?? 0, lastInsertRowId: answer.changes?.lastId ?? 0 };
   }
+}
+
+/** SQLite's result code of an error that crossed the bridge: only its text carries it. */
+export function androidErrorInfo(error: unknown): SqlErrorInfo {
+  const info = errorInfo(error);
+  if (info.code !== undefined) return info;
+  const found = CODE_IN_MESSAGE.exec(info.message);
+  return found ? { ...info, code: Number(found[1]) } : info;
 }
 
 function bindable(params: readonly SqlValue[]): unknown[] {

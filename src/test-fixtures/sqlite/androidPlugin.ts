@@ -1,13 +1,22 @@
 // A stand-in for @capacitor-community/sqlite as its Android side behaves, over the real engine
 // (sqlite-wasm in memory), for the Android driver's own code under Vitest. It keeps the rules the
-// driver relies on and records every call that would cross the bridge:
-// - `execute`, `run` and `executeSet` open a transaction of their own when asked to (and SQLite
-//   refuses one inside another);
+// driver must live with and records every call that would cross the bridge:
+// - the plugin's transaction calls drive the framework's session (SQLiteDatabase.beginTransaction,
+//   setTransactionSuccessful, endTransaction): one engine transaction, with levels nested inside it
+//   that only the session counts; a level ended without success dooms the whole transaction;
+// - `execute`, `run` and `executeSet` hand BEGIN, COMMIT/END and ROLLBACK text to the session, not
+//   to the engine (the framework's special statements): a BEGIN inside a transaction opens one
+//   more level and succeeds, a COMMIT closes one level, and on API levels before 28 a
+//   `ROLLBACK TO` is taken for a ROLLBACK (it ends a level and dooms the transaction);
+// - `execute`, `run` and `executeSet` open a transaction of their own when asked to, and the
+//   plugin refuses that while one is active ("Already in transaction");
 // - an `executeSet` entry whose values are a list of rows is one statement on Android (the plugin
 //   writes the rows into one multi-row VALUES): it takes effect whole or not at all, and only a
 //   statement whose VALUES clause is `(?, ?, …)` can be written so;
 // - an answer's `changes` is the change count since the call began and `lastId` the connection's
-//   last insert rowid.
+//   last insert rowid;
+// - errors cross the bridge as a message only: SQLite's result code is in its text, as the
+//   framework writes it ("… (code 2067 SQLITE_CONSTRAINT_UNIQUE)").
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { NativeSqliteDriver } from '../../platform/sqlite/native';
 import { openRawMemoryDatabase } from '../../platform/sqlite/node';
@@ -28,10 +37,38 @@ export interface Crossing {
 
 type Options = Record<string, unknown>;
 
+/** One level of the framework session's transaction stack. */
+interface Level {
+  successful: boolean;
+  childFailed: boolean;
+}
+
+export interface AndroidPluginOptions {
+  /** The Android API level whose framework is modelled (how it reads `ROLLBACK TO`). */
+  apiLevel?: number;
+}
+
 export class AndroidPluginDouble {
   readonly crossings: Crossing[] = [];
+  readonly apiLevel: number;
   private sqlite3: Sqlite3Static | undefined;
   private db: Database | undefined;
+  /** The session's transaction levels, innermost last. */
+  private levels: Level[] = [];
+
+  constructor({ apiLevel = 26 }: AndroidPluginOptions = {}) {
+    this.apiLevel = apiLevel;
+  }
+
+  /** Levels the framework session holds open (0: none). */
+  get sessionDepth(): number {
+    return this.levels.length;
+  }
+
+  /** Whether the engine holds a transaction open: what it has written is not yet on disk. */
+  get engineInTransaction(): boolean {
+    return this.db !== undefined && !this.sqlite3!.capi.sqlite3_get_autocommit(this.db);
+  }
 
   /** The plugin object the driver is given. */
   get plugin(): CapacitorSQLitePlugin {
@@ -43,6 +80,7 @@ export class AndroidPluginDouble {
       closeConnection: async () => {
         this.db?.close();
         this.db = undefined;
+        this.levels = [];
       },
       open: async () => {
         if (this.db) return;
@@ -50,15 +88,38 @@ export class AndroidPluginDouble {
         this.sqlite3 = raw.sqlite3;
         this.db = raw.db;
       },
-      execute: async (o) => this.execute(String(o['statements']), o['transaction'] === true),
-      query: async (o) => this.query(String(o['statement']), (o['values'] as unknown[]) ?? []),
+      beginTransaction: async () => this.bridge('beginTransaction', () => this.pluginBegin()),
+      commitTransaction: async () =>
+        this.bridge('commitTransaction', () => {
+          this.pluginCommit();
+          return { changes: { changes: 0 } };
+        }),
+      rollbackTransaction: async () =>
+        this.bridge('rollbackTransaction', () => {
+          if (this.levels.length > 0) this.sessionEnd();
+          return { changes: { changes: 0 } };
+        }),
+      isTransactionActive: async () => this.bridge('isTransactionActive', () => ({ result: this.levels.length > 0 })),
+      execute: async (o) =>
+        this.bridge('execute', () => this.execute(String(o['statements']), o['transaction'] !== false)),
+      query: async (o) =>
+        this.bridge('query', () => this.query(String(o['statement']), (o['values'] as unknown[]) ?? [])),
       run: async (o) =>
-        this.run(String(o['statement']), (o['values'] as unknown[]) ?? [], o['transaction'] === true, o['returnMode']),
+        this.bridge('run', () =>
+          this.run(
+            String(o['statement']),
+            (o['values'] as unknown[]) ?? [],
+            o['transaction'] !== false,
+            o['returnMode'],
+          ),
+        ),
       executeSet: async (o) =>
-        this.executeSet(
-          o['set'] as Array<{ statement: string; values: unknown[] }>,
-          o['transaction'] === true,
-          o['returnMode'],
+        this.bridge('executeSet', () =>
+          this.executeSet(
+            o['set'] as Array<{ statement: string; values: unknown[] }>,
+            o['transaction'] !== false,
+            o['returnMode'],
+          ),
         ),
     };
     return new Proxy({} as CapacitorSQLitePlugin, {
@@ -75,6 +136,16 @@ export class AndroidPluginDouble {
     return this.db;
   }
 
+  /** What crosses back: a plain message, SQLite's code written into it as the framework does. */
+  private bridge<T>(method: string, work: () => T): T {
+    if (method.endsWith('Transaction')) this.crossings.push({ method });
+    try {
+      return work();
+    } catch (error) {
+      throw new Error(androidMessage(error));
+    }
+  }
+
   private totalChanges(): number {
     return Number(this.sqlite3!.capi.sqlite3_total_changes(this.open));
   }
@@ -83,24 +154,90 @@ export class AndroidPluginDouble {
     return Number(this.sqlite3!.capi.sqlite3_last_insert_rowid(this.open));
   }
 
+  // The framework session (SQLiteSession): only the outermost level reaches the engine.
+
+  private sessionBegin(): void {
+    if (this.levels.length === 0) this.open.exec('BEGIN EXCLUSIVE');
+    this.levels.push({ successful: false, childFailed: false });
+  }
+
+  private sessionSuccessful(): void {
+    const top = this.levels.at(-1);
+    if (!top) throw new Error('Cannot perform this operation because there is no current transaction.');
+    if (top.successful) {
+      throw new Error('Cannot perform this operation because the transaction has already been marked successful.');
+    }
+    top.successful = true;
+  }
+
+  private sessionEnd(): void {
+    const top = this.levels.pop();
+    if (!top) throw new Error('Cannot perform this operation because there is no current transaction.');
+    const successful = top.successful && !top.childFailed;
+    const parent = this.levels.at(-1);
+    if (parent) {
+      if (!successful) parent.childFailed = true;
+      return;
+    }
+    this.open.exec(successful ? 'COMMIT' : 'ROLLBACK');
+  }
+
+  /** The framework's special statements: true when the session took the statement. */
+  private special(statement: string): boolean {
+    const text = statement.trim().toUpperCase();
+    const prefix = text.slice(0, 3);
+    if (prefix === 'BEG') {
+      this.sessionBegin();
+      return true;
+    }
+    if (prefix === 'COM' || prefix === 'END') {
+      this.sessionSuccessful();
+      this.sessionEnd();
+      return true;
+    }
+    if (prefix === 'ROL') {
+      if (this.apiLevel >= 28 && /^ROLLBACK\s+(TRANSACTION\s+)?TO\b/.test(text)) return false;
+      this.sessionEnd();
+      return true;
+    }
+    return false;
+  }
+
+  /** The plugin's own begin: it refuses one inside another. */
+  private pluginBegin() {
+    if (this.levels.length > 0) throw new Error('Failed in beginTransactionAlready in transaction');
+    this.sessionBegin();
+    return { changes: { changes: 0 } };
+  }
+
+  private pluginCommit(): void {
+    if (this.levels.length === 0) throw new Error('Failed in commitTransactionNo transaction active');
+    this.sessionSuccessful();
+    this.sessionEnd();
+  }
+
+  /** The plugin's calls that take a transaction flag: begin, work, commit; ended on failure. */
   private inTransaction<T>(transaction: boolean, work: () => T): T {
-    const db = this.open;
     if (!transaction) return work();
-    db.exec('BEGIN');
+    this.pluginBegin();
     try {
       const result = work();
-      db.exec('COMMIT');
+      this.pluginCommit();
       return result;
-    } catch (error) {
-      if (!this.sqlite3!.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
-      throw error;
+    } finally {
+      if (this.levels.length > 0) this.sessionEnd();
     }
+  }
+
+  private statement(sql: string, bind?: unknown[]): void {
+    if (this.special(sql)) return;
+    this.open.exec({ sql, bind: bind && bind.length > 0 ? (bind as never) : undefined });
   }
 
   private execute(statements: string, transaction: boolean) {
     this.crossings.push({ method: 'execute', statement: statements, transaction });
     const before = this.totalChanges();
-    this.inTransaction(transaction, () => this.open.exec(statements));
+    this.inTransaction(transaction, () => this.statement(statements));
     return { changes: { changes: this.totalChanges() - before } };
   }
 
@@ -112,9 +249,7 @@ export class AndroidPluginDouble {
   private run(statement: string, values: unknown[], transaction: boolean, returnMode: unknown) {
     this.crossings.push({ method: 'run', statement, transaction, returnMode: String(returnMode) });
     const before = this.totalChanges();
-    this.inTransaction(transaction, () =>
-      this.open.exec({ sql: statement, bind: values.length > 0 ? (values as never) : undefined }),
-    );
+    this.inTransaction(transaction, () => this.statement(statement, values));
     return { changes: { changes: this.totalChanges() - before, lastId: this.lastId(), values: [] } };
   }
 
@@ -133,13 +268,14 @@ export class AndroidPluginDouble {
     this.inTransaction(transaction, () => {
       for (const entry of set) {
         if (!Array.isArray(entry.values[0])) {
-          this.open.exec({ sql: entry.statement, bind: entry.values as never });
+          this.statement(entry.statement, entry.values);
           continue;
         }
         if (!ANDROID_VALUES.test(entry.statement)) {
           throw new Error('The statement does not contain a valid VALUES clause with placeholders.');
         }
-        // One multi-row statement on Android: all of its rows or none.
+        // One multi-row statement on Android: all of its rows or none (the savepoint is the
+        // double's own way to get that from row-by-row binds, not something the driver sends).
         this.open.exec('SAVEPOINT multirow');
         try {
           for (const row of entry.values as unknown[][]) this.open.exec({ sql: entry.statement, bind: row as never });
@@ -153,4 +289,14 @@ export class AndroidPluginDouble {
     });
     return { changes: { changes: this.totalChanges() - before, lastId: this.lastId(), values: [] } };
   }
+}
+
+/** An engine error as the framework's exception text gives it: the message, then the code. */
+function androidMessage(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as { resultCode?: unknown }).resultCode;
+  if (typeof code !== 'number') return error.message;
+  // sqlite-wasm writes "SQLITE_NAME: sqlite3 result code N: message".
+  const parts = /^(SQLITE_\w+): sqlite3 result code \d+: (.*)$/s.exec(error.message);
+  return parts ? `${parts[2]} (code ${code} ${parts[1]})` : `${error.message} (code ${code})`;
 }

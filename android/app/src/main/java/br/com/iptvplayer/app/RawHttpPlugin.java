@@ -6,118 +6,225 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.io.ByteArrayOutputStream;
-import java.io.InputStream;
-import java.io.OutputStream;
-import java.net.HttpURLConnection;
-import java.net.URL;
+import java.io.File;
+import java.util.Collections;
 import java.util.Iterator;
-import java.util.List;
+import java.util.LinkedHashMap;
 import java.util.Map;
+import java.util.Set;
+import java.util.UUID;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
 /**
- * HTTP with the answer's bytes handed back untouched, as Base64. The bundled HTTP plugin parses
- * JSON-typed answers itself and returns a re-serialised copy, which hides what the app's own strict
- * reader must see (number spelling, key order, charset, invalid bytes).
+ * HTTP with the answer's bytes handed back untouched. A thin wrapper over HttpTransfer (which holds
+ * the transfer logic and is tested on the JVM). Small answers come back in one message as Base64;
+ * larger ones are streamed into a file of the app's cache folder and read by the web side slice
+ * by slice (readSlice), then released, so no answer is ever held whole in the Java heap.
  */
 @CapacitorPlugin(name = "RawHttp")
 public class RawHttpPlugin extends Plugin {
 
-    private static final int PROGRESS_STEP_BYTES = 256 * 1024;
+    /** Answers allowed up to this size stay in memory: safe on a 128 MiB heap. */
+    private static final long IN_MEMORY_BYTES = 4L * 1024 * 1024;
+    /** Most bytes of one slice read back. */
+    private static final int MAX_SLICE_BYTES = 4 * 1024 * 1024;
+    /** Cancels that came before their request (kept few: ids are never reused). */
+    private static final int EARLY_CANCELS = 64;
 
-    private final ExecutorService executor = Executors.newCachedThreadPool();
-    private final Map<String, HttpURLConnection> running = new ConcurrentHashMap<>();
+    /** Bounded pools, apart so that long file transfers never hold up panel requests. */
+    private final ExecutorService executor = Executors.newFixedThreadPool(6);
+    private final ExecutorService downloads = Executors.newFixedThreadPool(3);
+    private final Map<String, HttpTransfer> running = new ConcurrentHashMap<>();
+    private final Set<String> cancelledEarly = Collections.newSetFromMap(
+        Collections.synchronizedMap(
+            new LinkedHashMap<String, Boolean>() {
+                @Override
+                protected boolean removeEldestEntry(Map.Entry<String, Boolean> eldest) {
+                    return size() > EARLY_CANCELS;
+                }
+            }
+        )
+    );
+    private final Map<String, File> answers = new ConcurrentHashMap<>();
+    private File folder;
+
+    @Override
+    protected void handleOnDestroy() {
+        for (HttpTransfer transfer : running.values()) transfer.cancel();
+        executor.shutdownNow();
+        downloads.shutdownNow();
+    }
+
+    @Override
+    public void load() {
+        folder = new File(getContext().getCacheDir(), "http");
+        folder.mkdirs();
+        // Answers of an earlier run that was killed before it released them.
+        HttpTransfer.clearFolder(folder);
+    }
 
     @PluginMethod
     public void request(final PluginCall call) {
         final String id = call.getString("id", "");
-        executor.execute(() -> run(call, id));
+        final HttpTransfer transfer = new HttpTransfer();
+        running.put(id, transfer);
+        if (cancelledEarly.remove(id)) transfer.cancel();
+        executor.execute(() -> run(call, id, transfer));
+    }
+
+    /**
+     * A file transfer into the app's data folder ({@code path} relative to it): written as bytes
+     * arrive, connect and idle time-outs, progress events, cancel by id; a status outside 2xx
+     * rejects with the code HTTP and the status; the file is removed on any failure.
+     */
+    @PluginMethod
+    public void download(final PluginCall call) {
+        final String id = call.getString("id", "");
+        final HttpTransfer transfer = new HttpTransfer();
+        running.put(id, transfer);
+        if (cancelledEarly.remove(id)) transfer.cancel();
+        downloads.execute(() -> runDownload(call, id, transfer));
     }
 
     @PluginMethod
     public void cancel(PluginCall call) {
-        HttpURLConnection connection = running.remove(call.getString("id", ""));
-        if (connection != null) connection.disconnect();
+        String id = call.getString("id", "");
+        HttpTransfer transfer = running.get(id);
+        if (transfer != null) transfer.cancel();
+        else cancelledEarly.add(id);
         call.resolve();
     }
 
-    private void run(PluginCall call, String id) {
-        HttpURLConnection connection = null;
+    @PluginMethod
+    public void readSlice(PluginCall call) {
+        File file = answers.get(call.getString("fileId", ""));
+        if (file == null) {
+            call.reject("No such answer", "NETWORK");
+            return;
+        }
         try {
-            connection = (HttpURLConnection) new URL(call.getString("url", "")).openConnection();
-            running.put(id, connection);
-            connection.setRequestMethod(call.getString("method", "GET"));
-            connection.setConnectTimeout(call.getInt("connectTimeoutMs", 15000));
-            connection.setReadTimeout(call.getInt("idleTimeoutMs", 30000));
-            connection.setUseCaches(false);
-            connection.setInstanceFollowRedirects(true);
+            long offset = Long.parseLong(call.getString("offset", "0"));
+            int length = Math.min(MAX_SLICE_BYTES, call.getInt("length", 1024 * 1024));
+            JSObject slice = new JSObject();
+            slice.put("dataBase64", Base64.encodeToString(HttpTransfer.readSlice(file, offset, length), Base64.NO_WRAP));
+            call.resolve(slice);
+        } catch (Throwable error) {
+            call.reject(String.valueOf(error.getMessage()), "NETWORK");
+        }
+    }
+
+    @PluginMethod
+    public void release(PluginCall call) {
+        File file = answers.remove(call.getString("fileId", ""));
+        if (file != null) file.delete();
+        call.resolve();
+    }
+
+    private void run(PluginCall call, String id, HttpTransfer transfer) {
+        File target = null;
+        try {
+            HttpTransfer.Request request = new HttpTransfer.Request();
+            request.url = call.getString("url", "");
+            request.method = call.getString("method", "GET");
+            request.connectTimeoutMs = call.getInt("connectTimeoutMs", 15000);
+            request.idleTimeoutMs = call.getInt("idleTimeoutMs", 30000);
+            // 64-bit sizes travel as decimal text: a JS number read as an int or a double loses them.
+            request.maxBytes = parseLong(call.getString("maxBytes"), Long.MAX_VALUE);
+            request.deadlineMs = parseLong(call.getString("deadlineMs"), 0);
             JSObject headers = call.getObject("headers", new JSObject());
             Iterator<String> names = headers.keys();
             while (names.hasNext()) {
                 String name = names.next();
-                connection.setRequestProperty(name, headers.getString(name));
+                request.headers.put(name, headers.getString(name));
             }
             String body = call.getString("bodyBase64");
-            if (body != null) {
-                byte[] bytes = Base64.decode(body, Base64.DEFAULT);
-                connection.setDoOutput(true);
-                connection.setFixedLengthStreamingMode(bytes.length);
-                try (OutputStream out = connection.getOutputStream()) {
-                    out.write(bytes);
-                }
+            if (body != null) request.body = Base64.decode(body, Base64.DEFAULT);
+            if (request.maxBytes > IN_MEMORY_BYTES) {
+                target = new File(folder, UUID.randomUUID().toString());
+                request.target = target;
             }
-            int status = connection.getResponseCode();
-            long announced = connection.getContentLengthLong();
-            Double maxBytesValue = call.getDouble("maxBytes");
-            long maxBytes = maxBytesValue == null ? Long.MAX_VALUE : maxBytesValue.longValue();
-            if (announced > maxBytes) {
-                call.reject("The answer announces " + announced + " bytes; at most " + maxBytes + " are accepted", "TOO_LARGE");
-                return;
-            }
-            InputStream in = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
-            ByteArrayOutputStream received = new ByteArrayOutputStream();
-            if (in != null) {
-                try (InputStream stream = in) {
-                    byte[] chunk = new byte[64 * 1024];
-                    long nextReport = PROGRESS_STEP_BYTES;
-                    int read;
-                    while ((read = stream.read(chunk)) != -1) {
-                        if (received.size() + (long) read > maxBytes) {
-                            call.reject("The answer runs past " + maxBytes + " bytes", "TOO_LARGE");
-                            return;
-                        }
-                        received.write(chunk, 0, read);
-                        if (received.size() >= nextReport) {
-                            nextReport = received.size() + PROGRESS_STEP_BYTES;
-                            JSObject progress = new JSObject();
-                            progress.put("id", id);
-                            progress.put("receivedBytes", received.size());
-                            if (announced >= 0) progress.put("totalBytes", announced);
-                            notifyListeners("progress", progress);
-                        }
-                    }
-                }
-            }
+            HttpTransfer.Answer answer = transfer.run(request, (received, total) -> {
+                JSObject progress = new JSObject();
+                progress.put("id", id);
+                progress.put("receivedBytes", received);
+                if (total >= 0) progress.put("totalBytes", total);
+                notifyListeners("progress", progress);
+            });
+            JSObject result = new JSObject();
+            result.put("status", answer.status);
+            result.put("url", answer.url);
             JSObject answerHeaders = new JSObject();
-            for (Map.Entry<String, List<String>> header : connection.getHeaderFields().entrySet()) {
-                if (header.getKey() == null || header.getValue() == null) continue;
-                answerHeaders.put(header.getKey().toLowerCase(), String.join(", ", header.getValue()));
+            for (Map.Entry<String, String> header : answer.headers.entrySet()) answerHeaders.put(header.getKey(), header.getValue());
+            result.put("headers", answerHeaders);
+            result.put("size", Long.toString(answer.size));
+            if (target != null) {
+                String fileId = target.getName();
+                answers.put(fileId, target);
+                target = null;
+                result.put("fileId", fileId);
+            } else {
+                result.put("bodyBase64", Base64.encodeToString(answer.body, Base64.NO_WRAP));
             }
-            JSObject answer = new JSObject();
-            answer.put("status", status);
-            answer.put("headers", answerHeaders);
-            answer.put("bodyBase64", Base64.encodeToString(received.toByteArray(), Base64.NO_WRAP));
-            call.resolve(answer);
-        } catch (java.net.SocketTimeoutException timeout) {
-            call.reject(timeout.getMessage() == null ? "timed out" : timeout.getMessage(), "TIMEOUT");
-        } catch (Exception error) {
-            call.reject(error.getMessage() == null ? error.toString() : error.getMessage(), "NETWORK");
+            call.resolve(result);
+        } catch (HttpTransfer.Failure failure) {
+            call.reject(String.valueOf(failure.getMessage()), failure.code);
+        } catch (OutOfMemoryError error) {
+            call.reject("The answer does not fit in memory", HttpTransfer.TOO_LARGE);
+        } catch (Throwable error) {
+            call.reject(error.getMessage() == null ? error.toString() : error.getMessage(), HttpTransfer.NETWORK);
         } finally {
             running.remove(id);
-            if (connection != null) connection.disconnect();
+            if (target != null) target.delete();
+        }
+    }
+
+    private void runDownload(PluginCall call, String id, HttpTransfer transfer) {
+        try {
+            File data = getContext().getFilesDir();
+            File target = new File(data, call.getString("path", ""));
+            if (!target.getCanonicalPath().startsWith(data.getCanonicalPath() + File.separator)) {
+                call.reject("The path leaves the app's data folder", "STORAGE");
+                return;
+            }
+            File parent = target.getParentFile();
+            if (parent != null) parent.mkdirs();
+            HttpTransfer.Request request = new HttpTransfer.Request();
+            request.url = call.getString("url", "");
+            request.connectTimeoutMs = call.getInt("connectTimeoutMs", 15000);
+            request.idleTimeoutMs = call.getInt("idleTimeoutMs", 30000);
+            request.onlySuccess = true;
+            request.target = target;
+            HttpTransfer.Answer answer = transfer.run(request, (received, total) -> {
+                JSObject progress = new JSObject();
+                progress.put("id", id);
+                progress.put("receivedBytes", received);
+                if (total >= 0) progress.put("totalBytes", total);
+                notifyListeners("progress", progress);
+            });
+            JSObject result = new JSObject();
+            result.put("status", answer.status);
+            result.put("size", Long.toString(answer.size));
+            call.resolve(result);
+        } catch (HttpTransfer.Failure failure) {
+            JSObject data = new JSObject();
+            data.put("status", failure.status);
+            call.reject(String.valueOf(failure.getMessage()), failure.code, data);
+        } catch (Throwable error) {
+            String message = error.getMessage() == null ? error.toString() : error.getMessage();
+            call.reject(message, HttpTransfer.NETWORK);
+        } finally {
+            running.remove(id);
+        }
+    }
+
+    private static long parseLong(String text, long otherwise) {
+        if (text == null || text.isEmpty()) return otherwise;
+        try {
+            return Long.parseLong(text);
+        } catch (NumberFormatException error) {
+            return otherwise;
         }
     }
 }
