@@ -20,10 +20,19 @@ function run(command: string, args: string[]): void {
   }
 }
 
-const missing = [
+const lacking = () => [
   ...(spawnSync('javac', ['-version']).status === 0 ? [] : ['javac (default-jdk-headless)']),
   ...JARS.filter((jar) => !existsSync(jar)),
 ];
+let missing = lacking();
+// As for Chromium: where apt-get is usable (as root), Debian's packages are installed.
+if (missing.length > 0 && process.getuid?.() === 0 && spawnSync('apt-get', ['--version']).status === 0) {
+  console.log("Java tests: installing Debian's default-jdk-headless and junit4 with apt-get");
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  spawnSync('apt-get', ['install', '-y', '-qq', 'default-jdk-headless', 'junit4'], { stdio: 'inherit', env });
+  missing = lacking();
+}
 if (missing.length > 0) {
   console.error(`The Java tests need ${missing.join(', ')}: apt-get install -y default-jdk-headless junit4`);
   process.exit(1);
