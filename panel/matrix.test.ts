@@ -52,6 +52,12 @@ describe('the format matrix', () => {
     ['the episode as .mkv', `/series/demo/demo/${MATRIX_SERIES.episodeId}.mkv`, 206, 'video/x-matroska'],
     ['the episode as .mp4', `/series/demo/demo/${MATRIX_SERIES.episodeId}.mp4`, 404, undefined],
     ['a matrix file with a wrong password', '/movie/demo/nada/900001.mkv', 401, undefined],
+    ['the HLS movie with tracks', '/movie/demo/demo/900007.m3u8', 206, 'application/vnd.apple.mpegurl'],
+    ['its second audio rendition', '/movie/demo/demo/900007/audio-eng.m3u8', 206, 'application/vnd.apple.mpegurl'],
+    ['a segment of it', '/movie/demo/demo/900007/audio-eng0.ts', 206, 'video/mp2t'],
+    ['its subtitles', '/movie/demo/demo/900007/legendas-por0.vtt', 206, 'text/vtt'],
+    ['a rendition it lacks', '/movie/demo/demo/900007/audio-fra.m3u8', 404, undefined],
+    ['a rendition with a wrong password', '/movie/demo/nada/900007/audio-eng.m3u8', 401, undefined],
   ])('%s: %s answers %i', async (_case, path, status, type) => {
     const answer = await stream(matrix, path);
     expect(answer.status).toBe(status);

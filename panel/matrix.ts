@@ -2,10 +2,11 @@
 // category of their own listed first, that serve what real panels serve and a browser may not
 // play: MKV with AC-3 sound, MP4 with HEVC picture, AVI, a channel served only as .ts, a movie
 // whose panel path is missing while its direct_source works, files the panel lacks or fails to
-// send, and an episode that exists only as .mkv. The clips are made by media/make-matrix.sh.
+// send, an episode that exists only as .mkv, and an HLS movie with two audio renditions and a
+// WebVTT subtitle rendition. The clips are made by media/make-matrix.sh.
 // The generated catalogue's titles and ids are untouched.
 
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { MOVIE_CLIP } from './media';
 
 const mediaDir = new URL('./media/matrix/', import.meta.url);
@@ -28,6 +29,7 @@ export interface MatrixMovie {
 }
 
 const MP4 = 'video/mp4';
+const HLS = 'application/vnd.apple.mpegurl';
 
 export const MATRIX_MOVIES: readonly MatrixMovie[] = [
   {
@@ -46,7 +48,31 @@ export const MATRIX_MOVIES: readonly MatrixMovie[] = [
   { id: 900_004, name: 'Formato direct_source', extension: 'mp4', panel: { status: 404 }, direct: true },
   { id: 900_005, name: 'Formato arquivo ausente', extension: 'mp4', panel: { status: 404 } },
   { id: 900_006, name: 'Formato servidor com falha', extension: 'mp4', panel: { status: 503 } },
+  {
+    id: 900_007,
+    name: 'Formato HLS com faixas',
+    extension: 'm3u8',
+    panel: { file: clip('faixas/index.m3u8'), type: HLS },
+  },
 ];
+
+/** The movie whose playlist names its renditions, served beside it as `/movie/USER/PASS/ID/FILE`. */
+export const MATRIX_TRACKS_MOVIE = 900_007;
+const TRACK_FILES: ReadonlyMap<string, Answer> = new Map(
+  readdirSync(new URL('faixas/', mediaDir)).map((name) => [name, { file: clip(`faixas/${name}`), type: typeOf(name) }]),
+);
+
+function typeOf(name: string): string {
+  if (name.endsWith('.m3u8')) return HLS;
+  if (name.endsWith('.vtt')) return 'text/vtt';
+  return 'video/mp2t';
+}
+
+/** A rendition playlist or segment of the HLS movie, or undefined for any other path. */
+export function matrixRendition(id: number, file: string): Answer | undefined {
+  if (id !== MATRIX_TRACKS_MOVIE) return undefined;
+  return TRACK_FILES.get(file) ?? { status: 404 };
+}
 
 export const MATRIX_CHANNEL = { id: 90_001, name: 'Canal Só TS' } as const;
 export const MATRIX_SERIES = { id: 9_001, name: 'Série Formatos', episodeId: 9_900_001 } as const;

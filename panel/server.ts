@@ -14,6 +14,7 @@ import {
   matrixChannelList,
   matrixMovieInfo,
   matrixMovieList,
+  matrixRendition,
   matrixSeriesInfo,
   matrixSeriesList,
   matrixStream,
@@ -324,9 +325,16 @@ class DemoPanelServer {
       answer = directStream(Number(direct[1]));
     } else {
       const match = /^\/(movie|series|live)\/([^/]+)\/([^/]+)\/(\d+)\.([A-Za-z0-9]+)$/.exec(path);
-      if (!match) return false;
-      answer = matrixStream(match[1] ?? '', Number(match[4]), match[5] ?? '');
-      if (answer && !this.streamAllowed(res, match[2], match[3])) return true;
+      const rendition = match ? null : /^\/movie\/([^/]+)\/([^/]+)\/(\d+)\/([A-Za-z0-9_-]+\.[a-z0-9]+)$/.exec(path);
+      if (match) {
+        answer = matrixStream(match[1] ?? '', Number(match[4]), match[5] ?? '');
+        if (answer && !this.streamAllowed(res, match[2], match[3])) return true;
+      } else if (rendition) {
+        answer = matrixRendition(Number(rendition[3]), rendition[4] ?? '');
+        if (answer && !this.streamAllowed(res, rendition[1], rendition[2])) return true;
+      } else {
+        return false;
+      }
     }
     if (!answer) return false;
     if ('status' in answer) sendText(res, answer.status, answer.status === 404 ? 'Não encontrado' : 'Erro no servidor');
