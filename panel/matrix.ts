@@ -52,7 +52,7 @@ export const MATRIX_MOVIES: readonly MatrixMovie[] = [
     id: 900_007,
     name: 'Formato HLS com faixas',
     extension: 'm3u8',
-    panel: { file: clip('faixas/index.m3u8'), type: HLS },
+    panel: { file: tracksPlaylist(900_007), type: HLS },
   },
 ];
 
@@ -61,6 +61,16 @@ export const MATRIX_TRACKS_MOVIE = 900_007;
 const TRACK_FILES: ReadonlyMap<string, Answer> = new Map(
   readdirSync(new URL('faixas/', mediaDir)).map((name) => [name, { file: clip(`faixas/${name}`), type: typeOf(name) }]),
 );
+
+/**
+ * The movie's playlist, its renditions named under the movie's id: a playlist's relative
+ * addresses resolve beside the playlist itself (`/movie/USER/PASS/`), where the panel keeps
+ * nothing but the titles.
+ */
+function tracksPlaylist(id: number): Buffer {
+  const text = clip('faixas/index.m3u8').toString('utf8');
+  return Buffer.from(text.replace(/URI="([^"]+)"/g, `URI="${id}/$1"`).replace(/^(?!#)(\S+)$/gm, `${id}/$1`));
+}
 
 function typeOf(name: string): string {
   if (name.endsWith('.m3u8')) return HLS;
