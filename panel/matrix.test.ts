@@ -65,6 +65,14 @@ describe('the format matrix', () => {
     await answer.arrayBuffer();
   });
 
+  it("names the HLS movie's renditions under its id, where the panel serves them", async () => {
+    const playlist = await (await stream(matrix, '/movie/demo/demo/900007.m3u8')).text();
+    expect(playlist).toContain('NAME="English",LANGUAGE="en",DEFAULT=NO,AUTOSELECT=YES,URI="900007/audio-eng.m3u8"');
+    expect(playlist).toContain('TYPE=SUBTITLES,GROUP-ID="sub",NAME="Português",LANGUAGE="pt"');
+    expect(playlist).toContain('URI="900007/legendas-por.m3u8"');
+    expect(playlist).toMatch(/\n900007\/video\.m3u8\n/);
+  });
+
   it('names the direct_source in the list and the detail, and the episode extension as panels do', async () => {
     const movie = (await list(matrix, 'get_vod_streams')).find((m) => m.stream_id === 900_004);
     expect(movie?.direct_source).toBe('BASE/direct/900004.mp4');

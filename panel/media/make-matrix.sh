@@ -6,6 +6,7 @@
 #   mp4-hevc-aac.mp4   HEVC + AAC (the sound decodes, the picture does not without a platform decoder)
 #   avi-mpeg4-mp3.avi  MPEG-4 Part 2 + MP3 in AVI (no browser opens the container)
 #   live.ts            H.264 + AAC as one plain MPEG-TS stream, for a channel served only as .ts
+#   faixas/            an HLS movie: the picture, two audio renditions and WebVTT subtitles apart
 set -eu
 cd "$(dirname "$0")"
 mkdir -p matrix
