@@ -23,7 +23,13 @@ interface HlsState {
 
 declare global {
   interface Window {
-    __hlsForTest?: { audioTrack: number; subtitleTrack: number; audioTracks: { name: string }[] };
+    __hlsForTest?: {
+      audioTrack: number;
+      subtitleTrack: number;
+      audioTracks: { name: string }[];
+      trigger(event: string, data: unknown): void;
+    };
+    __hlsInstances?: number;
   }
 }
 
@@ -34,6 +40,7 @@ async function watchHls(page: Page): Promise<void> {
       'hls-instance',
       (event) => {
         window.__hlsForTest = (event as CustomEvent).detail as Window['__hlsForTest'];
+        window.__hlsInstances = (window.__hlsInstances ?? 0) + 1;
       },
       true,
     );
@@ -138,6 +145,41 @@ test.describe('audio and subtitles of a stream with several tracks', () => {
     await pick(screen, 'Legendas', 'Desativadas');
     await expect.poll(() => hlsState(page)).toMatchObject({ subtitleTrack: -1 });
     await expect(screen.locator('.vds-captions')).toBeHidden();
+  });
+
+  test('the pick holds when the title starts again after a failure ("Tentar novamente")', async ({ app, page }) => {
+    const screen = await playMovie(app);
+    await pauseAt(screen, 0.5);
+    await pick(screen, 'Áudio', 'English');
+    await pick(screen, 'Legendas', 'Português');
+    await expect.poll(() => hlsState(page)).toMatchObject({ audioTrack: 1, subtitleTrack: 0 });
+    const instances = await page.evaluate(() => window.__hlsInstances ?? 0);
+
+    // The panel fails mid-title: hls.js gives up on a 503, as it does after its own retries.
+    await page.evaluate(() =>
+      window.__hlsForTest!.trigger('hlsError', {
+        type: 'networkError',
+        details: 'fragLoadError',
+        fatal: true,
+        error: new Error('fragLoadError'),
+        response: { code: 503, text: 'Erro no servidor' },
+      }),
+    );
+    const notice = screen.getByTestId('player-notice');
+    await expect(notice).toHaveAttribute('data-problem', 'http');
+    const playlists = requested(new RegExp(`/movie/demo/demo/${MATRIX_TRACKS_MOVIE}\\.m3u8$`));
+    await notice.getByRole('button', { name: 'Tentar novamente' }).click();
+
+    // A new hls.js loads the title anew, with the stream's defaults, and the pick is put back.
+    await expect
+      .poll(() => requested(new RegExp(`/movie/demo/demo/${MATRIX_TRACKS_MOVIE}\\.m3u8$`)))
+      .toBeGreaterThan(playlists);
+    await expect.poll(() => page.evaluate(() => window.__hlsInstances ?? 0)).toBeGreaterThan(instances);
+    await expect
+      .poll(() => hlsState(page), { timeout: 15_000 })
+      .toMatchObject({ audioTrack: 1, audioName: 'English', subtitleTrack: 0 });
+    await pauseAt(screen, 2.5);
+    await expect(screen.locator('.vds-captions')).toContainText('Legenda 2', { timeout: 15_000 });
   });
 
   test('a stream with one audio track and no subtitles offers neither entry', async ({ app }) => {
