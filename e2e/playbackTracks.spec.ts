@@ -1,12 +1,12 @@
 // Audio and subtitle choice in the player, against the demo panel's HLS movie with two audio
 // renditions (Português, English) and a WebVTT subtitle rendition (Português).
 import type { Locator, Page } from '@playwright/test';
-import { MATRIX_TRACKS_MOVIE } from '../panel/matrix';
+import { MATRIX_TRACKS_CHANNEL, MATRIX_TRACKS_MOVIE } from '../panel/matrix';
 import { startDemoPanel, type DemoPanel } from '../panel/server';
 import { Browsing } from './browsingSteps';
 import { expect, test, type AppDriver } from './driver';
 import { movieScreen } from './movieSteps';
-import { playsPast, screenVideo } from './seriesSteps';
+import { liveScreen, playsPast, screenVideo } from './seriesSteps';
 
 let panel: DemoPanel | undefined;
 
@@ -180,6 +180,35 @@ test.describe('audio and subtitles of a stream with several tracks', () => {
       .toMatchObject({ audioTrack: 1, audioName: 'English', subtitleTrack: 0 });
     await pauseAt(screen, 2.5);
     await expect(screen.locator('.vds-captions')).toContainText('Legenda 2', { timeout: 15_000 });
+  });
+
+  test('a live channel offers its renditions too, and plays the ones picked', async ({ app, page }) => {
+    panel = await startDemoPanel({ port: 0, movies: 12, series: 2, channels: 3, mediaMatrix: true });
+    await watchHls(page);
+    await app.start();
+    await app.login({ dns: panel.url.replace(/^http:\/\//, '') });
+    const browsing = new Browsing(app);
+    await browsing.openTab('live');
+    const row = await browsing.scrollToRow('live', 'Formatos');
+    await row.locator(`button[title="${MATRIX_TRACKS_CHANNEL.name}"]`).click();
+    const screen = liveScreen(app);
+    await expect
+      .poll(
+        () =>
+          screenVideo(screen).evaluate((video: HTMLVideoElement) => video.getVideoPlaybackQuality().totalVideoFrames),
+        {
+          timeout: 30_000,
+        },
+      )
+      .toBeGreaterThan(5);
+    await pick(screen, 'Áudio', 'English');
+    await expect.poll(() => hlsState(page)).toMatchObject({ audioTrack: 1, audioName: 'English' });
+    await pick(screen, 'Legendas', 'Português');
+    await expect.poll(() => hlsState(page)).toMatchObject({ subtitleTrack: 0 });
+    const channel = `/live/demo/demo/${MATRIX_TRACKS_CHANNEL.id}`;
+    await expect.poll(() => requested(new RegExp(`^${channel}/audio-eng-\\d+\\.ts$`))).toBeGreaterThan(0);
+    await expect.poll(() => requested(new RegExp(`^${channel}/legendas-por-\\d+\\.vtt$`))).toBeGreaterThan(0);
+    await expect(screen.locator('.vds-captions')).toContainText(/Legenda [123]/, { timeout: 15_000 });
   });
 
   test('a stream with one audio track and no subtitles offers neither entry', async ({ app }) => {
