@@ -106,8 +106,8 @@ export function holdTrack(tracks: readonly MediaTrack[], kind: 'audio' | 'subtit
 
 /**
  * Where a held track is in a newly loaded list: the track of the same name and language, else
- * the first of the same language, else the one in the same place when the tracks carry neither.
- * Undefined when nothing matches: the stream's own default stays.
+ * the first of the same language; a track that carried neither is found by its place. Undefined
+ * when nothing matches: the stream's own default stays.
  */
 export function heldTrackIndex(
   tracks: readonly MediaTrack[],
