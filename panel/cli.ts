@@ -88,7 +88,8 @@ Movie and episode files
   --media-matrix         add the format matrix, a "Formatos" category listed first: MKV with AC-3,
                            MP4 with HEVC, AVI, a channel served only as .ts, a movie whose panel
                            path is missing while its direct_source works, a missing file, a 503,
-                           and an episode that exists only as .mkv
+                           an episode that exists only as .mkv, and an HLS movie and a live HLS
+                           channel with two audio renditions and a WebVTT subtitle rendition
 
 Other
   --log                  print one line per request (passwords removed)

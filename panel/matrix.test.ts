@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MATRIX_CHANNEL, MATRIX_MOVIES, MATRIX_SERIES } from './matrix';
+import { MATRIX_CHANNEL, MATRIX_MOVIES, MATRIX_SERIES, MATRIX_TRACKS_CHANNEL } from './matrix';
 import { startDemoPanel, type DemoPanel } from './server';
 
 let plain: DemoPanel;
@@ -30,7 +30,7 @@ describe('the format matrix', () => {
     for (const [categories, streams, extra] of [
       ['get_vod_categories', 'get_vod_streams', MATRIX_MOVIES.length],
       ['get_series_categories', 'get_series', 1],
-      ['get_live_categories', 'get_live_streams', 1],
+      ['get_live_categories', 'get_live_streams', 2],
     ] as const) {
       const [withMatrix, without] = await Promise.all([list(matrix, streams), list(plain, streams)]);
       expect(withMatrix.slice(extra)).toEqual(without);
@@ -52,11 +52,61 @@ describe('the format matrix', () => {
     ['the episode as .mkv', `/series/demo/demo/${MATRIX_SERIES.episodeId}.mkv`, 206, 'video/x-matroska'],
     ['the episode as .mp4', `/series/demo/demo/${MATRIX_SERIES.episodeId}.mp4`, 404, undefined],
     ['a matrix file with a wrong password', '/movie/demo/nada/900001.mkv', 401, undefined],
+    ['the HLS movie with tracks', '/movie/demo/demo/900007.m3u8', 206, 'application/vnd.apple.mpegurl'],
+    ['its second audio rendition', '/movie/demo/demo/900007/audio-eng.m3u8', 206, 'application/vnd.apple.mpegurl'],
+    ['a segment of it', '/movie/demo/demo/900007/audio-eng0.ts', 206, 'video/mp2t'],
+    ['its subtitles', '/movie/demo/demo/900007/legendas-por0.vtt', 206, 'text/vtt'],
+    ['a rendition it lacks', '/movie/demo/demo/900007/audio-fra.m3u8', 404, undefined],
+    ['a rendition with a wrong password', '/movie/demo/nada/900007/audio-eng.m3u8', 401, undefined],
+    [
+      'the live channel with tracks',
+      `/live/demo/demo/${MATRIX_TRACKS_CHANNEL.id}.m3u8`,
+      206,
+      'application/vnd.apple.mpegurl',
+    ],
+    [
+      'a live audio rendition',
+      `/live/demo/demo/${MATRIX_TRACKS_CHANNEL.id}/audio-eng.m3u8`,
+      206,
+      'application/vnd.apple.mpegurl',
+    ],
+    [
+      'a live audio segment, looped',
+      `/live/demo/demo/${MATRIX_TRACKS_CHANNEL.id}/audio-eng-1000.ts`,
+      206,
+      'video/mp2t',
+    ],
+    ['a live subtitle segment', `/live/demo/demo/${MATRIX_TRACKS_CHANNEL.id}/legendas-por-7.vtt`, 206, 'text/vtt'],
+    ['a live rendition it lacks', `/live/demo/demo/${MATRIX_TRACKS_CHANNEL.id}/index.m3u8`, 404, undefined],
   ])('%s: %s answers %i', async (_case, path, status, type) => {
     const answer = await stream(matrix, path);
     expect(answer.status).toBe(status);
     if (type) expect(answer.headers.get('content-type')).toBe(type);
     await answer.arrayBuffer();
+  });
+
+  it("names the HLS movie's renditions under its id, where the panel serves them", async () => {
+    const playlist = await (await stream(matrix, '/movie/demo/demo/900007.m3u8')).text();
+    expect(playlist).toContain('NAME="English",LANGUAGE="en",DEFAULT=NO,AUTOSELECT=YES,URI="900007/audio-eng.m3u8"');
+    expect(playlist).toContain('TYPE=SUBTITLES,GROUP-ID="sub",NAME="Português",LANGUAGE="pt"');
+    expect(playlist).toContain('URI="900007/legendas-por.m3u8"');
+    expect(playlist).toMatch(/\n900007\/video\.m3u8\n/);
+  });
+
+  it("keeps the live channel's renditions on the same sequence numbers, a window of three each", async () => {
+    const base = `/live/demo/demo/${MATRIX_TRACKS_CHANNEL.id}`;
+    const windows = await Promise.all(
+      ['video', 'audio-por', 'audio-eng', 'legendas-por'].map(async (name) => {
+        const text = await (await stream(matrix, `${base}/${name}.m3u8`)).text();
+        return {
+          sequence: /#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(text)?.[1],
+          segments: text.match(/^[a-z-]+-\d+\.(ts|vtt)$/gm),
+        };
+      }),
+    );
+    expect(new Set(windows.map((w) => w.sequence)).size).toBe(1);
+    for (const { segments } of windows) expect(segments).toHaveLength(3);
+    expect(windows[3]?.segments?.[0]).toMatch(/^legendas-por-\d+\.vtt$/);
   });
 
   it('names the direct_source in the list and the detail, and the episode extension as panels do', async () => {

@@ -14,6 +14,7 @@ import {
   matrixChannelList,
   matrixMovieInfo,
   matrixMovieList,
+  matrixRendition,
   matrixSeriesInfo,
   matrixSeriesList,
   matrixStream,
@@ -324,9 +325,18 @@ class DemoPanelServer {
       answer = directStream(Number(direct[1]));
     } else {
       const match = /^\/(movie|series|live)\/([^/]+)\/([^/]+)\/(\d+)\.([A-Za-z0-9]+)$/.exec(path);
-      if (!match) return false;
-      answer = matrixStream(match[1] ?? '', Number(match[4]), match[5] ?? '');
-      if (answer && !this.streamAllowed(res, match[2], match[3])) return true;
+      const rendition = match
+        ? null
+        : /^\/(movie|live)\/([^/]+)\/([^/]+)\/(\d+)\/([A-Za-z0-9_-]+\.[a-z0-9]+)$/.exec(path);
+      if (match) {
+        answer = matrixStream(match[1] ?? '', Number(match[4]), match[5] ?? '');
+        if (answer && !this.streamAllowed(res, match[2], match[3])) return true;
+      } else if (rendition) {
+        answer = matrixRendition(rendition[1] ?? '', Number(rendition[4]), rendition[5] ?? '', Date.now());
+        if (answer && !this.streamAllowed(res, rendition[2], rendition[3])) return true;
+      } else {
+        return false;
+      }
     }
     if (!answer) return false;
     if ('status' in answer) sendText(res, answer.status, answer.status === 404 ? 'Não encontrado' : 'Erro no servidor');

@@ -3,6 +3,7 @@ import { PlayerController, PROGRESS_SAVE_INTERVAL_MS, type PlaybackTarget } from
 import { playbackValueOf } from './playback';
 import { PlayerSlot } from './playerSlot';
 import { fileSource, networkSource } from './source';
+import { SUBTITLES_OFF } from './tracks';
 
 class FakeMedia implements PlaybackTarget {
   currentTime = 0;
@@ -273,5 +274,52 @@ describe('addresses of one title, and what the viewer is told', () => {
       'Player: HLS http://h:8080/live/ana/***/7.m3u8',
       'Player: MPEG-TS http://h:8080/live/ana/***/7.ts',
     ]);
+  });
+});
+
+describe('audio and subtitles the viewer picked', () => {
+  const audios = [
+    { label: 'Português', language: 'pt' },
+    { label: 'English', language: 'en' },
+  ];
+  const texts = [{ label: 'Português', language: 'pt', kind: 'subtitles' }];
+  const live = networkSource('http://panel.example/live/ana/s3cr3t/7.m3u8', 'Canal', {
+    live: true,
+    alternatives: ['http://panel.example/live/ana/s3cr3t/7.ts'],
+  });
+
+  it('leaves the stream its own default until the viewer picks', () => {
+    const controller = new PlayerController(live);
+    expect(controller.heldTrack('audio', audios)).toBeUndefined();
+    expect(controller.heldTrack('subtitles', texts)).toBeUndefined();
+  });
+
+  it('holds the pick across a retry and another address, in the tracks as they load there', () => {
+    const controller = new PlayerController(live);
+    controller.chooseTrack('audio', audios, 1);
+    controller.chooseTrack('subtitles', texts, 0);
+    controller.report({ kind: 'http', status: 404 });
+    controller.retry();
+    expect(controller.status.attempt).toBe(2);
+    const reloaded = [audios[1]!, audios[0]!];
+    expect(controller.heldTrack('audio', reloaded)).toBe(0);
+    expect(controller.heldTrack('subtitles', [{ label: '', language: '', kind: 'chapters' }, ...texts])).toBe(1);
+  });
+
+  it('subtitles turned off stay off; audio has no "off" and keeps the last track picked', () => {
+    const controller = new PlayerController(live);
+    controller.chooseTrack('audio', audios, 1);
+    controller.chooseTrack('audio', audios, SUBTITLES_OFF);
+    controller.chooseTrack('subtitles', texts, 0);
+    controller.chooseTrack('subtitles', texts, SUBTITLES_OFF);
+    expect(controller.heldTrack('audio', audios)).toBe(1);
+    expect(controller.heldTrack('subtitles', texts)).toBe(SUBTITLES_OFF);
+  });
+
+  it('takes no pick after the release', () => {
+    const controller = new PlayerController(live);
+    controller.release();
+    controller.chooseTrack('audio', audios, 1);
+    expect(controller.trackChoice).toEqual({});
   });
 });

@@ -5,6 +5,7 @@ import { playbackValueOf, type PlaybackValue } from './playback';
 import { systemTimers, type IntervalTimers } from '../utils/timers';
 import { startResumeSeek } from './resumeSeek';
 import { streamFormat, type PlayerSource } from './source';
+import { heldTrackIndex, holdTrack, SUBTITLES_OFF, type MediaTrack, type TrackChoice } from './tracks';
 
 /** The media element as the player view hands it over: clock in fractional seconds. */
 /** Subscribes to the app going to the background; returns the removal. */
@@ -50,6 +51,7 @@ export class PlayerController {
   readonly #addresses: readonly string[];
   #addressIndex = 0;
   #status: PlaybackStatus;
+  #trackChoice: TrackChoice = {};
 
   constructor(
     source: PlayerSource,
@@ -96,6 +98,35 @@ export class PlayerController {
   dismissNotice(): void {
     if (this.#released || !this.#status.notice?.keepsPlaying) return;
     this.#set({ ...this.#status, notice: null });
+  }
+
+  /** The audio and subtitle tracks the viewer picked, held for the rest of the title. */
+  get trackChoice(): TrackChoice {
+    return this.#trackChoice;
+  }
+
+  /**
+   * The viewer picked the track at `index` of the player's list of that kind (SUBTITLES_OFF
+   * turns subtitles off). The pick outlives the load it was made in: a retry or another address
+   * of the title loads the tracks anew, and `heldTrack` finds it there.
+   */
+  chooseTrack(kind: 'audio' | 'subtitles', tracks: readonly MediaTrack[], index: number): void {
+    if (this.#released) return;
+    const held = holdTrack(tracks, kind, index);
+    if (kind === 'subtitles') this.#trackChoice = { ...this.#trackChoice, subtitles: held };
+    else if (held) this.#trackChoice = { ...this.#trackChoice, audio: held };
+  }
+
+  /**
+   * Which track of a list just loaded carries the viewer's pick: its index, SUBTITLES_OFF for
+   * subtitles turned off, undefined to leave the stream's own default (nothing picked, or nothing
+   * in this load that matches the pick).
+   */
+  heldTrack(kind: 'audio' | 'subtitles', tracks: readonly MediaTrack[]): number | undefined {
+    const held = this.#trackChoice[kind];
+    if (held === undefined) return undefined;
+    if (held === null) return SUBTITLES_OFF;
+    return heldTrackIndex(tracks, kind, held);
   }
 
   #set(status: PlaybackStatus) {

@@ -1,4 +1,5 @@
 // Control icons: Material Symbols (filled), bundled as URLs and drawn in the text colour.
+import audio from '@material-symbols/svg-400/rounded/music_note.svg';
 import check from '@material-symbols/svg-400/rounded/check.svg';
 import chevronLeft from '@material-symbols/svg-400/rounded/chevron_left.svg';
 import close from '@material-symbols/svg-400/rounded/close.svg';
@@ -13,11 +14,13 @@ import playArrow from '@material-symbols/svg-400/rounded/play_arrow-fill.svg';
 import replay10 from '@material-symbols/svg-400/rounded/replay_10.svg';
 import replay from '@material-symbols/svg-400/rounded/replay.svg';
 import speed from '@material-symbols/svg-400/rounded/speed.svg';
+import subtitles from '@material-symbols/svg-400/rounded/subtitles.svg';
 import volumeOff from '@material-symbols/svg-400/rounded/volume_off-fill.svg';
 import volumeUp from '@material-symbols/svg-400/rounded/volume_up-fill.svg';
 import type { CSSProperties } from 'react';
 
 export const PLAYER_ICONS = {
+  audio,
   check,
   chevronLeft,
   close,
@@ -32,6 +35,7 @@ export const PLAYER_ICONS = {
   replay,
   replay10,
   speed,
+  subtitles,
   volumeOff,
   volumeUp,
 } as const;

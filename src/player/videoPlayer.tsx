@@ -1,7 +1,9 @@
 import '@vidstack/react/player/styles/base.css';
+import '@vidstack/react/player/styles/default/captions.css';
 import './player.css';
 import { IonSpinner } from '@ionic/react';
 import {
+  Captions,
   Controls,
   FullscreenButton,
   Gesture,
@@ -34,6 +36,7 @@ import { hlsConfig } from './hlsConfig';
 import { playMpegTs } from './mpegtsStream';
 import { PlayerIcon } from './playerIcons';
 import { streamFormat, type StreamFormat } from './source';
+import { audioEntries, subtitleEntries, SUBTITLES_OFF, type MediaTrack, type TrackEntry } from './tracks';
 
 /** The player view of one controller: the picture, its controls, its loading and error states. */
 export function VideoPlayer({ controller }: { controller: PlayerController }) {
@@ -303,10 +306,13 @@ export function VideoPlayer({ controller }: { controller: PlayerController }) {
         }}
       >
         <MediaProvider />
+        <Captions className="vds-captions" />
+        <HeldTracks controller={controller} />
         <Gesture className="player-gesture" event="pointerup" action="toggle:controls" />
         <Gesture className="player-gesture" event="dblpointerup" action="toggle:fullscreen" />
         <LoadingIndicator />
         <PlayerControls
+          controller={controller}
           configuration={configuration}
           live={source.live}
           openElsewhere={canOpenElsewhere ? openElsewhere : undefined}
@@ -361,10 +367,12 @@ function LoadingIndicator() {
 }
 
 function PlayerControls({
+  controller,
   configuration,
   live,
   openElsewhere,
 }: {
+  controller: PlayerController;
   configuration: PlayerConfiguration;
   live: boolean;
   openElsewhere: (() => void) | undefined;
@@ -375,6 +383,7 @@ function PlayerControls({
       {controls.overflowMenu ? (
         <Controls.Group className="player-top">
           <OverflowMenu
+            controller={controller}
             speeds={controls.playbackSpeeds}
             pictureInPicture={controls.pictureInPicture}
             openElsewhere={openElsewhere}
@@ -457,12 +466,88 @@ function Fullscreen() {
   );
 }
 
-/** The overflow menu: playback speed, picture-in-picture, and another player for a stream. */
+/** The subtitle track showing, by its index in the player's text tracks; SUBTITLES_OFF when none. */
+function showingSubtitle(tracks: readonly (MediaTrack & { mode: string })[]): number {
+  return tracks.findIndex(
+    (track) => track.mode === 'showing' && (track.kind === 'subtitles' || track.kind === 'captions'),
+  );
+}
+
+/**
+ * Puts the viewer's audio and subtitle pick back whenever the player's tracks change: a retry or
+ * another address loads them anew with the stream's defaults, and a stream may announce its
+ * renditions late.
+ */
+function HeldTracks({ controller }: { controller: PlayerController }) {
+  const remote = useMediaRemote();
+  const audioTracks = useMediaState('audioTracks');
+  const audioTrack = useMediaState('audioTrack');
+  const textTracks = useMediaState('textTracks');
+  const textTrack = useMediaState('textTrack');
+
+  useEffect(() => {
+    const held = controller.heldTrack('audio', audioTracks);
+    const selected = audioTracks.findIndex((track) => track.selected);
+    if (held !== undefined && held !== selected) remote.changeAudioTrack(held);
+  }, [controller, remote, audioTracks, audioTrack]);
+
+  useEffect(() => {
+    const held = controller.heldTrack('subtitles', textTracks);
+    const showing = showingSubtitle(textTracks);
+    if (held === undefined || held === showing) return;
+    if (held === SUBTITLES_OFF) remote.changeTextTrackMode(showing, 'disabled');
+    else remote.changeTextTrackMode(held, 'showing');
+  }, [controller, remote, textTracks, textTrack]);
+
+  return null;
+}
+
+/** A submenu of tracks: its title leads back, each entry picks one. */
+function TrackMenu({
+  title,
+  entries,
+  back,
+  pick,
+}: {
+  title: string;
+  entries: readonly TrackEntry[];
+  back: () => void;
+  pick: (index: number) => void;
+}) {
+  return (
+    <div className="player-menu-items" role="menu" aria-label={title}>
+      <button type="button" role="menuitem" className="player-menu-entry" onClick={back}>
+        <PlayerIcon name="chevronLeft" />
+        <span>{title}</span>
+      </button>
+      {entries.map((entry) => (
+        <button
+          key={entry.index}
+          type="button"
+          role="menuitemradio"
+          aria-checked={entry.checked}
+          className="player-menu-entry"
+          onClick={() => pick(entry.index)}
+        >
+          <PlayerIcon name="check" className="player-menu-check" />
+          <span>{entry.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The overflow menu: playback speed, audio and subtitle tracks when the stream has a choice,
+ * picture-in-picture, and another player for a stream.
+ */
 function OverflowMenu({
+  controller,
   speeds,
   pictureInPicture,
   openElsewhere,
 }: {
+  controller: PlayerController;
   speeds: readonly number[];
   pictureInPicture: boolean;
   openElsewhere: (() => void) | undefined;
@@ -471,7 +556,17 @@ function OverflowMenu({
   const rate = useMediaState('playbackRate');
   const canPictureInPicture = useMediaState('canPictureInPicture');
   const inPictureInPicture = useMediaState('pictureInPicture');
-  const [view, setView] = useState<'closed' | 'main' | 'speed'>('closed');
+  const audioTracks = useMediaState('audioTracks');
+  const textTracks = useMediaState('textTracks');
+  // Read on every render: a track's selection and mode change inside the same lists.
+  useMediaState('audioTrack');
+  useMediaState('textTrack');
+  const audio = audioEntries(
+    audioTracks,
+    audioTracks.findIndex((track) => track.selected),
+  );
+  const subtitles = subtitleEntries(textTracks, showingSubtitle(textTracks));
+  const [view, setView] = useState<'closed' | 'main' | 'speed' | 'audio' | 'subtitles'>('closed');
   const rootRef = useRef<HTMLDivElement>(null);
   const open = view !== 'closed';
 
@@ -512,6 +607,18 @@ function OverflowMenu({
             <PlayerIcon name="speed" />
             <span>Velocidade de reprodução</span>
           </button>
+          {audio.length > 0 ? (
+            <button type="button" role="menuitem" className="player-menu-entry" onClick={() => setView('audio')}>
+              <PlayerIcon name="audio" />
+              <span>Áudio</span>
+            </button>
+          ) : null}
+          {subtitles.length > 0 ? (
+            <button type="button" role="menuitem" className="player-menu-entry" onClick={() => setView('subtitles')}>
+              <PlayerIcon name="subtitles" />
+              <span>Legendas</span>
+            </button>
+          ) : null}
           {pictureInPicture && canPictureInPicture ? (
             <button
               type="button"
@@ -541,6 +648,32 @@ function OverflowMenu({
             </button>
           ) : null}
         </div>
+      ) : null}
+      {view === 'audio' ? (
+        <TrackMenu
+          title="Áudio"
+          entries={audio}
+          back={() => setView('main')}
+          pick={(index) => {
+            setView('closed');
+            controller.chooseTrack('audio', audioTracks, index);
+            remote.changeAudioTrack(index);
+          }}
+        />
+      ) : null}
+      {view === 'subtitles' ? (
+        <TrackMenu
+          title="Legendas"
+          entries={subtitles}
+          back={() => setView('main')}
+          pick={(index) => {
+            setView('closed');
+            controller.chooseTrack('subtitles', textTracks, index);
+            const showing = showingSubtitle(textTracks);
+            if (index !== SUBTITLES_OFF) remote.changeTextTrackMode(index, 'showing');
+            else if (showing !== SUBTITLES_OFF) remote.changeTextTrackMode(showing, 'disabled');
+          }}
+        />
       ) : null}
       {view === 'speed' ? (
         <div className="player-menu-items" role="menu" aria-label="Velocidade de reprodução">
