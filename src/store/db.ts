@@ -19,6 +19,8 @@ import { createSqliteDriver } from '../platform/sqlite/index';
 import { errorInfo } from '../platform/sqlite/types';
 import type { SqlValue, SqliteDriver, StatementResult } from '../platform/sqlite/types';
 import { erroDeAbertura, prepararArquivo } from './abertura';
+import { apagarBuscaDaContaSql, buscarSql, linhasDeBuscaSql, prepararBusca, TIPO_DA_TABELA } from './busca';
+import type { Consulta } from './busca';
 import type { StoreOpenError } from './abertura';
 import type { TipoDeLista } from './paginas';
 import { SeloDeSenhas } from './senhas';
@@ -130,6 +132,7 @@ export class NoteDatabase {
   private async abrir(connection: DirectConnection): Promise<void> {
     try {
       await prepararArquivo(connection);
+      await prepararBusca(connection);
       await this.senhas.cifrarAntigas(connection);
     } catch (error) {
       throw this.openError(error);
@@ -196,7 +199,46 @@ export class NoteDatabase {
    */
   async criarEmLote<T extends Exclude<Tabela, 'usuarios'>>(tabela: T, maps: readonly MapaDe<T>[]): Promise<number[]> {
     if (maps.length === 0) return [];
-    return this.connection.insertMany(inserirVariosSql(tabela, maps));
+    const ids = await this.connection.insertMany(inserirVariosSql(tabela, maps));
+    await this.indexar(tabela, ids, maps);
+    return ids;
+  }
+
+  /**
+   * The search rows of titles just stored. A separate unit right behind the insert: should it fail,
+   * the titles stay and the open step adds their search rows the next time the file is opened.
+   */
+  private async indexar(tabela: Tabela, ids: readonly number[], maps: readonly object[]): Promise<void> {
+    const tipo = TIPO_DA_TABELA[tabela];
+    if (tipo === undefined || ids.length === 0) return;
+    const titulos = ids.map((id, index) => {
+      const map = maps[index] as { usuarioId?: SqlValue; name?: SqlValue };
+      return { id, usuarioId: map.usuarioId ?? null, name: map.name ?? '' };
+    });
+    try {
+      await this.connection.runUnit(linhasDeBuscaSql(tipo, titulos));
+    } catch (error) {
+      console.error(`Erro ao indexar a busca: ${errorInfo(error).message}`);
+    }
+  }
+
+  /**
+   * One page of the account's titles of one kind that match the query, best first: their row ids
+   * and, with `comTotal`, how many match in all (0 when the page is empty).
+   */
+  async getBusca(
+    tipo: TipoDeLista,
+    usuarioId: UsuarioIdTexto,
+    consulta: Consulta,
+    limite: number,
+    offset: number,
+    comTotal: boolean,
+  ): Promise<{ ids: number[]; total: number | undefined }> {
+    const rows = await this.ler(buscarSql(tipo, usuarioId, consulta, limite, offset, comTotal));
+    return {
+      ids: rows.map((row) => Number(row.itemId)),
+      total: comTotal ? Number(rows[0]?.total ?? 0) : undefined,
+    };
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -476,6 +518,7 @@ export class NoteDatabase {
     ];
     return this.deletar([
       ...tabelas.map((tabela) => ({ sql: `DELETE FROM ${tabela} WHERE usuarioId = ?`, params: [usuarioId] })),
+      apagarBuscaDaContaSql(usuarioId),
       { sql: 'DELETE FROM usuarios WHERE id = ?', params: [usuarioId] },
     ]);
   }
@@ -485,7 +528,9 @@ export class NoteDatabase {
 
   private async inserir<T extends Tabela>(tabela: T, map: MapaDe<T>): Promise<number> {
     const [result] = await this.connection.runUnit([inserirSql(tabela, map)]);
-    return result!.lastInsertRowId;
+    const id = result!.lastInsertRowId;
+    await this.indexar(tabela, [id], [map]);
+    return id;
   }
 
   private async inserirComSenha(map: MapaDe<'usuarios'>): Promise<number> {

@@ -1,4 +1,5 @@
 import { NoteDatabase } from './db';
+import type { Consulta } from './busca';
 import { ApiService } from '../service/api_service';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { verificarContaNoPainel, type ResultadoVerificacao } from './verificarLogin';
@@ -104,6 +105,17 @@ export class Verificar {
   /** Ids of the category's titles for the facade's account, in the random order of one visit. */
   ordemStreams(tipo: 'filme' | 'serie' | 'live', categoryId: string): Promise<number[]> {
     return this.db.getOrdemStreams(tipo, categoryId, this.proprioId);
+  }
+
+  /** One page of the account's titles of a kind that match the query (see `NoteDatabase.getBusca`). */
+  buscar(
+    tipo: 'filme' | 'serie' | 'live',
+    consulta: Consulta,
+    limite: number,
+    offset: number,
+    comTotal: boolean,
+  ): Promise<{ ids: number[]; total: number | undefined }> {
+    return this.db.getBusca(tipo, this.proprioId, consulta, limite, offset, comTotal);
   }
 
   categoriasStreamsFilmesPorIds(ids: readonly number[]): Promise<CategoriaStreamsFilmeModel[]> {
