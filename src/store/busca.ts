@@ -148,8 +148,8 @@ export const ORDENS = { exato: 0, inicio: 1, palavras: 2, meio: 3 } as const;
 
 /**
  * One page of an account's matches of one kind: every word typed appears in the name, in any
- * order; by rank, then by row id (the order the panel listed the titles in). With `comTotal` each
- * row also carries the number of matches.
+ * order; by rank, then by row id (the order the panel listed the titles in). The LIMIT lets the
+ * engine keep only the page while it scans instead of sorting every match.
  */
 export function buscarSql(
   tipo: TipoDeLista,
@@ -157,30 +157,40 @@ export function buscarSql(
   consulta: Consulta,
   limite: number,
   offset: number,
-  comTotal: boolean,
 ): SqlStatement {
   const nome = ` ${consulta.texto}`;
   const inicioDePalavra = consulta.termos.map(() => `instr(nome, ?) > 0`).join(' AND ');
-  const contem = consulta.termos.map(() => `instr(nome, ?) > 0`).join(' AND ');
   const sql =
     `SELECT itemId, CASE WHEN nome = ? THEN ${ORDENS.exato} ` +
     `WHEN substr(nome, 1, ?) = ? THEN ${ORDENS.inicio} ` +
     `WHEN ${inicioDePalavra} THEN ${ORDENS.palavras} ELSE ${ORDENS.meio} END AS ordem` +
-    (comTotal ? ', COUNT(*) OVER () AS total' : '') +
-    ` FROM ${TABELA_BUSCA} WHERE usuarioId = ? AND tipo = ? AND ${contem}` +
-    ` ORDER BY ordem, itemId LIMIT ? OFFSET ?`;
+    ` FROM ${TABELA_BUSCA} WHERE ${condicao(consulta)} ORDER BY ordem, itemId LIMIT ? OFFSET ?`;
   const params: SqlValue[] = [
     nome,
     nome.length,
     nome,
     ...consulta.termos.map((termo) => ` ${termo}`),
-    usuarioId,
-    tipo,
-    ...consulta.termos,
+    ...parametros(tipo, usuarioId, consulta),
     limite,
     offset,
   ];
   return { sql, params };
+}
+
+/** How many of the account's titles of one kind match (a scan without sorting). */
+export function contarSql(tipo: TipoDeLista, usuarioId: SqlValue, consulta: Consulta): SqlStatement {
+  return {
+    sql: `SELECT count(*) AS total FROM ${TABELA_BUSCA} WHERE ${condicao(consulta)}`,
+    params: parametros(tipo, usuarioId, consulta),
+  };
+}
+
+function condicao(consulta: Consulta): string {
+  return `usuarioId = ? AND tipo = ? AND ${consulta.termos.map(() => `instr(nome, ?) > 0`).join(' AND ')}`;
+}
+
+function parametros(tipo: TipoDeLista, usuarioId: SqlValue, consulta: Consulta): SqlValue[] {
+  return [usuarioId, tipo, ...consulta.termos];
 }
 
 /**

@@ -19,7 +19,7 @@ import { createSqliteDriver } from '../platform/sqlite/index';
 import { errorInfo } from '../platform/sqlite/types';
 import type { SqlValue, SqliteDriver, StatementResult } from '../platform/sqlite/types';
 import { erroDeAbertura, prepararArquivo } from './abertura';
-import { apagarBuscaDaContaSql, buscarSql, linhasDeBuscaSql, prepararBusca, TIPO_DA_TABELA } from './busca';
+import { apagarBuscaDaContaSql, buscarSql, contarSql, linhasDeBuscaSql, prepararBusca, TIPO_DA_TABELA } from './busca';
 import type { Consulta } from './busca';
 import type { StoreOpenError } from './abertura';
 import type { TipoDeLista } from './paginas';
@@ -234,10 +234,13 @@ export class NoteDatabase {
     offset: number,
     comTotal: boolean,
   ): Promise<{ ids: number[]; total: number | undefined }> {
-    const rows = await this.ler(buscarSql(tipo, usuarioId, consulta, limite, offset, comTotal));
+    const [rows, contagem] = await Promise.all([
+      this.ler(buscarSql(tipo, usuarioId, consulta, limite, offset)),
+      comTotal ? this.ler(contarSql(tipo, usuarioId, consulta)) : undefined,
+    ]);
     return {
       ids: rows.map((row) => Number(row.itemId)),
-      total: comTotal ? Number(rows[0]?.total ?? 0) : undefined,
+      total: contagem === undefined ? undefined : Number(contagem[0]?.total ?? 0),
     };
   }
 
