@@ -81,6 +81,11 @@ export class BuscaController extends ObservableState<BuscaSnapshot> {
     super();
   }
 
+  /** The account searched and its lock list. */
+  get contaDaBusca(): ContaDaBusca {
+    return this.conta;
+  }
+
   protected fotografar(): BuscaSnapshot {
     return {
       texto: this.texto,
