@@ -97,8 +97,8 @@ test.describe('the catalogue search', () => {
     await app.press('Enter');
     await expect(searchField(app)).toBeFocused();
     await app.page.keyboard.type('vinganca meia');
+    // Enter ends the typing (and searches at once).
     await app.press('Enter');
-    await app.press('Escape');
     await expect(host).toBeFocused();
 
     const found = card(app, 'filme', movie.name);

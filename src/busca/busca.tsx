@@ -130,6 +130,8 @@ export function BuscaWidget() {
           onKeyDown={(evento) => {
             if (evento.key === 'Enter') controller?.enviar();
           }}
+          // Leaving the field (the remote's Enter ends the typing so) searches without waiting.
+          onIonBlur={() => controller?.enviar()}
         />
       </header>
       <div className="busca-corpo">
