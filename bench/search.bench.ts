@@ -95,7 +95,11 @@ function maps(tipo: TipoDeLista, items: readonly Record<string, unknown>[]) {
   });
 }
 
-const TABELA = { filme: 'categoriaStreamsFilme', serie: 'categoriaStreamsSerie', live: 'categoriaStreamsLive' } as const;
+const TABELA = {
+  filme: 'categoriaStreamsFilme',
+  serie: 'categoriaStreamsSerie',
+  live: 'categoriaStreamsLive',
+} as const;
 
 async function store(db: NoteDatabase, all: Lists): Promise<number> {
   const started = performance.now();

@@ -43,7 +43,9 @@ test.describe('the catalogue search', () => {
     for (const search of SEARCHES) {
       await searchField(app).fill(search.typed);
       await expect(card(app, search.row, search.name)).toBeVisible();
-      await expect(resultRow(app, search.row).getByTestId('busca-contagem')).toHaveText(/^(Filmes|Séries|Canais) \(\d+\)$/);
+      await expect(resultRow(app, search.row).getByTestId('busca-contagem')).toHaveText(
+        /^(Filmes|Séries|Canais) \(\d+\)$/,
+      );
       await card(app, search.row, search.name).click();
       await expect(app.screen(search.screen)).toBeVisible();
       await browsing.back();

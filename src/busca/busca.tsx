@@ -134,9 +134,7 @@ export function BuscaWidget() {
           onIonBlur={() => controller?.enviar()}
         />
       </header>
-      <div className="busca-corpo">
-        {controller ? <Resultados controller={controller} /> : carregandoWidget()}
-      </div>
+      <div className="busca-corpo">{controller ? <Resultados controller={controller} /> : carregandoWidget()}</div>
     </div>
   );
 }

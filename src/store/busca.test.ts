@@ -20,8 +20,8 @@ async function nomesEncontrados(db: NoteDatabase, tipo: 'filme' | 'serie' | 'liv
 }
 
 async function linhasDeBusca(db: NoteDatabase): Promise<string[]> {
-  return (await sql(db, `SELECT tipo || ':' || nome AS linha FROM ${TABELA_BUSCA} ORDER BY tipo, itemId`)).map(
-    (row) => String(row.linha),
+  return (await sql(db, `SELECT tipo || ':' || nome AS linha FROM ${TABELA_BUSCA} ORDER BY tipo, itemId`)).map((row) =>
+    String(row.linha),
   );
 }
 

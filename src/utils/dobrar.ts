@@ -7,12 +7,7 @@ const SEPARADORES = /[^\p{L}\p{N}]+/gu;
 
 /** Lower case, accents removed (ç → c, ã → a), every run of other characters one space, trimmed. */
 export function dobrar(texto: string): string {
-  return texto
-    .normalize('NFD')
-    .replace(MARCAS, '')
-    .toLowerCase()
-    .replace(SEPARADORES, ' ')
-    .trim();
+  return texto.normalize('NFD').replace(MARCAS, '').toLowerCase().replace(SEPARADORES, ' ').trim();
 }
 
 /**
