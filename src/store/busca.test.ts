@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dobrar, nomeDeBusca } from '../utils/dobrar';
-import { consultaDe, TABELA_BUSCA } from './busca';
+import { consultaDe, estreita, TABELA_BUSCA } from './busca';
 import type { NoteDatabase } from './db';
 import { canal, conta, filme, lerImagem, novoBanco, serie, sql } from '../test-fixtures/store/banco';
 
@@ -103,6 +103,36 @@ describe('matching and ranking, over the real store', () => {
     expect(paginas[0]!.total).toBe(45);
     expect(new Set(paginas.flatMap((pagina) => pagina.ids)).size).toBe(45);
     await db.close();
+  });
+});
+
+describe('searching again while typing', () => {
+  it.each([
+    ['aca', 'acao', true],
+    ['noite a', 'acao noite', true],
+    ['acao', 'aca', false],
+    ['acao noite', 'acao', false],
+    ['no', 'ac', false],
+  ])('"%s" then "%s": the second only narrows the first: %s', (antes, depois, esperado) => {
+    expect(estreita(consultaDe(antes)!, consultaDe(depois)!)).toBe(esperado);
+  });
+
+  it('gives, key after key, what a fresh search gives; a title stored meanwhile is found', async () => {
+    const nomes = ['Ação na Noite', 'Noite Feliz', 'A Noiva', 'Reação', 'Ação Total', 'Canção da Noite'];
+    const maps = nomes.map((name, index) => filme({ name, streamId: index + 1 }).toMap());
+    const digitando = novoBanco().db;
+    await digitando.criarEmLote('categoriaStreamsFilme', maps);
+    for (const texto of ['no', 'noi', 'noit', 'noite', 'noite a', 'noite ac', 'ac', 'aca', 'acao']) {
+      const fresco = novoBanco().db;
+      await fresco.criarEmLote('categoriaStreamsFilme', maps);
+      expect(await nomesEncontrados(digitando, 'filme', texto), texto).toEqual(
+        await nomesEncontrados(fresco, 'filme', texto),
+      );
+      await fresco.close();
+    }
+    await digitando.criarCategoriaStreamsFilme(filme({ name: 'Ação Nova', streamId: 99 }));
+    expect(await nomesEncontrados(digitando, 'filme', 'acao')).toContain('Ação Nova');
+    await digitando.close();
   });
 });
 

@@ -149,14 +149,16 @@ export const ORDENS = { exato: 0, inicio: 1, palavras: 2, meio: 3 } as const;
 /**
  * One page of an account's matches of one kind: every word typed appears in the name, in any
  * order; by rank, then by row id (the order the panel listed the titles in). The LIMIT lets the
- * engine keep only the page while it scans instead of sorting every match.
+ * engine keep only the page while it scans instead of sorting every match. Without a limit, every
+ * match; with `entre`, only among those row ids (read through the table's key, no scan).
  */
 export function buscarSql(
   tipo: TipoDeLista,
   usuarioId: SqlValue,
   consulta: Consulta,
-  limite: number,
+  limite: number | undefined,
   offset: number,
+  entre?: readonly number[],
 ): SqlStatement {
   const nome = ` ${consulta.texto}`;
   const inicioDePalavra = consulta.termos.map(() => `instr(nome, ?) > 0`).join(' AND ');
@@ -164,17 +166,66 @@ export function buscarSql(
     `SELECT itemId, CASE WHEN nome = ? THEN ${ORDENS.exato} ` +
     `WHEN substr(nome, 1, ?) = ? THEN ${ORDENS.inicio} ` +
     `WHEN ${inicioDePalavra} THEN ${ORDENS.palavras} ELSE ${ORDENS.meio} END AS ordem` +
-    ` FROM ${TABELA_BUSCA} WHERE ${condicao(consulta)} ORDER BY ordem, itemId LIMIT ? OFFSET ?`;
+    ` FROM ${TABELA_BUSCA} WHERE ` +
+    (entre === undefined ? '' : `tipo = ? AND itemId IN (SELECT value FROM json_each(?)) AND `) +
+    `${condicao(consulta)} ORDER BY ordem, itemId` +
+    (limite === undefined ? '' : ' LIMIT ? OFFSET ?');
   const params: SqlValue[] = [
     nome,
     nome.length,
     nome,
     ...consulta.termos.map((termo) => ` ${termo}`),
+    ...(entre === undefined ? [] : [tipo, JSON.stringify(entre)]),
     ...parametros(tipo, usuarioId, consulta),
-    limite,
-    offset,
+    ...(limite === undefined ? [] : [limite, offset]),
   ];
   return { sql, params };
+}
+
+/**
+ * Whether every title that matches `nova` also matches `anterior`: each word of the earlier text
+ * lies inside some word of the new one (the usual case while a word is being typed on).
+ */
+export function estreita(anterior: Consulta, nova: Consulta): boolean {
+  return anterior.termos.every((termo) => nova.termos.some((novo) => novo.includes(termo)));
+}
+
+/** Most matches of one search kept whole, so that the next keystroke only filters them. */
+export const LIMIAR_DE_MEMORIA = 20_000;
+
+/**
+ * The last search of each account and kind with every match in order, while they are few enough:
+ * the next keystroke, which narrows it, filters those rows by their key instead of scanning the
+ * kind, and the later pages of the same search are slices of it. Any write to the titles clears it.
+ */
+export class MemoriaDeBusca {
+  private readonly ultimas = new Map<string, { consulta: Consulta; ids: readonly number[] }>();
+
+  private static chave(tipo: TipoDeLista, usuarioId: SqlValue): string {
+    return `${tipo}|${String(usuarioId)}`;
+  }
+
+  /** The earlier matches this search can start from: the same search's (`igual`) or a wider one's. */
+  ponto(
+    tipo: TipoDeLista,
+    usuarioId: SqlValue,
+    consulta: Consulta,
+  ): { igual: boolean; ids: readonly number[] } | undefined {
+    const ultima = this.ultimas.get(MemoriaDeBusca.chave(tipo, usuarioId));
+    if (ultima === undefined) return undefined;
+    if (ultima.consulta.texto === consulta.texto) return { igual: true, ids: ultima.ids };
+    return estreita(ultima.consulta, consulta) ? { igual: false, ids: ultima.ids } : undefined;
+  }
+
+  guardar(tipo: TipoDeLista, usuarioId: SqlValue, consulta: Consulta, ids: readonly number[]): void {
+    const chave = MemoriaDeBusca.chave(tipo, usuarioId);
+    if (ids.length > LIMIAR_DE_MEMORIA) this.ultimas.delete(chave);
+    else this.ultimas.set(chave, { consulta, ids });
+  }
+
+  esquecer(): void {
+    this.ultimas.clear();
+  }
 }
 
 /** How many of the account's titles of one kind match (a scan without sorting). */

@@ -19,7 +19,16 @@ import { createSqliteDriver } from '../platform/sqlite/index';
 import { errorInfo } from '../platform/sqlite/types';
 import type { SqlValue, SqliteDriver, StatementResult } from '../platform/sqlite/types';
 import { erroDeAbertura, prepararArquivo } from './abertura';
-import { apagarBuscaDaContaSql, buscarSql, contarSql, linhasDeBuscaSql, prepararBusca, TIPO_DA_TABELA } from './busca';
+import {
+  apagarBuscaDaContaSql,
+  buscarSql,
+  contarSql,
+  LIMIAR_DE_MEMORIA,
+  linhasDeBuscaSql,
+  MemoriaDeBusca,
+  prepararBusca,
+  TIPO_DA_TABELA,
+} from './busca';
 import type { Consulta } from './busca';
 import type { StoreOpenError } from './abertura';
 import type { TipoDeLista } from './paginas';
@@ -94,6 +103,7 @@ export class NoteDatabase {
 
   private readonly connection: SerialConnection;
   private readonly senhas: SeloDeSenhas;
+  private readonly memoriaDeBusca = new MemoriaDeBusca();
   private location = 'notes14.db';
 
   constructor(options: NoteDatabaseOptions = {}) {
@@ -204,6 +214,10 @@ export class NoteDatabase {
     return ids;
   }
 
+  private async idsDaBusca(statement: SqlStatement): Promise<number[]> {
+    return (await this.ler(statement)).map((row) => Number(row.itemId));
+  }
+
   /**
    * The search rows of titles just stored. A separate unit right behind the insert: should it fail,
    * the titles stay and the open step adds their search rows the next time the file is opened.
@@ -211,6 +225,7 @@ export class NoteDatabase {
   private async indexar(tabela: Tabela, ids: readonly number[], maps: readonly object[]): Promise<void> {
     const tipo = TIPO_DA_TABELA[tabela];
     if (tipo === undefined || ids.length === 0) return;
+    this.memoriaDeBusca.esquecer();
     const titulos = ids.map((id, index) => {
       const map = maps[index] as { usuarioId?: SqlValue; name?: SqlValue };
       return { id, usuarioId: map.usuarioId ?? null, name: map.name ?? '' };
@@ -219,6 +234,9 @@ export class NoteDatabase {
       await this.connection.runUnit(linhasDeBuscaSql(tipo, titulos));
     } catch (error) {
       console.error(`Erro ao indexar a busca: ${errorInfo(error).message}`);
+    } finally {
+      // Again: a search that ran between the two units kept matches without these titles.
+      this.memoriaDeBusca.esquecer();
     }
   }
 
@@ -234,14 +252,36 @@ export class NoteDatabase {
     offset: number,
     comTotal: boolean,
   ): Promise<{ ids: number[]; total: number | undefined }> {
-    const [rows, contagem] = await Promise.all([
-      this.ler(buscarSql(tipo, usuarioId, consulta, limite, offset)),
-      comTotal ? this.ler(contarSql(tipo, usuarioId, consulta)) : undefined,
-    ]);
-    return {
-      ids: rows.map((row) => Number(row.itemId)),
-      total: contagem === undefined ? undefined : Number(contagem[0]?.total ?? 0),
-    };
+    const fatia = (todos: readonly number[]) => ({
+      ids: todos.slice(offset, offset + limite),
+      total: comTotal ? todos.length : undefined,
+    });
+    const ponto = this.memoriaDeBusca.ponto(tipo, usuarioId, consulta);
+    if (ponto?.igual) return fatia(ponto.ids);
+    if (ponto) {
+      const todos = await this.idsDaBusca(buscarSql(tipo, usuarioId, consulta, undefined, 0, ponto.ids));
+      this.memoriaDeBusca.guardar(tipo, usuarioId, consulta, todos);
+      return fatia(todos);
+    }
+    const ids = await this.idsDaBusca(buscarSql(tipo, usuarioId, consulta, limite, offset));
+    if (!comTotal) return { ids, total: undefined };
+    // A first page that is not full holds every match: no second scan, and it is kept.
+    if (ids.length < limite && offset === 0) {
+      this.memoriaDeBusca.guardar(tipo, usuarioId, consulta, ids);
+      return { ids, total: ids.length };
+    }
+    const [contagem] = await this.ler(contarSql(tipo, usuarioId, consulta));
+    const total = Number(contagem?.total ?? 0);
+    if (total <= LIMIAR_DE_MEMORIA) {
+      // Few enough to keep whole: the next keystroke filters them by key instead of scanning.
+      this.memoriaDeBusca.guardar(
+        tipo,
+        usuarioId,
+        consulta,
+        await this.idsDaBusca(buscarSql(tipo, usuarioId, consulta, undefined, 0)),
+      );
+    }
+    return { ids, total };
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -507,7 +547,7 @@ export class NoteDatabase {
    * Removes an account and everything it owns except its downloads (their files stay on the
    * device and their rows still find them). One transaction: all of it or none of it.
    */
-  deletarUsuarioAllTable(usuarioId: UsuarioIdTexto): Promise<boolean> {
+  async deletarUsuarioAllTable(usuarioId: UsuarioIdTexto): Promise<boolean> {
     const tabelas: Tabela[] = [
       'categoriaFilme',
       'categoriaStreamsFilme',
@@ -519,11 +559,13 @@ export class NoteDatabase {
       'filmeExecucao',
       'serieExecucao',
     ];
-    return this.deletar([
+    const apagada = await this.deletar([
       ...tabelas.map((tabela) => ({ sql: `DELETE FROM ${tabela} WHERE usuarioId = ?`, params: [usuarioId] })),
       apagarBuscaDaContaSql(usuarioId),
       { sql: 'DELETE FROM usuarios WHERE id = ?', params: [usuarioId] },
     ]);
+    this.memoriaDeBusca.esquecer();
+    return apagada;
   }
 
   // ---------------------------------------------------------------------------------------------
