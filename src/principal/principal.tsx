@@ -83,16 +83,6 @@ export function PrincipalWidget({ initialTab }: { initialTab: number }) {
         <span className="principal-status" data-testid="status-line">
           {statusLine(account?.kind === 'active' ? account.usuario.exp_date : undefined, account?.kind === 'active')}
         </span>
-        <button
-          ref={searchButton}
-          type="button"
-          className="principal-search"
-          aria-label="Pesquisar"
-          data-testid="abrir-busca"
-          onClick={() => void openSearch()}
-        >
-          <IonIcon icon={iconSearch} aria-hidden />
-        </button>
       </header>
       <main className="principal-body" key={tab}>
         {current.screen(telas)}
@@ -110,6 +100,17 @@ export function PrincipalWidget({ initialTab }: { initialTab: number }) {
           </IonTabButton>
         ))}
       </IonTabBar>
+      {/* Drawn in the top bar, but last in the document: the remote's first placement stays on the tab's content. */}
+      <button
+        ref={searchButton}
+        type="button"
+        className="principal-search"
+        aria-label="Pesquisar"
+        data-testid="abrir-busca"
+        onClick={() => void openSearch()}
+      >
+        <IonIcon icon={iconSearch} aria-hidden />
+      </button>
     </div>
   );
 }
