@@ -150,7 +150,8 @@ export const ORDENS = { exato: 0, inicio: 1, palavras: 2, meio: 3 } as const;
  * One page of an account's matches of one kind: every word typed appears in the name, in any
  * order; by rank, then by row id (the order the panel listed the titles in). The LIMIT lets the
  * engine keep only the page while it scans instead of sorting every match. Without a limit, every
- * match; with `entre`, only among those row ids (read through the table's key, no scan).
+ * match; with `entre`, only among those row ids (read through the table's key, no scan); not
+ * `ordenado`, in no particular order (a scan that stops at the limit).
  */
 export function buscarSql(
   tipo: TipoDeLista,
@@ -159,6 +160,7 @@ export function buscarSql(
   limite: number | undefined,
   offset: number,
   entre?: readonly number[],
+  ordenado = true,
 ): SqlStatement {
   const nome = ` ${consulta.texto}`;
   const inicioDePalavra = consulta.termos.map(() => `instr(nome, ?) > 0`).join(' AND ');
@@ -168,7 +170,8 @@ export function buscarSql(
     `WHEN ${inicioDePalavra} THEN ${ORDENS.palavras} ELSE ${ORDENS.meio} END AS ordem` +
     ` FROM ${TABELA_BUSCA} WHERE ` +
     (entre === undefined ? '' : `tipo = ? AND itemId IN (SELECT value FROM json_each(?)) AND `) +
-    `${condicao(consulta)} ORDER BY ordem, itemId` +
+    `${condicao(consulta)}` +
+    (ordenado ? ' ORDER BY ordem, itemId' : '') +
     (limite === undefined ? '' : ' LIMIT ? OFFSET ?');
   const params: SqlValue[] = [
     nome,
@@ -191,12 +194,12 @@ export function estreita(anterior: Consulta, nova: Consulta): boolean {
 }
 
 /** Most matches of one search kept whole, so that the next keystroke only filters them. */
-export const LIMIAR_DE_MEMORIA = 20_000;
+export const LIMIAR_DE_MEMORIA = 5_000;
 
 /**
- * The last search of each account and kind with every match in order, while they are few enough:
- * the next keystroke, which narrows it, filters those rows by their key instead of scanning the
- * kind, and the later pages of the same search are slices of it. Any write to the titles clears it.
+ * The matches of the last search of each account and kind, while they are few enough: the next
+ * keystroke, which narrows it, and the later pages of the same search filter those rows by their
+ * key instead of scanning the kind. Any write to the titles clears it.
  */
 export class MemoriaDeBusca {
   private readonly ultimas = new Map<string, { consulta: Consulta; ids: readonly number[] }>();
@@ -205,16 +208,10 @@ export class MemoriaDeBusca {
     return `${tipo}|${String(usuarioId)}`;
   }
 
-  /** The earlier matches this search can start from: the same search's (`igual`) or a wider one's. */
-  ponto(
-    tipo: TipoDeLista,
-    usuarioId: SqlValue,
-    consulta: Consulta,
-  ): { igual: boolean; ids: readonly number[] } | undefined {
+  /** The matches of the same search or of a wider one, which hold every match of this one. */
+  candidatos(tipo: TipoDeLista, usuarioId: SqlValue, consulta: Consulta): readonly number[] | undefined {
     const ultima = this.ultimas.get(MemoriaDeBusca.chave(tipo, usuarioId));
-    if (ultima === undefined) return undefined;
-    if (ultima.consulta.texto === consulta.texto) return { igual: true, ids: ultima.ids };
-    return estreita(ultima.consulta, consulta) ? { igual: false, ids: ultima.ids } : undefined;
+    return ultima !== undefined && estreita(ultima.consulta, consulta) ? ultima.ids : undefined;
   }
 
   guardar(tipo: TipoDeLista, usuarioId: SqlValue, consulta: Consulta, ids: readonly number[]): void {

@@ -252,16 +252,12 @@ export class NoteDatabase {
     offset: number,
     comTotal: boolean,
   ): Promise<{ ids: number[]; total: number | undefined }> {
-    const fatia = (todos: readonly number[]) => ({
-      ids: todos.slice(offset, offset + limite),
-      total: comTotal ? todos.length : undefined,
-    });
-    const ponto = this.memoriaDeBusca.ponto(tipo, usuarioId, consulta);
-    if (ponto?.igual) return fatia(ponto.ids);
-    if (ponto) {
-      const todos = await this.idsDaBusca(buscarSql(tipo, usuarioId, consulta, undefined, 0, ponto.ids));
+    const candidatos = this.memoriaDeBusca.candidatos(tipo, usuarioId, consulta);
+    if (candidatos !== undefined) {
+      // Among the matches of the same or a wider search: key lookups, no scan.
+      const todos = await this.idsDaBusca(buscarSql(tipo, usuarioId, consulta, undefined, 0, candidatos));
       this.memoriaDeBusca.guardar(tipo, usuarioId, consulta, todos);
-      return fatia(todos);
+      return { ids: todos.slice(offset, offset + limite), total: comTotal ? todos.length : undefined };
     }
     const ids = await this.idsDaBusca(buscarSql(tipo, usuarioId, consulta, limite, offset));
     if (!comTotal) return { ids, total: undefined };
@@ -270,18 +266,16 @@ export class NoteDatabase {
       this.memoriaDeBusca.guardar(tipo, usuarioId, consulta, ids);
       return { ids, total: ids.length };
     }
-    const [contagem] = await this.ler(contarSql(tipo, usuarioId, consulta));
-    const total = Number(contagem?.total ?? 0);
-    if (total <= LIMIAR_DE_MEMORIA) {
-      // Few enough to keep whole: the next keystroke filters them by key instead of scanning.
-      this.memoriaDeBusca.guardar(
-        tipo,
-        usuarioId,
-        consulta,
-        await this.idsDaBusca(buscarSql(tipo, usuarioId, consulta, undefined, 0)),
-      );
+    // Every match, unsorted, while they are few enough to keep (the scan stops past that many).
+    const todos = await this.idsDaBusca(
+      buscarSql(tipo, usuarioId, consulta, LIMIAR_DE_MEMORIA + 1, 0, undefined, false),
+    );
+    if (todos.length <= LIMIAR_DE_MEMORIA) {
+      this.memoriaDeBusca.guardar(tipo, usuarioId, consulta, todos);
+      return { ids, total: todos.length };
     }
-    return { ids, total };
+    const [contagem] = await this.ler(contarSql(tipo, usuarioId, consulta));
+    return { ids, total: Number(contagem?.total ?? 0) };
   }
 
   // ---------------------------------------------------------------------------------------------
