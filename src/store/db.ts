@@ -22,7 +22,6 @@ import { erroDeAbertura, prepararArquivo } from './abertura';
 import {
   apagarBuscaDaContaSql,
   buscarSql,
-  contarSql,
   LIMIAR_DE_MEMORIA,
   linhasDeBuscaSql,
   MemoriaDeBusca,
@@ -259,23 +258,15 @@ export class NoteDatabase {
       this.memoriaDeBusca.guardar(tipo, usuarioId, consulta, todos);
       return { ids: todos.slice(offset, offset + limite), total: comTotal ? todos.length : undefined };
     }
-    const ids = await this.idsDaBusca(buscarSql(tipo, usuarioId, consulta, limite, offset));
-    if (!comTotal) return { ids, total: undefined };
-    // A first page that is not full holds every match: no second scan, and it is kept.
-    if (ids.length < limite && offset === 0) {
-      this.memoriaDeBusca.guardar(tipo, usuarioId, consulta, ids);
-      return { ids, total: ids.length };
-    }
-    // Every match, unsorted, while they are few enough to keep (the scan stops past that many).
-    const todos = await this.idsDaBusca(
-      buscarSql(tipo, usuarioId, consulta, LIMIAR_DE_MEMORIA + 1, 0, undefined, false),
+    // One scan: the best matches up to one more than can be kept, in order, each row carrying the
+    // number of matches. When they all fit, they are kept for the next keystroke.
+    const rows = await this.ler(
+      buscarSql(tipo, usuarioId, consulta, Math.max(offset + limite, LIMIAR_DE_MEMORIA + 1), 0, undefined, true, true),
     );
-    if (todos.length <= LIMIAR_DE_MEMORIA) {
-      this.memoriaDeBusca.guardar(tipo, usuarioId, consulta, todos);
-      return { ids, total: todos.length };
-    }
-    const [contagem] = await this.ler(contarSql(tipo, usuarioId, consulta));
-    return { ids, total: Number(contagem?.total ?? 0) };
+    const todos = rows.map((row) => Number(row.itemId));
+    const total = Number(rows[0]?.total ?? 0);
+    if (total <= LIMIAR_DE_MEMORIA) this.memoriaDeBusca.guardar(tipo, usuarioId, consulta, todos);
+    return { ids: todos.slice(offset, offset + limite), total: comTotal ? total : undefined };
   }
 
   // ---------------------------------------------------------------------------------------------
