@@ -2,9 +2,9 @@
 //  1. storing the catalogue through criarEmLote, which also writes the search rows, against the
 //     same lists stored without them (what the search data costs the import);
 //  2. every keystroke of a few searches typed letter by letter (from the second character): the
-//     first page of the three rows ("Filmes", "Séries", "Canais", counts included, the rows read
-//     by id as the screen reads them), against a plain `LIKE '%text%'` scan of the item tables
-//     giving the same first pages and counts in the same run.
+//     three rows ("Filmes", "Séries", "Canais"): each first page read by id as the screen reads
+//     it, then the counts; against a plain `LIKE '%text%'` scan of the item tables giving first
+//     pages and counts in the same run.
 // Sizes: SEARCH_BENCH_MOVIES (200000), SEARCH_BENCH_SERIES (20000), SEARCH_BENCH_CHANNELS (50000),
 // SEARCH_BENCH_PAGE (20).
 import { Catalogue } from '../panel/catalogue';
@@ -120,16 +120,20 @@ function readRows(db: NoteDatabase, tipo: TipoDeLista, ids: readonly number[]): 
   return db.getCategoriasStreamsLivePorIds(ids);
 }
 
-/** One keystroke through the search data: the three first pages with their counts. */
+/**
+ * One keystroke through the search data, as the screen asks for it: each row's first page (drawn
+ * as soon as it is read), then the counts of the rows whose first page is full.
+ */
 async function keystroke(db: NoteDatabase, typed: string): Promise<{ ms: number; firstPages: number[] }> {
   const consulta = consultaDe(typed)!;
   const started = performance.now();
   const firstPages: number[] = [];
   await Promise.all(
     TIPOS.map(async (tipo) => {
-      const { ids } = await db.getBusca(tipo, '1', consulta, PAGE, 0, true);
+      const ids = await db.getBuscaPagina(tipo, '1', consulta, PAGE, 0);
       await readRows(db, tipo, ids);
       firstPages.push(performance.now() - started);
+      if (ids.length === PAGE) await db.getBuscaTotal(tipo, '1', consulta);
     }),
   );
   return { ms: performance.now() - started, firstPages };
@@ -192,7 +196,7 @@ export default async function searchBench(): Promise<void> {
   console.log(`catalogue: ${MOVIES} movies, ${SERIES} series, ${CHANNELS} channels; pages of ${PAGE}`);
   console.log(`stored with search rows:    ${(storeMs / 1000).toFixed(2)} s`);
   console.log(`stored without search rows: ${(bareMs / 1000).toFixed(2)} s`);
-  console.log(`keystroke, search data:  ${figures(searched)}`);
-  console.log(`first page of a row:     ${figures(firstPages)}`);
-  console.log(`keystroke, LIKE '%text%': ${figures(like)}`);
+  console.log(`keystroke, search data (pages and counts): ${figures(searched)}`);
+  console.log(`first page of a row:                     ${figures(firstPages)}`);
+  console.log(`keystroke, LIKE '%text%' (pages, counts): ${figures(like)}`);
 }

@@ -50,6 +50,7 @@ describe('the search screen logic', () => {
           buscados.push(consulta.texto);
           return fonte.buscar(tipo, consulta, ...resto);
         },
+        contar: fonte.contar,
         titulos: fonte.titulos,
       },
       { usuarioId: 1, listaBloqueio: '' },

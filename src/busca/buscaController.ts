@@ -18,13 +18,10 @@ export const TIPOS_DE_BUSCA: readonly TipoDeLista[] = ['filme', 'serie', 'live']
 
 /** Where the search reads from: the store, for one account. */
 export interface FonteDeBusca {
-  buscar(
-    tipo: TipoDeLista,
-    consulta: Consulta,
-    limite: number,
-    offset: number,
-    comTotal: boolean,
-  ): Promise<{ ids: number[]; total: number | undefined }>;
+  /** Row ids of one page of the matches, best first. */
+  buscar(tipo: TipoDeLista, consulta: Consulta, limite: number, offset: number): Promise<number[]>;
+  /** How many titles match. */
+  contar(tipo: TipoDeLista, consulta: Consulta): Promise<number>;
   /** The titles of those row ids, in that order. */
   titulos(tipo: TipoDeLista, ids: readonly number[]): Promise<TituloBase[]>;
 }
@@ -134,7 +131,7 @@ export class BuscaController extends ObservableState<BuscaSnapshot> {
     const geracao = this.geracao;
     this.trocar(tipo, { ...linha, carregando: true });
     try {
-      const { ids } = await this.fonte.buscar(tipo, consulta, TITULOS_POR_PAGINA, linha.titulos.length, false);
+      const ids = await this.fonte.buscar(tipo, consulta, TITULOS_POR_PAGINA, linha.titulos.length);
       const titulos = await this.fonte.titulos(tipo, ids);
       if (geracao !== this.geracao) return;
       const atual = this.linhas.get(tipo)!;
@@ -143,7 +140,8 @@ export class BuscaController extends ObservableState<BuscaSnapshot> {
         ...atual,
         titulos: todos,
         carregando: false,
-        completa: ids.length < TITULOS_POR_PAGINA || todos.length >= atual.total,
+        // A short page is the last; the count (which may still be on its way) is not asked.
+        completa: ids.length < TITULOS_POR_PAGINA,
       });
     } catch (error) {
       console.error('Erro na busca', error);
@@ -167,17 +165,23 @@ export class BuscaController extends ObservableState<BuscaSnapshot> {
     await Promise.all(
       TIPOS_DE_BUSCA.map(async (tipo) => {
         try {
-          const { ids, total } = await this.fonte.buscar(tipo, consulta, TITULOS_POR_PAGINA, 0, true);
+          // The first page is drawn as soon as it is read; the count follows.
+          const ids = await this.fonte.buscar(tipo, consulta, TITULOS_POR_PAGINA, 0);
           const titulos = await this.fonte.titulos(tipo, ids);
           if (geracao !== this.geracao) return;
-          const soma = total ?? titulos.length;
-          this.linhas.set(tipo, {
+          const cheia = ids.length === TITULOS_POR_PAGINA;
+          this.trocar(tipo, {
             tipo,
             titulos: this.marcar(tipo, titulos),
-            total: soma,
+            total: titulos.length,
             carregando: false,
-            completa: titulos.length >= soma,
+            completa: !cheia,
           });
+          if (!cheia) return;
+          const total = await this.fonte.contar(tipo, consulta);
+          if (geracao !== this.geracao) return;
+          const atual = this.linhas.get(tipo)!;
+          this.trocar(tipo, { ...atual, total, completa: atual.titulos.length >= total });
         } catch (error) {
           console.error('Erro na busca', error);
           if (geracao === this.geracao) this.linhas.set(tipo, linhaVazia(tipo));

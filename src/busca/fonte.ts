@@ -8,7 +8,8 @@ import type { FonteDeBusca } from './buscaController';
 export function fonteDoBanco(banco: NoteDatabase | undefined, usuarioId: number): FonteDeBusca {
   const verificar = new Verificar(usuarioId, banco);
   return {
-    buscar: (tipo, consulta, limite, offset, comTotal) => verificar.buscar(tipo, consulta, limite, offset, comTotal),
+    buscar: (tipo, consulta, limite, offset) => verificar.buscar(tipo, consulta, limite, offset),
+    contar: (tipo, consulta) => verificar.contarBusca(tipo, consulta),
     titulos: (tipo, ids): Promise<TituloBase[]> =>
       tipo === 'filme'
         ? verificar.categoriasStreamsFilmesPorIds(ids)

@@ -151,8 +151,7 @@ export const ORDENS = { exato: 0, inicio: 1, palavras: 2, meio: 3 } as const;
  * order; by rank, then by row id (the order the panel listed the titles in). The LIMIT lets the
  * engine keep only the page while it scans instead of sorting every match. Without a limit, every
  * match; with `entre`, only among those row ids (read through the table's key, no scan); not
- * `ordenado`, in no particular order (a scan that stops at the limit); with `comTotal`, each row
- * also carries the number of matches (the whole scan then runs before the first row).
+ * `ordenado`, in no particular order (a scan that stops at the limit).
  */
 export function buscarSql(
   tipo: TipoDeLista,
@@ -162,7 +161,6 @@ export function buscarSql(
   offset: number,
   entre?: readonly number[],
   ordenado = true,
-  comTotal = false,
 ): SqlStatement {
   const nome = ` ${consulta.texto}`;
   const inicioDePalavra = consulta.termos.map(() => `instr(nome, ?) > 0`).join(' AND ');
@@ -170,7 +168,6 @@ export function buscarSql(
     `SELECT itemId, CASE WHEN nome = ? THEN ${ORDENS.exato} ` +
     `WHEN substr(nome, 1, ?) = ? THEN ${ORDENS.inicio} ` +
     `WHEN ${inicioDePalavra} THEN ${ORDENS.palavras} ELSE ${ORDENS.meio} END AS ordem` +
-    (comTotal ? ', COUNT(*) OVER () AS total' : '') +
     ` FROM ${TABELA_BUSCA} WHERE ` +
     (entre === undefined ? '' : `tipo = ? AND itemId IN (SELECT value FROM json_each(?)) AND `) +
     `${condicao(consulta)}` +
@@ -226,6 +223,14 @@ export class MemoriaDeBusca {
   esquecer(): void {
     this.ultimas.clear();
   }
+}
+
+/** How many of the account's titles of one kind match (a scan without sorting). */
+export function contarSql(tipo: TipoDeLista, usuarioId: SqlValue, consulta: Consulta): SqlStatement {
+  return {
+    sql: `SELECT count(*) AS total FROM ${TABELA_BUSCA} WHERE ${condicao(consulta)}`,
+    params: parametros(tipo, usuarioId, consulta),
+  };
 }
 
 function condicao(consulta: Consulta): string {

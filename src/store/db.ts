@@ -22,6 +22,7 @@ import { erroDeAbertura, prepararArquivo } from './abertura';
 import {
   apagarBuscaDaContaSql,
   buscarSql,
+  contarSql,
   LIMIAR_DE_MEMORIA,
   linhasDeBuscaSql,
   MemoriaDeBusca,
@@ -241,7 +242,7 @@ export class NoteDatabase {
 
   /**
    * One page of the account's titles of one kind that match the query, best first: their row ids
-   * and, with `comTotal`, how many match in all (0 when the page is empty).
+   * and, with `comTotal`, how many match in all.
    */
   async getBusca(
     tipo: TipoDeLista,
@@ -251,22 +252,47 @@ export class NoteDatabase {
     offset: number,
     comTotal: boolean,
   ): Promise<{ ids: number[]; total: number | undefined }> {
+    const ids = await this.getBuscaPagina(tipo, usuarioId, consulta, limite, offset);
+    return { ids, total: comTotal ? await this.getBuscaTotal(tipo, usuarioId, consulta) : undefined };
+  }
+
+  /** The row ids of one page of the matches, best first: one scan that keeps only the page. */
+  async getBuscaPagina(
+    tipo: TipoDeLista,
+    usuarioId: UsuarioIdTexto,
+    consulta: Consulta,
+    limite: number,
+    offset: number,
+  ): Promise<number[]> {
+    const candidatos = this.memoriaDeBusca.candidatos(tipo, usuarioId, consulta);
+    if (candidatos === undefined) return this.idsDaBusca(buscarSql(tipo, usuarioId, consulta, limite, offset));
+    // Among the matches of the same or a wider search: key lookups, no scan.
+    const todos = await this.idsDaBusca(buscarSql(tipo, usuarioId, consulta, undefined, 0, candidatos));
+    this.memoriaDeBusca.guardar(tipo, usuarioId, consulta, todos);
+    return todos.slice(offset, offset + limite);
+  }
+
+  /**
+   * How many titles match. The matches are gathered by a scan that stops past the most that can be
+   * kept; when they all fit they are kept (the next keystroke starts from them), else they are
+   * counted by a second scan.
+   */
+  async getBuscaTotal(tipo: TipoDeLista, usuarioId: UsuarioIdTexto, consulta: Consulta): Promise<number> {
     const candidatos = this.memoriaDeBusca.candidatos(tipo, usuarioId, consulta);
     if (candidatos !== undefined) {
-      // Among the matches of the same or a wider search: key lookups, no scan.
-      const todos = await this.idsDaBusca(buscarSql(tipo, usuarioId, consulta, undefined, 0, candidatos));
+      const todos = await this.idsDaBusca(buscarSql(tipo, usuarioId, consulta, undefined, 0, candidatos, false));
       this.memoriaDeBusca.guardar(tipo, usuarioId, consulta, todos);
-      return { ids: todos.slice(offset, offset + limite), total: comTotal ? todos.length : undefined };
+      return todos.length;
     }
-    // One scan: the best matches up to one more than can be kept, in order, each row carrying the
-    // number of matches. When they all fit, they are kept for the next keystroke.
-    const rows = await this.ler(
-      buscarSql(tipo, usuarioId, consulta, Math.max(offset + limite, LIMIAR_DE_MEMORIA + 1), 0, undefined, true, true),
+    const todos = await this.idsDaBusca(
+      buscarSql(tipo, usuarioId, consulta, LIMIAR_DE_MEMORIA + 1, 0, undefined, false),
     );
-    const todos = rows.map((row) => Number(row.itemId));
-    const total = Number(rows[0]?.total ?? 0);
-    if (total <= LIMIAR_DE_MEMORIA) this.memoriaDeBusca.guardar(tipo, usuarioId, consulta, todos);
-    return { ids: todos.slice(offset, offset + limite), total: comTotal ? total : undefined };
+    if (todos.length <= LIMIAR_DE_MEMORIA) {
+      this.memoriaDeBusca.guardar(tipo, usuarioId, consulta, todos);
+      return todos.length;
+    }
+    const [contagem] = await this.ler(contarSql(tipo, usuarioId, consulta));
+    return Number(contagem?.total ?? 0);
   }
 
   // ---------------------------------------------------------------------------------------------

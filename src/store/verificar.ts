@@ -107,15 +107,14 @@ export class Verificar {
     return this.db.getOrdemStreams(tipo, categoryId, this.proprioId);
   }
 
-  /** One page of the account's titles of a kind that match the query (see `NoteDatabase.getBusca`). */
-  buscar(
-    tipo: 'filme' | 'serie' | 'live',
-    consulta: Consulta,
-    limite: number,
-    offset: number,
-    comTotal: boolean,
-  ): Promise<{ ids: number[]; total: number | undefined }> {
-    return this.db.getBusca(tipo, this.proprioId, consulta, limite, offset, comTotal);
+  /** Row ids of one page of the account's titles of a kind that match the query, best first. */
+  buscar(tipo: 'filme' | 'serie' | 'live', consulta: Consulta, limite: number, offset: number): Promise<number[]> {
+    return this.db.getBuscaPagina(tipo, this.proprioId, consulta, limite, offset);
+  }
+
+  /** How many of the account's titles of a kind match the query. */
+  contarBusca(tipo: 'filme' | 'serie' | 'live', consulta: Consulta): Promise<number> {
+    return this.db.getBuscaTotal(tipo, this.proprioId, consulta);
   }
 
   categoriasStreamsFilmesPorIds(ids: readonly number[]): Promise<CategoriaStreamsFilmeModel[]> {
