@@ -3,10 +3,11 @@
 // older releases read. It is derived data: the open step below rebuilds whatever is missing or
 // left over, so a file written by a release that did not keep it comes back in step.
 //
-// Matching runs over the covering index (account, kind, folded name, row id): a scan of short
-// strings instead of the wide item rows, with `instr` rather than LIKE patterns. The index order
-// is not used for ranking; the ranks are computed per row and the matches sorted, which at the
-// sizes panels list stays well inside a keystroke's time (see bench/search.bench.ts).
+// The table is its own index (keyed by account, kind and row id, without a separate rowid): a
+// search scans one account's titles of one kind as short strings instead of the wide item rows,
+// with `instr` rather than LIKE patterns, and an import writes each search row once. Ranks are
+// computed per matching row; a page keeps only its best rows while the scan runs. What this costs
+// at catalogue scale is measured by bench/search.bench.ts.
 
 import type { DirectConnection, SqlStatement } from '../platform/sqlite/connection';
 import type { SqlValue } from '../platform/sqlite/types';
@@ -20,8 +21,7 @@ const TIPOS: readonly TipoDeLista[] = ['filme', 'serie', 'live'];
 
 export const CRIAR_BUSCA: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS ${TABELA_BUSCA} (tipo TEXT NOT NULL, itemId INTEGER NOT NULL, ` +
-    `usuarioId INTEGER NOT NULL, nome TEXT NOT NULL, PRIMARY KEY (tipo, itemId)) WITHOUT ROWID`,
-  `CREATE INDEX IF NOT EXISTS ${TABELA_BUSCA}_usuario_tipo_nome ON ${TABELA_BUSCA} (usuarioId, tipo, nome)`,
+    `usuarioId INTEGER NOT NULL, nome TEXT NOT NULL, PRIMARY KEY (usuarioId, tipo, itemId)) WITHOUT ROWID`,
 ];
 
 /** Rows per insert statement: keeps each statement's JSON parameter small. */
@@ -115,7 +115,7 @@ async function recompor(connection: DirectConnection, tipo: TipoDeLista): Promis
   );
   const { rows } = await connection.run(
     `SELECT t.id AS id, t.usuarioId AS usuarioId, t.name AS name FROM ${tabela} AS t WHERE NOT EXISTS ` +
-      `(SELECT 1 FROM ${TABELA_BUSCA} AS b WHERE b.tipo = ? AND b.itemId = t.id)`,
+      `(SELECT 1 FROM ${TABELA_BUSCA} AS b WHERE b.usuarioId = t.usuarioId AND b.tipo = ? AND b.itemId = t.id)`,
     [tipo],
   );
   const titulos = rows.map((row) => ({ id: Number(row.id), usuarioId: row.usuarioId ?? null, name: row.name ?? '' }));
@@ -169,7 +169,7 @@ export function buscarSql(
     `WHEN substr(nome, 1, ?) = ? THEN ${ORDENS.inicio} ` +
     `WHEN ${inicioDePalavra} THEN ${ORDENS.palavras} ELSE ${ORDENS.meio} END AS ordem` +
     ` FROM ${TABELA_BUSCA} WHERE ` +
-    (entre === undefined ? '' : `tipo = ? AND itemId IN (SELECT value FROM json_each(?)) AND `) +
+    (entre === undefined ? '' : `itemId IN (SELECT value FROM json_each(?)) AND `) +
     `${condicao(consulta)}` +
     (ordenado ? ' ORDER BY ordem, itemId' : '') +
     (limite === undefined ? '' : ' LIMIT ? OFFSET ?');
@@ -178,7 +178,7 @@ export function buscarSql(
     nome.length,
     nome,
     ...consulta.termos.map((termo) => ` ${termo}`),
-    ...(entre === undefined ? [] : [tipo, JSON.stringify(entre)]),
+    ...(entre === undefined ? [] : [JSON.stringify(entre)]),
     ...parametros(tipo, usuarioId, consulta),
     ...(limite === undefined ? [] : [limite, offset]),
   ];
