@@ -5,6 +5,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BuscaWidget } from './busca/busca';
 import { CadastrarUsuarioWidget } from './cadastro/cadastrarUsuario';
 import { useCadastro } from './cadastro/cadastroView';
 import { BottomControleBottomSheet } from './configuracao/bottomControle';
@@ -63,6 +64,8 @@ export const TELAS: Telas = {
   atualizarLives: () => <BottomLiveBottomSheet />,
   testeVelocidade: () => <BottomSpeedTesteBottomSheet />,
   controleParental: () => <BottomControleBottomSheet />,
+
+  busca: () => <BuscaWidget />,
 };
 
 /**

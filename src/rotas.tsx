@@ -36,6 +36,9 @@ export interface Telas {
   atualizarLives(): ReactNode;
   testeVelocidade(): ReactNode;
   controleParental(): ReactNode;
+
+  /** The search of the whole catalogue (movies, series and channels of the current account). */
+  busca(): ReactNode;
 }
 
 const TelasContext = createContext<Telas | null>(null);

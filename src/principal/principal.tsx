@@ -1,12 +1,12 @@
 import { IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTelas, type Telas } from '../rotas';
 import { TOP_BAR_LOGO_URL } from '../utils/appConfig';
 import { getPreferences } from '../platform/preferences';
 import { storeReview } from '../platform/review';
 import { statusLine, verificarAvaliaca } from './principalModel';
 import { useConexao } from '../offline/conexao';
-import { iconError, iconLocalMovies, iconMovie, iconMovieFilter, iconSettings } from '../ui/icons';
+import { iconError, iconLocalMovies, iconMovie, iconMovieFilter, iconSearch, iconSettings } from '../ui/icons';
 import { TAB_BAR_ID } from '../ui/messageBar';
 import { useNavigator } from '../ui/navigator';
 import { RemoteImage } from '../ui/remoteImage';
@@ -57,6 +57,13 @@ export function PrincipalWidget({ initialTab }: { initialTab: number }) {
   }, [navigator, verificarConexao]);
 
   const onTabTapped = (index: number) => setTab(index);
+
+  // The search opens over the shell; when it closes, the focus comes back to its button.
+  const searchButton = useRef<HTMLButtonElement>(null);
+  const openSearch = async () => {
+    await navigator.open(telas.busca());
+    searchButton.current?.focus();
+  };
   const current = TABS[tab] ?? TABS[0]!;
 
   return (
@@ -93,6 +100,17 @@ export function PrincipalWidget({ initialTab }: { initialTab: number }) {
           </IonTabButton>
         ))}
       </IonTabBar>
+      {/* Drawn in the top bar, but last in the document: the remote's first placement stays on the tab's content. */}
+      <button
+        ref={searchButton}
+        type="button"
+        className="principal-search"
+        aria-label="Pesquisar"
+        data-testid="abrir-busca"
+        onClick={() => void openSearch()}
+      >
+        <IonIcon icon={iconSearch} aria-hidden />
+      </button>
     </div>
   );
 }

@@ -19,6 +19,17 @@ import { createSqliteDriver } from '../platform/sqlite/index';
 import { errorInfo } from '../platform/sqlite/types';
 import type { SqlValue, SqliteDriver, StatementResult } from '../platform/sqlite/types';
 import { erroDeAbertura, prepararArquivo } from './abertura';
+import {
+  apagarBuscaDaContaSql,
+  buscarSql,
+  contarSql,
+  LIMIAR_DE_MEMORIA,
+  linhasDeBuscaSql,
+  MemoriaDeBusca,
+  prepararBusca,
+  TIPO_DA_TABELA,
+} from './busca';
+import type { Consulta } from './busca';
 import type { StoreOpenError } from './abertura';
 import type { TipoDeLista } from './paginas';
 import { SeloDeSenhas } from './senhas';
@@ -92,6 +103,7 @@ export class NoteDatabase {
 
   private readonly connection: SerialConnection;
   private readonly senhas: SeloDeSenhas;
+  private readonly memoriaDeBusca = new MemoriaDeBusca();
   private location = 'notes14.db';
 
   constructor(options: NoteDatabaseOptions = {}) {
@@ -130,6 +142,7 @@ export class NoteDatabase {
   private async abrir(connection: DirectConnection): Promise<void> {
     try {
       await prepararArquivo(connection);
+      await prepararBusca(connection);
       await this.senhas.cifrarAntigas(connection);
     } catch (error) {
       throw this.openError(error);
@@ -196,7 +209,90 @@ export class NoteDatabase {
    */
   async criarEmLote<T extends Exclude<Tabela, 'usuarios'>>(tabela: T, maps: readonly MapaDe<T>[]): Promise<number[]> {
     if (maps.length === 0) return [];
-    return this.connection.insertMany(inserirVariosSql(tabela, maps));
+    const ids = await this.connection.insertMany(inserirVariosSql(tabela, maps));
+    await this.indexar(tabela, ids, maps);
+    return ids;
+  }
+
+  private async idsDaBusca(statement: SqlStatement): Promise<number[]> {
+    return (await this.ler(statement)).map((row) => Number(row.itemId));
+  }
+
+  /**
+   * The search rows of titles just stored. A separate unit right behind the insert: should it fail,
+   * the titles stay and the open step adds their search rows the next time the file is opened.
+   */
+  private async indexar(tabela: Tabela, ids: readonly number[], maps: readonly object[]): Promise<void> {
+    const tipo = TIPO_DA_TABELA[tabela];
+    if (tipo === undefined || ids.length === 0) return;
+    this.memoriaDeBusca.esquecer();
+    const titulos = ids.map((id, index) => {
+      const map = maps[index] as { usuarioId?: SqlValue; name?: SqlValue };
+      return { id, usuarioId: map.usuarioId ?? null, name: map.name ?? '' };
+    });
+    try {
+      await this.connection.runUnit(linhasDeBuscaSql(tipo, titulos));
+    } catch (error) {
+      console.error(`Erro ao indexar a busca: ${errorInfo(error).message}`);
+    } finally {
+      // Again: a search that ran between the two units kept matches without these titles.
+      this.memoriaDeBusca.esquecer();
+    }
+  }
+
+  /**
+   * One page of the account's titles of one kind that match the query, best first: their row ids
+   * and, with `comTotal`, how many match in all.
+   */
+  async getBusca(
+    tipo: TipoDeLista,
+    usuarioId: UsuarioIdTexto,
+    consulta: Consulta,
+    limite: number,
+    offset: number,
+    comTotal: boolean,
+  ): Promise<{ ids: number[]; total: number | undefined }> {
+    const ids = await this.getBuscaPagina(tipo, usuarioId, consulta, limite, offset);
+    return { ids, total: comTotal ? await this.getBuscaTotal(tipo, usuarioId, consulta) : undefined };
+  }
+
+  /** The row ids of one page of the matches, best first: one scan that keeps only the page. */
+  async getBuscaPagina(
+    tipo: TipoDeLista,
+    usuarioId: UsuarioIdTexto,
+    consulta: Consulta,
+    limite: number,
+    offset: number,
+  ): Promise<number[]> {
+    const candidatos = this.memoriaDeBusca.candidatos(tipo, usuarioId, consulta);
+    if (candidatos === undefined) return this.idsDaBusca(buscarSql(tipo, usuarioId, consulta, limite, offset));
+    // Among the matches of the same or a wider search: key lookups, no scan.
+    const todos = await this.idsDaBusca(buscarSql(tipo, usuarioId, consulta, undefined, 0, candidatos));
+    this.memoriaDeBusca.guardar(tipo, usuarioId, consulta, todos);
+    return todos.slice(offset, offset + limite);
+  }
+
+  /**
+   * How many titles match. The matches are gathered by a scan that stops past the most that can be
+   * kept; when they all fit they are kept (the next keystroke starts from them), else they are
+   * counted by a second scan.
+   */
+  async getBuscaTotal(tipo: TipoDeLista, usuarioId: UsuarioIdTexto, consulta: Consulta): Promise<number> {
+    const candidatos = this.memoriaDeBusca.candidatos(tipo, usuarioId, consulta);
+    if (candidatos !== undefined) {
+      const todos = await this.idsDaBusca(buscarSql(tipo, usuarioId, consulta, undefined, 0, candidatos, false));
+      this.memoriaDeBusca.guardar(tipo, usuarioId, consulta, todos);
+      return todos.length;
+    }
+    const todos = await this.idsDaBusca(
+      buscarSql(tipo, usuarioId, consulta, LIMIAR_DE_MEMORIA + 1, 0, undefined, false),
+    );
+    if (todos.length <= LIMIAR_DE_MEMORIA) {
+      this.memoriaDeBusca.guardar(tipo, usuarioId, consulta, todos);
+      return todos.length;
+    }
+    const [contagem] = await this.ler(contarSql(tipo, usuarioId, consulta));
+    return Number(contagem?.total ?? 0);
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -462,7 +558,7 @@ export class NoteDatabase {
    * Removes an account and everything it owns except its downloads (their files stay on the
    * device and their rows still find them). One transaction: all of it or none of it.
    */
-  deletarUsuarioAllTable(usuarioId: UsuarioIdTexto): Promise<boolean> {
+  async deletarUsuarioAllTable(usuarioId: UsuarioIdTexto): Promise<boolean> {
     const tabelas: Tabela[] = [
       'categoriaFilme',
       'categoriaStreamsFilme',
@@ -474,10 +570,13 @@ export class NoteDatabase {
       'filmeExecucao',
       'serieExecucao',
     ];
-    return this.deletar([
+    const apagada = await this.deletar([
       ...tabelas.map((tabela) => ({ sql: `DELETE FROM ${tabela} WHERE usuarioId = ?`, params: [usuarioId] })),
+      apagarBuscaDaContaSql(usuarioId),
       { sql: 'DELETE FROM usuarios WHERE id = ?', params: [usuarioId] },
     ]);
+    this.memoriaDeBusca.esquecer();
+    return apagada;
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -485,7 +584,9 @@ export class NoteDatabase {
 
   private async inserir<T extends Tabela>(tabela: T, map: MapaDe<T>): Promise<number> {
     const [result] = await this.connection.runUnit([inserirSql(tabela, map)]);
-    return result!.lastInsertRowId;
+    const id = result!.lastInsertRowId;
+    await this.indexar(tabela, [id], [map]);
+    return id;
   }
 
   private async inserirComSenha(map: MapaDe<'usuarios'>): Promise<number> {

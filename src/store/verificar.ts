@@ -1,4 +1,5 @@
 import { NoteDatabase } from './db';
+import type { Consulta } from './busca';
 import { ApiService } from '../service/api_service';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { verificarContaNoPainel, type ResultadoVerificacao } from './verificarLogin';
@@ -104,6 +105,16 @@ export class Verificar {
   /** Ids of the category's titles for the facade's account, in the random order of one visit. */
   ordemStreams(tipo: 'filme' | 'serie' | 'live', categoryId: string): Promise<number[]> {
     return this.db.getOrdemStreams(tipo, categoryId, this.proprioId);
+  }
+
+  /** Row ids of one page of the account's titles of a kind that match the query, best first. */
+  buscar(tipo: 'filme' | 'serie' | 'live', consulta: Consulta, limite: number, offset: number): Promise<number[]> {
+    return this.db.getBuscaPagina(tipo, this.proprioId, consulta, limite, offset);
+  }
+
+  /** How many of the account's titles of a kind match the query. */
+  contarBusca(tipo: 'filme' | 'serie' | 'live', consulta: Consulta): Promise<number> {
+    return this.db.getBuscaTotal(tipo, this.proprioId, consulta);
   }
 
   categoriasStreamsFilmesPorIds(ids: readonly number[]): Promise<CategoriaStreamsFilmeModel[]> {

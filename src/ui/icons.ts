@@ -9,3 +9,4 @@ export { default as iconSuccess } from '@material-symbols/svg-400/outlined/check
 export { default as iconInfo } from '@material-symbols/svg-400/outlined/info.svg';
 export { default as iconClose } from '@material-symbols/svg-400/outlined/close.svg';
 export { default as iconPassword } from '@material-symbols/svg-400/outlined/password.svg';
+export { default as iconSearch } from '@material-symbols/svg-400/outlined/search.svg';

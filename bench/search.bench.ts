@@ -1,0 +1,202 @@
+// The catalogue search on the Node driver (the same sqlite-wasm engine as the browser, in memory):
+//  1. storing the catalogue through criarEmLote, which also writes the search rows, against the
+//     same lists stored without them (what the search data costs the import);
+//  2. every keystroke of a few searches typed letter by letter (from the second character): the
+//     three rows ("Filmes", "Séries", "Canais"): each first page read by id as the screen reads
+//     it, then the counts; against a plain `LIKE '%text%'` scan of the item tables giving first
+//     pages and counts in the same run.
+// Sizes: SEARCH_BENCH_MOVIES (200000), SEARCH_BENCH_SERIES (20000), SEARCH_BENCH_CHANNELS (50000),
+// SEARCH_BENCH_PAGE (20).
+import { Catalogue } from '../panel/catalogue';
+import { CategoriaStreamsFilmeModel } from '../src/models/categoriaStreamsFilmeModel';
+import { CategoriaStreamsLiveModel } from '../src/models/categoriaStreamsLiveModel';
+import { CategoriaStreamsSerieModel } from '../src/models/categoriaStreamsSerieModel';
+import { MemorySecretKeyStore } from '../src/platform/secure/memory';
+import { NodeSqliteDriver } from '../src/platform/sqlite/node';
+import { buscarSemDadosSql, consultaDe, TABELA_BUSCA } from '../src/store/busca';
+import { NoteDatabase } from '../src/store/db';
+import type { TipoDeLista } from '../src/store/paginas';
+import { median, percentile } from './store-browser/catalogue';
+
+const MOVIES = Number(process.env.SEARCH_BENCH_MOVIES ?? 200_000);
+const SERIES = Number(process.env.SEARCH_BENCH_SERIES ?? 20_000);
+const CHANNELS = Number(process.env.SEARCH_BENCH_CHANNELS ?? 50_000);
+const PAGE = Number(process.env.SEARCH_BENCH_PAGE ?? 20);
+const SLICE = 256;
+
+/** What people type: names as the catalogue has them, typed without accents, words in any order. */
+const SEARCHES = ['acao', 'noite', 'cidade perdida', 'o ultimo', 'esporte', 'familia', 'amor de verao', 'zz'];
+
+const TIPOS: readonly TipoDeLista[] = ['filme', 'serie', 'live'];
+
+interface Lists {
+  filme: Record<string, unknown>[];
+  serie: Record<string, unknown>[];
+  live: Record<string, unknown>[];
+}
+
+function lists(): Lists {
+  const catalogue = new Catalogue({ seed: 1, movies: MOVIES, series: SERIES, channels: CHANNELS });
+  const base = 'http://127.0.0.1:1';
+  const read = (count: number, json: (index: number) => string) =>
+    Array.from({ length: count }, (_, index) => JSON.parse(json(index)) as Record<string, unknown>);
+  return {
+    filme: read(MOVIES, (index) => catalogue.movieJson(index, base)),
+    serie: read(SERIES, (index) => catalogue.seriesJson(index, base)),
+    live: read(CHANNELS, (index) => catalogue.channelJson(index, base)),
+  };
+}
+
+function maps(tipo: TipoDeLista, items: readonly Record<string, unknown>[]) {
+  return items.map((item, index) => {
+    const name = String(item.name ?? '');
+    const categoryId = String(item.category_id ?? '1');
+    if (tipo === 'filme') {
+      return new CategoriaStreamsFilmeModel({
+        usuarioId: 1,
+        num: index + 1,
+        name,
+        title: name,
+        rating: 0,
+        streamId: index + 1,
+        streamIcon: '',
+        categoryId,
+        directSource: '',
+      }).toMap();
+    }
+    if (tipo === 'serie') {
+      return new CategoriaStreamsSerieModel({
+        usuarioId: 1,
+        num: index + 1,
+        name,
+        title: name,
+        seriesId: index + 1,
+        cover: '',
+        plot: '',
+        releaseDate: '',
+        lastModified: '',
+        rating: 0,
+        categoryId,
+        episodeRunTime: '',
+        backdropPath: '',
+      }).toMap();
+    }
+    return new CategoriaStreamsLiveModel({
+      usuarioId: 1,
+      num: index + 1,
+      name,
+      streamId: index + 1,
+      streamIcon: '',
+      epgChannelId: '',
+      categoryId,
+      directSource: '',
+      thumbnail: '',
+    }).toMap();
+  });
+}
+
+const TABELA = {
+  filme: 'categoriaStreamsFilme',
+  serie: 'categoriaStreamsSerie',
+  live: 'categoriaStreamsLive',
+} as const;
+
+async function store(db: NoteDatabase, all: Lists): Promise<number> {
+  const started = performance.now();
+  const pending: Promise<number[]>[] = [];
+  for (const tipo of TIPOS) {
+    const rows = maps(tipo, all[tipo]);
+    for (let from = 0; from < rows.length; from += SLICE) {
+      pending.push(db.criarEmLote(TABELA[tipo], rows.slice(from, from + SLICE) as never));
+    }
+  }
+  await Promise.all(pending);
+  return performance.now() - started;
+}
+
+function readRows(db: NoteDatabase, tipo: TipoDeLista, ids: readonly number[]): Promise<unknown[]> {
+  if (tipo === 'filme') return db.getCategoriasStreamsFilmePorIds(ids);
+  if (tipo === 'serie') return db.getCategoriasStreamsSeriePorIds(ids);
+  return db.getCategoriasStreamsLivePorIds(ids);
+}
+
+/**
+ * One keystroke through the search data, as the screen asks for it: each row's first page (drawn
+ * as soon as it is read), then the counts of the rows whose first page is full.
+ */
+async function keystroke(db: NoteDatabase, typed: string): Promise<{ ms: number; firstPages: number[] }> {
+  const consulta = consultaDe(typed)!;
+  const started = performance.now();
+  const firstPages: number[] = [];
+  await Promise.all(
+    TIPOS.map(async (tipo) => {
+      const ids = await db.getBuscaPagina(tipo, '1', consulta, PAGE, 0);
+      await readRows(db, tipo, ids);
+      firstPages.push(performance.now() - started);
+      if (ids.length === PAGE) await db.getBuscaTotal(tipo, '1', consulta);
+    }),
+  );
+  return { ms: performance.now() - started, firstPages };
+}
+
+/** The same keystroke as a plain LIKE scan of the item tables (neither accent-blind nor ranked). */
+async function keystrokeLike(db: NoteDatabase, typed: string): Promise<number> {
+  const connection = await db.database;
+  const started = performance.now();
+  await Promise.all(
+    TIPOS.map(async (tipo) => {
+      const { sql, params } = buscarSemDadosSql(tipo, '1', typed, PAGE);
+      const { rows } = await connection.run(sql, params);
+      await readRows(
+        db,
+        tipo,
+        rows.map((row) => Number(row.id)),
+      );
+    }),
+  );
+  return performance.now() - started;
+}
+
+function figures(values: readonly number[]): string {
+  return `median ${median(values).toFixed(1)} ms, p95 ${percentile(values, 0.95).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms (${values.length} keystrokes)`;
+}
+
+export default async function searchBench(): Promise<void> {
+  const all = lists();
+  const db = new NoteDatabase({ driver: new NodeSqliteDriver(), secrets: new MemorySecretKeyStore() });
+  await db.database;
+  const storeMs = await store(db, all);
+
+  // The same lists stored without search rows: what the search data adds to an import.
+  const bare = new NoteDatabase({ driver: new NodeSqliteDriver(), secrets: new MemorySecretKeyStore() });
+  await bare.database;
+  const semBusca = await bare.database;
+  await semBusca.run(`DROP TABLE ${TABELA_BUSCA}`);
+  await semBusca.run(`CREATE TABLE ${TABELA_BUSCA} (tipo, itemId, usuarioId, nome)`);
+  await semBusca.run(`CREATE TRIGGER sem_busca BEFORE INSERT ON ${TABELA_BUSCA} BEGIN SELECT RAISE(IGNORE); END`);
+  const bareMs = await store(bare, all);
+  await bare.close();
+
+  const searched: number[] = [];
+  const firstPages: number[] = [];
+  const like: number[] = [];
+  for (const search of SEARCHES) {
+    for (let length = 2; length <= search.length; length++) {
+      const typed = search.slice(0, length);
+      if (consultaDe(typed) === undefined) continue;
+      // Alternated so that neither side runs on a warmer cache.
+      const one = await keystroke(db, typed);
+      searched.push(one.ms);
+      firstPages.push(...one.firstPages);
+      like.push(await keystrokeLike(db, typed));
+    }
+  }
+  await db.close();
+
+  console.log(`catalogue: ${MOVIES} movies, ${SERIES} series, ${CHANNELS} channels; pages of ${PAGE}`);
+  console.log(`stored with search rows:    ${(storeMs / 1000).toFixed(2)} s`);
+  console.log(`stored without search rows: ${(bareMs / 1000).toFixed(2)} s`);
+  console.log(`keystroke, search data (pages and counts): ${figures(searched)}`);
+  console.log(`first page of a row:                     ${figures(firstPages)}`);
+  console.log(`keystroke, LIKE '%text%' (pages, counts): ${figures(like)}`);
+}

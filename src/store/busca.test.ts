@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest';
+import { dobrar, nomeDeBusca } from '../utils/dobrar';
+import { consultaDe, estreita, TABELA_BUSCA } from './busca';
+import type { NoteDatabase } from './db';
+import { canal, conta, filme, lerImagem, novoBanco, serie, sql } from '../test-fixtures/store/banco';
+
+/** The names of the account's matches of one kind, in the order the search gives them. */
+async function nomesEncontrados(db: NoteDatabase, tipo: 'filme' | 'serie' | 'live', digitado: string, usuarioId = 1) {
+  const consulta = consultaDe(digitado);
+  if (!consulta) return undefined;
+  const { ids, total } = await db.getBusca(tipo, String(usuarioId), consulta, 50, 0, true);
+  const porId =
+    tipo === 'filme'
+      ? await db.getCategoriasStreamsFilmePorIds(ids)
+      : tipo === 'serie'
+        ? await db.getCategoriasStreamsSeriePorIds(ids)
+        : await db.getCategoriasStreamsLivePorIds(ids);
+  expect(total).toBe(ids.length);
+  return porId.map((titulo) => titulo.name);
+}
+
+async function linhasDeBusca(db: NoteDatabase): Promise<string[]> {
+  return (await sql(db, `SELECT tipo || ':' || nome AS linha FROM ${TABELA_BUSCA} ORDER BY tipo, itemId`)).map((row) =>
+    String(row.linha),
+  );
+}
+
+describe('folding', () => {
+  it.each([
+    ['Ação na Noite', 'acao na noite'],
+    ['  CORAÇÃO—Valente!! (2020) ', 'coracao valente 2020'],
+    ['Über Ñandú', 'uber nandu'],
+    ['', ''],
+  ])('%j folds to %j', (nome, dobrado) => {
+    expect(dobrar(nome)).toBe(dobrado);
+    expect(nomeDeBusca(nome)).toBe(dobrado === '' ? '' : ` ${dobrado}`);
+  });
+
+  it('asks for two letters or digits before searching', () => {
+    expect(consultaDe('a')).toBeUndefined();
+    expect(consultaDe(' á! ')).toBeUndefined();
+    expect(consultaDe('a b')).toEqual({ texto: 'a b', termos: ['a', 'b'] });
+    expect(consultaDe('Noite  AÇÃO noite')).toEqual({ texto: 'noite acao noite', termos: ['noite', 'acao'] });
+  });
+});
+
+describe('matching and ranking, over the real store', () => {
+  const nomes = [
+    'Reação em Cadeia', // "acao" inside a word
+    'Ação na Noite', // words in the other order
+    'A Noite',
+    'Ação',
+    'Ação Total',
+    'Noite de Ação e Fúria',
+    'Comédia',
+  ];
+
+  it.each([
+    ['acao', ['Ação', 'Ação na Noite', 'Ação Total', 'Noite de Ação e Fúria', 'Reação em Cadeia']],
+    ['AÇÃO', ['Ação', 'Ação na Noite', 'Ação Total', 'Noite de Ação e Fúria', 'Reação em Cadeia']],
+    ['noite acao', ['Ação na Noite', 'Noite de Ação e Fúria']],
+    ['ac no', ['Ação na Noite', 'Noite de Ação e Fúria']],
+    ['oit', ['Ação na Noite', 'A Noite', 'Noite de Ação e Fúria']],
+    ['a noite', ['A Noite', 'Ação na Noite', 'Noite de Ação e Fúria']],
+    ['furia', ['Noite de Ação e Fúria']],
+    ['xyz', []],
+  ])('"%s" finds %j', async (digitado, esperados) => {
+    const { db } = novoBanco();
+    await db.criarEmLote(
+      'categoriaStreamsFilme',
+      nomes.map((name, index) => filme({ name, streamId: index + 1 }).toMap()),
+    );
+    expect(await nomesEncontrados(db, 'filme', digitado)).toEqual(esperados);
+    await db.close();
+  });
+
+  it('finds a series and a channel by part of a name typed without accents, and only the account’s own', async () => {
+    const { db } = novoBanco();
+    await db.criarEmLote('categoriaStreamsSerie', [
+      serie({ name: 'A Família Dinossauro' }).toMap(),
+      serie({ name: 'Família de Outro', usuarioId: 2, seriesId: 2 }).toMap(),
+    ]);
+    await db.criarCategoriaStreamsLive(canal({ name: 'Globo Esporte HD' }));
+    expect(await nomesEncontrados(db, 'serie', 'famil')).toEqual(['A Família Dinossauro']);
+    expect(await nomesEncontrados(db, 'serie', 'famil', 2)).toEqual(['Família de Outro']);
+    expect(await nomesEncontrados(db, 'live', 'esporte glo')).toEqual(['Globo Esporte HD']);
+    expect(await nomesEncontrados(db, 'filme', 'esporte')).toEqual([]);
+    await db.close();
+  });
+
+  it('pages through one stable order and counts every match', async () => {
+    const { db } = novoBanco();
+    await db.criarEmLote(
+      'categoriaStreamsFilme',
+      Array.from({ length: 45 }, (_, index) => filme({ name: `Filme ${index}`, streamId: index + 1 }).toMap()),
+    );
+    const consulta = consultaDe('filme')!;
+    const paginas = [];
+    for (let pagina = 0; pagina < 3; pagina++) {
+      paginas.push(await db.getBusca('filme', '1', consulta, 20, pagina * 20, pagina === 0));
+    }
+    expect(paginas.map((pagina) => pagina.ids.length)).toEqual([20, 20, 5]);
+    expect(paginas[0]!.total).toBe(45);
+    expect(new Set(paginas.flatMap((pagina) => pagina.ids)).size).toBe(45);
+    await db.close();
+  });
+});
+
+describe('searching again while typing', () => {
+  it.each([
+    ['aca', 'acao', true],
+    ['noite a', 'acao noite', true],
+    ['acao', 'aca', false],
+    ['acao noite', 'acao', false],
+    ['no', 'ac', false],
+  ])('"%s" then "%s": the second only narrows the first: %s', (antes, depois, esperado) => {
+    expect(estreita(consultaDe(antes)!, consultaDe(depois)!)).toBe(esperado);
+  });
+
+  it('gives, key after key, what a fresh search gives; a title stored meanwhile is found', async () => {
+    const nomes = ['Ação na Noite', 'Noite Feliz', 'A Noiva', 'Reação', 'Ação Total', 'Canção da Noite'];
+    const maps = nomes.map((name, index) => filme({ name, streamId: index + 1 }).toMap());
+    const digitando = novoBanco().db;
+    await digitando.criarEmLote('categoriaStreamsFilme', maps);
+    for (const texto of ['no', 'noi', 'noit', 'noite', 'noite a', 'noite ac', 'ac', 'aca', 'acao']) {
+      const fresco = novoBanco().db;
+      await fresco.criarEmLote('categoriaStreamsFilme', maps);
+      expect(await nomesEncontrados(digitando, 'filme', texto), texto).toEqual(
+        await nomesEncontrados(fresco, 'filme', texto),
+      );
+      await fresco.close();
+    }
+    await digitando.criarCategoriaStreamsFilme(filme({ name: 'Ação Nova', streamId: 99 }));
+    expect(await nomesEncontrados(digitando, 'filme', 'acao')).toContain('Ação Nova');
+    await digitando.close();
+  });
+});
+
+describe('keeping the search data', () => {
+  it('is removed with the account, in the same transaction as its titles', async () => {
+    const { db } = novoBanco();
+    const id = await db.criarUsuario(conta());
+    const outra = await db.criarUsuario(conta({ usuario: 'outra' }));
+    await db.criarEmLote('categoriaStreamsFilme', [filme({ usuarioId: id }).toMap()]);
+    await db.criarEmLote('categoriaStreamsLive', [canal({ usuarioId: outra, name: 'Fica' }).toMap()]);
+    expect(await db.deletarUsuarioAllTable(String(id))).toBe(true);
+    expect(await linhasDeBusca(db)).toEqual(['live: fica']);
+    await db.close();
+  });
+
+  it('a file of the current version without search data gets it at its next open; a second open changes nothing', async () => {
+    const { db, driver } = novoBanco();
+    await db.criarEmLote('categoriaStreamsFilme', [filme({ name: 'Ação' }).toMap()]);
+    await db.criarEmLote('categoriaStreamsSerie', [serie({ name: 'Série Nova' }).toMap()]);
+    await sql(db, `DROP TABLE ${TABELA_BUSCA}`);
+    await db.close();
+    const semBusca = driver.exportImage();
+    expect(await lerImagem(semBusca, (raw) => raw.selectValue('PRAGMA user_version'))).toBeGreaterThan(0);
+
+    const reaberto = novoBanco(semBusca);
+    expect(await linhasDeBusca(reaberto.db)).toEqual(['filme: acao', 'serie: serie nova']);
+    await reaberto.db.close();
+
+    const outraVez = novoBanco(reaberto.driver.exportImage());
+    expect(await linhasDeBusca(outraVez.db)).toEqual(['filme: acao', 'serie: serie nova']);
+    await outraVez.db.close();
+  });
+
+  it('a file an older release changed (titles added and removed without search rows) is brought back in step', async () => {
+    const { db, driver } = novoBanco();
+    await db.criarEmLote('categoriaStreamsFilme', [
+      filme({ name: 'Primeiro', streamId: 1 }).toMap(),
+      filme({ name: 'Segundo', streamId: 2 }).toMap(),
+    ]);
+    // What a release without the search data does to the titles' table.
+    await sql(db, `DELETE FROM categoriaStreamsFilme WHERE name = 'Primeiro'`);
+    await sql(db, `INSERT INTO categoriaStreamsFilme (usuarioId, name, streamId) VALUES (1, 'Terceiro', 3)`);
+    await db.close();
+
+    const reaberto = novoBanco(driver.exportImage());
+    expect(await linhasDeBusca(reaberto.db)).toEqual(['filme: segundo', 'filme: terceiro']);
+    expect(await nomesEncontrados(reaberto.db, 'filme', 'terc')).toEqual(['Terceiro']);
+    await reaberto.db.close();
+  });
+});
