@@ -1,0 +1,34 @@
+// npm run serve: the built app and its relay, for a browser on this machine or the home network.
+import { existsSync } from 'node:fs';
+import { startAppServer } from '../server/appServer';
+import { serverSettings } from '../server/settings';
+
+if (!existsSync('dist/index.html')) {
+  console.error('dist/ holds no build: run npm run build first (npm run serve does).');
+  process.exit(1);
+}
+
+const settings = serverSettings('production', process.env, { port: 5180 });
+const app = await startAppServer({
+  distDir: 'dist',
+  host: settings.host,
+  port: settings.port,
+  accessKey: settings.accessKey,
+  relay: { allow: settings.allow },
+});
+
+console.log('');
+console.log(`  App:            ${app.openingUrl}`);
+if (settings.accessKey !== undefined) {
+  console.log(
+    settings.keyGenerated
+      ? '  Access key:     generated and kept in the key file; open the address above once in each browser'
+      : '  Access key:     open the address above once in each browser',
+  );
+}
+console.log(`  Relay allows:   the public internet${settings.allowed.length ? `, ${settings.allowed.join(', ')}` : ''}`);
+console.log('');
+
+const stop = () => void app.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
