@@ -26,7 +26,9 @@ if (settings.accessKey !== undefined) {
       : '  Access key:     open the address above once in each browser',
   );
 }
-console.log(`  Relay allows:   the public internet${settings.allowed.length ? `, ${settings.allowed.join(', ')}` : ''}`);
+console.log(
+  `  Relay allows:   the public internet${settings.allowed.length ? `, ${settings.allowed.join(', ')}` : ''}`,
+);
 console.log('');
 
 const stop = () => void app.close().then(() => process.exit(0));

@@ -17,7 +17,8 @@ export function defaultKeyFile(): string {
 
 /** The key from the environment, else the one kept in `file`, else a new one written there. */
 export function loadAccessKey(environmentKey: string | undefined, file: string): { key: string; generated: boolean } {
-  if (environmentKey !== undefined && environmentKey.trim() !== '') return { key: environmentKey.trim(), generated: false };
+  if (environmentKey !== undefined && environmentKey.trim() !== '')
+    return { key: environmentKey.trim(), generated: false };
   if (existsSync(file)) {
     const kept = readFileSync(file, 'utf8').trim();
     if (kept !== '') return { key: kept, generated: false };
@@ -63,6 +64,9 @@ export function accessCookie(key: string): string {
  */
 export function isLoopbackHost(hostHeader: string | undefined): boolean {
   if (hostHeader === undefined) return false;
-  const host = hostHeader.replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  const host = hostHeader
+    .replace(/:\d+$/, '')
+    .replace(/^\[(.*)\]$/, '$1')
+    .toLowerCase();
   return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }

@@ -70,7 +70,10 @@ export class AllowList {
 
   constructor(entries: Iterable<string>) {
     for (const raw of entries) {
-      const entry = raw.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+      const entry = raw
+        .trim()
+        .toLowerCase()
+        .replace(/^\[(.*)\]$/, '$1');
       if (entry === '') continue;
       const [network = '', prefixText] = entry.split('/');
       const family = familyOf(network);
@@ -93,7 +96,12 @@ export class AllowList {
   }
 
   allowsHost(hostname: string): boolean {
-    return this.hosts.has(hostname.toLowerCase().replace(/^\[(.*)\]$/, '$1').replace(/\.$/, ''));
+    return this.hosts.has(
+      hostname
+        .toLowerCase()
+        .replace(/^\[(.*)\]$/, '$1')
+        .replace(/\.$/, ''),
+    );
   }
 
   allowsAddress(address: string): boolean {

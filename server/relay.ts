@@ -8,7 +8,8 @@ import https from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
 import { Transform, pipeline, type TransformCallback } from 'node:stream';
 import { redactText, redactUrl } from '../src/utils/redact';
-import { AllowList, isInternalAddress, isRefusedPort } from './addressPolicy';
+import type { AllowList } from './addressPolicy';
+import { isInternalAddress, isRefusedPort } from './addressPolicy';
 
 /** Where the relay answers: /relay/<scheme>/<host[:port]>/<path and query of the target>. */
 export const RELAY_PREFIX = '/relay/';
@@ -51,8 +52,7 @@ const systemResolver: Resolver = async (hostname) => {
   return found.map(({ address, family }) => ({ address, family: family === 6 ? 6 : 4 }));
 };
 
-const systemConnector: Connector = (target, options) =>
-  (target.protocol === 'https:' ? https : http).request(options);
+const systemConnector: Connector = (target, options) => (target.protocol === 'https:' ? https : http).request(options);
 
 /** Request headers worth forwarding; cookies, credentials and the client's address never are. */
 const FORWARDED_REQUEST_HEADERS = [
