@@ -4,7 +4,14 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, normalize, resolve, sep } from 'node:path';
 import { accessCookie, carriesKey, isLoopbackHost, opensWithKey } from './accessKey';
-import { RELAY_HEADER, RELAY_PREFIX, Relay, relayAnswerHeaders, type RelayOptions } from './relay';
+import {
+  RELAY_HEADER,
+  RELAY_PREFIX,
+  RELAY_REFUSAL_HEADER,
+  Relay,
+  relayAnswerHeaders,
+  type RelayOptions,
+} from './relay';
 
 export interface AppServerOptions {
   /** The built app (vite build's output). */
@@ -95,7 +102,11 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     const allowed = key === undefined ? isLoopbackHost(req.headers.host) : carriesKey(req, key);
     if (url.pathname === RELAY_PREFIX.slice(0, -1) || url.pathname.startsWith(RELAY_PREFIX)) {
       if (!allowed) {
-        res.writeHead(401, { ...relayAnswerHeaders(), 'content-type': 'text/plain; charset=utf-8' });
+        res.writeHead(401, {
+          ...relayAnswerHeaders(),
+          [RELAY_REFUSAL_HEADER]: '1',
+          'content-type': 'text/plain; charset=utf-8',
+        });
         res.end(
           key === undefined ? 'The relay answers only under a loopback name\n' : 'Open the printed address first\n',
         );

@@ -3,7 +3,15 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoPanel, type DemoPanel } from '../panel/server';
 import { AllowList, LOOPBACK_RANGES } from './addressPolicy';
-import { RELAY_FINAL_URL_HEADER, RELAY_HEADER, Relay, type Connector, type RelayOptions, type Resolver } from './relay';
+import {
+  RELAY_FINAL_URL_HEADER,
+  RELAY_HEADER,
+  RELAY_REFUSAL_HEADER,
+  Relay,
+  type Connector,
+  type RelayOptions,
+  type Resolver,
+} from './relay';
 
 /** A relay alone on loopback, its requests answered by `Relay.handle`. */
 async function relayServer(options: RelayOptions): Promise<{ url: string; close: () => Promise<void> }> {
@@ -83,6 +91,7 @@ describe('the relay refuses targets outside the public internet', () => {
     const answer = await fetch(`${relay.url}${path}`, { method, redirect: 'manual' });
     expect(answer.status).toBe(status);
     expect(answer.headers.get(RELAY_HEADER)).toBe('1');
+    expect(answer.headers.get(RELAY_REFUSAL_HEADER)).toBe('1');
     expect((await answer.text()).length).toBeGreaterThan(0);
     expect(connected).toEqual([]);
   });

@@ -17,6 +17,9 @@ export const RELAY_PREFIX = '/relay/';
 /** Sent on every relay answer, so the page can tell the relay is there. */
 export const RELAY_HEADER = 'x-relay';
 
+/** Sent on the relay's own refusals and failures, which no target sent. */
+export const RELAY_REFUSAL_HEADER = 'x-relay-refusal';
+
 /** The address a redirected answer finally came from (the page resolves relative links against it). */
 export const RELAY_FINAL_URL_HEADER = 'x-relay-url';
 
@@ -341,7 +344,11 @@ export class Relay {
       res.destroy();
       return;
     }
-    res.writeHead(refusal.status, { ...relayAnswerHeaders(), 'content-type': 'text/plain; charset=utf-8' });
+    res.writeHead(refusal.status, {
+      ...relayAnswerHeaders(),
+      [RELAY_REFUSAL_HEADER]: '1',
+      'content-type': 'text/plain; charset=utf-8',
+    });
     res.end(`${refusal.message}\n`);
   }
 }

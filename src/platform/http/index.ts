@@ -1,5 +1,6 @@
 import { isNativePlatform } from '../device';
 import { nativeHttp } from './native';
+import { detectRelay } from './relay';
 import type { HttpClient } from './types';
 import { webHttp } from './web';
 
@@ -8,3 +9,6 @@ export { HttpNetworkError, HttpTimeoutError, HttpTooLargeError, charsetOf } from
 
 /** The platform's HTTP client, chosen once. */
 export const http: HttpClient = isNativePlatform() ? nativeHttp : webHttp;
+
+// Looked for at once, so that images and streams handed to elements know the answer.
+if (!isNativePlatform()) void detectRelay();
