@@ -1,0 +1,89 @@
+// The browser build against a panel that sends no CORS headers, served by the app's own server:
+// everything the page needs from the panel goes through the same-origin relay.
+import type { Page } from '@playwright/test';
+import { startDemoPanel, type DemoPanel } from '../panel/server';
+import { AllowList, LOOPBACK_RANGES } from '../server/addressPolicy';
+import { startAppServer, type AppServer } from '../server/appServer';
+import { Browsing, demoChannels } from './browsingSteps';
+import { AppDriver, expect, test } from './driver';
+import { moviesHome, movieScreen, openFromRow, play, video } from './movieSteps';
+import { liveScreen, playsPast } from './seriesSteps';
+
+let panel: DemoPanel;
+let server: AppServer;
+
+test.beforeAll(async () => {
+  panel = await startDemoPanel({ port: 0, cors: 'none' });
+  server = await startAppServer({
+    distDir: 'dist',
+    host: '127.0.0.1',
+    port: 0,
+    relay: { allow: new AllowList(LOOPBACK_RANGES), log: () => {} },
+  });
+});
+
+test.afterAll(async () => {
+  await server.close();
+  await panel.close();
+});
+
+/** Opens the app from its own server, as a person does after `npm start`. */
+async function openApp(page: Page): Promise<AppDriver> {
+  await page.addInitScript(() => {
+    window.__IPTV_TEST__ = true;
+  });
+  await page.goto(server.url);
+  return new AppDriver(page);
+}
+
+/** Every address the page asked the panel for directly (none may be). */
+function directRequests(page: Page): string[] {
+  const direct: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(panel.url)) direct.push(request.url());
+  });
+  return direct;
+}
+
+test.describe('a panel without CORS headers, through the relay', () => {
+  test('logs in, browses, plays a movie with seeking, downloads it, and plays a live channel', async ({ page }) => {
+    const direct = directRequests(page);
+    const ranges: number[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes('/relay/') && /\/movie\//.test(response.url())) ranges.push(response.status());
+    });
+    const app = await openApp(page);
+    await app.login({ dns: panel.url.replace(/^http:\/\//, '') });
+    await moviesHome(app);
+    // Posters come through the relay too: at least one has loaded.
+    await expect(page.locator('[data-image-status="loaded"]').first()).toBeAttached({ timeout: 30_000 });
+
+    await openFromRow(app, 'Lançamentos');
+    await play(app);
+    await video(app).evaluate(async (element: HTMLVideoElement) => {
+      await new Promise<void>((resolve) => {
+        element.addEventListener('seeked', () => resolve(), { once: true });
+        element.currentTime = 6;
+      });
+    });
+    await expect.poll(() => video(app).evaluate((element: HTMLVideoElement) => element.currentTime)).toBeGreaterThan(6);
+    expect(ranges).toContain(206);
+
+    await movieScreen(app).getByRole('button', { name: 'Voltar', exact: true }).click();
+    await openFromRow(app, 'Lançamentos');
+    await movieScreen(app).getByRole('button', { name: 'Baixar', exact: true }).click();
+    await expect(movieScreen(app).getByTestId('download-baixado')).toBeVisible({ timeout: 30_000 });
+    await expect(app.text('Download realizado com sucesso !')).toBeVisible();
+    await movieScreen(app).getByRole('button', { name: 'Voltar', exact: true }).click();
+
+    const browsing = new Browsing(app);
+    await browsing.openTab('live');
+    // Channel 3 is one of the news channels.
+    const channel = demoChannels()[2]!;
+    const row = await browsing.scrollToRow('live', 'Notícias');
+    await row.locator(`button[title="${channel.name}"]`).click();
+    await playsPast(liveScreen(app), 1);
+
+    expect(direct).toEqual([]);
+  });
+});
