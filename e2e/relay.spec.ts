@@ -86,4 +86,36 @@ test.describe('a panel without CORS headers, through the relay', () => {
 
     expect(direct).toEqual([]);
   });
+
+  test('a server that asks for its access key relays nothing until its printed address is opened', async ({ page }) => {
+    const keyed = await startAppServer({
+      distDir: 'dist',
+      host: '127.0.0.1',
+      port: 0,
+      accessKey: 'e2e-access-key',
+      relay: { allow: new AllowList(LOOPBACK_RANGES), log: () => {} },
+    });
+    try {
+      const dns = panel.url.replace(/^http:\/\//, '');
+      const before = panel.requests.length;
+      await page.addInitScript(() => {
+        window.__IPTV_TEST__ = true;
+      });
+      await page.goto(keyed.url);
+      const app = new AppDriver(page);
+      await app.submitLogin({ dns });
+      await app.expectAlert(
+        'ALERTA',
+        `Não foi possível conectar ao servidor ${dns} ! Confira o endereço e a sua conexão.`,
+      );
+      expect(panel.requests.length).toBe(before);
+
+      await page.goto(keyed.openingUrl);
+      await expect(page).toHaveURL(keyed.url);
+      await app.login({ dns });
+      await moviesHome(app);
+    } finally {
+      await keyed.close();
+    }
+  });
 });
