@@ -118,4 +118,64 @@ test.describe('a panel without CORS headers, through the relay', () => {
       await keyed.close();
     }
   });
+
+  test('the installed app opens with no network after one visit: offline mode lists and plays its download, no broken image', async ({
+    context,
+  }) => {
+    // A server of its own: it is stopped to take the network away, and the origin stays the same.
+    const own = await startAppServer({
+      distDir: 'dist',
+      host: '127.0.0.1',
+      port: 0,
+      relay: { allow: new AllowList(LOOPBACK_RANGES), log: () => {} },
+    });
+    let stopped = false;
+    try {
+      await context.addInitScript(() => {
+        window.__IPTV_TEST__ = true;
+        window.__IPTV_SERVICE_WORKER__ = true;
+      });
+      const page = await context.newPage();
+      await page.goto(own.url);
+      const app = new AppDriver(page);
+      await app.login({ dns: panel.url.replace(/^http:\/\//, '') });
+      await moviesHome(app);
+      await openFromRow(app, 'Lançamentos');
+      await movieScreen(app).getByRole('button', { name: 'Baixar', exact: true }).click();
+      await expect(movieScreen(app).getByTestId('download-baixado')).toBeVisible({ timeout: 30_000 });
+      // The worker has precached the shell once it is active.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await page.close();
+
+      await own.close();
+      stopped = true;
+      await context.setOffline(true);
+      const offline = await context.newPage();
+      await offline.goto(own.url);
+      const again = new AppDriver(offline);
+      const screen = again.screen('modo-offline');
+      await expect(screen).toBeVisible({ timeout: 30_000 });
+      const card = screen.getByTestId('cartao-offline');
+      await expect(card).toHaveCount(1);
+      await card.click();
+      await expect
+        .poll(() => screen.locator('video').evaluate((element: HTMLVideoElement) => element.currentTime), {
+          timeout: 30_000,
+        })
+        .toBeGreaterThan(1);
+      const images = await offline.locator('img').evaluateAll((elements) =>
+        (elements as HTMLImageElement[]).map((image) => ({
+          src: image.currentSrc || image.src,
+          shown: image.complete && image.naturalWidth > 0,
+        })),
+      );
+      expect(images.length).toBeGreaterThan(0);
+      expect(images.filter((image) => !image.shown)).toEqual([]);
+    } finally {
+      await context.setOffline(false);
+      if (!stopped) await own.close();
+    }
+  });
 });
