@@ -9,6 +9,7 @@ import {
   RELAY_PREFIX,
   RELAY_REFUSAL_HEADER,
   Relay,
+  STREAM_PIECE_BYTES,
   relayAnswerHeaders,
   type RelayOptions,
 } from './relay';
@@ -97,7 +98,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const root = resolve(options.distDir);
   const relay = new Relay(options.relay);
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer({ highWaterMark: STREAM_PIECE_BYTES }, (req, res) => {
     const url = new URL(req.url ?? '/', 'http://app');
     const allowed = key === undefined ? isLoopbackHost(req.headers.host) : carriesKey(req, key);
     if (url.pathname === RELAY_PREFIX.slice(0, -1) || url.pathname.startsWith(RELAY_PREFIX)) {

@@ -90,6 +90,9 @@ const DROPPED_ANSWER_HEADERS = new Set([
   'location',
 ]);
 
+/** The server's socket buffers: larger than the 16 kB default, so a movie crosses in fewer, bigger pieces. */
+export const STREAM_PIECE_BYTES = 256 * 1024;
+
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 /** Answers bounded by `maxApiBytes`: what a panel's API and pages send, not media. */
