@@ -1,6 +1,6 @@
 // The relay's cost on loopback: one large body read by a plain fetch straight from its server (a
-// process of its own), then the same body through the app's relay (another process), and the relay process's resident
-// memory while it streams. A relay that buffered would show it here as memory growing with the body.
+// process of its own), then the same body through the app's relay (another process), and the
+// relay process's resident memory while it streams. A relay that buffered would show it here as memory growing with the body.
 // Size: RELAY_BENCH_BYTES (1000000000); rounds: RELAY_BENCH_ROUNDS (3), medians reported.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 const BYTES = Number(process.env.RELAY_BENCH_BYTES ?? 1_000_000_000);
 const ROUNDS = Number(process.env.RELAY_BENCH_ROUNDS ?? 3);
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
