@@ -1,5 +1,8 @@
 // The browser build against a panel that sends no CORS headers, served by the app's own server:
 // everything the page needs from the panel goes through the same-origin relay.
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startDemoPanel, type DemoPanel } from '../panel/server';
 import { AllowList, LOOPBACK_RANGES } from '../server/addressPolicy';
@@ -176,6 +179,85 @@ test.describe('a panel without CORS headers, through the relay', () => {
     } finally {
       await context.setOffline(false);
       if (!stopped) await own.close();
+    }
+  });
+
+  test('an update of the installed app is taken at the next start, never under the running session', async ({
+    context,
+  }) => {
+    // A copy of the build that the test changes into the next version.
+    const dist = mkdtempSync(join(tmpdir(), 'app-update-'));
+    cpSync('dist', dist, { recursive: true });
+    const own = await startAppServer({
+      distDir: dist,
+      host: '127.0.0.1',
+      port: 0,
+      relay: { allow: new AllowList(LOOPBACK_RANGES), log: () => {} },
+    });
+    try {
+      await context.addInitScript(() => {
+        window.__IPTV_TEST__ = true;
+        window.__IPTV_SERVICE_WORKER__ = true;
+      });
+      // The first visit installs the worker; the start after it runs under it.
+      const first = await context.newPage();
+      await first.goto(own.url);
+      await first.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await first.close();
+      const page = await context.newPage();
+      await page.goto(own.url);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        (window as unknown as { __controllerChanges: number }).__controllerChanges = 0;
+        navigator.serviceWorker.addEventListener('controllerchange', () => {
+          (window as unknown as { __controllerChanges: number }).__controllerChanges++;
+        });
+      });
+
+      // The next version: another page, listed with a new revision by its worker.
+      const page2 = readFileSync(join(dist, 'index.html'), 'utf8').replace(
+        '</head>',
+        '<meta name="versao" content="2" /></head>',
+      );
+      writeFileSync(join(dist, 'index.html'), page2);
+      const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+      const updated = worker.replace(
+        /\{url:"index\.html",revision:"[^"]*"\}/,
+        '{url:"index.html",revision:"versao-2"}',
+      );
+      expect(updated).not.toBe(worker);
+      writeFileSync(join(dist, 'sw.js'), updated);
+
+      // The running session finds the update, which waits.
+      const waiting = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update();
+        for (let i = 0; i < 100 && !registration.waiting; i++) await new Promise((done) => setTimeout(done, 100));
+        return registration.waiting !== null;
+      });
+      expect(waiting).toBe(true);
+      expect(
+        await page.evaluate(() => (window as unknown as { __controllerChanges: number }).__controllerChanges),
+      ).toBe(0);
+      expect(await page.locator('meta[name="versao"]').count()).toBe(0);
+      await page.close();
+
+      // The next start opens the new version.
+      const next = await context.newPage();
+      await expect
+        .poll(
+          async () => {
+            await next.goto(own.url);
+            return next.locator('meta[name="versao"]').count();
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(1);
+    } finally {
+      await own.close();
     }
   });
 });
