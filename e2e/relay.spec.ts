@@ -4,13 +4,14 @@ import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { startDemoPanel, type DemoPanel } from '../panel/server';
+import { startDemoPanel, TITLES_PATH, type DemoPanel } from '../panel/server';
 import { AllowList, LOOPBACK_RANGES } from '../server/addressPolicy';
 import { startAppServer, type AppServer } from '../server/appServer';
 import { Browsing, demoChannels } from './browsingSteps';
 import { AppDriver, expect, test } from './driver';
 import { moviesHome, movieScreen, openFromRow, play, video } from './movieSteps';
 import { liveScreen, playsPast } from './seriesSteps';
+import { Settings } from './settingsSteps';
 
 let panel: DemoPanel;
 let server: AppServer;
@@ -49,7 +50,9 @@ function directRequests(page: Page): string[] {
 }
 
 test.describe('a panel without CORS headers, through the relay', () => {
-  test('logs in, browses, plays a movie with seeking, downloads it, and plays a live channel', async ({ page }) => {
+  test('logs in, browses, plays a movie with seeking, downloads it, plays a live channel and refreshes the movie list', async ({
+    page,
+  }) => {
     const direct = directRequests(page);
     const ranges: number[] = [];
     page.on('response', (response) => {
@@ -86,6 +89,13 @@ test.describe('a panel without CORS headers, through the relay', () => {
     const row = await browsing.scrollToRow('live', 'Notícias');
     await row.locator(`button[title="${channel.name}"]`).click();
     await playsPast(liveScreen(app), 1);
+    await liveScreen(app).getByRole('button', { name: 'Voltar', exact: true }).click();
+
+    // Titles added on the panel arrive with a refresh.
+    await fetch(`${panel.url}${TITLES_PATH}`, { method: 'POST', body: JSON.stringify({ movies: 2 }) });
+    await new Settings(app).openEntry('Atualizar lista filmes');
+    await expect(app.text('Lista atualizada com sucesso !')).toBeVisible({ timeout: 30_000 });
+    await app.tapButton('OK');
 
     expect(direct).toEqual([]);
   });
