@@ -1,7 +1,8 @@
 // npm run serve: the built app and its relay, for a browser on this machine or the home network.
 import { existsSync } from 'node:fs';
+import { defaultKeyFile } from '../server/accessKey';
 import { startAppServer } from '../server/appServer';
-import { serverSettings } from '../server/settings';
+import { addressesToOpen, serverSettings } from '../server/settings';
 
 if (!existsSync('dist/index.html')) {
   console.error('dist/ holds no build: run npm run build first (npm run serve does).');
@@ -18,11 +19,11 @@ const app = await startAppServer({
 });
 
 console.log('');
-console.log(`  App:            ${app.openingUrl}`);
+for (const address of addressesToOpen(app.openingUrl, settings.host)) console.log(`  App:            ${address}`);
 if (settings.accessKey !== undefined) {
   console.log(
     settings.keyGenerated
-      ? '  Access key:     generated and kept in the key file; open the address above once in each browser'
+      ? `  Access key:     generated, kept in ${process.env.RELAY_KEY_FILE || defaultKeyFile()}; open the address above once in each browser`
       : '  Access key:     open the address above once in each browser',
   );
 }

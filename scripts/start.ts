@@ -2,7 +2,7 @@
 // addresses and the login.
 import { spawnSync } from 'node:child_process';
 import { startAppServer } from '../server/appServer';
-import { serverSettings } from '../server/settings';
+import { addressesToOpen, serverSettings } from '../server/settings';
 
 const PANEL_PORT = Number(process.env.PANEL_PORT ?? 8089);
 
@@ -24,7 +24,7 @@ const app = await startAppServer({
 });
 
 console.log('');
-console.log(`  App:          ${app.openingUrl}`);
+for (const address of addressesToOpen(app.openingUrl, settings.host)) console.log(`  App:          ${address}`);
 console.log(`  Demo panel:   ${panel.url}`);
 console.log(
   `  Login:        DNS ${panel.url.replace(/^http:\/\//, '')}   Usuário ${DEMO_USER}   Senha ${DEMO_PASSWORD}`,

@@ -1,4 +1,5 @@
 // The server's settings, read from the environment once at start.
+import { networkInterfaces } from 'node:os';
 import { AllowList, LOOPBACK_RANGES } from './addressPolicy';
 import { defaultKeyFile, loadAccessKey } from './accessKey';
 import { isLoopbackListen } from './appServer';
@@ -36,4 +37,23 @@ export function serverSettings(
     accessKey: loaded?.key,
     keyGenerated: loaded?.generated ?? false,
   };
+}
+
+/**
+ * The addresses to print for an opening address: a server on every interface (0.0.0.0, ::) is
+ * opened through one of the machine's own addresses, not through the wildcard.
+ */
+export function addressesToOpen(openingUrl: string, host: string): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return [openingUrl];
+  const own = Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry!.address);
+  const url = new URL(openingUrl);
+  return own.length === 0
+    ? [openingUrl]
+    : own.map((address) => {
+        url.hostname = address;
+        return url.href;
+      });
 }
