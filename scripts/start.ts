@@ -1,7 +1,9 @@
-// npm start: build the app, start the demo panel, serve the app; print both addresses and the login.
-import { spawn, spawnSync } from 'node:child_process';
+// npm start: build the app, start the demo panel, serve the app with its relay; print both
+// addresses and the login.
+import { spawnSync } from 'node:child_process';
+import { startAppServer } from '../server/appServer';
+import { addressesToOpen, serverSettings } from '../server/settings';
 
-const APP_PORT = Number(process.env.APP_PORT ?? 5180);
 const PANEL_PORT = Number(process.env.PANEL_PORT ?? 8089);
 
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
@@ -11,12 +13,18 @@ const { startDemoPanel, DEMO_ACCOUNTS } = await import('../panel/server');
 const { username: DEMO_USER, password: DEMO_PASSWORD } = DEMO_ACCOUNTS.active;
 const panel = await startDemoPanel({ port: PANEL_PORT, host: '127.0.0.1' });
 
-const preview = spawn('npx', ['vite', 'preview', '--port', String(APP_PORT), '--strictPort', '--host', '127.0.0.1'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
+// The local demo: the relay also reaches loopback, where the demo panel runs.
+const settings = serverSettings('demo', process.env, { port: 5180 });
+const app = await startAppServer({
+  distDir: 'dist',
+  host: settings.host,
+  port: settings.port,
+  accessKey: settings.accessKey,
+  relay: { allow: settings.allow },
 });
 
 console.log('');
-console.log(`  App:          http://127.0.0.1:${APP_PORT}/`);
+for (const address of addressesToOpen(app.openingUrl, settings.host)) console.log(`  App:          ${address}`);
 console.log(`  Demo panel:   ${panel.url}`);
 console.log(
   `  Login:        DNS ${panel.url.replace(/^http:\/\//, '')}   Usuário ${DEMO_USER}   Senha ${DEMO_PASSWORD}`,
@@ -25,15 +33,9 @@ console.log('');
 console.log('  Open the app in a browser (a phone-sized window suits it best). Ctrl+C stops both.');
 
 const stop = async () => {
-  preview.kill();
+  await app.close();
   await panel.close();
   process.exit(0);
 };
 process.on('SIGINT', () => void stop());
 process.on('SIGTERM', () => void stop());
-preview.on('exit', (code) => {
-  if (code !== null && code !== 0) {
-    console.error(`vite preview stopped (${code})`);
-    void panel.close().then(() => process.exit(code));
-  }
-});

@@ -39,6 +39,7 @@ import { PREF_MODO_OFFLINE, PREF_USUARIO_ID } from './utils/preferenceKeys';
 import { installConsoleRedaction } from './utils/redact';
 import { limparDownloadsEmSegundoPlano } from './downloads/limpeza';
 import { localFiles } from './platform/files';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 /** Every screen of the app, by name: the only place that imports them to open them. */
 export const TELAS: Telas = {
@@ -177,6 +178,7 @@ export async function main(): Promise<void> {
   // Arrow keys, Enter and Back of a TV remote or a keyboard, on every screen.
   installRemoteControl();
   await registerPlatformServices();
+  registerServiceWorker();
   await requestIfDenied('notification');
   await requestIfDenied('storage');
   if (import.meta.env.VITE_TEST_HOOKS === '1') {

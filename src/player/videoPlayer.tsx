@@ -26,6 +26,7 @@ import Hls from 'hls.js';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { externalPlayer } from '../platform/externalPlayer';
 import { hlsLoaderFor } from '../platform/http';
+import { isRelayAddress, relayTarget, throughRelay } from '../platform/http/relay';
 import { playerPlatform } from '../platform/player';
 import { PLAYER_COMMAND_EVENT, type PlayerCommand } from '../ui/remote/remote';
 import { redactText, redactUrl } from '../utils/redact';
@@ -35,6 +36,7 @@ import { DECODE_VERDICT_SECONDS, problemOfDecoding, problemOfFailure, type Eleme
 import { hlsConfig } from './hlsConfig';
 import { playMpegTs } from './mpegtsStream';
 import { PlayerIcon } from './playerIcons';
+import { relayLoader } from './relayLoader';
 import { streamFormat, type StreamFormat } from './source';
 import { audioEntries, subtitleEntries, SUBTITLES_OFF, type MediaTrack, type TrackEntry } from './tracks';
 
@@ -55,7 +57,8 @@ export function VideoPlayer({ controller }: { controller: PlayerController }) {
   const { address, attempt, notice } = status;
   const format: StreamFormat = source.kind === 'file' ? 'file' : streamFormat(address);
   const mediaSource = useMemo(() => {
-    const src = source.kind === 'file' ? playerPlatform.fileAddress(address) : address;
+    // A browser served beside the app's relay reaches panels of other origins through it.
+    const src = source.kind === 'file' ? playerPlatform.fileAddress(address) : throughRelay(address);
     return { src, type: format === 'hls' ? ('application/x-mpegurl' as const) : ('video/mp4' as const) };
   }, [source, address, format]);
   const artwork = useMemo(() => [{ src: source.notification.imageUrl }], [source]);
@@ -226,8 +229,15 @@ export function VideoPlayer({ controller }: { controller: PlayerController }) {
       // The bundled hls.js, never a copy from a public CDN.
       provider.library = Hls;
       provider.config = hlsConfig(source, playerPlatform.streamRequestHeaders);
-      // On Android playlists and segments go through the app's HTTP seam (see hlsLoaderFor).
+      // On Android playlists and segments go through the app's HTTP seam (see hlsLoaderFor); in a
+      // browser, a panel of another origin goes through the app server's relay.
       if (hlsLoaderFor) provider.config = { ...provider.config, loader: hlsLoaderFor(source.headers) };
+      else if (isRelayAddress(mediaSource.src)) {
+        provider.config.loader = relayLoader(Hls.DefaultConfig.loader, {
+          toRelay: throughRelay,
+          toPanel: relayTarget,
+        });
+      }
       provider.onInstance((hls) => {
         hls.on(Hls.Events.ERROR, (_event, data) => {
           // Vidstack recovers media errors itself; what is left is the address's own fault.
@@ -245,7 +255,7 @@ export function VideoPlayer({ controller }: { controller: PlayerController }) {
       const element = provider.video;
       provider.loadSource = async (src) => {
         stopMpegTs.current?.();
-        stopMpegTs.current = playMpegTs(element, address, headers, (failure) => void fail(failure));
+        stopMpegTs.current = playMpegTs(element, mediaSource.src, headers, (failure) => void fail(failure));
         provider.currentSrc = src as typeof provider.currentSrc;
       };
     }

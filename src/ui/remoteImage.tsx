@@ -1,5 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { throughRelay } from '../platform/http/relay';
 import { iconError } from './icons';
 
 /**
@@ -37,7 +38,7 @@ export function RemoteImage({
     <span className={className} style={box} data-image-status={status}>
       {status !== 'failed' && src !== '' && (
         <img
-          src={src}
+          src={throughRelay(src)}
           alt={alt}
           loading="lazy"
           decoding="async"

@@ -1,3 +1,4 @@
+import { throughRelayWhenKnown } from '../http/relay';
 import { DownloadError, type DownloadRequest } from './types';
 
 /** Longest silence of a connected server before a transfer counts as failed. */
@@ -42,7 +43,11 @@ export async function streamDownload(
     arm();
     let response: Response;
     try {
-      response = await fetch(request.url, { cache: 'no-store', signal: controller.signal });
+      // In a browser served beside the app's relay, a panel of another origin is reached through it.
+      response = await fetch(await throughRelayWhenKnown(request.url), {
+        cache: 'no-store',
+        signal: controller.signal,
+      });
     } catch (error) {
       throw controller.signal.aborted ? controller.signal.reason : new DownloadError('network', String(error));
     }

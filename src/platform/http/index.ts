@@ -2,6 +2,7 @@ import { isNativePlatform } from '../device';
 import type { HlsConfig } from 'hls.js';
 import { loaderOverHttp } from './hlsLoader';
 import { nativeHttp } from './native';
+import { detectRelay } from './relay';
 import type { HttpClient } from './types';
 import { webHttp } from './web';
 
@@ -20,3 +21,6 @@ export const hlsLoaderFor:
   ((headers: Readonly<Record<string, string>>) => NonNullable<HlsConfig['loader']>) | undefined = isNativePlatform()
   ? (headers) => loaderOverHttp(nativeHttp, headers)
   : undefined;
+
+// Looked for at once, so that images and streams handed to elements know the answer.
+if (!isNativePlatform()) void detectRelay();

@@ -1,5 +1,10 @@
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 import { HttpNetworkError, HttpTimeoutError, HttpTooLargeError, charsetOf, withoutContentType } from './types';
+import { redactUrl } from '../../utils/redact';
+import { throughRelayWhenKnown } from './relay';
+
+/** Marks an answer of the relay itself (a refused target, a missing access key), not the panel's. */
+const RELAY_REFUSAL_HEADER = 'x-relay-refusal';
 
 /** The most a buffer starts with, whatever length the server announces. */
 const MAX_INITIAL_CAPACITY = 1024 * 1024;
@@ -71,6 +76,10 @@ function networkError(url: string, error: TypeError): HttpNetworkError {
  * A GET or HEAD goes without Content-Type: it carries no body, and in a page that header makes
  * the request "non-simple", so the browser first sends a CORS preflight that panels answering
  * only `Access-Control-Allow-Origin: *` refuse.
+ *
+ * Served by the app's own server, requests to other origins go through its relay (./relay): the
+ * page can read a panel that sends no CORS headers at all. A refusal of the relay itself is no
+ * answer of the panel's: it fails as a network error naming the reason.
  */
 export const webHttp = {
   async request(request: HttpRequest): Promise<HttpResponse> {
@@ -98,9 +107,10 @@ export const webHttp = {
     try {
       arm(request.connectTimeoutMs + request.idleTimeoutMs, 'No answer');
       const headers = method === 'GET' || method === 'HEAD' ? withoutContentType(request.headers) : request.headers;
+      const address = await throughRelayWhenKnown(request.url);
       let response: Response;
       try {
-        response = await fetch(request.url, {
+        response = await fetch(address, {
           method,
           headers,
           body: request.body as BodyInit | undefined,
@@ -110,6 +120,10 @@ export const webHttp = {
       } catch (error) {
         if (!controller.signal.aborted && error instanceof TypeError) throw networkError(request.url, error);
         throw error;
+      }
+      if (address !== request.url && response.headers.get(RELAY_REFUSAL_HEADER) === '1') {
+        const reason = (await response.text().catch(() => '')).trim();
+        fail(new HttpNetworkError(`The relay refused ${redactUrl(request.url)}: ${response.status} ${reason}`));
       }
       const answerHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {

@@ -1,3 +1,4 @@
+import { isRelayAddress, throughRelay } from '../http/relay';
 import type { PlayerPlatform, StreamProbe } from './types';
 
 // Screen Orientation and Wake Lock are missing or refused in many browsers (desktop, not
@@ -29,17 +30,20 @@ const PROBE_TIMEOUT_MS = 8_000;
  * A plain GET (no header, so no preflight) dropped as soon as its status arrives. A panel without
  * CORS headers hides the status: an opaque answer still tells that the server is there.
  */
-async function probe(address: string): Promise<StreamProbe> {
+async function probe(panelAddress: string): Promise<StreamProbe> {
+  // Through the relay, when the page has one, with the page's cookie (its access key).
+  const address = throughRelay(panelAddress);
+  const credentials: RequestCredentials = isRelayAddress(address) ? 'same-origin' : 'omit';
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), PROBE_TIMEOUT_MS);
   try {
-    const answer = await fetch(address, { signal: abort.signal, cache: 'no-store', credentials: 'omit' });
+    const answer = await fetch(address, { signal: abort.signal, cache: 'no-store', credentials });
     abort.abort();
     return { status: answer.status };
   } catch {
     if (abort.signal.aborted) return 'unreachable';
     try {
-      await fetch(address, { mode: 'no-cors', signal: abort.signal, cache: 'no-store', credentials: 'omit' });
+      await fetch(address, { mode: 'no-cors', signal: abort.signal, cache: 'no-store', credentials });
       abort.abort();
       return 'unknown';
     } catch {
