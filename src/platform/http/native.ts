@@ -7,6 +7,9 @@ import { webHttp } from './web';
 
 let nextCallId = 0;
 
+/** Pieces a whole native answer is handed over in when the caller reads it piece by piece. */
+const NATIVE_CHUNK_BYTES = 1024 * 1024;
+
 /**
  * Android's native HTTP stack through our raw-bytes plugin: no CORS, cleartext panels allowed,
  * native connect and read (idle) time-outs, and the answer's bytes exactly as sent, so the caller's
@@ -69,7 +72,15 @@ export function createNativeHttp(plugin: RawHttpPlugin): HttpClient {
         for (const [name, value] of Object.entries(answer.headers)) headers[name.toLowerCase()] = String(value);
         const bytes = base64ToBytes(answer.bodyBase64);
         onProgress?.(bytes.length, bytes.length);
-        return { status: answer.status, headers, charset: charsetOf(headers['content-type']), body: bytes };
+        const charset = charsetOf(headers['content-type']);
+        if (request.onChunk) {
+          // The native call answers whole; the caller still gets pieces it can let go of.
+          for (let at = 0; at < bytes.length; at += NATIVE_CHUNK_BYTES) {
+            await request.onChunk(bytes.subarray(at, at + NATIVE_CHUNK_BYTES));
+          }
+          return { status: answer.status, headers, charset, body: new Uint8Array(0) };
+        }
+        return { status: answer.status, headers, charset, body: bytes };
       } finally {
         clearTimeout(deadline);
         if (onAbort) request.signal?.removeEventListener('abort', onAbort);
