@@ -8,6 +8,7 @@ import { NodeSqliteDriver } from '../platform/sqlite/node';
 import type { SqliteDriver } from '../platform/sqlite/types';
 import { canal, conta, filme, imagem, lerImagem, novoBanco, sql } from '../test-fixtures/store/banco';
 import { COLUNAS_ANTIGAS, arquivoLegado } from '../test-fixtures/store/legado';
+import { TABELA_GUIA } from './guia';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -29,7 +30,7 @@ async function versaoDe(db: NoteDatabase): Promise<number> {
 describe('opening a new file', () => {
   it('creates the eleven tables with their columns in order and writes a version that fits the header', async () => {
     const { db } = novoBanco();
-    expect(await tabelasDe(db)).toEqual([...ORDEM_DE_CRIACAO].sort());
+    expect(await tabelasDe(db)).toEqual([...ORDEM_DE_CRIACAO, TABELA_GUIA].sort());
     for (const tabela of ORDEM_DE_CRIACAO) {
       expect(await colunasDe(db, tabela), tabela).toEqual(TABELAS[tabela].map(([name]) => name));
     }
@@ -81,7 +82,7 @@ describe('opening a file again', () => {
     });
     const { db } = novoBanco(original);
     expect((await db.getCategoriasFilme('1', 10, false, '')).map((c) => c.categoryName)).toEqual(['Ação']);
-    expect(await tabelasDe(db)).toEqual([...ORDEM_DE_CRIACAO].sort());
+    expect(await tabelasDe(db)).toEqual([...ORDEM_DE_CRIACAO, TABELA_GUIA].sort());
     expect(await versaoDe(db)).toBe(SCHEMA_VERSION);
   });
 
