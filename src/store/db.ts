@@ -291,6 +291,17 @@ export class NoteDatabase {
     }));
   }
 
+  /** The longest archive, in days, among an account's channels (of one category unless blank). */
+  async getMaiorArquivo(usuarioId: number, categoryId: string): Promise<number> {
+    const porCategoria = categoryId !== '';
+    const { rows } = await this.connection.run(
+      "SELECT MAX(CAST(tvArchiveDuration AS INTEGER)) AS dias FROM categoriaStreamsLive WHERE usuarioId = ? AND TRIM(tvArchive) = '1'" +
+        (porCategoria ? ' AND categoryId = ?' : ''),
+      porCategoria ? [usuarioId, categoryId] : [usuarioId],
+    );
+    return Math.max(0, Number(rows[0]?.dias ?? 0) || 0);
+  }
+
   async contarCanaisGuia(usuarioId: number, categoryId: string): Promise<number> {
     const porCategoria = categoryId !== '';
     const { rows } = await this.connection.run(
