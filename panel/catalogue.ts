@@ -574,13 +574,15 @@ export class Catalogue {
     }
   }
 
-  /** The answer of get_short_epg: `limit` programmes from the one on air at `nowMs`. */
+  /** The answer of get_short_epg: `limit` programmes from the one on air at `nowMs` (see `back`). */
   shortEpgJson(id: number, limit: number, nowMs: number): string {
     if (!this.hasChannel(id)) return '{"epg_listings":[]}';
     const c = this.channelBasics(id - 1);
     if (!c.hasGuide) return '{"epg_listings":[]}';
     const slot = c.programmeMinutes * 60;
-    const first = Math.floor(nowMs / 1000 / slot) * slot;
+    // A channel with archive lists its last two programmes first, which can be replayed.
+    const back = this.archiveDays(id - 1) > 0 ? 2 : 0;
+    const first = (Math.floor(nowMs / 1000 / slot) - back) * slot;
     const entries = Array.from({ length: limit }, (_, k) => {
       const start = first + k * slot;
       const stop = start + slot;
