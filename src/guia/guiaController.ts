@@ -1,12 +1,12 @@
 // The grid guide without its view: the channels of a category read a page at a time, their
 // programmes a stretch of hours at a time, only for what the viewport shows; the focused
-// programme moved by the remote's arrows; what a programme's activation does.
+// programme; what a programme's activation does.
 
 import type { CanalDoGuiaLinha } from '../store/db';
 import type { ProgramaGuia } from '../store/guia';
 import { ObservableState } from '../ui/observable';
 import { acaoDoPrograma, noArquivo, type AcaoDoPrograma } from './arquivo';
-import { extensao, MEIA_HORA_MS, type Janela } from './grade';
+import { extensao, type Janela } from './grade';
 
 export const CANAIS_POR_PAGINA = 50;
 /** Programmes are read in stretches of this many hours. */
@@ -35,8 +35,6 @@ export interface Foco {
   linha: number;
   instante: number;
 }
-
-export type Direcao = 'esquerda' | 'direita' | 'cima' | 'baixo';
 
 export class GuiaController extends ObservableState<GuiaSnapshot> {
   private total = 0;
@@ -160,34 +158,7 @@ export class GuiaController extends ObservableState<GuiaSnapshot> {
     }
   }
 
-  // ---- the remote -----------------------------------------------------------------------------
-
-  /**
-   * Moves the focus: left and right to the programme before or after (half an hour where the
-   * row has none), up and down a row at the same instant. Undefined while nothing is focused.
-   */
-  mover(direcao: Direcao): Foco | undefined {
-    const foco = this.foco;
-    if (!foco) return undefined;
-    let { linha, instante } = foco;
-    if (direcao === 'cima') linha = Math.max(0, linha - 1);
-    else if (direcao === 'baixo') linha = Math.min(this.total - 1, linha + 1);
-    else {
-      const atual = this.programaEm(linha, instante);
-      if (direcao === 'direita') {
-        instante = atual ? atual.fim : instante + MEIA_HORA_MS;
-      } else {
-        instante = atual ? atual.inicio - 1 : instante - MEIA_HORA_MS;
-        const anterior = this.programaEm(linha, instante);
-        if (anterior) instante = Math.max(anterior.inicio, instante);
-      }
-      instante = Math.min(Math.max(instante, this.origem), this.fim - 1);
-    }
-    this.foco = { linha, instante };
-    this.reconstruir();
-    return this.foco;
-  }
-
+  /** The focused programme follows the remote's (or a tap's) focus. */
   focar(foco: Foco): void {
     this.foco = foco;
     this.reconstruir();

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { CategoriaLiveModel } from '../models/categoriaLiveModel';
 import { http } from '../platform/http';
 import { getPreferences } from '../platform/preferences';
@@ -14,7 +14,7 @@ import { PercentBar } from '../ui/progressBar';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 import { redactError } from '../utils/redact';
 import { bloco, hora, janela, MEDIDAS, marcas, rolagemPara, xDe, type Viewport } from './grade';
-import { GuiaController, type Direcao } from './guiaController';
+import { GuiaController } from './guiaController';
 import { guiaVencido, importarGuia, type ProgressoGuia } from './importacaoGuia';
 import { prefGuiaHoras, prefGuiaImportadoEm } from './preferencias';
 import './guia.css';
@@ -117,7 +117,6 @@ function Grade({ controller }: { controller: GuiaController }) {
     if (!el) return;
     el.scrollLeft = rolagemPara(agora, origem, el.clientWidth - LARGURA_CANAIS);
     medir();
-    el.focus({ preventScroll: true });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [origem]);
 
@@ -168,41 +167,6 @@ function Grade({ controller }: { controller: GuiaController }) {
         buttons: [{ text: 'OK' }],
       });
     }
-    rolagem.current?.focus({ preventScroll: true });
-  }
-
-  function aoTeclar(evento: KeyboardEvent<HTMLDivElement>) {
-    const direcoes: Record<string, Direcao> = {
-      ArrowLeft: 'esquerda',
-      ArrowRight: 'direita',
-      ArrowUp: 'cima',
-      ArrowDown: 'baixo',
-    };
-    const direcao = direcoes[evento.key];
-    const el = rolagem.current;
-    if (direcao && el) {
-      evento.preventDefault();
-      evento.stopPropagation();
-      const foco = controller.mover(direcao);
-      if (!foco) return;
-      // Keeps the focused cell in view.
-      const y = foco.linha * MEDIDAS.alturaLinha;
-      if (y < el.scrollTop) el.scrollTop = y;
-      else if (y + MEDIDAS.alturaLinha > el.scrollTop + el.clientHeight - ALTURA_HORAS) {
-        el.scrollTop = y + MEDIDAS.alturaLinha - (el.clientHeight - ALTURA_HORAS);
-      }
-      const x = xDe(foco.instante, origem);
-      const largura = el.clientWidth - LARGURA_CANAIS;
-      if (x < el.scrollLeft || x > el.scrollLeft + largura - 40)
-        el.scrollLeft = rolagemPara(foco.instante, origem, largura);
-      return;
-    }
-    if (evento.key === 'Enter' && estado.foco) {
-      evento.preventDefault();
-      evento.stopPropagation();
-      const programa = controller.programaEm(estado.foco.linha, estado.foco.instante);
-      if (programa) void ativar(estado.foco.linha, programa);
-    }
   }
 
   if (total === 0) {
@@ -223,11 +187,9 @@ function Grade({ controller }: { controller: GuiaController }) {
       ref={rolagem}
       className="guia-grade"
       data-testid="guia-grade"
-      tabIndex={0}
       role="grid"
       aria-rowcount={total}
       onScroll={medir}
-      onKeyDown={aoTeclar}
     >
       <div
         className="guia-grade-conteudo"
@@ -289,7 +251,10 @@ function Grade({ controller }: { controller: GuiaController }) {
                     data-testid="guia-programa"
                     data-atual={atual ? '1' : undefined}
                     data-reprise={reprise ? '1' : undefined}
-                    tabIndex={-1}
+                    // The remote's arrows move among the blocks as among any buttons; the
+                    // programme on air of the first row is where its focus starts.
+                    data-remote-autofocus={atual && linha === 0 ? '' : undefined}
+                    onFocus={() => controller.focar({ linha, instante: Math.max(programa.inicio, origem) })}
                     style={{ top, left: LARGURA_CANAIS + x, width: largura, height: MEDIDAS.alturaLinha }}
                     onClick={() => void ativar(linha, programa)}
                   >

@@ -70,7 +70,7 @@ describe('the guide import', () => {
 });
 
 describe('the grid over the stored guide', () => {
-  it('reads the rows and hours shown, and moves the focus by programme and by row', async () => {
+  it('reads the rows and hours shown, and tells what each programme does', async () => {
     const { db, conta } = await contaComCanais();
     const agora = Date.now();
     await importarGuia({ store: db, http: webHttp }, conta, { agora });
@@ -85,15 +85,12 @@ describe('the grid over the stored guide', () => {
     // Channel 1 keeps an archive; the programme on air plays, the one before replays.
     const atual = grade.programaEm(0, agora)!;
     expect(grade.acao(0, atual)).toBe('assistir');
-    expect(grade.mover('esquerda')?.instante).toBeLessThan(atual.inicio);
-    const anterior = grade.programaEm(0, grade.getSnapshot().foco!.instante)!;
+    const anterior = grade.programaEm(0, atual.inicio - 1)!;
     expect(anterior.fim).toBe(atual.inicio);
     expect([grade.acao(0, anterior), grade.reprisavel(0, anterior)]).toEqual(['arquivo', true]);
-    grade.mover('direita');
-    grade.mover('direita');
-    expect(grade.programaEm(0, grade.getSnapshot().foco!.instante)?.inicio).toBe(atual.fim);
-    expect(grade.mover('baixo')?.linha).toBe(1);
-    expect(grade.mover('cima')?.linha).toBe(0);
-    expect(grade.mover('cima')?.linha).toBe(0);
+    const seguinte = grade.programaEm(0, atual.fim)!;
+    expect([grade.acao(0, seguinte), grade.reprisavel(0, seguinte)]).toEqual(['detalhes', false]);
+    grade.focar({ linha: 2, instante: agora });
+    expect(grade.getSnapshot().foco).toEqual({ linha: 2, instante: agora });
   });
 });
