@@ -35,8 +35,10 @@ test.describe('programme guide', () => {
     const coming = rowProgrammes(app, 0).and(current.locator('xpath=following-sibling::*[2]'));
     const title = (await coming.locator('.guia-programa-titulo').textContent()) ?? '';
     await coming.tap();
-    await expect(page.getByText(title.trim(), { exact: true }).last()).toBeVisible();
+    const details = guideScreen(app).getByTestId('guia-detalhes');
+    await expect(details.getByRole('heading')).toHaveText(title.trim());
     await app.tapButton('OK');
+    await expect(details).toHaveCount(0);
 
     await current.tap();
     await expect(liveScreen(app).getByTestId('detalhe-nome')).toHaveText(`${firstChannel().name}   `);
@@ -50,19 +52,19 @@ test.describe('programme guide', () => {
     page,
   }) => {
     await openGuide(app);
-    const grid = guideGrid(app);
-    await expect(focusedProgramme(app)).toHaveAttribute('data-atual', '1');
-    await grid.focus();
-    // The second channel has no guide: nothing is focused on its row.
-    await page.keyboard.press('ArrowDown');
-    await expect(focusedProgramme(app)).toHaveCount(0);
+    // The first key puts the focus on the programme on air of the first row.
     await page.keyboard.press('ArrowDown');
     await expect(focusedProgramme(app)).toHaveAttribute('data-atual', '1');
-    const third = demoChannels().filter((c) => c.category_id === demoChannels()[0]!.category_id)[2]!;
+    await expect(page.locator(':focus')).toHaveClass(/guia-programa-foco/);
     await page.keyboard.press('ArrowRight');
     await expect(focusedProgramme(app)).not.toHaveAttribute('data-atual', '1');
     await page.keyboard.press('ArrowLeft');
     await expect(focusedProgramme(app)).toHaveAttribute('data-atual', '1');
+    // The second channel has no guide: down goes on to the third channel's programme on air.
+    await page.keyboard.press('ArrowDown');
+    await expect(focusedProgramme(app)).toHaveAttribute('data-atual', '1');
+    const third = demoChannels().filter((c) => c.category_id === demoChannels()[0]!.category_id)[2]!;
+    await expect(rowProgrammes(app, 2).and(focusedProgramme(app))).toHaveCount(1);
     await page.keyboard.press('Enter');
     await expect(liveScreen(app).getByTestId('detalhe-nome')).toHaveText(`${third.name}   `);
     await playsPast(liveScreen(app), 0.5);
@@ -73,7 +75,8 @@ test.describe('programme guide', () => {
     page,
   }) => {
     await openGuide(app);
-    await guideGrid(app).focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(focusedProgramme(app)).toHaveAttribute('data-atual', '1');
     await page.keyboard.press('ArrowLeft');
     await expect(focusedProgramme(app)).toHaveAttribute('data-reprise', '1');
     await expect(focusedProgramme(app).getByTestId('guia-reprise')).toBeVisible();
@@ -100,7 +103,8 @@ test.describe('programme guide', () => {
     page,
   }) => {
     await openGuide(app);
-    await guideGrid(app).focus();
+    await page.keyboard.press('Enter');
+    await expect(focusedProgramme(app)).toHaveAttribute('data-atual', '1');
     await page.keyboard.press('Enter');
     const live = liveScreen(app);
     await expect(live.getByTestId('card-epg').first()).toBeVisible();

@@ -6,7 +6,6 @@ import { getPreferences } from '../platform/preferences';
 import { useTelas } from '../rotas';
 import { NoteDatabase } from '../store/db';
 import type { ProgramaGuia } from '../store/guia';
-import { showAlert } from '../ui/alertModel';
 import { BarraDetalhe } from '../detalhe/barraDetalhe';
 import { carregandoWidget } from '../ui/loading';
 import { useNavigator } from '../ui/navigator';
@@ -108,6 +107,7 @@ function Grade({ controller }: { controller: GuiaController }) {
   const estado = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const rolagem = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState<Viewport>({ scrollTop: 0, scrollLeft: 0, largura: 360, altura: 600 });
+  const [detalhes, setDetalhes] = useState<ProgramaGuia | undefined>(undefined);
   const agora = Date.now();
   const { origem, fim, total } = estado;
 
@@ -160,12 +160,7 @@ function Grade({ controller }: { controller: GuiaController }) {
         }),
       );
     } else {
-      await showAlert({
-        kind: 'info',
-        title: programa.titulo,
-        text: `Início: ${hora(programa.inicio)} \nFim: ${hora(programa.fim)}\n${programa.descricao}`,
-        buttons: [{ text: 'OK' }],
-      });
+      setDetalhes(programa);
     }
   }
 
@@ -183,97 +178,109 @@ function Grade({ controller }: { controller: GuiaController }) {
   const focado = estado.foco ? controller.programaEm(estado.foco.linha, estado.foco.instante) : undefined;
 
   return (
-    <div
-      ref={rolagem}
-      className="guia-grade"
-      data-testid="guia-grade"
-      role="grid"
-      aria-rowcount={total}
-      onScroll={medir}
-    >
+    <>
+      {detalhes && (
+        <div className="guia-detalhes" role="dialog" aria-label={detalhes.titulo} data-testid="guia-detalhes">
+          <h2 className="guia-detalhes-titulo">{detalhes.titulo}</h2>
+          <p className="guia-detalhes-hora">{`Início: ${hora(detalhes.inicio)} \nFim: ${hora(detalhes.fim)}`}</p>
+          <p className="guia-detalhes-descricao">{detalhes.descricao}</p>
+          <IonButton data-remote-autofocus="" onClick={() => setDetalhes(undefined)}>
+            OK
+          </IonButton>
+        </div>
+      )}
       <div
-        className="guia-grade-conteudo"
-        style={{ width: LARGURA_CANAIS + larguraTotal, height: ALTURA_HORAS + total * MEDIDAS.alturaLinha }}
+        ref={rolagem}
+        className="guia-grade"
+        data-testid="guia-grade"
+        role="grid"
+        aria-rowcount={total}
+        onScroll={medir}
       >
         <div
-          className="guia-horas"
-          style={{ top: viewport.scrollTop, width: LARGURA_CANAIS + larguraTotal, height: ALTURA_HORAS }}
+          className="guia-grade-conteudo"
+          style={{ width: LARGURA_CANAIS + larguraTotal, height: ALTURA_HORAS + total * MEDIDAS.alturaLinha }}
         >
-          {marcas(j.de, j.ate).map((t) => (
-            <span key={t} className="guia-hora" style={{ left: LARGURA_CANAIS + xDe(t, origem) }}>
-              {hora(t)}
-            </span>
-          ))}
-        </div>
-        <div
-          className="guia-agora"
-          data-testid="guia-agora"
-          style={{
-            left: LARGURA_CANAIS + xDe(agora, origem),
-            top: 0,
-            height: ALTURA_HORAS + total * MEDIDAS.alturaLinha,
-          }}
-        />
-        {linhas.map((linha) => {
-          const canal = controller.canal(linha);
-          const top = ALTURA_HORAS + linha * MEDIDAS.alturaLinha;
-          return (
-            <div key={linha} role="row" aria-rowindex={linha + 1} data-testid="guia-linha">
-              <div
-                className="guia-canal"
-                style={{ top, left: viewport.scrollLeft, height: MEDIDAS.alturaLinha, width: LARGURA_CANAIS }}
-              >
-                {canal && (
-                  <>
-                    {canal.streamIcon !== '' && (
-                      <img className="guia-canal-logo" src={canal.streamIcon} alt="" loading="lazy" />
-                    )}
-                    <span className="guia-canal-numero">{canal.num}</span>
-                    <span className="guia-canal-nome" data-testid="guia-canal-nome">
-                      {canal.name}
-                    </span>
-                  </>
-                )}
-              </div>
-              {controller.programasDa(linha, j.de, j.ate).map((programa) => {
-                const { x, largura } = bloco(programa, origem, fim);
-                const atual = programa.inicio <= agora && agora < programa.fim;
-                const reprise = controller.reprisavel(linha, programa);
-                const classes = ['guia-programa'];
-                if (atual) classes.push('guia-programa-atual');
-                if (programa === focado && estado.foco?.linha === linha) classes.push('guia-programa-foco');
-                return (
-                  <button
-                    type="button"
-                    role="gridcell"
-                    key={programa.inicio}
-                    className={classes.join(' ')}
-                    data-testid="guia-programa"
-                    data-atual={atual ? '1' : undefined}
-                    data-reprise={reprise ? '1' : undefined}
-                    // The remote's arrows move among the blocks as among any buttons; the
-                    // programme on air of the first row is where its focus starts.
-                    data-remote-autofocus={atual && linha === 0 ? '' : undefined}
-                    onFocus={() => controller.focar({ linha, instante: Math.max(programa.inicio, origem) })}
-                    style={{ top, left: LARGURA_CANAIS + x, width: largura, height: MEDIDAS.alturaLinha }}
-                    onClick={() => void ativar(linha, programa)}
-                  >
-                    <span className="guia-programa-titulo">
-                      {reprise && (
-                        <span className="guia-reprise" data-testid="guia-reprise">
-                          ↺{' '}
-                        </span>
+          <div
+            className="guia-horas"
+            style={{ top: viewport.scrollTop, width: LARGURA_CANAIS + larguraTotal, height: ALTURA_HORAS }}
+          >
+            {marcas(j.de, j.ate).map((t) => (
+              <span key={t} className="guia-hora" style={{ left: LARGURA_CANAIS + xDe(t, origem) }}>
+                {hora(t)}
+              </span>
+            ))}
+          </div>
+          <div
+            className="guia-agora"
+            data-testid="guia-agora"
+            style={{
+              left: LARGURA_CANAIS + xDe(agora, origem),
+              top: 0,
+              height: ALTURA_HORAS + total * MEDIDAS.alturaLinha,
+            }}
+          />
+          {linhas.map((linha) => {
+            const canal = controller.canal(linha);
+            const top = ALTURA_HORAS + linha * MEDIDAS.alturaLinha;
+            return (
+              <div key={linha} role="row" aria-rowindex={linha + 1} data-testid="guia-linha">
+                <div
+                  className="guia-canal"
+                  style={{ top, left: viewport.scrollLeft, height: MEDIDAS.alturaLinha, width: LARGURA_CANAIS }}
+                >
+                  {canal && (
+                    <>
+                      {canal.streamIcon !== '' && (
+                        <img className="guia-canal-logo" src={canal.streamIcon} alt="" loading="lazy" />
                       )}
-                      {programa.titulo}
-                    </span>
-                    <span className="guia-programa-hora">{`${hora(programa.inicio)} - ${hora(programa.fim)}`}</span>
-                  </button>
-                );
-              })}
-            </div>
-          );
-        })}
+                      <span className="guia-canal-numero">{canal.num}</span>
+                      <span className="guia-canal-nome" data-testid="guia-canal-nome">
+                        {canal.name}
+                      </span>
+                    </>
+                  )}
+                </div>
+                {controller.programasDa(linha, j.de, j.ate).map((programa) => {
+                  const { x, largura } = bloco(programa, origem, fim);
+                  const atual = programa.inicio <= agora && agora < programa.fim;
+                  const reprise = controller.reprisavel(linha, programa);
+                  const classes = ['guia-programa'];
+                  if (atual) classes.push('guia-programa-atual');
+                  if (programa === focado && estado.foco?.linha === linha) classes.push('guia-programa-foco');
+                  return (
+                    <button
+                      type="button"
+                      role="gridcell"
+                      key={programa.inicio}
+                      className={classes.join(' ')}
+                      data-testid="guia-programa"
+                      data-atual={atual ? '1' : undefined}
+                      data-reprise={reprise ? '1' : undefined}
+                      // The remote's arrows move among the blocks as among any buttons; the
+                      // programme on air of the first row is where its focus starts.
+                      data-remote-autofocus={atual && linha === 0 ? '' : undefined}
+                      onFocus={() => controller.focar({ linha, instante: Math.max(programa.inicio, origem) })}
+                      style={{ top, left: LARGURA_CANAIS + x, width: largura, height: MEDIDAS.alturaLinha }}
+                      onClick={() => void ativar(linha, programa)}
+                    >
+                      <span className="guia-programa-titulo">
+                        {reprise && (
+                          <span className="guia-reprise" data-testid="guia-reprise">
+                            ↺{' '}
+                          </span>
+                        )}
+                        {programa.titulo}
+                      </span>
+                      <span className="guia-programa-hora">{`${hora(programa.inicio)} - ${hora(programa.fim)}`}</span>
+                    </button>
+                  );
+                })}
+              </div>
+            );
+          })}
+        </div>
       </div>
-    </div>
+    </>
   );
 }
