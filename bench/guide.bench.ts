@@ -60,7 +60,8 @@ async function measure(page: Page, runs: number): Promise<{ firstScreen: number[
       const grid = document.querySelector<HTMLElement>('[data-testid="guia-grade"]')!;
       await wait(300);
       for (let p = 0; p < 5; p++) {
-        const row = Math.floor((grid.scrollTop + grid.clientHeight) / 64) + 1;
+        // A row in the middle of the next page: never drawn before the scroll.
+        const row = Math.floor((grid.scrollTop + grid.clientHeight * 1.5) / 64);
         const started = performance.now();
         grid.scrollTop += grid.clientHeight;
         const selector = `[role="row"][aria-rowindex="${row + 1}"] [data-testid="guia-programa"], [role="row"][aria-rowindex="${row + 2}"] [data-testid="guia-programa"]`;
@@ -125,11 +126,21 @@ export default async function guideBench(): Promise<void> {
       const connection = await window.__iptv!.store().database;
       return Number((await connection.run('SELECT COUNT(*) AS n FROM programaGuia')).rows[0]?.n);
     });
-    const parsed = await (await fetch(`${panel.url}/xmltv.php?username=demo&password=demo`)).text();
-    const programmes = parsed.split('<programme ').length - 1;
+    // The guide once more, counted as it streams by (it is hundreds of megabytes).
+    let programmes = 0;
+    let bytes = 0;
+    let tail = '';
+    const decoder = new TextDecoder();
+    for await (const chunk of (await fetch(`${panel.url}/xmltv.php?username=demo&password=demo`)).body!) {
+      bytes += chunk.length;
+      const text = tail + decoder.decode(chunk, { stream: true });
+      programmes += text.split('<programme ').length - 1;
+      tail = text.slice(-11);
+      if (tail.includes('<programme ')) tail = '';
+    }
     console.log(
       `headless Chromium, built app, persistent profile (OPFS), ${CHANNELS} channels, a guide of ` +
-        `${programmes} programmes (${mb(parsed.length)}):`,
+        `${programmes} programmes (${mb(bytes)}):`,
     );
     console.log(`  import: ${ms(importMs)}, ${stored} programmes kept (the archive window and 7 days ahead)`);
     console.log(
