@@ -41,6 +41,17 @@ function pick<T>(random: () => number, list: readonly T[]): T {
   return list[Math.floor(random() * list.length)] as T;
 }
 
+/** Days of archive of the channels that keep one. */
+export const ARCHIVE_DAYS = 3;
+
+/** One programme of a channel's guide, Unix seconds. */
+export interface Programme {
+  start: number;
+  stop: number;
+  title: string;
+  description: string;
+}
+
 const SALT = { movie: 1, series: 2, channel: 3, epg: 4, season: 5 } as const;
 
 // ---- Words -----------------------------------------------------------------------------------
@@ -521,17 +532,57 @@ export class Catalogue {
       `"stream_icon":${q(index % 17 === 3 ? '' : `${base}/images/channel/${id}.svg`)},` +
       `"epg_channel_id":${c.hasGuide ? q(`canal${id}.br`) : 'null'},"added":"${c.added}","is_adult":"0",` +
       `"category_id":"${c.category}","category_ids":[${c.category}],"custom_sid":${index % 4 === 0 ? 'null' : '""'},` +
-      `"tv_archive":0,"direct_source":"","tv_archive_duration":${index % 2 === 0 ? '0' : '"0"'},"thumbnail":""}`
+      `"tv_archive":${this.archiveDays(index) > 0 ? 1 : 0},"direct_source":"",` +
+      `"tv_archive_duration":${this.archiveDays(index) > 0 ? q(String(this.archiveDays(index))) : index % 2 === 0 ? '0' : '"0"'},"thumbnail":""}`
     );
   }
 
-  /** The answer of get_short_epg: `limit` programmes from the one on air at `nowMs`. */
+  /** A channel's name as listed. */
+  channelName(index: number): string {
+    return this.channelBasics(index).name;
+  }
+
+  /** Days of archive (catch-up) a channel keeps: every third channel, from the first, keeps 3. */
+  archiveDays(index: number): number {
+    return index % 3 === 0 ? ARCHIVE_DAYS : 0;
+  }
+
+  /** The guide id of a channel in XMLTV and `epg_channel_id`, or undefined for a channel without guide. */
+  guideId(index: number): string | undefined {
+    return this.channelBasics(index).hasGuide ? `canal${index + 1}.br` : undefined;
+  }
+
+  /**
+   * The programmes of channel `index` that overlap [fromSeconds, toSeconds), in order: slots of the
+   * channel's programme length, titles as the short guide gives them. Every sixth programme of
+   * every fifth channel (from the second) carries markup in its title, as a hostile guide would.
+   */
+  *programmes(index: number, fromSeconds: number, toSeconds: number): Generator<Programme> {
+    const c = this.channelBasics(index);
+    if (!c.hasGuide) return;
+    const id = index + 1;
+    const slot = c.programmeMinutes * 60;
+    for (let start = Math.floor(fromSeconds / slot) * slot; start < toSeconds; start += slot) {
+      const [title, description] = pick(itemRandom(this.size.seed, SALT.epg, id * 100_000 + start / 60), PROGRAMMES);
+      const hostile = index % 5 === 1 && (start / slot) % 6 === 0;
+      yield {
+        start,
+        stop: start + slot,
+        title: hostile ? `<script>alert("guia")</script> ${title}` : title,
+        description,
+      };
+    }
+  }
+
+  /** The answer of get_short_epg: `limit` programmes from the one on air at `nowMs` (see `back`). */
   shortEpgJson(id: number, limit: number, nowMs: number): string {
     if (!this.hasChannel(id)) return '{"epg_listings":[]}';
     const c = this.channelBasics(id - 1);
     if (!c.hasGuide) return '{"epg_listings":[]}';
     const slot = c.programmeMinutes * 60;
-    const first = Math.floor(nowMs / 1000 / slot) * slot;
+    // A channel with archive lists its last two programmes first, which can be replayed.
+    const back = this.archiveDays(id - 1) > 0 ? 2 : 0;
+    const first = (Math.floor(nowMs / 1000 / slot) - back) * slot;
     const entries = Array.from({ length: limit }, (_, k) => {
       const start = first + k * slot;
       const stop = start + slot;

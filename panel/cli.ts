@@ -45,6 +45,8 @@ Catalogue
   --seed N               seed of the generated names and values (default ${d.seed})
   --long-titles N        the first title of each list, the first episode of every season and the
                            first programme of every guide N characters long (default: off)
+  --guide-hours-back N   hours of past programmes in the XMLTV guide (default ${d.guideHoursBack})
+  --guide-hours-ahead N  hours of coming programmes in the XMLTV guide (default ${d.guideHoursAhead})
 
 Faults (imitating broken panels)
   --fault FAULT          ${DEMO_FAULTS.join(' | ')} (default none)
@@ -126,6 +128,8 @@ function optionsFromArgs(args: string[]): Partial<DemoPanelOptions> | 'help' {
       channels: { type: 'string' },
       seed: { type: 'string' },
       'long-titles': { type: 'string' },
+      'guide-hours-back': { type: 'string' },
+      'guide-hours-ahead': { type: 'string' },
       fault: { type: 'string' },
       'fault-actions': { type: 'string' },
       'delay-ms': { type: 'string' },
@@ -157,6 +161,8 @@ function optionsFromArgs(args: string[]): Partial<DemoPanelOptions> | 'help' {
     channels: wholeNumber('channels', values.channels, d.channels),
     seed: wholeNumber('seed', values.seed, d.seed),
     longTitles: wholeNumber('long-titles', values['long-titles'], d.longTitles),
+    guideHoursBack: wholeNumber('guide-hours-back', values['guide-hours-back'], d.guideHoursBack),
+    guideHoursAhead: wholeNumber('guide-hours-ahead', values['guide-hours-ahead'], d.guideHoursAhead),
     fault: (values.fault ?? d.fault) as DemoFault,
     faultActions: (values['fault-actions'] ?? '')
       .split(',')

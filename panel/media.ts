@@ -322,3 +322,32 @@ export function receiveUpload(req: IncomingMessage, res: ServerResponse, pacer?:
     res.end(JSON.stringify({ bytes: received, ms: Date.now() - started }));
   });
 }
+
+// ---- Archive (catch-up) ----------------------------------------------------------------------
+
+/**
+ * A programme from the archive as a finished HLS playlist of `minutes`: the live segments looped
+ * from the first, each named under `segmentPath` (the channel's live segment folder), so the
+ * player can seek anywhere within it.
+ */
+export function archivePlaylist(segmentPath: string, minutes: number): string {
+  const loop = LIVE_SEGMENTS.length;
+  const count = Math.max(1, Math.ceil((minutes * 60) / SEGMENT_SECONDS));
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`,
+    '#EXT-X-MEDIA-SEQUENCE:0',
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+  ];
+  for (let sequence = 0; sequence < count; sequence++) {
+    if (sequence !== 0 && sequence % loop === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${(SEGMENT_DURATIONS[sequence % loop] ?? SEGMENT_SECONDS).toFixed(3)},`);
+    lines.push(`${segmentPath}${sequence}.ts`);
+  }
+  lines.push('#EXT-X-ENDLIST');
+  return `${lines.join('\n')}\n`;
+}
+
+/** A programme from the archive as one MPEG-TS body: the live segments one after the other. */
+export const ARCHIVE_TS: Buffer = Buffer.concat(LIVE_SEGMENTS as Buffer[]);

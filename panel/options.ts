@@ -67,6 +67,7 @@ export const PLAYER_ACTIONS = [
   'get_vod_info',
   'get_series_info',
   'get_short_epg',
+  'xmltv',
 ] as const;
 
 export type PlayerAction = (typeof PLAYER_ACTIONS)[number];
@@ -139,6 +140,9 @@ export interface DemoPanelOptions {
   streamFault: StreamFault;
   /** The format matrix's extra titles (see matrix.ts), in a "Formatos" category listed first. */
   mediaMatrix: boolean;
+  /** Hours of programmes the XMLTV guide sends before and after the current time. */
+  guideHoursBack: number;
+  guideHoursAhead: number;
 }
 
 export const DEFAULT_OPTIONS: DemoPanelOptions = {
@@ -168,6 +172,9 @@ export const DEFAULT_OPTIONS: DemoPanelOptions = {
   streamChunkMs: 0,
   streamFault: 'none',
   mediaMatrix: false,
+  // Past the three days of archive and the seven days ahead that a client keeps.
+  guideHoursBack: 96,
+  guideHoursAhead: 192,
 };
 
 export const LIMITS = { movies: 400_000, series: 20_000, channels: 50_000 } as const;
@@ -207,6 +214,8 @@ export function mergeOptions(base: DemoPanelOptions, changes: Partial<DemoPanelO
     'movieBytes',
     'streamChunkBytes',
     'streamChunkMs',
+    'guideHoursBack',
+    'guideHoursAhead',
   ] as const) {
     if (!Number.isInteger(merged[key]) || merged[key] < 0) throw new Error(`${key} must be a whole number >= 0`);
   }

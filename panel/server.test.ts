@@ -140,9 +140,12 @@ describe('player API', () => {
     for (const id of [withGuide[0] ?? 0, wrapped]) {
       const guide = (await apiJson(`&action=get_short_epg&stream_id=${id}&limit=10`)) as Guide;
       expect(guide.epg_listings).toHaveLength(10);
+      // The programme on air comes first, after the last two on a channel with archive.
+      const onAir = guide.epg_listings.findIndex(
+        (e) => Number(e.start_timestamp) <= now + 1 && Number(e.stop_timestamp) > now - 1,
+      );
+      expect(onAir).toBe(id % 3 === 1 ? 2 : 0);
       const first = guide.epg_listings[0] ?? {};
-      expect(Number(first.start_timestamp)).toBeLessThanOrEqual(now + 1);
-      expect(Number(first.stop_timestamp)).toBeGreaterThan(now - 1);
       expect(first.start).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
       const title = Buffer.from((first.title ?? '').replace(/\n/g, ''), 'base64').toString('utf8');
       expect(title.length).toBeGreaterThan(3);
@@ -362,5 +365,42 @@ describe('command line', () => {
     ]) {
       expect(stdout).toContain(option);
     }
+  });
+});
+
+describe('guide and catch-up', () => {
+  it('serves the XMLTV guide to a known account only, with offsets and escaped markup', async () => {
+    expect((await fetch(`${panel.url}/xmltv.php?username=demo&password=errada`)).status).toBe(401);
+    const res = await fetch(`${panel.url}/xmltv.php?username=demo&password=demo`);
+    expect(res.headers.get('content-type')).toMatch(/xml/);
+    const xml = await res.text();
+    expect(xml).toMatch(/<channel id="canal1\.br">/);
+    expect(xml).toMatch(/start="\d{14} -0300"/);
+    expect(xml).toMatch(/start="\d{14} \+0100"/);
+    expect(xml).toContain('&lt;script&gt;');
+    expect(xml).not.toContain('<script>');
+  });
+
+  it('plays any start within the archive of an archived channel, as HLS or MPEG-TS', async () => {
+    const d = new Date(Date.now() - 26 * 3_600_000);
+    const p = (n: number) => String(n).padStart(2, '0');
+    const start = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}:${p(d.getHours())}-${p(d.getMinutes())}`;
+    const playlist = await fetch(`${panel.url}/timeshift/demo/demo/60/${start}/1.m3u8`);
+    expect(playlist.status).toBe(200);
+    const text = await playlist.text();
+    expect(text).toContain('#EXT-X-ENDLIST');
+    expect(text.match(/#EXTINF/g)).toHaveLength((60 * 60) / SEGMENT_SECONDS);
+    const segment = text.split('\n').find((line) => line.endsWith('.ts'));
+    expect((await fetch(`${panel.url}${segment}`)).status).toBe(200);
+    const ts = await fetch(
+      `${panel.url}/timeshift.php?username=demo&password=demo&stream=1&start=${start}&duration=60`,
+    );
+    expect([ts.status, ts.headers.get('content-type')]).toEqual([200, 'video/mp2t']);
+    const cases = [
+      [`/timeshift/demo/demo/60/${start}/2.ts`, 404], // no archive
+      [`/timeshift/demo/demo/60/2020-01-01:10-00/1.ts`, 404], // before the archive
+      [`/timeshift/demo/errada/60/${start}/1.ts`, 401],
+    ] as const;
+    for (const [path, status] of cases) expect((await fetch(`${panel.url}${path}`)).status, path).toBe(status);
   });
 });

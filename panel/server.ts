@@ -20,7 +20,10 @@ import {
   matrixStream,
   withFirst,
 } from './matrix';
+import { xmltvPieces } from './xmltv';
 import {
+  ARCHIVE_TS,
+  archivePlaylist,
   drained,
   imageSvg,
   livePlaylist,
@@ -255,6 +258,31 @@ class DemoPanelServer {
     const base = `http://${req.headers.host ?? `${this.options.host}:${this.port()}`}`;
 
     if (path === '/player_api.php') return this.playerApi(url, base, res);
+    if (path === '/xmltv.php') return this.xmltv(url, base, res);
+    if (path === '/timeshift.php') {
+      const q = (name: string) => url.searchParams.get(name) ?? '';
+      return this.timeshift(req, res, {
+        user: q('username'),
+        password: q('password'),
+        minutes: q('duration'),
+        start: q('start'),
+        stream: q('stream'),
+        extension: 'ts',
+        encoded: false,
+      });
+    }
+    const shift = /^\/timeshift\/([^/]+)\/([^/]+)\/(\d+)\/([^/]+)\/(\d+)\.(ts|m3u8)$/.exec(path);
+    if (shift) {
+      return this.timeshift(req, res, {
+        user: shift[1] ?? '',
+        password: shift[2] ?? '',
+        minutes: shift[3] ?? '',
+        start: shift[4] ?? '',
+        stream: shift[5] ?? '',
+        extension: shift[6] ?? 'ts',
+        encoded: true,
+      });
+    }
     if (path === ADMIN_PATH) return this.admin(req, res);
     if (path === TITLES_PATH && req.method === 'POST') return this.addTitles(req, res, base);
 
@@ -315,6 +343,77 @@ class DemoPanelServer {
       return sendText(res, 200, `Painel de demonstração\nUsuário: ${this.options.username}\n`);
     }
     sendText(res, 404, 'Não encontrado');
+  }
+
+  /** The whole guide as XMLTV, sent as it is made (a guide of 50,000 channels is never held whole). */
+  private async xmltv(url: URL, base: string, res: ServerResponse): Promise<void> {
+    const account = this.account(url.searchParams.get('username') ?? '', url.searchParams.get('password') ?? '');
+    if (!account) return sendText(res, 401, 'Usuário ou senha inválidos');
+    if (account.state !== 'active' && account.state !== 'unlimited') return sendText(res, 403, 'Conta sem acesso');
+    const { httpStatus, guideHoursBack, guideHoursAhead } = this.options;
+    const fault = this.faultFor('xmltv');
+    if (fault === 'http-error') return sendText(res, httpStatus, 'Erro no servidor');
+    res.writeHead(200, { 'Content-Type': 'application/xml; charset=utf-8', 'Cache-Control': 'no-store' });
+    const pieces = xmltvPieces(this.catalogue, base, {
+      nowMs: Date.now(),
+      hoursBack: guideHoursBack,
+      hoursAhead: guideHoursAhead,
+    });
+    for (const piece of pieces) {
+      await this.write(res, Buffer.from(piece, 'utf8'));
+      if (res.destroyed) return;
+      if (fault === 'cut-body') return void res.destroy();
+    }
+    res.end();
+  }
+
+  /**
+   * A programme from a channel's archive: any start within the channel's archive days (a day
+   * more, for a client in another zone) plays the demo clip, as a finished HLS playlist of the
+   * asked minutes or as one MPEG-TS body.
+   */
+  private timeshift(
+    req: IncomingMessage,
+    res: ServerResponse,
+    asked: {
+      user: string;
+      password: string;
+      minutes: string;
+      start: string;
+      stream: string;
+      extension: string;
+      /** Whether user and password came as path segments (percent-encoded). */
+      encoded: boolean;
+    },
+  ): void {
+    const user = asked.encoded ? asked.user : encodeURIComponent(asked.user);
+    const password = asked.encoded ? asked.password : encodeURIComponent(asked.password);
+    if (!this.streamAllowed(res, user, password)) return;
+    const id = Number(asked.stream);
+    const minutes = Number(asked.minutes);
+    const start = /^(\d{4})-(\d{2})-(\d{2}):(\d{2})-(\d{2})$/.exec(asked.start);
+    if (!this.catalogue.hasChannel(id)) return sendText(res, 404, 'Canal não encontrado');
+    const days = this.catalogue.archiveDays(id - 1);
+    if (days === 0) return sendText(res, 404, 'Canal sem arquivo');
+    if (!start || !Number.isInteger(minutes) || minutes < 1 || minutes > 24 * 60) {
+      return sendText(res, 400, 'Início ou duração inválidos');
+    }
+    const [, y, mo, d, h, mi] = start.map(Number) as number[];
+    const startMs = new Date(y!, mo! - 1, d!, h!, mi!).getTime();
+    const now = Date.now();
+    if (!(startMs <= now && startMs >= now - (days + 1) * 86_400_000)) {
+      return sendText(res, 404, 'Programa fora do arquivo');
+    }
+    if (asked.extension === 'm3u8') {
+      res.setHeader('Cache-Control', 'no-cache');
+      return sendText(
+        res,
+        200,
+        archivePlaylist(`/live/${user}/${password}/${id}/`, minutes),
+        'application/vnd.apple.mpegurl',
+      );
+    }
+    sendWithRanges(req, res, ARCHIVE_TS, 'video/mp2t');
   }
 
   /** Serves a matrix title's stream address or its direct_source; false for any other path. */

@@ -40,6 +40,8 @@ import { installConsoleRedaction } from './utils/redact';
 import { limparDownloadsEmSegundoPlano } from './downloads/limpeza';
 import { localFiles } from './platform/files';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { GuiaLiveWidget } from './guia/guiaLive';
+import { ArquivoLiveWidget } from './guia/arquivoLive';
 
 /** Every screen of the app, by name: the only place that imports them to open them. */
 export const TELAS: Telas = {
@@ -59,6 +61,8 @@ export const TELAS: Telas = {
   detalheFilme: (item) => <DetalheFilmeWidget item={item} />,
   detalheSerie: (item) => <DetalheSerieWidget item={item} />,
   detalheLive: (item) => <DetalheLiveWidget item={item} />,
+  guiaLive: (categoria) => <GuiaLiveWidget categoria={categoria} />,
+  arquivoLive: (reprise) => <ArquivoLiveWidget reprise={reprise} />,
 
   atualizarFilmes: () => <BottomFilmeBottomSheet />,
   atualizarSeries: () => <BottomSerieBottomSheet />,

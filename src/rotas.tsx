@@ -11,6 +11,15 @@ import type { CategoriaStreamsFilmeModel } from './models/categoriaStreamsFilmeM
 import type { CategoriaStreamsLiveModel } from './models/categoriaStreamsLiveModel';
 import type { CategoriaStreamsSerieModel } from './models/categoriaStreamsSerieModel';
 
+/** A programme to play from a channel's archive. */
+export interface Reprise {
+  streamId: number;
+  nomeDoCanal: string;
+  titulo: string;
+  inicio: number;
+  fim: number;
+}
+
 export interface Telas {
   /** The main shell on the given tab (0 movies, 1 series, 2 live, 3 settings). */
   principal(tab: number): ReactNode;
@@ -30,6 +39,10 @@ export interface Telas {
   detalheFilme(item: CategoriaStreamsFilmeModel): ReactNode;
   detalheSerie(item: CategoriaStreamsSerieModel): ReactNode;
   detalheLive(item: CategoriaStreamsLiveModel): ReactNode;
+  /** The grid guide of a live category (the blank record: every channel). */
+  guiaLive(categoria: CategoriaLiveModel): ReactNode;
+  /** A past programme of a channel's archive, played from its start (catch-up). */
+  arquivoLive(reprise: Reprise): ReactNode;
 
   atualizarFilmes(): ReactNode;
   atualizarSeries(): ReactNode;

@@ -32,6 +32,13 @@ function collector() {
     criarCategoriaStreamsFilme: keep('categoriaStreamsFilme'),
     criarCategoriaStreamsSerie: keep('categoriaStreamsSerie'),
     criarCategoriaStreamsLive: keep('categoriaStreamsLive'),
+    criarCanaisEmLote: async (canais) => {
+      const list = rows.get('categoriaStreamsLive') ?? [];
+      const first = list.length + 1;
+      list.push(...canais.map((canal) => canal.toMap()));
+      rows.set('categoriaStreamsLive', list);
+      return canais.map((_, index) => first + index);
+    },
   };
   return { store, rows };
 }

@@ -44,6 +44,7 @@ function contandoLeituras(db: NoteDatabase): { store: CatalogoStore; leituras: s
     criarCategoriaStreamsFilme: (f) => db.criarCategoriaStreamsFilme(f),
     criarCategoriaStreamsSerie: (s) => db.criarCategoriaStreamsSerie(s),
     criarCategoriaStreamsLive: (l) => db.criarCategoriaStreamsLive(l),
+    criarCanaisEmLote: (canais) => db.criarCanaisEmLote(canais),
   };
   return { store, leituras };
 }
@@ -69,6 +70,24 @@ describe('a section of a fresh account', () => {
     expect(await contar(db, TABELA_DE_CATEGORIAS[secao], 1)).toBe(resumo.categorias.total);
     // Nothing can be stored yet for a fresh account: nothing is read.
     expect(leituras).toEqual([]);
+  });
+});
+
+describe('channels with an archive', () => {
+  it('keep tv_archive and tv_archive_duration as the panel sent them', async () => {
+    const { db } = novoBanco();
+    const started = await iniciarSecao({ store: db, api: ApiService }, 'live', conta(1), { contaNova: true });
+    await started.concluido;
+    const rows = await sql(
+      db,
+      'SELECT streamId, tvArchive, tvArchiveDuration FROM categoriaStreamsLive WHERE streamId IN (1, 2, 4) ORDER BY streamId',
+    );
+    // The demo panel keeps three days of every third channel, from the first.
+    expect(rows.map((r) => [r.streamId, r.tvArchive, r.tvArchiveDuration])).toEqual([
+      [1, '1', '3'],
+      [2, '0', '0'],
+      [4, '1', '3'],
+    ]);
   });
 });
 

@@ -63,6 +63,7 @@ export type CatalogoStore = Pick<
   | 'criarCategoriaStreamsFilme'
   | 'criarCategoriaStreamsSerie'
   | 'criarCategoriaStreamsLive'
+  | 'criarCanaisEmLote'
 >;
 
 /** The panel operation the engine uses. */
@@ -88,7 +89,7 @@ interface ItemPorSecao {
 interface RegistroPorSecao {
   filme: CategoriaStreamsFilmeModel;
   serie: CategoriaStreamsSerieModel;
-  live: CategoriaStreamsLiveModel;
+  live: CanalDoPainel;
 }
 
 /** Where one section's lists come from and go to. */
@@ -163,9 +164,15 @@ export function serieDoPainel(item: SeriesStreams, usuarioId: number): Categoria
   });
 }
 
+/** A stored channel with the archive (catch-up) values the panel gave, kept beside the record's fields. */
+export class CanalDoPainel extends CategoriaStreamsLiveModel {
+  tvArchive = '';
+  tvArchiveDuration = '';
+}
+
 /** The stored channel for a panel channel; throws when its `num` or `stream_id` is not an integer. */
-export function liveDoPainel(item: LiveStreams, usuarioId: number): CategoriaStreamsLiveModel {
-  return new CategoriaStreamsLiveModel({
+export function liveDoPainel(item: LiveStreams, usuarioId: number): CanalDoPainel {
+  const canal = new CanalDoPainel({
     usuarioId,
     num: inteiro(item.num, 'num'),
     name: item.name,
@@ -176,6 +183,9 @@ export function liveDoPainel(item: LiveStreams, usuarioId: number): CategoriaStr
     directSource: item.directSource,
     thumbnail: item.thumbnail,
   });
+  canal.tvArchive = item.tvArchive;
+  canal.tvArchiveDuration = item.tvArchiveDuration;
+  return canal;
 }
 
 const DESCRITORES: { [S in Secao]: DescritorDeSecao<S> } = {
@@ -238,12 +248,8 @@ const DESCRITORES: { [S in Secao]: DescritorDeSecao<S> } = {
       ),
     registro: liveDoPainel,
     chave: (registro) => String(registro.streamId),
-    gravar: (store, registro) => store.criarCategoriaStreamsLive(registro),
-    gravarLote: (store, registros) =>
-      store.criarEmLote(
-        'categoriaStreamsLive',
-        registros.map((registro) => registro.toMap()),
-      ),
+    gravar: async (store, registro) => (await store.criarCanaisEmLote([registro]))[0] ?? 0,
+    gravarLote: (store, registros) => store.criarCanaisEmLote(registros),
   },
 };
 

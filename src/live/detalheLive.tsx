@@ -11,6 +11,8 @@ import { carregandoWidget } from '../ui/loading';
 import { useNavigator, useScreenId } from '../ui/navigator';
 import { RemoteImage } from '../ui/remoteImage';
 import './detalheLive.css';
+import { useTelas } from '../rotas';
+import { NoteDatabase } from '../store/db';
 import { DetalheLiveController, iconeDoCanal, type DetalheLiveSnapshot } from './detalheLiveModel';
 import type { EntradaGuia } from './guia';
 
@@ -19,9 +21,28 @@ export function DetalheLiveWidget({ item }: { item: CategoriaStreamsLiveModel })
   const navigator = useNavigator();
   const screenId = useScreenId();
   const player = usePlayer();
+  const telas = useTelas();
   const [controller] = useState(
-    () => new DetalheLiveController(item, player.slot, portasDoDetalhe(navigator, screenId)),
+    () =>
+      new DetalheLiveController(item, player.slot, {
+        ...portasDoDetalhe(navigator, screenId),
+        arquivo: (usuarioId, streamId) => NoteDatabase.instance.getArquivoLive(usuarioId, streamId),
+      }),
   );
+  // A past programme from the archive plays in its own screen; the channel pauses meanwhile.
+  const reprisar = async (entrada: EntradaGuia) => {
+    if (!entrada.reprise) return;
+    player.release();
+    await navigator.open(
+      telas.arquivoLive({
+        streamId: item.streamId,
+        nomeDoCanal: item.name,
+        titulo: entrada.titulo,
+        ...entrada.reprise,
+      }),
+    );
+    void controller.carregarDados();
+  };
   const estado = useTelaDeDetalhe(controller);
 
   return (
@@ -41,7 +62,7 @@ export function DetalheLiveWidget({ item }: { item: CategoriaStreamsLiveModel })
             </div>
             <p className="detalhe-live-nome" data-testid="detalhe-nome">{`${item.name}   `}</p>
             <h2 className="detalhe-live-titulo">Lista do canal</h2>
-            <Guia estado={estado} />
+            <Guia estado={estado} aoReprisar={(entrada) => void reprisar(entrada)} />
             {/* The banner's band. */}
             <div className="detalhe-live-banner" data-testid="banner-faixa">
               <BannarAdWidget />
@@ -70,7 +91,7 @@ function ImagemDoCanal({ src }: { src: string | undefined }) {
   );
 }
 
-function Guia({ estado }: { estado: DetalheLiveSnapshot }) {
+function Guia({ estado, aoReprisar }: { estado: DetalheLiveSnapshot; aoReprisar: (entrada: EntradaGuia) => void }) {
   const entradas = estado.confirmacao === 'ausente' ? [] : estado.guia;
   // Nothing yet while the guide is on its way.
   if (entradas === undefined) return <div className="detalhe-live-guia" />;
@@ -84,17 +105,36 @@ function Guia({ estado }: { estado: DetalheLiveSnapshot }) {
   return (
     <div className="detalhe-live-guia" data-testid="guia" role="list" aria-label="Lista do canal">
       {entradas.map((entrada, indice) => (
-        <CardEpg key={indice} entrada={entrada} sombra={indice % 2 === 0} />
+        <CardEpg key={indice} entrada={entrada} sombra={indice % 2 === 0} aoReprisar={aoReprisar} />
       ))}
     </div>
   );
 }
 
 /** One guide entry; neighbouring entries alternate their shade. */
-function CardEpg({ entrada, sombra }: { entrada: EntradaGuia; sombra: boolean }) {
+function CardEpg({
+  entrada,
+  sombra,
+  aoReprisar,
+}: {
+  entrada: EntradaGuia;
+  sombra: boolean;
+  aoReprisar: (entrada: EntradaGuia) => void;
+}) {
   return (
-    <div className={sombra ? 'card-epg card-epg-sombra' : 'card-epg'} role="listitem" data-testid="card-epg">
+    <div
+      className={sombra ? 'card-epg card-epg-sombra' : 'card-epg'}
+      role="listitem"
+      data-testid="card-epg"
+      data-reprise={entrada.reprise ? '1' : undefined}
+      onClick={entrada.reprise ? () => aoReprisar(entrada) : undefined}
+    >
       <span className="card-epg-titulo" data-testid="epg-titulo">
+        {entrada.reprise && (
+          <span className="card-epg-reprise" data-testid="epg-reprise">
+            {'↺ '}
+          </span>
+        )}
         {entrada.titulo}
       </span>
       <span className="card-epg-divisor" />

@@ -16,10 +16,13 @@ import { directSourceAddress, liveAddresses, STREAM_KIND } from '../player/strea
 import type { Verificar } from '../store/verificar';
 import { ObservableState } from '../ui/observable';
 import { redactError } from '../utils/redact';
-import { entradaDoGuia, type EntradaGuia } from './guia';
+import { noArquivo, type ArquivoDoCanal } from '../guia/arquivo';
+import { entradaDoGuia, instantesDoGuia, type EntradaGuia } from './guia';
 
 export interface DetalheLivePortas extends PortasDoDetalhe {
   api?: Pick<typeof ApiService, 'login' | 'serverUnreachable' | 'getLista' | 'getLiveEpg'>;
+  /** The channel's archive (catch-up) as stored; none when absent. */
+  arquivo?: (usuarioId: number, streamId: string) => Promise<ArquivoDoCanal>;
 }
 
 /**
@@ -53,6 +56,7 @@ export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> 
   canal: LiveStreams | undefined;
   confirmacao: Confirmacao = 'aguardando';
   guia: LiveEpg | undefined;
+  arquivo: ArquivoDoCanal | undefined;
   carregando = true;
 
   private readonly api: Pick<typeof ApiService, 'login' | 'serverUnreachable' | 'getLista' | 'getLiveEpg'>;
@@ -71,11 +75,21 @@ export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> 
 
   protected fotografar(): DetalheLiveSnapshot {
     const entradas = this.guia?.epgListings;
+    const arquivo = this.arquivo;
+    const agora = Date.now();
     return {
       carregando: this.carregando,
       canal: this.canal,
       confirmacao: this.confirmacao,
-      guia: this.guia ? (entradas ?? []).map(entradaDoGuia) : undefined,
+      guia: this.guia
+        ? (entradas ?? []).map((entrada) => {
+            const texto = entradaDoGuia(entrada);
+            const instantes = instantesDoGuia(entrada);
+            return arquivo && instantes && noArquivo(instantes, arquivo, agora)
+              ? { ...texto, reprise: instantes }
+              : texto;
+          })
+        : undefined,
     };
   }
 
@@ -159,7 +173,13 @@ export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> 
   }
 
   private async carregarGuia(usuario: UsuarioModel, host: string, streamId: string): Promise<void> {
-    const guia = await this.api.getLiveEpg(usuario.usuario, usuario.senha, host, streamId);
+    const [guia, arquivo] = await Promise.all([
+      this.api.getLiveEpg(usuario.usuario, usuario.senha, host, streamId),
+      this.usuarioId === undefined || !this.portas.arquivo
+        ? undefined
+        : this.portas.arquivo(this.usuarioId, streamId).catch(() => undefined),
+    ]);
+    this.arquivo = arquivo;
     if (!this.ativo) return;
     this.guia = guia;
     this.reconstruir();

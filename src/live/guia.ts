@@ -80,6 +80,8 @@ export interface EntradaGuia {
   descricao: string;
   /** "Início: HH:mm \nFim: HH:mm". */
   horario: string;
+  /** Set on a past programme the channel's archive still holds: it can be replayed from its start. */
+  reprise?: { inicio: number; fim: number };
 }
 
 export function entradaDoGuia(entrada: EpgListings): EntradaGuia {
@@ -88,4 +90,12 @@ export function entradaDoGuia(entrada: EpgListings): EntradaGuia {
     descricao: textoDoGuia(entrada.description),
     horario: `Início: ${horaDoGuia(entrada.start)} \nFim: ${horaDoGuia(entrada.stop)}`,
   };
+}
+
+/** The instants of an entry: the Unix timestamps when given, else its date-time texts. */
+export function instantesDoGuia(entrada: EpgListings): { inicio: number; fim: number } | undefined {
+  const porTimestamp = (texto: string) => (/^\d+$/.test(texto.trim()) ? Number(texto) * 1000 : undefined);
+  const inicio = porTimestamp(entrada.startTimestamp) ?? lerDataHora(entrada.start)?.getTime();
+  const fim = porTimestamp(entrada.stopTimestamp) ?? lerDataHora(entrada.stop)?.getTime();
+  return inicio === undefined || fim === undefined ? undefined : { inicio, fim };
 }

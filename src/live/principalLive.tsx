@@ -5,5 +5,7 @@ import { useTelas } from '../rotas';
 /** Tab "Ao vivo": the live channels of the current account. */
 export function PrincipalLiveWidget() {
   const telas = useTelas();
-  return <HomeDesign kind={live} telas={{ detalhe: telas.detalheLive, todos: telas.todasLives }} />;
+  return (
+    <HomeDesign kind={live} telas={{ detalhe: telas.detalheLive, todos: telas.todasLives, guia: telas.guiaLive }} />
+  );
 }

@@ -153,7 +153,7 @@ export function HomeDesign<C extends CategoriaModel<T>, T extends TituloBase, R>
   telas,
 }: {
   kind: Kind<C, T, R>;
-  telas: Required<TelasDoTipo<C, T>>;
+  telas: Required<Omit<TelasDoTipo<C, T>, 'guia'>> & Pick<TelasDoTipo<C, T>, 'guia'>;
 }) {
   const navigator = useNavigator();
   const [controller] = useState(
@@ -235,6 +235,16 @@ export function HomeDesign<C extends CategoriaModel<T>, T extends TituloBase, R>
   const linhaDaCategoria = (categoria: C, ultima: boolean) => (
     <>
       <Cabecalho titulo={categoria.categoryName}>
+        {telas.guia && (
+          <button
+            type="button"
+            className="link-todos"
+            data-testid="link-guia"
+            onClick={() => void abrirTela(telas.guia!(categoria))}
+          >
+            Guia
+          </button>
+        )}
         <button type="button" className="link-todos" onClick={() => void abrirTela(telas.todos(categoria))}>
           Todos
         </button>

@@ -30,6 +30,8 @@ import {
   TIPO_DA_TABELA,
 } from './busca';
 import type { Consulta } from './busca';
+import { TABELA_GUIA, inserirProgramasSql, lerProgramas, prepararGuia, programasSql } from './guia';
+import type { ProgramaGuia } from './guia';
 import type { StoreOpenError } from './abertura';
 import type { TipoDeLista } from './paginas';
 import { SeloDeSenhas } from './senhas';
@@ -47,6 +49,25 @@ import {
 
 export { SCHEMA_VERSION, StoreOpenError } from './abertura';
 export { SenhaIlegivelError } from './senhas';
+
+/** A channel to store with the archive columns its record leaves out. */
+export interface CanalComArquivo {
+  toMap(): MapaDe<'categoriaStreamsLive'>;
+  tvArchive?: string;
+  tvArchiveDuration?: string;
+}
+
+/** A channel row as the guide reads it. */
+export interface CanalDoGuiaLinha {
+  id: number;
+  num: number;
+  name: string;
+  streamId: number;
+  streamIcon: string;
+  epgChannelId: string;
+  tvArchive: string;
+  tvArchiveDuration: string;
+}
 
 /** A lookup that must find its row found none. */
 /** The catalogue tables and the column that identifies a row of the panel's list in each. */
@@ -143,6 +164,7 @@ export class NoteDatabase {
     try {
       await prepararArquivo(connection);
       await prepararBusca(connection);
+      await prepararGuia(connection);
       await this.senhas.cifrarAntigas(connection);
     } catch (error) {
       throw this.openError(error);
@@ -293,6 +315,110 @@ export class NoteDatabase {
     }
     const [contagem] = await this.ler(contarSql(tipo, usuarioId, consulta));
     return Number(contagem?.total ?? 0);
+  }
+
+  /**
+   * Channels in bulk as `criarEmLote` puts them, each with the archive (catch-up) columns the
+   * record leaves out: `tvArchive` and `tvArchiveDuration` as the panel sent them.
+   */
+  async criarCanaisEmLote(canais: readonly CanalComArquivo[]): Promise<number[]> {
+    if (canais.length === 0) return [];
+    const maps = canais.map((canal) => canal.toMap());
+    const insert = inserirVariosSql('categoriaStreamsLive', maps);
+    const ids = await this.connection.insertMany({
+      ...insert,
+      columns: [...insert.columns, 'tvArchive', 'tvArchiveDuration'],
+      rows: insert.rows.map((row, i) => [...row, canais[i]?.tvArchive ?? '', canais[i]?.tvArchiveDuration ?? '']),
+    });
+    // Channels are searched like the other titles.
+    await this.indexar('categoriaStreamsLive', ids, maps);
+    return ids;
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // The programme guide (see ./guia): replaced whole by each import.
+
+  criarProgramasEmLote(usuarioId: number, programas: readonly ProgramaGuia[]): Promise<number[]> {
+    if (programas.length === 0) return Promise.resolve([]);
+    return this.connection.insertMany(inserirProgramasSql(usuarioId, programas));
+  }
+
+  deletarProgramasGuia(usuarioId: number): Promise<boolean> {
+    return this.deletar([{ sql: `DELETE FROM ${TABELA_GUIA} WHERE usuarioId = ?`, params: [usuarioId] }]);
+  }
+
+  async getProgramasGuia(
+    usuarioId: number,
+    canais: readonly string[],
+    de: number,
+    ate: number,
+  ): Promise<ProgramaGuia[]> {
+    if (canais.length === 0) return [];
+    return lerProgramas(await this.ler(programasSql(usuarioId, canais, de, ate)));
+  }
+
+  /** Programmes stored for the account (0 when it has no guide yet). */
+  async contarProgramasGuia(usuarioId: number): Promise<number> {
+    const { rows } = await this.connection.run(`SELECT COUNT(*) AS n FROM ${TABELA_GUIA} WHERE usuarioId = ?`, [
+      usuarioId,
+    ]);
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  /**
+   * A window of an account's channels in the guide's order (number, then row), with the archive
+   * columns; a blank `categoryId` is every channel.
+   */
+  async getCanaisGuia(usuarioId: number, categoryId: string, de: number, quantos: number): Promise<CanalDoGuiaLinha[]> {
+    const porCategoria = categoryId !== '';
+    const { rows } = await this.connection.run(
+      'SELECT id, num, name, streamId, streamIcon, epgChannelId, tvArchive, tvArchiveDuration FROM categoriaStreamsLive ' +
+        `WHERE usuarioId = ?${porCategoria ? ' AND categoryId = ?' : ''} ORDER BY num, id LIMIT ? OFFSET ?`,
+      porCategoria ? [usuarioId, categoryId, quantos, de] : [usuarioId, quantos, de],
+    );
+    return rows.map((row) => ({
+      id: Number(row.id),
+      num: Number(row.num ?? 0),
+      name: String(row.name ?? ''),
+      streamId: Number(row.streamId ?? 0),
+      streamIcon: String(row.streamIcon ?? ''),
+      epgChannelId: row.epgChannelId == null ? '' : String(row.epgChannelId),
+      tvArchive: row.tvArchive == null ? '' : String(row.tvArchive),
+      tvArchiveDuration: row.tvArchiveDuration == null ? '' : String(row.tvArchiveDuration),
+    }));
+  }
+
+  /** The longest archive, in days, among an account's channels (of one category unless blank). */
+  async getMaiorArquivo(usuarioId: number, categoryId: string): Promise<number> {
+    const porCategoria = categoryId !== '';
+    const { rows } = await this.connection.run(
+      "SELECT MAX(CAST(tvArchiveDuration AS INTEGER)) AS dias FROM categoriaStreamsLive WHERE usuarioId = ? AND TRIM(tvArchive) = '1'" +
+        (porCategoria ? ' AND categoryId = ?' : ''),
+      porCategoria ? [usuarioId, categoryId] : [usuarioId],
+    );
+    return Math.max(0, Number(rows[0]?.dias ?? 0) || 0);
+  }
+
+  async contarCanaisGuia(usuarioId: number, categoryId: string): Promise<number> {
+    const porCategoria = categoryId !== '';
+    const { rows } = await this.connection.run(
+      `SELECT COUNT(*) AS n FROM categoriaStreamsLive WHERE usuarioId = ?${porCategoria ? ' AND categoryId = ?' : ''}`,
+      porCategoria ? [usuarioId, categoryId] : [usuarioId],
+    );
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  /** The archive columns of one stored channel (empty texts when it has none). */
+  async getArquivoLive(usuarioId: number, streamId: string): Promise<{ tvArchive: string; tvArchiveDuration: string }> {
+    const { rows } = await this.connection.run(
+      'SELECT tvArchive, tvArchiveDuration FROM categoriaStreamsLive WHERE usuarioId = ? AND streamId = ? ORDER BY id LIMIT 1',
+      [usuarioId, streamId],
+    );
+    const row = rows[0];
+    return {
+      tvArchive: row?.tvArchive == null ? '' : String(row.tvArchive),
+      tvArchiveDuration: row?.tvArchiveDuration == null ? '' : String(row.tvArchiveDuration),
+    };
   }
 
   // ---------------------------------------------------------------------------------------------
@@ -559,7 +685,7 @@ export class NoteDatabase {
    * device and their rows still find them). One transaction: all of it or none of it.
    */
   async deletarUsuarioAllTable(usuarioId: UsuarioIdTexto): Promise<boolean> {
-    const tabelas: Tabela[] = [
+    const tabelas: string[] = [
       'categoriaFilme',
       'categoriaStreamsFilme',
       'categoriaSerie',
@@ -569,6 +695,7 @@ export class NoteDatabase {
       'favorito',
       'filmeExecucao',
       'serieExecucao',
+      TABELA_GUIA,
     ];
     const apagada = await this.deletar([
       ...tabelas.map((tabela) => ({ sql: `DELETE FROM ${tabela} WHERE usuarioId = ?`, params: [usuarioId] })),

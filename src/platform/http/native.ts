@@ -11,6 +11,9 @@ let nextCallId = 0;
 /** Bytes of a kept answer read back per call: about 1.4 MB of Base64 per message. */
 const SLICE_BYTES = 1024 * 1024;
 
+/** Pieces a whole native answer is handed over in when the caller reads it piece by piece. */
+const NATIVE_CHUNK_BYTES = 1024 * 1024;
+
 /**
  * Android's native HTTP stack through our raw-bytes plugin: no CORS, cleartext panels allowed,
  * native connect and read (idle) time-outs, and the answer's bytes exactly as sent, so the caller's
@@ -89,13 +92,16 @@ export function createNativeHttp(plugin: RawHttpPlugin): HttpClient {
             ? base64ToBytes(answer.bodyBase64 ?? '')
             : await Promise.race([readKept(plugin, answer.fileId, answer.size, request), abandoned]);
         onProgress?.(bytes.length, bytes.length);
-        return {
-          status: answer.status,
-          url: answer.url ?? request.url,
-          headers,
-          charset: charsetOf(headers['content-type']),
-          body: bytes,
-        };
+        const charset = charsetOf(headers['content-type']);
+        const url = answer.url ?? request.url;
+        if (request.onChunk) {
+          // The native call answers whole; the caller still gets pieces it can let go of.
+          for (let at = 0; at < bytes.length; at += NATIVE_CHUNK_BYTES) {
+            await request.onChunk(bytes.subarray(at, at + NATIVE_CHUNK_BYTES));
+          }
+          return { status: answer.status, url, headers, charset, body: new Uint8Array(0) };
+        }
+        return { status: answer.status, url, headers, charset, body: bytes };
       } finally {
         clearTimeout(deadline);
         if (onAbort) request.signal?.removeEventListener('abort', onAbort);

@@ -23,6 +23,12 @@ export interface HttpRequest {
    */
   maxBytes?: number;
   signal?: AbortSignal;
+  /**
+   * When given, the body is handed over piece by piece as it arrives and not kept (the answer's
+   * `body` is empty), so an answer of any size takes no more memory than a piece; the next piece
+   * is read once a returned promise settles.
+   */
+  onChunk?: (chunk: Uint8Array) => void | Promise<void>;
   /** Called as body bytes arrive; `totalBytes` is undefined when the server sent no length. */
   onProgress?: (receivedBytes: number, totalBytes: number | undefined) => void;
 }

@@ -136,18 +136,26 @@ export const webHttp = {
       if (limit !== undefined && announced !== undefined && announced > limit) {
         fail(new HttpTooLargeError(`The answer announces ${announced} bytes; at most ${limit} are accepted`));
       }
-      const sink = new ByteSink(announced);
+      const onChunk = request.onChunk;
+      const sink = new ByteSink(onChunk ? 0 : announced);
+      let received = 0;
       if (response.body) {
         const reader = response.body.getReader();
         for (;;) {
           arm(request.idleTimeoutMs, 'Answer stalled');
           const { done, value } = await reader.read();
           if (done) break;
-          if (limit !== undefined && sink.length + value.length > limit) {
+          if (limit !== undefined && received + value.length > limit) {
             fail(new HttpTooLargeError(`The answer runs past ${limit} bytes`));
           }
-          sink.append(value);
-          request.onProgress?.(sink.length, announced);
+          received += value.length;
+          if (onChunk) {
+            clearTimeout(timer);
+            await onChunk(value);
+          } else {
+            sink.append(value);
+          }
+          request.onProgress?.(received, announced);
         }
       }
       return {
