@@ -159,7 +159,7 @@ function LinhaSugestoes({
     }
   };
   return (
-    <div className="detalhe-filme-sugestoes" data-testid="sugestoes" onScroll={aoRolar}>
+    <div className="detalhe-filme-sugestoes" data-testid="sugestoes" onScroll={aoRolar} data-remote-row>
       {sugestoes.slice(0, quantos).map((filme) => (
         <button
           type="button"

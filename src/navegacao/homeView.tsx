@@ -126,7 +126,7 @@ function Cabecalho({ titulo, children }: { titulo: string; children?: ReactNode 
 
 function Linha({ altura, children, rotulo }: { altura: number; children: ReactNode; rotulo: string }) {
   return (
-    <div className="linha-titulos" style={{ height: altura }} role="list" aria-label={rotulo}>
+    <div className="linha-titulos" style={{ height: altura }} role="list" aria-label={rotulo} data-remote-row>
       {children}
     </div>
   );

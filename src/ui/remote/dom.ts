@@ -33,6 +33,14 @@ const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picke
 /** The player's picture: the element the player's keys work on (see the player view). */
 export const PLAYER_SURFACE = '[data-remote-player]';
 
+/** A row that left and right run along and stop at the ends of (see the rules). */
+const ROW = '[data-remote-row], [data-remote-player]';
+
+/** The row the element belongs to, if any. */
+export function rowOf(element: Element): HTMLElement | null {
+  return element.closest<HTMLElement>(ROW);
+}
+
 /** The element a screen or dialog wants focus to start from. */
 const PREFERRED = '[data-remote-autofocus]';
 

@@ -18,6 +18,7 @@ import {
   PLAYER_SURFACE,
   prepare,
   remembered,
+  rowOf,
   textEntryOf,
   type FocusState,
 } from './dom';
@@ -28,6 +29,7 @@ import {
   placementImproves,
   placementRank,
   remoteKey,
+  stopsAtRowEnd,
   type Direction,
   type Remembered,
 } from './rules';
@@ -202,6 +204,7 @@ class RemoteControl {
     const found = nextInScrollAreas(from, direction, layer);
     if (found === 'scrolled') return;
     let next = found;
+    if (stopsAtRowEnd(direction, rowOf(from), next ? rowOf(next) : null)) return;
     // Coming into the player from outside lands on the picture, not on a control hidden over it.
     const player = next?.closest<HTMLElement>(PLAYER_SURFACE);
     if (next && player && !player.contains(from)) next = player;

@@ -6,6 +6,8 @@ import {
   placementImproves,
   placementRank,
   remoteKey,
+  stopsAtRowEnd,
+  type Direction,
   type FocusCandidate,
   type FocusKind,
   type KeyAction,
@@ -128,6 +130,24 @@ describe('keyAction: what a key does where the focus stands', () => {
     for (const focus of ['none', 'item', 'field', 'editing', 'slider', 'surface', 'control'] as const) {
       expect(keyAction({ kind: 'other' }, { focus })).toEqual({ do: 'pass' });
     }
+  });
+});
+
+describe('stopsAtRowEnd: left and right run along a row and stop at its ends', () => {
+  const filmes = { row: 'Ação' };
+  const series = { row: 'Drama' };
+  const table: Array<[string, Direction, object | null, object | null, boolean]> = [
+    ['along the row', 'right', filmes, filmes, false],
+    ['past the last card, to another row', 'right', filmes, series, true],
+    ['past the first card, to a bar outside any row', 'left', filmes, null, true],
+    ['from the player to the suggestions beside it', 'right', series, filmes, true],
+    ['down to the next row', 'down', filmes, series, false],
+    ['up out of a row to a bar', 'up', filmes, null, false],
+    ['sideways between elements of no row', 'left', null, null, false],
+    ['sideways from a bar into a row', 'right', null, filmes, false],
+  ];
+  it.each(table)('%s', (_name, direction, from, to, stops) => {
+    expect(stopsAtRowEnd(direction, from, to)).toBe(stops);
   });
 });
 

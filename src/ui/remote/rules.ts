@@ -146,6 +146,16 @@ function actionOf(key: RemoteKey, { focus, live = false }: KeyContext): KeyActio
 }
 
 /**
+ * Left and right run along a row (a row of cards, the carousel, the player's controls) and stop
+ * at its ends: a move that would leave the row sideways, for another row or for whatever the
+ * geometry finds beyond it, does nothing. Up and down go anywhere.
+ */
+export function stopsAtRowEnd<Row>(direction: Direction, from: Row | null, to: Row | null): boolean {
+  if (direction === 'up' || direction === 'down') return false;
+  return from !== null && to !== from;
+}
+
+/**
  * What the back action takes before the dialogs and screens do: typing ends first, then the
  * player's controls give the focus back to the picture; otherwise the dispatcher goes on
  * (the open dialog, then the top screen).
