@@ -55,7 +55,7 @@ export function GrupoCategorias({
               value={grupo.filtro}
               onIonInput={(event) => acoes.filtrar(grupo.tipo, String(event.detail.value ?? ''))}
             >
-              <IonIcon slot="start" icon={iconFiltrar} aria-hidden />
+              <IonIcon slot="start" icon={iconFiltrar} aria-hidden="true" />
             </IonInput>
           )}
           {grupo.total > 0 && (

@@ -122,7 +122,7 @@ export function CardDestaque({
       <span className="card-destaque-texto">
         <span className="card-destaque-nome">{nomeDestaque(nome)}</span>
         <span className="card-destaque-nota">
-          <IonIcon icon={iconEstrela} aria-hidden />
+          <IonIcon icon={iconEstrela} aria-hidden="true" />
           <span>{notaDestaque(rating)}</span>
         </span>
       </span>

@@ -108,10 +108,10 @@ function Detalhe({
             aria-pressed={estado.favorito}
             onClick={() => void controller.alterarFavorito()}
           >
-            <IonIcon icon={iconFavorito} aria-hidden />
+            <IonIcon icon={iconFavorito} aria-hidden="true" />
           </button>
           <span className="detalhe-serie-nota" data-testid="detalhe-nota">
-            <IonIcon icon={iconEstrela} aria-hidden />
+            <IonIcon icon={iconEstrela} aria-hidden="true" />
             {`  ${info?.rating ?? ''}`}
           </span>
         </div>
@@ -191,7 +191,7 @@ export function EpisodioCard({
       <button type="button" className="episodio-card-tocar" onClick={aoTocar} aria-label={episodio.title}>
         <span className="episodio-card-tile">
           <img src={FALLBACK_POSTER_URL} alt="" />
-          <IonIcon icon={iconPlay} aria-hidden />
+          <IonIcon icon={iconPlay} aria-hidden="true" />
         </span>
         <span className="episodio-card-titulo">{episodio.title}</span>
       </button>

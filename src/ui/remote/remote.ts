@@ -17,6 +17,7 @@ import {
   playerControlToFocus,
   PLAYER_SURFACE,
   prepare,
+  prepareTabs,
   remembered,
   rowOf,
   textEntryOf,
@@ -84,7 +85,16 @@ class RemoteControl {
     document.addEventListener('focusin', onFocusIn, true);
     document.addEventListener('focusout', onFocusOut, true);
     document.addEventListener('ionBackButton', onBack);
-    const observer = new MutationObserver(() => this.schedule());
+    let tabsPending = false;
+    const observer = new MutationObserver(() => {
+      this.schedule();
+      if (tabsPending) return;
+      tabsPending = true;
+      requestAnimationFrame(() => {
+        tabsPending = false;
+        prepareTabs(document);
+      });
+    });
     observer.observe(document.body, {
       childList: true,
       subtree: true,
