@@ -4,6 +4,7 @@ import type { Locator } from '@playwright/test';
 import { Browsing } from './browsingSteps';
 import { expect, test, type AppDriver } from './driver';
 import { currentTime, movieScreen, row } from './movieSteps';
+import { favouriteSeries, openFavouriteSeries, seriesScreen } from './seriesSteps';
 
 test.use({ viewport: { width: 960, height: 540 } });
 
@@ -66,6 +67,52 @@ test.describe('focus with the remote', () => {
     expect(still).toBe(4);
     await expect(releases.getByTestId('card-titulo').last()).toBeFocused();
     expect(await focusOnScreen(app)).toBe(true);
+  });
+
+  test('Back on a home row goes to the selected tab, however far down the rows the focus is', async ({ app }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    const releases = row(app, 'Lançamentos').getByTestId('card-titulo');
+    await expect(releases.first()).toBeVisible();
+    await app.moveTo('ArrowDown', releases);
+    await app.press('ArrowDown', 3);
+    await app.press('Escape');
+    const filmes = app.page.locator('ion-tab-button').filter({ hasText: 'Filmes' });
+    await expect(filmes).toBeFocused();
+    await expect(browsing.home('filme')).toBeVisible();
+    // From the tab bar, right and Enter open the next tab as before; up goes back into the rows.
+    await app.press('ArrowRight');
+    await app.press('Enter');
+    await expect(browsing.home('serie')).toBeVisible();
+    await app.press('ArrowUp');
+    await expect(browsing.home('serie').locator('.remote-focus')).toBeFocused();
+    await app.press('Escape');
+    await expect(app.page.locator('ion-tab-button').filter({ hasText: 'Séries' })).toBeFocused();
+  });
+
+  test('the full list opens with the focus on its first card, not on "Voltar"', async ({ app }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    const link = app.page.getByRole('button', { name: 'Clique aqui para ver toda a lista', exact: true });
+    await app.moveTo('ArrowDown', link);
+    await app.press('Enter');
+    const cards = browsing.fullList('filme').getByTestId('card-lista');
+    await expect(cards).toHaveCount(15);
+    await expect(cards.first()).toBeFocused();
+    await expect(app.page.getByRole('button', { name: 'Voltar' }).last()).not.toBeFocused();
+    // A second Enter opens that title instead of closing the list.
+    await app.press('Enter');
+    await expect(movieScreen(app)).toBeVisible();
+  });
+
+  test('the series screen opens with the focus on the episode to play, not on the back arrow', async ({ app }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    await favouriteSeries(browsing, 1);
+    await openFavouriteSeries(browsing);
+    await app.press('ArrowDown');
+    // No episode played yet: the season's first.
+    await expect(seriesScreen(app).getByTestId('episodio-card').first().locator('button').first()).toBeFocused();
   });
 
   test("right past the player's last control stays in the player, not in the suggestions", async ({ app }) => {

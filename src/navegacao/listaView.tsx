@@ -261,6 +261,7 @@ export function ListaDesign<C extends CategoriaModel<T>, T extends TituloBase, R
                 nome={titulo.name}
                 imagem={kind.imagemLista(titulo)}
                 onTap={() => abrirTitulo(titulo)}
+                inicial={indice === 0}
               />
             )}
           />

@@ -257,13 +257,21 @@ class RemoteControl {
       next();
       return;
     }
-    const state = focusState(activeLayer());
-    switch (backStep(state.kind)) {
+    const layer = activeLayer();
+    const state = focusState(layer);
+    const tabs = layer.querySelector<HTMLElement>('ion-tab-bar');
+    const besideTabs = tabs !== null && state.element !== null && !tabs.contains(state.element);
+    switch (backStep(state.kind, besideTabs)) {
       case 'stop-editing':
         stopEditing(state);
         return;
       case 'leave-controls':
         focusElement(state.player);
+        return;
+      case 'to-tabs':
+        focusElement(
+          tabs?.querySelector<HTMLElement>('ion-tab-button.tab-selected') ?? tabs?.querySelector('ion-tab-button'),
+        );
         return;
       case 'next':
         next();

@@ -219,6 +219,17 @@ describe('backStep: what Back takes before dialogs and screens', () => {
     ['slider', 'next'],
   ];
   it.each(table)('%s: %s', (focus, step) => expect(backStep(focus)).toBe(step));
+
+  const besideTabs: Array<[FocusKind, ReturnType<typeof backStep>]> = [
+    ['item', 'to-tabs'],
+    ['field', 'to-tabs'],
+    ['surface', 'to-tabs'],
+    ['editing', 'stop-editing'],
+    ['none', 'next'],
+  ];
+  it.each(besideTabs)('on a tab screen, away from its tab bar, %s: %s', (focus, step) =>
+    expect(backStep(focus, true)).toBe(step),
+  );
 });
 
 describe('placement: where focus goes when a screen or dialog opens again', () => {

@@ -222,11 +222,16 @@ export function stopsAtRowEnd<Row>(direction: Direction, from: Row | null, to: R
  * player's controls give the focus back to the picture; otherwise the dispatcher goes on
  * (the open dialog, then the top screen).
  */
-export type BackStep = 'stop-editing' | 'leave-controls' | 'next';
+export type BackStep = 'stop-editing' | 'leave-controls' | 'to-tabs' | 'next';
 
-export function backStep(focus: FocusKind): BackStep {
+/**
+ * `besideTabs`: the focus is on a tab's screen, outside its tab bar. Back goes to the bar first
+ * (the rows can be far from it); from the bar, Back is the root screen's own back.
+ */
+export function backStep(focus: FocusKind, besideTabs = false): BackStep {
   if (focus === 'editing') return 'stop-editing';
   if (focus === 'control') return 'leave-controls';
+  if (besideTabs && focus !== 'none') return 'to-tabs';
   return 'next';
 }
 
