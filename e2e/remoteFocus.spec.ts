@@ -5,6 +5,7 @@ import { Browsing } from './browsingSteps';
 import { expect, test, type AppDriver } from './driver';
 import { currentTime, movieScreen, row } from './movieSteps';
 import { favouriteSeries, openFavouriteSeries, seriesScreen } from './seriesSteps';
+import { Settings } from './settingsSteps';
 
 test.use({ viewport: { width: 960, height: 540 } });
 
@@ -113,6 +114,31 @@ test.describe('focus with the remote', () => {
     await app.press('ArrowDown');
     // No episode played yet: the season's first.
     await expect(seriesScreen(app).getByTestId('episodio-card').first().locator('button').first()).toBeFocused();
+  });
+
+  test('up and down visit every settings entry, section after section', async ({ app }) => {
+    await new Browsing(app).login();
+    const settings = new Settings(app);
+    await settings.open();
+    await expect(settings.screen()).toHaveAttribute('data-estado', 'pronto');
+    const entries = settings.screen().locator('.config-entrada');
+    const labels = (await settings.entryLabels()).map((label) => label.trim());
+    const focusedLabel = () =>
+      entries.evaluateAll((all) => all.find((entry) => entry.matches(':focus'))?.textContent?.trim());
+    /** The entries focus stands on, from the current one, while the key is pressed (a press may only scroll). */
+    const visited = async (key: string) => {
+      const start = await focusedLabel();
+      const seen = start ? [start] : [];
+      for (let press = 0; press < 30; press++) {
+        await app.press(key);
+        const label = await focusedLabel();
+        if (label && seen.at(-1) !== label) seen.push(label);
+      }
+      return seen;
+    };
+    await app.moveTo('ArrowDown', entries.first(), 30);
+    expect(await visited('ArrowDown')).toEqual(labels);
+    expect(await visited('ArrowUp')).toEqual([...labels].reverse());
   });
 
   test("right past the player's last control stays in the player, not in the suggestions", async ({ app }) => {

@@ -31,7 +31,8 @@ export function GrupoCategorias({
   });
   const restantes = grupo.encontradas - grupo.chips.length;
   return (
-    <section className="grupo-categorias" data-testid={`grupo-${grupo.tipo}`} aria-label={grupo.rotulo}>
+    // Not a <section>: the remote's geometry library would enter it only at its first element.
+    <div role="region" className="grupo-categorias" data-testid={`grupo-${grupo.tipo}`} aria-label={grupo.rotulo}>
       <div className="grupo-cabecalho">
         <span className="grupo-rotulo">{grupo.rotulo}</span>
         <IonCheckbox
@@ -84,6 +85,6 @@ export function GrupoCategorias({
           {grupo.total > 0 && grupo.encontradas === 0 && <p className="grupo-contagem">Nenhuma categoria encontrada</p>}
         </>
       )}
-    </section>
+    </div>
   );
 }

@@ -325,7 +325,9 @@ export function ConfiguracaoWidget() {
         </div>
       </div>
       {secoes.map((secao) => (
-        <section key={secao.titulo} className="config-secao" aria-label={secao.titulo}>
+        // A region, not a <section>: the remote's geometry library takes sections for containers
+        // that it enters only at their first element, so Up would skip whole sections.
+        <div role="region" key={secao.titulo} className="config-secao" aria-label={secao.titulo}>
           <h2 className="config-secao-titulo">{secao.titulo}</h2>
           <hr className="config-divisor" />
           {secao.entradas.map((entrada) => (
@@ -334,7 +336,7 @@ export function ConfiguracaoWidget() {
               <span className="config-entrada-rotulo">{entrada.rotulo}</span>
             </button>
           ))}
-        </section>
+        </div>
       ))}
 
       <FolhaConfig

@@ -160,7 +160,8 @@ function Grupo({
   aoTocar: (item: EpisodioOffline) => void;
 }) {
   return (
-    <section className="modo-offline-grupo" data-testid="grupo-serie">
+    // Not a <section>: the remote's geometry library would enter it only at its first element.
+    <div className="modo-offline-grupo" data-testid="grupo-serie">
       <hr className="modo-offline-divisor" />
       <h2 className="modo-offline-serie">{`Série: ${grupo.nome}`}</h2>
       {grupo.episodios.map((item) => (
@@ -171,7 +172,7 @@ function Grupo({
           aoTocar={() => aoTocar(item)}
         />
       ))}
-    </section>
+    </div>
   );
 }
 
