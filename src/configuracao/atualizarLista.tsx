@@ -73,7 +73,7 @@ export function AtualizarListaDesign({ secao }: { secao: Secao }) {
       )}
       {estado.vista === 'erro' && (
         <>
-          <IonIcon icon={iconError} className="atualizar-icone atualizar-icone-erro" aria-hidden />
+          <IonIcon icon={iconError} className="atualizar-icone atualizar-icone-erro" aria-hidden="true" />
           <p>Não foi possível atualizar a lista !</p>
           <IonButton onClick={ok}>OK</IonButton>
         </>
@@ -81,7 +81,7 @@ export function AtualizarListaDesign({ secao }: { secao: Secao }) {
       {estado.vista === 'carregando' && <IonSpinner name="circular" className="atualizar-spinner" />}
       {estado.vista === 'sucesso' && (
         <>
-          <IonIcon icon={iconSuccess} className="atualizar-icone atualizar-icone-sucesso" aria-hidden />
+          <IonIcon icon={iconSuccess} className="atualizar-icone atualizar-icone-sucesso" aria-hidden="true" />
           <p>Lista atualizada com sucesso !</p>
           <IonButton onClick={ok}>OK</IonButton>
         </>

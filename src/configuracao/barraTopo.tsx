@@ -9,7 +9,7 @@ export function BarraTopo({ aoVoltar }: { aoVoltar: () => void }) {
   return (
     <header className="config-barra">
       <button type="button" className="config-voltar" aria-label="Voltar" onClick={aoVoltar}>
-        <IonIcon icon={iconVoltar} aria-hidden />
+        <IonIcon icon={iconVoltar} aria-hidden="true" />
       </button>
       <RemoteImage
         src={TOP_BAR_LOGO_URL}
@@ -18,7 +18,7 @@ export function BarraTopo({ aoVoltar }: { aoVoltar: () => void }) {
         height={40}
         fit="contain"
         placeholder={<IonSpinner name="crescent" style={{ width: 10, height: 10, color: '#fff' }} />}
-        error={<IonIcon icon={iconError} />}
+        error={<IonIcon icon={iconError} aria-hidden="true" />}
       />
     </header>
   );

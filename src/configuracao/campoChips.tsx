@@ -31,7 +31,8 @@ export function GrupoCategorias({
   });
   const restantes = grupo.encontradas - grupo.chips.length;
   return (
-    <section className="grupo-categorias" data-testid={`grupo-${grupo.tipo}`} aria-label={grupo.rotulo}>
+    // Not a <section>: the remote's geometry library would enter it only at its first element.
+    <div role="region" className="grupo-categorias" data-testid={`grupo-${grupo.tipo}`} aria-label={grupo.rotulo}>
       <div className="grupo-cabecalho">
         <span className="grupo-rotulo">{grupo.rotulo}</span>
         <IonCheckbox
@@ -55,7 +56,7 @@ export function GrupoCategorias({
               value={grupo.filtro}
               onIonInput={(event) => acoes.filtrar(grupo.tipo, String(event.detail.value ?? ''))}
             >
-              <IonIcon slot="start" icon={iconFiltrar} aria-hidden />
+              <IonIcon slot="start" icon={iconFiltrar} aria-hidden="true" />
             </IonInput>
           )}
           {grupo.total > 0 && (
@@ -84,6 +85,6 @@ export function GrupoCategorias({
           {grupo.total > 0 && grupo.encontradas === 0 && <p className="grupo-contagem">Nenhuma categoria encontrada</p>}
         </>
       )}
-    </section>
+    </div>
   );
 }

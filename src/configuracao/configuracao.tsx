@@ -76,10 +76,13 @@ function FolhaConfig({
   altura,
   aoFechar,
   testId,
+  nome,
   espera,
   children,
 }: {
   aberta: boolean;
+  /** The sheet's accessible name: the entry that opens it. */
+  nome: string;
   altura: number;
   aoFechar: () => void;
   testId: string;
@@ -90,6 +93,7 @@ function FolhaConfig({
   return (
     <IonModal
       isOpen={aberta}
+      aria-label={nome}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       handle={false}
@@ -163,7 +167,7 @@ function cardContas(conta: UsuarioModel, controller: ConfiguracaoController) {
         aria-label="Entrar com esta conta"
         onClick={() => void controller.entrarConta(conta)}
       >
-        <IonIcon icon={iconEntrar} aria-hidden />
+        <IonIcon icon={iconEntrar} aria-hidden="true" />
       </button>
       <button
         type="button"
@@ -171,7 +175,7 @@ function cardContas(conta: UsuarioModel, controller: ConfiguracaoController) {
         aria-label="Deletar conta"
         onClick={() => void controller.deletarConta(conta)}
       >
-        <IonIcon icon={iconDeletar} aria-hidden />
+        <IonIcon icon={iconDeletar} aria-hidden="true" />
       </button>
     </li>
   );
@@ -183,7 +187,7 @@ function bottomContas(estado: ConfiguracaoSnapshot, controller: ConfiguracaoCont
       <div className="folha-cabecalho">
         <h2 className="folha-titulo">Contas cadastradas</h2>
         <button type="button" className="folha-adicionar icone-verde" aria-label="Adicionar conta" onClick={adicionar}>
-          <IonIcon icon={iconAdicionar} aria-hidden />
+          <IonIcon icon={iconAdicionar} aria-hidden="true" />
         </button>
       </div>
       <hr className="folha-divisor" />
@@ -321,16 +325,18 @@ export function ConfiguracaoWidget() {
         </div>
       </div>
       {secoes.map((secao) => (
-        <section key={secao.titulo} className="config-secao" aria-label={secao.titulo}>
+        // A region, not a <section>: the remote's geometry library takes sections for containers
+        // that it enters only at their first element, so Up would skip whole sections.
+        <div role="region" key={secao.titulo} className="config-secao" aria-label={secao.titulo}>
           <h2 className="config-secao-titulo">{secao.titulo}</h2>
           <hr className="config-divisor" />
           {secao.entradas.map((entrada) => (
             <button key={entrada.rotulo} type="button" className="config-entrada" onClick={entrada.acao}>
-              <IonIcon icon={entrada.icone} style={{ color: entrada.cor }} aria-hidden />
+              <IonIcon icon={entrada.icone} style={{ color: entrada.cor }} aria-hidden="true" />
               <span className="config-entrada-rotulo">{entrada.rotulo}</span>
             </button>
           ))}
-        </section>
+        </div>
       ))}
 
       <FolhaConfig
@@ -339,6 +345,7 @@ export function ConfiguracaoWidget() {
         aoFechar={fechar}
         espera={espera}
         testId="folha-usuario"
+        nome="Dados usuário"
       >
         {bottomUsuario(estado)}
       </FolhaConfig>
@@ -348,6 +355,7 @@ export function ConfiguracaoWidget() {
         aoFechar={fechar}
         espera={espera}
         testId="folha-contas"
+        nome="Contas"
       >
         {bottomContas(estado, controller, adicionarConta)}
       </FolhaConfig>
@@ -357,6 +365,7 @@ export function ConfiguracaoWidget() {
         aoFechar={fechar}
         espera={espera}
         testId="folha-continuar"
+        nome="Próximo episódio"
       >
         {bottomContinuar(estado, controller)}
       </FolhaConfig>
@@ -366,6 +375,7 @@ export function ConfiguracaoWidget() {
         aoFechar={fechar}
         espera={espera}
         testId="folha-sobre"
+        nome="Sobre"
       >
         {bottomSobre()}
       </FolhaConfig>

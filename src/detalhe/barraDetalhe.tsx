@@ -8,7 +8,7 @@ export function BarraDetalhe({ aoVoltar }: { aoVoltar: () => void }) {
   return (
     <header className="barra-detalhe">
       <button type="button" className="barra-detalhe-voltar" aria-label="Voltar" onClick={aoVoltar}>
-        <IonIcon icon={iconVoltar} aria-hidden />
+        <IonIcon icon={iconVoltar} aria-hidden="true" />
       </button>
       <img className="barra-detalhe-logo" src={FALLBACK_POSTER_URL} alt="" width={40} height={40} />
     </header>

@@ -19,7 +19,7 @@ export function IconeDownload({
   if (progresso.baixado) {
     return (
       <span className="download-baixado" data-testid="download-baixado" role="img" aria-label="Baixado">
-        <IonIcon icon={iconBaixado} style={{ fontSize: tamanho }} aria-hidden />
+        <IonIcon icon={iconBaixado} style={{ fontSize: tamanho }} aria-hidden="true" />
       </span>
     );
   }
@@ -37,7 +37,7 @@ export function IconeDownload({
         aoBaixar();
       }}
     >
-      <IonIcon icon={iconBaixar} style={{ fontSize: tamanho }} aria-hidden />
+      <IonIcon icon={iconBaixar} style={{ fontSize: tamanho }} aria-hidden="true" />
     </button>
   );
 }

@@ -92,7 +92,7 @@ function Detalhe({
             data-remote-autofocus
             onClick={() => controller.carregarVideo()}
           >
-            <IonIcon icon={iconPlay} aria-hidden />
+            <IonIcon icon={iconPlay} aria-hidden="true" />
           </button>
         )}
       </div>
@@ -109,16 +109,16 @@ function Detalhe({
           aria-pressed={estado.favorito}
           onClick={() => void controller.alterarFavorito()}
         >
-          <IonIcon icon={iconFavorito} aria-hidden />
+          <IonIcon icon={iconFavorito} aria-hidden="true" />
         </button>
         <span className="detalhe-filme-nota" data-testid="detalhe-nota">
-          <IonIcon icon={iconEstrela} aria-hidden />
+          <IonIcon icon={iconEstrela} aria-hidden="true" />
           {`  ${info?.rating ?? ''}`}
         </span>
       </div>
 
       <div className="detalhe-filme-linha detalhe-filme-duracao" data-testid="detalhe-duracao">
-        <IonIcon icon={iconRelogio} aria-hidden />
+        <IonIcon icon={iconRelogio} aria-hidden="true" />
         {`  ${info?.duration ?? '0'}`}
       </div>
 
@@ -159,7 +159,7 @@ function LinhaSugestoes({
     }
   };
   return (
-    <div className="detalhe-filme-sugestoes" data-testid="sugestoes" onScroll={aoRolar}>
+    <div className="detalhe-filme-sugestoes" data-testid="sugestoes" onScroll={aoRolar} data-remote-row>
       {sugestoes.slice(0, quantos).map((filme) => (
         <button
           type="button"

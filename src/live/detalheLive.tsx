@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { IonModal } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
 import { useTelaDeDetalhe } from '../detalhe/telaDetalhe';
 import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
 import { BannarAdWidget } from '../anuncio/bannarAd';
@@ -10,25 +11,32 @@ import { usePlayer } from '../player/usePlayer';
 import { carregandoWidget } from '../ui/loading';
 import { useNavigator, useScreenId } from '../ui/navigator';
 import { RemoteImage } from '../ui/remoteImage';
+import { PLAYER_COMMAND_EVENT, type PlayerCommand } from '../ui/remote/remote';
 import './detalheLive.css';
 import { useTelas } from '../rotas';
 import { NoteDatabase } from '../store/db';
 import { DetalheLiveController, iconeDoCanal, type DetalheLiveSnapshot } from './detalheLiveModel';
 import type { EntradaGuia } from './guia';
 
-/** The live channel screen, opened with the stored channel record: the channel and its guide. */
-export function DetalheLiveWidget({ item }: { item: CategoriaStreamsLiveModel }) {
+/**
+ * The live channel screen, opened with the stored channel record: the channel and its guide; the
+ * remote changes channel without leaving it.
+ */
+export function DetalheLiveWidget({ item: inicial }: { item: CategoriaStreamsLiveModel }) {
   const navigator = useNavigator();
   const screenId = useScreenId();
   const player = usePlayer();
   const telas = useTelas();
   const [controller] = useState(
     () =>
-      new DetalheLiveController(item, player.slot, {
+      new DetalheLiveController(inicial, player.slot, {
         ...portasDoDetalhe(navigator, screenId),
         arquivo: (usuarioId, streamId) => NoteDatabase.instance.getArquivoLive(usuarioId, streamId),
       }),
   );
+  const estado = useTelaDeDetalhe(controller);
+  const tela = useRef<HTMLDivElement>(null);
+  const item = estado.item;
   // A past programme from the archive plays in its own screen; the channel pauses meanwhile.
   const reprisar = async (entrada: EntradaGuia) => {
     if (!entrada.reprise) return;
@@ -43,10 +51,23 @@ export function DetalheLiveWidget({ item }: { item: CategoriaStreamsLiveModel })
     );
     void controller.carregarDados();
   };
-  const estado = useTelaDeDetalhe(controller);
+
+  // The remote's channel keys on the live picture (ui/remote) change the channel here.
+  useEffect(() => {
+    const elemento = tela.current;
+    if (!elemento) return;
+    const aoComando = (evento: Event) => {
+      const comando = (evento as CustomEvent<PlayerCommand>).detail;
+      if (comando.action === 'zap') controller.zapear(comando.step);
+      else if (comando.action === 'digit') controller.digitar(comando.digit);
+      else if (comando.action === 'channel-list') controller.abrirLista();
+    };
+    elemento.addEventListener(PLAYER_COMMAND_EVENT, aoComando);
+    return () => elemento.removeEventListener(PLAYER_COMMAND_EVENT, aoComando);
+  }, [controller]);
 
   return (
-    <div className="detalhe-live" data-testid="detalhe-live">
+    <div className="detalhe-live" data-testid="detalhe-live" ref={tela}>
       <BarraDetalhe aoVoltar={() => controller.updateTempoFilme()} />
       <div className="detalhe-live-corpo">
         {estado.carregando ? (
@@ -59,6 +80,11 @@ export function DetalheLiveWidget({ item }: { item: CategoriaStreamsLiveModel })
               <div className="detalhe-live-player">
                 <PlayerArea player={player} />
               </div>
+              {estado.numeroDigitado !== '' && (
+                <span className="detalhe-live-numero" data-testid="numero-digitado" aria-live="polite">
+                  {estado.numeroDigitado}
+                </span>
+              )}
             </div>
             <p className="detalhe-live-nome" data-testid="detalhe-nome">{`${item.name}   `}</p>
             <h2 className="detalhe-live-titulo">Lista do canal</h2>
@@ -70,7 +96,50 @@ export function DetalheLiveWidget({ item }: { item: CategoriaStreamsLiveModel })
           </div>
         )}
       </div>
+      <ListaDeCanais
+        aberta={estado.listaAberta}
+        canais={estado.canais}
+        atual={item.streamId}
+        aoEscolher={(canal) => controller.escolherCanal(canal)}
+        aoFechar={() => controller.fecharLista()}
+      />
     </div>
+  );
+}
+
+/** The category's channels over the picture, the one playing marked and focused first. */
+function ListaDeCanais({
+  aberta,
+  canais,
+  atual,
+  aoEscolher,
+  aoFechar,
+}: {
+  aberta: boolean;
+  canais: readonly CategoriaStreamsLiveModel[];
+  atual: number;
+  aoEscolher: (canal: CategoriaStreamsLiveModel) => void;
+  aoFechar: () => void;
+}) {
+  return (
+    <IonModal isOpen={aberta} onDidDismiss={aoFechar} className="lista-canais" aria-label="Ao vivo">
+      <div className="lista-canais-itens" role="list" aria-label="Ao vivo" data-testid="lista-canais">
+        {canais.map((canal) => (
+          <div role="listitem" key={canal.streamId}>
+            <button
+              type="button"
+              className={canal.streamId === atual ? 'lista-canais-canal lista-canais-atual' : 'lista-canais-canal'}
+              aria-current={canal.streamId === atual ? 'true' : undefined}
+              data-remote-autofocus={canal.streamId === atual ? '' : undefined}
+              onClick={() => aoEscolher(canal)}
+            >
+              <span className="lista-canais-numero">{canal.num}</span>
+              <span className="lista-canais-nome">{canal.name}</span>
+            </button>
+          </div>
+        ))}
+      </div>
+    </IonModal>
   );
 }
 
@@ -103,7 +172,8 @@ function Guia({ estado, aoReprisar }: { estado: DetalheLiveSnapshot; aoReprisar:
     );
   }
   return (
-    <div className="detalhe-live-guia" data-testid="guia" role="list" aria-label="Lista do canal">
+    // A focus stop of its own: the arrows scroll it (ui/remote), as a scroll region must be reachable.
+    <div className="detalhe-live-guia" data-testid="guia" role="list" aria-label="Lista do canal" tabIndex={0}>
       {entradas.map((entrada, indice) => (
         <CardEpg key={indice} entrada={entrada} sombra={indice % 2 === 0} aoReprisar={aoReprisar} />
       ))}

@@ -10,7 +10,9 @@ import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import { SERVIDOR_INALCANCAVEL } from '../detalhe/alertasDetalhe';
 import type { AlertOptions } from '../ui/alertModel';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
-import { DetalheLiveController, iconeDoCanal } from './detalheLiveModel';
+import { DetalheLiveController, GUIA_APOS_TROCA_MS, iconeDoCanal } from './detalheLiveModel';
+import { PAUSA_DO_NUMERO_MS } from './zapping';
+import { ManualTimers } from '../test-fixtures/manualTimers';
 import { base64Bytes, entradaDoGuia, horaDoGuia, lerDataHora, textoDoGuia } from './guia';
 
 // ---- guide texts --------------------------------------------------------------------------------
@@ -293,5 +295,121 @@ describe('opening a channel', () => {
       { title: 'ERRO', text: 'Sem conexão de internet !', buttons: [{ text: 'OK' }] },
     ]);
     expect(t.fechamentos).toBe(1);
+  });
+});
+
+// ---- zapping ------------------------------------------------------------------------------------
+
+describe('zapping on the channel screen', () => {
+  /** Channels 1 to 5 and 40 (which the panel lacks) in category 201, channel 9 in another one. */
+  async function zapeando() {
+    const usuarioId = await contaAtual(ambiente);
+    for (const id of [1, 2, 3, 4, 5, 40]) {
+      await ambiente.db.criarCategoriaStreamsLive(canal(usuarioId, id, `Canal ${id}`, '201'));
+    }
+    await ambiente.db.criarCategoriaStreamsLive(canal(usuarioId, 9, 'Canal 9', '202'));
+    const timers = new ManualTimers();
+    const guias: string[] = [];
+    const api = {
+      login: ApiService.login.bind(ApiService),
+      serverUnreachable: ApiService.serverUnreachable.bind(ApiService),
+      getLista: ApiService.getLista.bind(ApiService),
+      getLiveEpg: (usuario: string, senha: string, host: string, streamId: string) => {
+        guias.push(streamId);
+        return ApiService.getLiveEpg(usuario, senha, host, streamId);
+      },
+    };
+    const slot = new PlayerSlot();
+    const controller = new DetalheLiveController(canal(usuarioId, 2, 'Canal 2', '201'), slot, {
+      preferences: async () => ambiente.preferences,
+      verificar: (id) => new Verificar(id, ambiente.db, async () => ambiente.preferences),
+      api,
+      timers,
+      alerta: async () => ({ button: 'VOLTAR', fieldValue: '' }),
+      reiniciar: () => {},
+      fechar: () => {},
+      conexao: async () => true,
+    });
+    await controller.verificarLogin();
+    await ate(() => controller.getSnapshot().canais.length > 0);
+    const tocando = () => slot.controller?.source;
+    return { controller, slot, timers, guias, tocando };
+  }
+
+  it('up and down go through the category in number order, round at its ends', async () => {
+    const { controller, tocando } = await zapeando();
+    expect(controller.getSnapshot().canais.map((c) => c.streamId)).toEqual([1, 2, 3, 4, 5, 40]);
+    const passos: Array<[1 | -1, number]> = [
+      [1, 3],
+      [-1, 2],
+      [-1, 1],
+      [-1, 40],
+      [1, 1],
+    ];
+    for (const [passo, esperado] of passos) {
+      controller.zapear(passo);
+      expect(controller.getSnapshot().item.streamId).toBe(esperado);
+    }
+    expect(tocando()).toMatchObject({ address: expect.stringMatching(/\/live\/demo\/demo\/1\.m3u8$/), live: true });
+    expect(tocando()?.notification.title).toBe('Canal 1');
+  });
+
+  it('a channel the panel lacks plays nothing; the next one plays again', async () => {
+    const { controller, slot } = await zapeando();
+    controller.irParaNumero(40);
+    expect(controller.getSnapshot()).toMatchObject({ confirmacao: 'ausente' });
+    expect(slot.controller).toBeNull();
+    controller.zapear(1);
+    expect(controller.getSnapshot()).toMatchObject({ confirmacao: 'confirmado' });
+    expect(slot.controller?.source.notification.title).toBe('Canal 1');
+  });
+
+  it('a typed number is shown, then taken after the pause; a number of another category changes nothing', async () => {
+    const { controller, timers } = await zapeando();
+    controller.digitar('4');
+    expect(controller.getSnapshot()).toMatchObject({ numeroDigitado: '4' });
+    expect(controller.getSnapshot().item.streamId).toBe(2);
+    timers.advance(PAUSA_DO_NUMERO_MS);
+    expect(controller.getSnapshot()).toMatchObject({ numeroDigitado: '' });
+    expect(controller.getSnapshot().item.streamId).toBe(4);
+    controller.digitar('9');
+    timers.advance(PAUSA_DO_NUMERO_MS);
+    expect(controller.getSnapshot().item.streamId).toBe(4);
+  });
+
+  it('twenty switches leave one player and ask for the guide of the last channel only', async () => {
+    const { controller, slot, timers, guias } = await zapeando();
+    expect(guias).toEqual(['2']);
+    const players = [slot.controller];
+    for (let vez = 0; vez < 20; vez++) {
+      controller.zapear(1);
+      players.push(slot.controller);
+      timers.advance(GUIA_APOS_TROCA_MS / 4);
+    }
+    expect(players.slice(0, -1).every((player) => player === null || player.released)).toBe(true);
+    expect(slot.controller?.released).toBe(false);
+    timers.advance(GUIA_APOS_TROCA_MS);
+    const ultimo = String(controller.getSnapshot().item.streamId);
+    expect(guias).toEqual(['2', ultimo]);
+    await ate(() => controller.getSnapshot().guia !== undefined);
+  });
+
+  it('the channel list opens over the picture and a pick closes it on that channel', async () => {
+    const { controller } = await zapeando();
+    controller.abrirLista();
+    expect(controller.getSnapshot().listaAberta).toBe(true);
+    const quinto = controller.getSnapshot().canais[4]!;
+    controller.escolherCanal(quinto);
+    expect(controller.getSnapshot()).toMatchObject({ listaAberta: false, item: quinto });
+  });
+
+  it('leaving drops a number being typed and the guide still waited for', async () => {
+    const { controller, timers, guias } = await zapeando();
+    controller.zapear(1);
+    controller.digitar('1');
+    controller.descartar();
+    timers.advance(GUIA_APOS_TROCA_MS + PAUSA_DO_NUMERO_MS);
+    expect(guias).toEqual(['2']);
+    expect(controller.getSnapshot().item.streamId).toBe(3);
   });
 });

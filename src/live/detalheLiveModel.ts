@@ -17,10 +17,19 @@ import type { Verificar } from '../store/verificar';
 import { ObservableState } from '../ui/observable';
 import { redactError } from '../utils/redact';
 import { noArquivo, type ArquivoDoCanal } from '../guia/arquivo';
+import { systemTimers, type Timers } from '../utils/timers';
 import { entradaDoGuia, instantesDoGuia, type EntradaGuia } from './guia';
+import { canalDeNumero, canalVizinho, emOrdemDeNumero, NumeroDigitado } from './zapping';
+
+/**
+ * After a channel change the guide waits this long: zapping through channels asks only for the
+ * guide of the one the user stays on.
+ */
+export const GUIA_APOS_TROCA_MS = 600;
 
 export interface DetalheLivePortas extends PortasDoDetalhe {
   api?: Pick<typeof ApiService, 'login' | 'serverUnreachable' | 'getLista' | 'getLiveEpg'>;
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
   /** The channel's archive (catch-up) as stored; none when absent. */
   arquivo?: (usuarioId: number, streamId: string) => Promise<ArquivoDoCanal>;
 }
@@ -33,6 +42,14 @@ export type Confirmacao = 'aguardando' | 'confirmado' | 'ausente' | 'sem-respost
 
 export interface DetalheLiveSnapshot {
   carregando: boolean;
+  /** The channel on screen (it changes as the user zaps). */
+  item: CategoriaStreamsLiveModel;
+  /** The channels of its category, in number order, to zap through and pick from. */
+  canais: readonly CategoriaStreamsLiveModel[];
+  /** The channel number being typed, shown on the picture; empty when none. */
+  numeroDigitado: string;
+  /** The category's channel list is open over the picture. */
+  listaAberta: boolean;
   /** The panel's record of the channel, once its list has it. */
   canal: LiveStreams | undefined;
   confirmacao: Confirmacao;
@@ -58,17 +75,34 @@ export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> 
   guia: LiveEpg | undefined;
   arquivo: ArquivoDoCanal | undefined;
   carregando = true;
+  canais: CategoriaStreamsLiveModel[] = [];
+  listaAberta = false;
 
   private readonly api: Pick<typeof ApiService, 'login' | 'serverUnreachable' | 'getLista' | 'getLiveEpg'>;
   private saiu = false;
+  private readonly timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
+  private readonly numero: NumeroDigitado;
+  /** The panel's channel list once it answered, to confirm each channel zapped to. */
+  private listaDoPainel: readonly LiveStreams[] | undefined;
+  private formatos: readonly unknown[] | undefined;
+  /** Counts channel changes: an answer for a channel left behind is dropped. */
+  private troca = 0;
+  private esperaDoGuia: unknown;
+  private host = '';
 
   constructor(
-    readonly item: CategoriaStreamsLiveModel,
+    public item: CategoriaStreamsLiveModel,
     private readonly player: PlayerSlot,
     private readonly portas: DetalheLivePortas,
   ) {
     super();
     this.api = portas.api ?? ApiService;
+    this.timers = portas.timers ?? systemTimers;
+    this.numero = new NumeroDigitado(
+      () => this.reconstruir(),
+      (numero) => this.irParaNumero(numero),
+      this.timers,
+    );
   }
 
   // ---- view binding ---------------------------------------------------------------------------
@@ -79,6 +113,10 @@ export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> 
     const agora = Date.now();
     return {
       carregando: this.carregando,
+      item: this.item,
+      canais: this.canais,
+      numeroDigitado: this.numero.texto,
+      listaAberta: this.listaAberta,
       canal: this.canal,
       confirmacao: this.confirmacao,
       guia: this.guia
@@ -109,6 +147,8 @@ export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> 
 
   /** The screen went away by any way: the player is released. */
   override descartar(): void {
+    this.numero.cancelar();
+    this.timers.clearTimeout(this.esperaDoGuia);
     this.updateTempoFilme();
     super.descartar();
   }
@@ -153,6 +193,7 @@ export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> 
       this.carregando = true;
       this.reconstruir();
       const host = panelHost(usuario.dns);
+      this.host = host;
       const auth = await this.api.login(usuario.usuario, usuario.senha, host);
       if (!this.ativo) return;
       if (this.api.serverUnreachable(auth)) return this.erroAoCarregar(SERVIDOR_INALCANCAVEL);
@@ -160,9 +201,11 @@ export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> 
 
       const streamId = String(this.item.streamId);
       // The stored record holds the channel's stream id: the address is the one the list would give.
-      this.carregarVideo(streamId, this.item.name, auth.userInfo.allowedOutputFormats);
+      this.formatos = auth.userInfo.allowedOutputFormats;
+      this.carregarVideo(streamId, this.item.name, this.formatos);
+      void this.carregarCanais();
       guiando = this.carregarGuia(usuario, host, streamId);
-      confirmando = this.confirmarCanal(usuario, host, streamId);
+      confirmando = this.confirmarCanal(usuario, host);
       this.carregando = false;
       this.reconstruir();
     } catch (error) {
@@ -173,19 +216,33 @@ export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> 
   }
 
   private async carregarGuia(usuario: UsuarioModel, host: string, streamId: string): Promise<void> {
+    const troca = this.troca;
     const [guia, arquivo] = await Promise.all([
       this.api.getLiveEpg(usuario.usuario, usuario.senha, host, streamId),
       this.usuarioId === undefined || !this.portas.arquivo
         ? undefined
         : this.portas.arquivo(this.usuarioId, streamId).catch(() => undefined),
     ]);
+    if (!this.ativo || troca !== this.troca) return;
     this.arquivo = arquivo;
-    if (!this.ativo) return;
     this.guia = guia;
     this.reconstruir();
   }
 
-  private async confirmarCanal(usuario: UsuarioModel, host: string, streamId: string): Promise<void> {
+  /** The channels of the category, to zap through (from the store: no request). */
+  private async carregarCanais(): Promise<void> {
+    try {
+      const canais = await this.verificar?.categoriasStreamsLivesCategoriaId(this.item.categoryId, 0, true, '', 0);
+      if (!this.ativo || !canais) return;
+      this.canais = emOrdemDeNumero(canais);
+      this.reconstruir();
+    } catch (error) {
+      // Without the list the channel still plays; only zapping has nowhere to go.
+      console.log(redactError(error));
+    }
+  }
+
+  private async confirmarCanal(usuario: UsuarioModel, host: string): Promise<void> {
     const lista = await this.api.getLista('get_live_streams', usuario.usuario, usuario.senha, host);
     if (!this.ativo) return;
     if (!lista.ok) {
@@ -194,7 +251,14 @@ export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> 
       this.reconstruir();
       return;
     }
-    this.canal = lista.itens.find((canal) => canal.streamId === streamId);
+    this.listaDoPainel = lista.itens;
+    this.aplicarConfirmacao();
+  }
+
+  /** The channel on screen checked against the panel's list: gone from it, nothing plays. */
+  private aplicarConfirmacao(): void {
+    const streamId = String(this.item.streamId);
+    this.canal = this.listaDoPainel?.find((canal) => canal.streamId === streamId);
     if (this.canal) {
       this.confirmacao = 'confirmado';
     } else {
@@ -215,6 +279,65 @@ export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> 
     const direto = directSourceAddress(this.item.directSource);
     const alternatives = direto === undefined ? outros : [...outros, direto];
     this.player.start(networkSource(endereco, nome, { live: true, alternatives }));
+  }
+
+  // ---- zapping --------------------------------------------------------------------------------
+
+  /** The next (1) or previous (-1) channel of the category, going round at its ends. */
+  zapear(passo: 1 | -1): void {
+    const proximo = canalVizinho(this.canais, this.item.streamId, passo);
+    if (proximo) this.trocarCanal(proximo);
+  }
+
+  /** A number key pressed on the picture: the number is taken after a short pause. */
+  digitar(digito: string): void {
+    if (this.ativo && !this.carregando) this.numero.digitar(digito);
+  }
+
+  irParaNumero(numero: number): void {
+    const canal = canalDeNumero(this.canais, numero);
+    if (canal) this.trocarCanal(canal);
+  }
+
+  abrirLista(): void {
+    if (!this.ativo || this.carregando || this.canais.length === 0) return;
+    this.listaAberta = true;
+    this.reconstruir();
+  }
+
+  fecharLista(): void {
+    if (!this.listaAberta) return;
+    this.listaAberta = false;
+    this.reconstruir();
+  }
+
+  escolherCanal(canal: CategoriaStreamsLiveModel): void {
+    this.listaAberta = false;
+    this.trocarCanal(canal);
+    this.reconstruir();
+  }
+
+  /**
+   * Another channel on the same screen: its stream replaces the one playing (the slot lets the
+   * old player go), it is checked against the panel's list already received, and its guide is
+   * asked for once the user stays on it.
+   */
+  trocarCanal(canal: CategoriaStreamsLiveModel): void {
+    const usuario = this.usuario;
+    if (!this.ativo || this.carregando || !usuario || canal.streamId === this.item.streamId) return;
+    this.item = canal;
+    this.troca++;
+    this.guia = undefined;
+    this.canal = undefined;
+    const streamId = String(canal.streamId);
+    if (this.listaDoPainel) this.aplicarConfirmacao();
+    if (this.confirmacao !== 'ausente') this.carregarVideo(streamId, canal.name, this.formatos);
+    this.timers.clearTimeout(this.esperaDoGuia);
+    this.esperaDoGuia = this.timers.setTimeout(
+      () => void this.carregarGuia(usuario, this.host, streamId),
+      GUIA_APOS_TROCA_MS,
+    );
+    this.reconstruir();
   }
 
   private reiniciar(): void {

@@ -122,7 +122,7 @@ export function CardDestaque({
       <span className="card-destaque-texto">
         <span className="card-destaque-nome">{nomeDestaque(nome)}</span>
         <span className="card-destaque-nota">
-          <IonIcon icon={iconEstrela} aria-hidden />
+          <IonIcon icon={iconEstrela} aria-hidden="true" />
           <span>{notaDestaque(rating)}</span>
         </span>
       </span>
@@ -131,9 +131,27 @@ export function CardDestaque({
 }
 
 /** A card of the full lists: 100 × 150, the picture stretched over the upper three quarters, the whole name. */
-export function CardLista({ nome, imagem, onTap }: { nome: string; imagem: string; onTap: () => void }) {
+/** `inicial`: the card the remote's focus starts on when the list opens. */
+export function CardLista({
+  nome,
+  imagem,
+  onTap,
+  inicial = false,
+}: {
+  nome: string;
+  imagem: string;
+  onTap: () => void;
+  inicial?: boolean;
+}) {
   return (
-    <button type="button" className="card-lista" onClick={onTap} data-testid="card-lista" title={nome}>
+    <button
+      type="button"
+      className="card-lista"
+      onClick={onTap}
+      data-testid="card-lista"
+      title={nome}
+      data-remote-autofocus={inicial || undefined}
+    >
       <Poster src={imagem} alt={nome} width="100%" height={112} radius={15} fit="fill" />
       <span className="card-lista-nome">{nome}</span>
     </button>

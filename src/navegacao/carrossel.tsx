@@ -11,7 +11,10 @@ const DURACAO_DESLIZE = 70;
  * The endless highlight carousel: cards of 60 % of its width, the centre one enlarged, one step
  * every 5 seconds. `pausado` holds the automatic advance (while another screen covers this one).
  */
-export function Carrossel({ cartoes, pausado }: { cartoes: ReactNode[]; pausado: boolean }) {
+export function Carrossel({ cartoes, pausado: coberto }: { cartoes: ReactNode[]; pausado: boolean }) {
+  // A card with the focus holds the advance too: the focused card must not drift out of view.
+  const [focado, setFocado] = useState(false);
+  const pausado = coberto || focado;
   const [autoplay] = useState(() =>
     Autoplay({ delay: AVANCO_MS, stopOnInteraction: false, stopOnFocusIn: false, playOnInit: true }),
   );
@@ -54,12 +57,16 @@ export function Carrossel({ cartoes, pausado }: { cartoes: ReactNode[]; pausado:
       data-pausado={pausado}
       // A card focused by the remote is brought to the centre, as a swipe would.
       onFocus={(evento) => {
+        setFocado(true);
         const slide = (evento.target as HTMLElement).closest('.carrossel-slide');
         const indice = api?.slideNodes().findIndex((node) => node === slide) ?? -1;
         if (indice >= 0) api?.scrollTo(indice);
       }}
+      onBlur={(evento) => {
+        if (!evento.currentTarget.contains(evento.relatedTarget as Node | null)) setFocado(false);
+      }}
     >
-      <div className="carrossel-viewport" ref={viewport}>
+      <div className="carrossel-viewport" ref={viewport} data-remote-row>
         <div className="carrossel-trilho">
           {cartoes.map((cartao, indice) => (
             <div className="carrossel-slide" key={indice} data-testid="carrossel-slide">

@@ -1,5 +1,14 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import {
+  Children,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { CategoriaModel } from '../models/categoriaModel';
 import { getPreferences } from '../platform/preferences';
 import { showAlert } from '../ui/alertModel';
@@ -81,7 +90,7 @@ function BarraPesquisa({
     return (
       <button type="button" className="barra-pesquisa" onClick={() => setAberta(true)} data-testid="barra-pesquisa">
         <span>Pesquisar Categoria</span>
-        <IonIcon icon={iconPesquisar} aria-hidden />
+        <IonIcon icon={iconPesquisar} aria-hidden="true" />
       </button>
     );
   }
@@ -109,7 +118,7 @@ function BarraPesquisa({
           }
         }}
       >
-        <IonIcon icon={iconFechar} aria-hidden />
+        <IonIcon icon={iconFechar} aria-hidden="true" />
       </button>
     </div>
   );
@@ -126,8 +135,13 @@ function Cabecalho({ titulo, children }: { titulo: string; children?: ReactNode 
 
 function Linha({ altura, children, rotulo }: { altura: number; children: ReactNode; rotulo: string }) {
   return (
-    <div className="linha-titulos" style={{ height: altura }} role="list" aria-label={rotulo}>
-      {children}
+    <div className="linha-titulos" style={{ height: altura }} role="list" aria-label={rotulo} data-remote-row>
+      {/* Each card a list item; the wrapper takes no box, so the row lays out the cards themselves. */}
+      {Children.map(children, (card) => (
+        <div role="listitem" className="item-da-linha">
+          {card}
+        </div>
+      ))}
     </div>
   );
 }
@@ -307,7 +321,7 @@ export function HomeDesign<C extends CategoriaModel<T>, T extends TituloBase, R>
                 aria-label="Apagar lista de continuação"
                 onClick={() => void apagarContinuacoes()}
               >
-                <IonIcon icon={iconApagar} aria-hidden />
+                <IonIcon icon={iconApagar} aria-hidden="true" />
               </button>
             </Cabecalho>
             <Linha altura={ALTURA_LINHA_FIXA} rotulo="Continuar assistindo">

@@ -222,7 +222,7 @@ export function ListaDesign<C extends CategoriaModel<T>, T extends TituloBase, R
     <div className="lista-tela" data-testid={`lista-${kind.tipo}`}>
       <header className="lista-barra">
         <button type="button" className="lista-barra-voltar" aria-label="Voltar" onClick={fechar}>
-          <IonIcon icon={iconVoltar} aria-hidden />
+          <IonIcon icon={iconVoltar} aria-hidden="true" />
         </button>
         <span className="lista-barra-titulo" data-testid="lista-titulo">
           {categoria.categoryName}
@@ -234,7 +234,7 @@ export function ListaDesign<C extends CategoriaModel<T>, T extends TituloBase, R
           height={40}
           fit="contain"
           placeholder={<IonSpinner name="crescent" style={{ width: 14, height: 14, color: '#fff' }} />}
-          error={<IonIcon icon={iconErroImagem} />}
+          error={<IonIcon icon={iconErroImagem} aria-hidden="true" />}
         />
       </header>
       <div className="lista-corpo" onScroll={aoRolar}>
@@ -246,7 +246,7 @@ export function ListaDesign<C extends CategoriaModel<T>, T extends TituloBase, R
           value={estado.pesquisa}
           onIonInput={(evento) => controller.mudarPesquisa(String(evento.detail.value ?? ''))}
         >
-          <IonIcon slot="start" icon={iconPesquisar} aria-hidden />
+          <IonIcon slot="start" icon={iconPesquisar} aria-hidden="true" />
         </IonInput>
         {estado.titulos && (
           <Grade
@@ -261,6 +261,7 @@ export function ListaDesign<C extends CategoriaModel<T>, T extends TituloBase, R
                 nome={titulo.name}
                 imagem={kind.imagemLista(titulo)}
                 onTap={() => abrirTitulo(titulo)}
+                inicial={indice === 0}
               />
             )}
           />
@@ -277,7 +278,7 @@ export function ListaDesign<C extends CategoriaModel<T>, T extends TituloBase, R
           aria-label="Página anterior"
           onClick={() => void controller.mudarPagina(2)}
         >
-          <IonIcon icon={iconPaginaAnterior} aria-hidden />
+          <IonIcon icon={iconPaginaAnterior} aria-hidden="true" />
         </button>
         <span data-testid="paginador">{`${estado.numeroPagina}/${estado.totalPaginas}`}</span>
         <button
@@ -286,7 +287,7 @@ export function ListaDesign<C extends CategoriaModel<T>, T extends TituloBase, R
           aria-label="Próxima página"
           onClick={() => void controller.mudarPagina(1)}
         >
-          <IonIcon icon={iconProximaPagina} aria-hidden />
+          <IonIcon icon={iconProximaPagina} aria-hidden="true" />
         </button>
       </div>
     </div>

@@ -83,7 +83,7 @@ export function ModoOffline() {
           aria-label="Voltar"
           onClick={() => void controller.voltarModoOnline()}
         >
-          <IonIcon icon={iconVoltar} aria-hidden />
+          <IonIcon icon={iconVoltar} aria-hidden="true" />
         </button>
         <h1 className="modo-offline-titulo">Modo offline</h1>
         <img className="modo-offline-logo" src={LOGO_OFFLINE} alt="" width={40} />
@@ -111,7 +111,7 @@ export function ModoOffline() {
               aria-label="Deletar"
               onClick={() => void controller.deletarDownload()}
             >
-              <IonIcon icon={iconDeletar} aria-hidden />
+              <IonIcon icon={iconDeletar} aria-hidden="true" />
             </button>
           </div>
         )}
@@ -160,7 +160,8 @@ function Grupo({
   aoTocar: (item: EpisodioOffline) => void;
 }) {
   return (
-    <section className="modo-offline-grupo" data-testid="grupo-serie">
+    // Not a <section>: the remote's geometry library would enter it only at its first element.
+    <div className="modo-offline-grupo" data-testid="grupo-serie">
       <hr className="modo-offline-divisor" />
       <h2 className="modo-offline-serie">{`Série: ${grupo.nome}`}</h2>
       {grupo.episodios.map((item) => (
@@ -171,7 +172,7 @@ function Grupo({
           aoTocar={() => aoTocar(item)}
         />
       ))}
-    </section>
+    </div>
   );
 }
 
@@ -187,7 +188,7 @@ function Cartao({ titulo, destaque, aoTocar }: { titulo: string; destaque: boole
     >
       <span className="modo-offline-tile">
         <img src={LOGO_OFFLINE} alt="" />
-        <IonIcon icon={iconPlay} aria-hidden />
+        <IonIcon icon={iconPlay} aria-hidden="true" />
       </span>
       <span className="modo-offline-nome">{titulo}</span>
     </button>

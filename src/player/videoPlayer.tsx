@@ -203,8 +203,11 @@ export function VideoPlayer({ controller }: { controller: PlayerController }) {
       if (!player) return;
       const command = (event as CustomEvent<PlayerCommand>).detail;
       if (command.action === 'toggle') void (player.paused ? player.play() : player.pause()).catch(() => {});
+      else if (command.action === 'play') void player.play().catch(() => {});
+      else if (command.action === 'pause') void player.pause().catch(() => {});
       else if (command.action === 'seek') player.currentTime = Math.max(0, player.currentTime + command.seconds);
-      else player.controls.show();
+      else if (command.action === 'reveal') player.controls.show();
+      // The channel commands are the live screen's.
     };
     element.addEventListener(PLAYER_COMMAND_EVENT, onCommand);
     return () => element.removeEventListener(PLAYER_COMMAND_EVENT, onCommand);

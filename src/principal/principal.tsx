@@ -77,7 +77,7 @@ export function PrincipalWidget({ initialTab }: { initialTab: number }) {
             height={40}
             fit="contain"
             placeholder={<IonSpinner name="crescent" style={{ width: 10, height: 10, color: '#fff' }} />}
-            error={<IonIcon icon={iconError} />}
+            error={<IonIcon icon={iconError} aria-hidden="true" />}
           />
         </span>
         <span className="principal-status" data-testid="status-line">
@@ -93,9 +93,10 @@ export function PrincipalWidget({ initialTab }: { initialTab: number }) {
             key={item.label}
             tab={`tab-${index}`}
             selected={index === tab}
+            aria-selected={index === tab}
             onClick={() => onTabTapped(index)}
           >
-            <IonIcon icon={item.icon} />
+            <IonIcon icon={item.icon} aria-hidden="true" />
             <IonLabel>{item.label}</IonLabel>
           </IonTabButton>
         ))}

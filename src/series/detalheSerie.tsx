@@ -108,10 +108,10 @@ function Detalhe({
             aria-pressed={estado.favorito}
             onClick={() => void controller.alterarFavorito()}
           >
-            <IonIcon icon={iconFavorito} aria-hidden />
+            <IonIcon icon={iconFavorito} aria-hidden="true" />
           </button>
           <span className="detalhe-serie-nota" data-testid="detalhe-nota">
-            <IonIcon icon={iconEstrela} aria-hidden />
+            <IonIcon icon={iconEstrela} aria-hidden="true" />
             {`  ${info?.rating ?? ''}`}
           </span>
         </div>
@@ -146,6 +146,7 @@ function Detalhe({
               key={`${episodio.id}-${indice}`}
               episodio={episodio}
               atual={atual?.title === episodio.title}
+              inicial={atual ? atual.title === episodio.title : indice === 0}
               aoTocar={() => controller.tocarEpisodio(episodio)}
               controleDownload={<ControleDownloadEpisodio downloads={controller.downloads} episodio={episodio} />}
               progresso={<ProgressoDownloadEpisodio downloads={controller.downloads} episodio={episodio} />}
@@ -169,6 +170,7 @@ function Detalhe({
 export function EpisodioCard({
   episodio,
   atual,
+  inicial = atual,
   aoTocar,
   controleDownload,
   progresso,
@@ -176,6 +178,8 @@ export function EpisodioCard({
   episodio: Episodes;
   /** The current episode has the same title: the row is highlighted. */
   atual: boolean;
+  /** The remote's focus starts here: the current episode, else the season's first. */
+  inicial?: boolean;
   aoTocar: () => void;
   controleDownload: ReactNode;
   /** Shown below the title while the episode downloads. */
@@ -188,10 +192,16 @@ export function EpisodioCard({
       data-atual={atual}
       title={episodio.title}
     >
-      <button type="button" className="episodio-card-tocar" onClick={aoTocar} aria-label={episodio.title}>
+      <button
+        type="button"
+        className="episodio-card-tocar"
+        onClick={aoTocar}
+        aria-label={episodio.title}
+        data-remote-autofocus={inicial || undefined}
+      >
         <span className="episodio-card-tile">
           <img src={FALLBACK_POSTER_URL} alt="" />
-          <IonIcon icon={iconPlay} aria-hidden />
+          <IonIcon icon={iconPlay} aria-hidden="true" />
         </span>
         <span className="episodio-card-titulo">{episodio.title}</span>
       </button>

@@ -37,9 +37,9 @@ function StandardAlert({ alert }: { alert: PendingAlert }) {
           aria-label="Fechar"
           onClick={() => void modal.current?.dismiss()}
         >
-          <IonIcon icon={iconClose} />
+          <IonIcon icon={iconClose} aria-hidden="true" />
         </button>
-        <IonIcon icon={kind.icon} className="standard-alert-icon" style={{ color: kind.color }} aria-hidden />
+        <IonIcon icon={kind.icon} className="standard-alert-icon" style={{ color: kind.color }} aria-hidden="true" />
         <h2 className="standard-alert-title">{options.title.toUpperCase()}</h2>
         {options.text !== undefined && <p className="standard-alert-text">{options.text}</p>}
         {options.field && (
@@ -54,7 +54,7 @@ function StandardAlert({ alert }: { alert: PendingAlert }) {
             value={fieldValue}
             onIonInput={(event) => setFieldValue(String(event.detail.value ?? ''))}
           >
-            {options.field.icon && <IonIcon slot="start" icon={options.field.icon} aria-hidden />}
+            {options.field.icon && <IonIcon slot="start" icon={options.field.icon} aria-hidden="true" />}
           </IonInput>
         )}
         <div className="standard-alert-buttons">

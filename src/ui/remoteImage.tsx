@@ -56,7 +56,7 @@ export function RemoteImage({
         <span className="remote-image-overlay">{placeholder ?? <IonSpinner name="crescent" />}</span>
       )}
       {(status === 'failed' || src === '') && (
-        <span className="remote-image-overlay">{error ?? <IonIcon icon={iconError} />}</span>
+        <span className="remote-image-overlay">{error ?? <IonIcon icon={iconError} aria-hidden="true" />}</span>
       )}
     </span>
   );

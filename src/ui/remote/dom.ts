@@ -33,6 +33,14 @@ const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picke
 /** The player's picture: the element the player's keys work on (see the player view). */
 export const PLAYER_SURFACE = '[data-remote-player]';
 
+/** A row that left and right run along and stop at the ends of (see the rules). */
+const ROW = '[data-remote-row], [data-remote-player]';
+
+/** The row the element belongs to, if any. */
+export function rowOf(element: Element): HTMLElement | null {
+  return element.closest<HTMLElement>(ROW);
+}
+
 /** The element a screen or dialog wants focus to start from. */
 const PREFERRED = '[data-remote-autofocus]';
 
@@ -63,6 +71,23 @@ export function layerOf(element: Element): HTMLElement | null {
 }
 
 /**
+ * The tab button's host, the focus stop, becomes the tab; the anchor Ionic draws inside it
+ * would otherwise be a second tab, outside the tab list. Runs on every change of the page, so
+ * the tab bar is right for assistive technology before any remote key.
+ */
+export function prepareTabs(scope: ParentNode): void {
+  for (const tab of scope.querySelectorAll<HTMLElement>('ion-tab-button')) {
+    const anchor = tab.shadowRoot?.querySelector('a');
+    // Not drawn yet: the next change of the page comes back to it.
+    if (!anchor) continue;
+    if (!tab.hasAttribute('role')) tab.setAttribute('role', 'tab');
+    if (anchor.getAttribute('role') !== 'presentation') anchor.setAttribute('role', 'presentation');
+    // Ionic marks the anchor selected again at each selection (the host's class changes with it).
+    if (anchor.hasAttribute('aria-selected')) anchor.removeAttribute('aria-selected');
+  }
+}
+
+/**
  * Makes the Ionic hosts of the layer focus stops and takes the native fields inside Ionic text
  * fields out of the candidates (the host stands for them). Idempotent; run before each look-up,
  * so screens need no wiring of their own.
@@ -71,6 +96,7 @@ export function prepare(scope: ParentNode): void {
   for (const host of scope.querySelectorAll<HTMLElement>(`${IONIC_HOSTS}, ${FIELD_HOSTS}`)) {
     if (!host.hasAttribute('tabindex')) host.setAttribute('tabindex', '0');
   }
+  prepareTabs(scope);
   for (const field of scope.querySelectorAll<HTMLElement>(
     `:is(${FIELD_HOSTS}) :is(input, textarea):not(.lrud-ignore)`,
   )) {

@@ -17,7 +17,9 @@ import {
   playerControlToFocus,
   PLAYER_SURFACE,
   prepare,
+  prepareTabs,
   remembered,
+  rowOf,
   textEntryOf,
   type FocusState,
 } from './dom';
@@ -28,6 +30,7 @@ import {
   placementImproves,
   placementRank,
   remoteKey,
+  stopsAtRowEnd,
   type Direction,
   type Remembered,
 } from './rules';
@@ -38,7 +41,19 @@ const REMOTE_BACK_PRIORITY = 150;
 
 /** The player view listens for this event on its surface. */
 export const PLAYER_COMMAND_EVENT = 'remote-player-command';
-export type PlayerCommand = { action: 'toggle' } | { action: 'seek'; seconds: number } | { action: 'reveal' };
+/**
+ * What the keys ask of the player. The event bubbles: the channel commands are for the screen
+ * around a live player, the others for the player itself.
+ */
+export type PlayerCommand =
+  | { action: 'toggle' }
+  | { action: 'play' }
+  | { action: 'pause' }
+  | { action: 'seek'; seconds: number }
+  | { action: 'reveal' }
+  | { action: 'zap'; step: 1 | -1 }
+  | { action: 'digit'; digit: string }
+  | { action: 'channel-list' };
 
 /** The key codes the geometry library reads for each direction. */
 const ARROW_KEYS: Record<Direction, number> = { up: 38, down: 40, left: 37, right: 39 };
@@ -70,7 +85,16 @@ class RemoteControl {
     document.addEventListener('focusin', onFocusIn, true);
     document.addEventListener('focusout', onFocusOut, true);
     document.addEventListener('ionBackButton', onBack);
-    const observer = new MutationObserver(() => this.schedule());
+    let tabsPending = false;
+    const observer = new MutationObserver(() => {
+      this.schedule();
+      if (tabsPending) return;
+      tabsPending = true;
+      requestAnimationFrame(() => {
+        tabsPending = false;
+        prepareTabs(document);
+      });
+    });
     observer.observe(document.body, {
       childList: true,
       subtree: true,
@@ -100,8 +124,10 @@ class RemoteControl {
     if (key.kind === 'other') return;
     const layer = activeLayer();
     const state = focusState(layer);
-    const live = state.player?.dataset.live === 'true';
-    const action = keyAction(key, { focus: state.kind, live, repeat: event.repeat });
+    // The media and channel keys reach the screen's player from anywhere on the screen.
+    const player = state.player ?? layer.querySelector<HTMLElement>(PLAYER_SURFACE);
+    const live = player?.dataset.live === 'true';
+    const action = keyAction(key, { focus: state.kind, live, player: player !== null, repeat: event.repeat });
     if (action.do === 'pass' && key.kind !== 'arrow' && key.kind !== 'enter') {
       // Characters typed into a field, Backspace while typing: nothing of ours.
       return;
@@ -165,7 +191,24 @@ class RemoteControl {
       }
       case 'toggle-play':
         consume();
-        if (state.player) command(state.player, { action: 'toggle' });
+        if (player) command(player, { action: 'toggle' });
+        return;
+      case 'play':
+      case 'pause':
+        consume();
+        if (player) command(player, { action: action.do });
+        return;
+      case 'zap':
+        consume();
+        if (player) command(player, { action: 'zap', step: action.step });
+        return;
+      case 'digit':
+        consume();
+        if (player) command(player, { action: 'digit', digit: action.digit });
+        return;
+      case 'channel-list':
+        consume();
+        if (player) command(player, { action: 'channel-list' });
         return;
       case 'seek':
         consume();
@@ -202,6 +245,7 @@ class RemoteControl {
     const found = nextInScrollAreas(from, direction, layer);
     if (found === 'scrolled') return;
     let next = found;
+    if (stopsAtRowEnd(direction, rowOf(from), next ? rowOf(next) : null)) return;
     // Coming into the player from outside lands on the picture, not on a control hidden over it.
     const player = next?.closest<HTMLElement>(PLAYER_SURFACE);
     if (next && player && !player.contains(from)) next = player;
@@ -213,13 +257,21 @@ class RemoteControl {
       next();
       return;
     }
-    const state = focusState(activeLayer());
-    switch (backStep(state.kind)) {
+    const layer = activeLayer();
+    const state = focusState(layer);
+    const tabs = layer.querySelector<HTMLElement>('ion-tab-bar');
+    const besideTabs = tabs !== null && state.element !== null && !tabs.contains(state.element);
+    switch (backStep(state.kind, besideTabs)) {
       case 'stop-editing':
         stopEditing(state);
         return;
       case 'leave-controls':
         focusElement(state.player);
+        return;
+      case 'to-tabs':
+        focusElement(
+          tabs?.querySelector<HTMLElement>('ion-tab-button.tab-selected') ?? tabs?.querySelector('ion-tab-button'),
+        );
         return;
       case 'next':
         next();
@@ -309,6 +361,8 @@ function nextInScrollAreas(
   layer: HTMLElement,
 ): HTMLElement | 'scrolled' | null {
   const keyCode = ARROW_KEYS[direction];
+  // A scrolling area that is a focus stop itself (the guide) scrolls under the arrows to its end.
+  if (scrollsToward(from, direction) && scrollOwn(from, direction)) return 'scrolled';
   for (let area = from.parentElement; area && area !== layer && layer.contains(area); area = area.parentElement) {
     if (!scrollsToward(area, direction)) continue;
     const next = getNextFocus(from, keyCode, area);
@@ -347,6 +401,20 @@ function scrollFurther(area: HTMLElement, from: HTMLElement, direction: Directio
   const distance = Math.min(room, view / 2, keepsInView);
   if (distance < 1) return false;
   const step = distance * (forward ? 1 : -1);
+  area.scrollBy(vertical ? { top: step } : { left: step });
+  return true;
+}
+
+/** Scrolls a focused area half its view further that way; answers whether it had room. */
+function scrollOwn(area: HTMLElement, direction: Direction): boolean {
+  const vertical = direction === 'up' || direction === 'down';
+  const forward = direction === 'down' || direction === 'right';
+  const position = vertical ? area.scrollTop : area.scrollLeft;
+  const view = vertical ? area.clientHeight : area.clientWidth;
+  const size = vertical ? area.scrollHeight : area.scrollWidth;
+  const room = forward ? size - view - position : position;
+  if (room < 1) return false;
+  const step = Math.min(room, Math.max(view / 2, 1)) * (forward ? 1 : -1);
   area.scrollBy(vertical ? { top: step } : { left: step });
   return true;
 }
@@ -405,7 +473,7 @@ function insertText(entry: HTMLElement, text: string): void {
 }
 
 function command(player: HTMLElement, detail: PlayerCommand): void {
-  player.dispatchEvent(new CustomEvent<PlayerCommand>(PLAYER_COMMAND_EVENT, { detail }));
+  player.dispatchEvent(new CustomEvent<PlayerCommand>(PLAYER_COMMAND_EVENT, { detail, bubbles: true }));
 }
 
 let installed: (() => void) | undefined;

@@ -6,9 +6,12 @@ import {
   placementImproves,
   placementRank,
   remoteKey,
+  stopsAtRowEnd,
+  type Direction,
   type FocusCandidate,
   type FocusKind,
   type KeyAction,
+  type KeyContext,
   type Remembered,
 } from './rules';
 
@@ -26,7 +29,11 @@ describe('remoteKey', () => {
     ['GoBack', 'back'],
     ['BrowserBack', 'back'],
     ['Backspace', 'erase'],
-    ['7', 'char'],
+    ['7', 'digit'],
+    ['0', 'digit'],
+    ['ChannelUp', 'channel'],
+    ['PageDown', 'channel'],
+    ['MediaPlayPause', 'media'],
     ['a', 'char'],
     ['ç', 'char'],
     ['Tab', 'other'],
@@ -55,6 +62,7 @@ describe('keyAction: what a key does where the focus stands', () => {
   const back = { kind: 'back' } as const;
   const erase = { kind: 'erase' } as const;
   const char = { kind: 'char' } as const;
+  const digit = { kind: 'digit', digit: '7' } as const;
 
   const table: Array<[FocusKind, ReturnType<typeof remoteKey>, KeyAction, boolean?]> = [
     // Nothing focused: the first arrow or Enter puts the focus somewhere sensible.
@@ -93,10 +101,19 @@ describe('keyAction: what a key does where the focus stands', () => {
     ['surface', enter, { do: 'toggle-play' }],
     ['surface', left, { do: 'seek', seconds: -10 }],
     ['surface', right, { do: 'seek', seconds: 10 }],
-    ['surface', left, { do: 'ignore' }, true],
-    ['surface', right, { do: 'ignore' }, true],
     ['surface', up, { do: 'reveal-controls', direction: 'up' }],
-    ['surface', down, { do: 'reveal-controls', direction: 'down' }, true],
+    ['surface', down, { do: 'reveal-controls', direction: 'down' }],
+    ['surface', digit, { do: 'pass' }],
+    // A live picture is watched like TV: up and down change channel, OK lists the channels,
+    // left and right reach the controls, the number keys pick a channel.
+    ['surface', up, { do: 'zap', step: -1 }, true],
+    ['surface', down, { do: 'zap', step: 1 }, true],
+    ['surface', enter, { do: 'channel-list' }, true],
+    ['surface', left, { do: 'reveal-controls', direction: 'left' }, true],
+    ['surface', right, { do: 'reveal-controls', direction: 'right' }, true],
+    ['surface', digit, { do: 'digit', digit: '7' }, true],
+    ['control', digit, { do: 'pass' }, true],
+    ['field', digit, { do: 'edit-and-pass' }, true],
     ['surface', back, { do: 'back' }],
     // A player control: moves and activates like any control.
     ['control', right, { do: 'move', direction: 'right' }],
@@ -107,7 +124,7 @@ describe('keyAction: what a key does where the focus stands', () => {
     expect(keyAction(key, { focus, live })).toEqual(action);
   });
 
-  const held: Array<[FocusKind, ReturnType<typeof remoteKey>, KeyAction]> = [
+  const held: Array<[FocusKind, ReturnType<typeof remoteKey>, KeyAction, boolean?]> = [
     ['item', enter, { do: 'ignore' }],
     ['item', back, { do: 'ignore' }],
     ['field', enter, { do: 'ignore' }],
@@ -119,15 +136,75 @@ describe('keyAction: what a key does where the focus stands', () => {
     ['editing', erase, { do: 'pass' }],
     // The first press ends the typing; its repeats must not go on to close the dialog or screen.
     ['editing', back, { do: 'ignore' }],
+    // A held number key types one digit; held Up keeps zapping.
+    ['surface', digit, { do: 'ignore' }, true],
+    ['surface', down, { do: 'zap', step: 1 }, true],
   ];
-  it.each(held)('a held key on %s: %o gives %o (moves and seeks repeat, nothing opens twice)', (focus, key, action) => {
-    expect(keyAction(key, { focus, repeat: true })).toEqual(action);
+  it.each(held)(
+    'a held key on %s: %o gives %o (moves and seeks repeat, nothing opens twice)',
+    (focus, key, action, live = false) => {
+      expect(keyAction(key, { focus, repeat: true, live })).toEqual(action);
+    },
+  );
+
+  const channelUp = { kind: 'channel', step: -1 } as const;
+  const playPause = { kind: 'media', what: 'toggle' } as const;
+  const pause = { kind: 'media', what: 'pause' } as const;
+  const media: Array<[string, FocusKind, ReturnType<typeof remoteKey>, KeyContext, KeyAction]> = [
+    ['Play/Pause on the picture', 'surface', playPause, { focus: 'surface', player: true }, { do: 'toggle-play' }],
+    [
+      'Play/Pause on a button under the player',
+      'item',
+      playPause,
+      { focus: 'item', player: true },
+      { do: 'toggle-play' },
+    ],
+    ['Pause on a control', 'control', pause, { focus: 'control', player: true }, { do: 'pause' }],
+    ['Play/Pause with no player on screen', 'item', playPause, { focus: 'item' }, { do: 'pass' }],
+    ['Play/Pause while typing', 'editing', playPause, { focus: 'editing', player: true }, { do: 'pass' }],
+    [
+      'Channel Up on a live control',
+      'control',
+      channelUp,
+      { focus: 'control', player: true, live: true },
+      { do: 'zap', step: -1 },
+    ],
+    [
+      'Channel Up on the guide',
+      'item',
+      channelUp,
+      { focus: 'item', player: true, live: true },
+      { do: 'zap', step: -1 },
+    ],
+    ['Page Up beside a movie', 'item', channelUp, { focus: 'item', player: true }, { do: 'pass' }],
+    ['Page Up on a home', 'item', channelUp, { focus: 'item' }, { do: 'pass' }],
+  ];
+  it.each(media)('media and channel keys: %s', (_name, _focus, key, context, action) => {
+    expect(keyAction(key, context)).toEqual(action);
   });
 
   it('keys the remote does not know are always left alone', () => {
     for (const focus of ['none', 'item', 'field', 'editing', 'slider', 'surface', 'control'] as const) {
       expect(keyAction({ kind: 'other' }, { focus })).toEqual({ do: 'pass' });
     }
+  });
+});
+
+describe('stopsAtRowEnd: left and right run along a row and stop at its ends', () => {
+  const filmes = { row: 'Ação' };
+  const series = { row: 'Drama' };
+  const table: Array<[string, Direction, object | null, object | null, boolean]> = [
+    ['along the row', 'right', filmes, filmes, false],
+    ['past the last card, to another row', 'right', filmes, series, true],
+    ['past the first card, to a bar outside any row', 'left', filmes, null, true],
+    ['from the player to the suggestions beside it', 'right', series, filmes, true],
+    ['down to the next row', 'down', filmes, series, false],
+    ['up out of a row to a bar', 'up', filmes, null, false],
+    ['sideways between elements of no row', 'left', null, null, false],
+    ['sideways from a bar into a row', 'right', null, filmes, false],
+  ];
+  it.each(table)('%s', (_name, direction, from, to, stops) => {
+    expect(stopsAtRowEnd(direction, from, to)).toBe(stops);
   });
 });
 
@@ -142,6 +219,17 @@ describe('backStep: what Back takes before dialogs and screens', () => {
     ['slider', 'next'],
   ];
   it.each(table)('%s: %s', (focus, step) => expect(backStep(focus)).toBe(step));
+
+  const besideTabs: Array<[FocusKind, ReturnType<typeof backStep>]> = [
+    ['item', 'to-tabs'],
+    ['field', 'to-tabs'],
+    ['surface', 'to-tabs'],
+    ['editing', 'stop-editing'],
+    ['none', 'next'],
+  ];
+  it.each(besideTabs)('on a tab screen, away from its tab bar, %s: %s', (focus, step) =>
+    expect(backStep(focus, true)).toBe(step),
+  );
 });
 
 describe('placement: where focus goes when a screen or dialog opens again', () => {

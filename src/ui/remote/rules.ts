@@ -13,8 +13,14 @@ export type RemoteKey =
   | { kind: 'back' }
   /** Backspace: a back action, except while typing, where it erases. */
   | { kind: 'erase' }
-  /** A printable character (the remote's number keys among them). */
+  /** A printable character other than a digit. */
   | { kind: 'char' }
+  /** A number key: typed like any character, except on a live picture, where it picks a channel. */
+  | { kind: 'digit'; digit: string }
+  /** Channel Up/Down (Page Up/Down on a keyboard): -1 is the previous channel, 1 the next. */
+  | { kind: 'channel'; step: 1 | -1 }
+  /** The remote's media keys. */
+  | { kind: 'media'; what: 'toggle' | 'play' | 'pause' }
   | { kind: 'other' };
 
 const ARROWS: Record<string, Direction> = {
@@ -31,6 +37,13 @@ const ARROWS: Record<string, Direction> = {
 /** Remotes and TV browsers name the OK and Back keys in more than one way. */
 const ENTER_KEYS = new Set(['Enter', 'NumpadEnter', 'Select', 'Accept', 'OK']);
 const BACK_KEYS = new Set(['Escape', 'Esc', 'GoBack', 'BrowserBack', 'Back']);
+/** Up keys go to the previous channel, down keys to the next, as the arrows do on the picture. */
+const CHANNEL_KEYS: Record<string, 1 | -1> = { ChannelUp: -1, PageUp: -1, ChannelDown: 1, PageDown: 1 };
+const MEDIA_KEYS: Record<string, 'toggle' | 'play' | 'pause'> = {
+  MediaPlayPause: 'toggle',
+  MediaPlay: 'play',
+  MediaPause: 'pause',
+};
 
 export function remoteKey(event: { key: string; altKey?: boolean; ctrlKey?: boolean; metaKey?: boolean }): RemoteKey {
   if (event.altKey || event.ctrlKey || event.metaKey) return { kind: 'other' };
@@ -39,6 +52,11 @@ export function remoteKey(event: { key: string; altKey?: boolean; ctrlKey?: bool
   if (ENTER_KEYS.has(event.key)) return { kind: 'enter' };
   if (BACK_KEYS.has(event.key)) return { kind: 'back' };
   if (event.key === 'Backspace') return { kind: 'erase' };
+  const step = CHANNEL_KEYS[event.key];
+  if (step) return { kind: 'channel', step };
+  const media = MEDIA_KEYS[event.key];
+  if (media) return { kind: 'media', what: media };
+  if (/^[0-9]$/.test(event.key)) return { kind: 'digit', digit: event.key };
   if ([...event.key].length === 1) return { kind: 'char' };
   return { kind: 'other' };
 }
@@ -73,6 +91,14 @@ export type KeyAction =
   | { do: 'stop-editing' }
   | { do: 'stop-editing-and-move'; direction: Direction }
   | { do: 'toggle-play' }
+  | { do: 'play' }
+  | { do: 'pause' }
+  /** The live picture: the previous (-1) or next (1) channel of the category. */
+  | { do: 'zap'; step: 1 | -1 }
+  /** The live picture: one digit of a channel number. */
+  | { do: 'digit'; digit: string }
+  /** The live picture: the category's channel list over it. */
+  | { do: 'channel-list' }
   | { do: 'seek'; seconds: number }
   | { do: 'reveal-controls'; direction: Direction };
 
@@ -80,14 +106,27 @@ export const SEEK_STEP_SECONDS = 10;
 
 export interface KeyContext {
   focus: FocusKind;
-  /** The player on screen plays a live stream (nothing to seek). */
+  /** The player on screen plays a live stream (nothing to seek; the arrows change channel). */
   live?: boolean;
+  /** A player is on screen, wherever the focus stands (the media and channel keys work on it). */
+  player?: boolean;
   /** The key is held down and repeats. */
   repeat?: boolean;
 }
 
 /** What a held key must not do over and over: open, close, start or stop something. */
-const ONCE_PER_PRESS = new Set<KeyAction['do']>(['activate', 'back', 'edit', 'stop-editing', 'toggle-play', 'place']);
+const ONCE_PER_PRESS = new Set<KeyAction['do']>([
+  'activate',
+  'back',
+  'edit',
+  'stop-editing',
+  'toggle-play',
+  'play',
+  'pause',
+  'place',
+  'digit',
+  'channel-list',
+]);
 
 export function keyAction(key: RemoteKey, context: KeyContext): KeyAction {
   const action = actionOf(key, context);
@@ -95,8 +134,21 @@ export function keyAction(key: RemoteKey, context: KeyContext): KeyAction {
   return context.repeat && ONCE_PER_PRESS.has(action.do) ? { do: 'ignore' } : action;
 }
 
-function actionOf(key: RemoteKey, { focus, live = false }: KeyContext): KeyAction {
-  if (key.kind === 'other') return { do: 'pass' };
+function actionOf(pressed: RemoteKey, { focus, live = false, player = false }: KeyContext): KeyAction {
+  if (pressed.kind === 'other') return { do: 'pass' };
+  // The media and channel keys work on the screen's player wherever the focus stands, but never
+  // while typing; without a player they are the browser's (Page Up/Down scroll).
+  if (pressed.kind === 'media') {
+    if (!player || focus === 'editing') return { do: 'pass' };
+    return pressed.what === 'toggle' ? { do: 'toggle-play' } : { do: pressed.what };
+  }
+  if (pressed.kind === 'channel') {
+    return player && live && focus !== 'editing' ? { do: 'zap', step: pressed.step } : { do: 'pass' };
+  }
+  if (pressed.kind === 'digit' && focus === 'surface' && live) return { do: 'digit', digit: pressed.digit };
+  // Anywhere else a number key is a character like any other.
+  const key: Exclude<RemoteKey, { kind: 'digit' | 'channel' | 'media' }> =
+    pressed.kind === 'digit' ? { kind: 'char' } : pressed;
   switch (focus) {
     case 'none':
       if (key.kind === 'arrow' || key.kind === 'enter') return { do: 'place' };
@@ -132,12 +184,22 @@ function actionOf(key: RemoteKey, { focus, live = false }: KeyContext): KeyActio
       if (key.kind === 'back') return { do: 'back' };
       return { do: 'pass' };
     case 'surface':
+      if (live) {
+        // A live picture is watched like TV: up and down change channel, OK lists the channels,
+        // left and right bring up the controls (there is nothing to seek).
+        if (key.kind === 'enter') return { do: 'channel-list' };
+        if (key.kind === 'arrow') {
+          if (key.direction === 'up' || key.direction === 'down') {
+            return { do: 'zap', step: key.direction === 'up' ? -1 : 1 };
+          }
+          return { do: 'reveal-controls', direction: key.direction };
+        }
+      }
       if (key.kind === 'enter') return { do: 'toggle-play' };
       if (key.kind === 'arrow') {
         if (key.direction === 'up' || key.direction === 'down') {
           return { do: 'reveal-controls', direction: key.direction };
         }
-        if (live) return { do: 'ignore' };
         return { do: 'seek', seconds: key.direction === 'left' ? -SEEK_STEP_SECONDS : SEEK_STEP_SECONDS };
       }
       if (key.kind === 'back' || key.kind === 'erase') return { do: 'back' };
@@ -146,15 +208,30 @@ function actionOf(key: RemoteKey, { focus, live = false }: KeyContext): KeyActio
 }
 
 /**
+ * Left and right run along a row (a row of cards, the carousel, the player's controls) and stop
+ * at its ends: a move that would leave the row sideways, for another row or for whatever the
+ * geometry finds beyond it, does nothing. Up and down go anywhere.
+ */
+export function stopsAtRowEnd<Row>(direction: Direction, from: Row | null, to: Row | null): boolean {
+  if (direction === 'up' || direction === 'down') return false;
+  return from !== null && to !== from;
+}
+
+/**
  * What the back action takes before the dialogs and screens do: typing ends first, then the
  * player's controls give the focus back to the picture; otherwise the dispatcher goes on
  * (the open dialog, then the top screen).
  */
-export type BackStep = 'stop-editing' | 'leave-controls' | 'next';
+export type BackStep = 'stop-editing' | 'leave-controls' | 'to-tabs' | 'next';
 
-export function backStep(focus: FocusKind): BackStep {
+/**
+ * `besideTabs`: the focus is on a tab's screen, outside its tab bar. Back goes to the bar first
+ * (the rows can be far from it); from the bar, Back is the root screen's own back.
+ */
+export function backStep(focus: FocusKind, besideTabs = false): BackStep {
   if (focus === 'editing') return 'stop-editing';
   if (focus === 'control') return 'leave-controls';
+  if (besideTabs && focus !== 'none') return 'to-tabs';
   return 'next';
 }
 

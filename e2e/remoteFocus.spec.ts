@@ -1,0 +1,167 @@
+// Where the remote's focus goes, with the keys alone: it is always on screen, it stays where the
+// user put it, and rows end where they end.
+import type { Locator } from '@playwright/test';
+import { Browsing } from './browsingSteps';
+import { expect, test, type AppDriver } from './driver';
+import { currentTime, movieScreen, row } from './movieSteps';
+import { favouriteSeries, openFavouriteSeries, seriesScreen } from './seriesSteps';
+import { Settings } from './settingsSteps';
+
+test.use({ viewport: { width: 960, height: 540 } });
+
+/** Whether the focused element lies wholly inside the window. */
+async function focusOnScreen(app: AppDriver): Promise<boolean> {
+  return app.page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return false;
+    const box = active.getBoundingClientRect();
+    return box.left >= -1 && box.top >= -1 && box.right <= innerWidth + 1 && box.bottom <= innerHeight + 1;
+  });
+}
+
+async function inside(container: Locator): Promise<boolean> {
+  return container.evaluate((element) => element.contains(document.activeElement));
+}
+
+test.describe('focus with the remote', () => {
+  test('the carousel holds still while one of its cards has the focus, and right goes to a visible slide', async ({
+    app,
+    page,
+  }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    const slides = browsing.carousel().locator('[data-testid="carrossel-slide"] button');
+    await expect(slides.first()).toBeVisible();
+    await app.moveTo('ArrowDown', slides);
+    // Longer than one automatic step.
+    await page.waitForTimeout(6_500);
+    await expect(browsing.carousel()).toHaveAttribute('data-pausado', 'true');
+    expect(await focusOnScreen(app)).toBe(true);
+    for (let press = 0; press < 3; press++) {
+      await app.press('ArrowRight');
+      await expect.poll(() => inside(browsing.carousel())).toBe(true);
+      await expect.poll(() => focusOnScreen(app)).toBe(true);
+    }
+    // Leaving the carousel lets it advance again.
+    await app.moveTo('ArrowDown', row(app, 'Lançamentos').getByTestId('card-titulo'), 10);
+    await expect(browsing.carousel()).toHaveAttribute('data-pausado', 'false');
+  });
+
+  test("right at a row's last card does nothing: focus neither jumps to another row nor off screen", async ({
+    app,
+  }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    const releases = row(app, 'Lançamentos');
+    await expect(releases.getByTestId('card-titulo').first()).toBeVisible();
+    await app.moveTo('ArrowDown', releases.getByTestId('card-titulo'));
+    let last = '';
+    let still = 0;
+    // Along the row to its end (it pages in more cards as it scrolls), then three presses more.
+    for (let press = 0; press < 200 && still < 4; press++) {
+      await app.press('ArrowRight');
+      expect(await inside(releases)).toBe(true);
+      const title = (await app.focused().getAttribute('title')) ?? '';
+      still = title === last ? still + 1 : 0;
+      last = title;
+    }
+    expect(still).toBe(4);
+    await expect(releases.getByTestId('card-titulo').last()).toBeFocused();
+    expect(await focusOnScreen(app)).toBe(true);
+  });
+
+  test('Back on a home row goes to the selected tab, however far down the rows the focus is', async ({ app }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    const releases = row(app, 'Lançamentos').getByTestId('card-titulo');
+    await expect(releases.first()).toBeVisible();
+    await app.moveTo('ArrowDown', releases);
+    await app.press('ArrowDown', 3);
+    await app.press('Escape');
+    const filmes = app.page.locator('ion-tab-button').filter({ hasText: 'Filmes' });
+    await expect(filmes).toBeFocused();
+    await expect(browsing.home('filme')).toBeVisible();
+    // From the tab bar, right and Enter open the next tab as before; up goes back into the rows.
+    await app.press('ArrowRight');
+    await app.press('Enter');
+    await expect(browsing.home('serie')).toBeVisible();
+    await app.press('ArrowUp');
+    await expect(browsing.home('serie').locator('.remote-focus')).toBeFocused();
+    await app.press('Escape');
+    await expect(app.page.locator('ion-tab-button').filter({ hasText: 'Séries' })).toBeFocused();
+  });
+
+  test('the full list opens with the focus on its first card, not on "Voltar"', async ({ app }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    const link = app.page.getByRole('button', { name: 'Clique aqui para ver toda a lista', exact: true });
+    await app.moveTo('ArrowDown', link);
+    await app.press('Enter');
+    const cards = browsing.fullList('filme').getByTestId('card-lista');
+    await expect(cards).toHaveCount(15);
+    await expect(cards.first()).toBeFocused();
+    await expect(app.page.getByRole('button', { name: 'Voltar' }).last()).not.toBeFocused();
+    // A second Enter does not close the list (as it did from "Voltar").
+    await app.press('Enter');
+    await app.page.waitForTimeout(500);
+    await expect(browsing.fullList('filme')).toHaveCount(1);
+  });
+
+  test('the series screen opens with the focus on the episode to play, not on the back arrow', async ({ app }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    await favouriteSeries(browsing, 1);
+    await openFavouriteSeries(browsing);
+    await app.press('ArrowDown');
+    // No episode played yet: the season's first.
+    await expect(seriesScreen(app).getByTestId('episodio-card').first().locator('button').first()).toBeFocused();
+  });
+
+  test('up and down visit every settings entry, section after section', async ({ app }) => {
+    await new Browsing(app).login();
+    const settings = new Settings(app);
+    await settings.open();
+    await expect(settings.screen()).toHaveAttribute('data-estado', 'pronto');
+    const entries = settings.screen().locator('.config-entrada');
+    const labels = (await settings.entryLabels()).map((label) => label.trim());
+    const focusedLabel = () =>
+      entries.evaluateAll((all) => all.find((entry) => entry.matches(':focus'))?.textContent?.trim());
+    /** The entries focus stands on, from the current one, while the key is pressed (a press may only scroll). */
+    const visited = async (key: string) => {
+      const start = await focusedLabel();
+      const seen = start ? [start] : [];
+      for (let press = 0; press < 30; press++) {
+        await app.press(key);
+        const label = await focusedLabel();
+        if (label && seen.at(-1) !== label) seen.push(label);
+      }
+      return seen;
+    };
+    await app.moveTo('ArrowDown', entries.first(), 30);
+    expect(await visited('ArrowDown')).toEqual(labels);
+    expect(await visited('ArrowUp')).toEqual([...labels].reverse());
+  });
+
+  test("right past the player's last control stays in the player, not in the suggestions", async ({ app }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    const releases = row(app, 'Lançamentos').getByTestId('card-titulo');
+    await expect(releases.first()).toBeVisible();
+    await app.moveTo('ArrowDown', releases);
+    await app.press('Enter');
+    await expect(movieScreen(app).getByRole('button', { name: 'Assistir', exact: true })).toBeFocused();
+    await app.press('Enter');
+    await expect.poll(() => currentTime(app), { timeout: 30_000 }).toBeGreaterThan(0.3);
+    await app.press('ArrowDown');
+    const player = movieScreen(app).locator('[data-remote-player]');
+    await expect(movieScreen(app).locator('.player-button-big')).toBeFocused();
+    for (let press = 0; press < 12; press++) {
+      await app.press('ArrowRight');
+      expect(await inside(player)).toBe(true);
+    }
+    for (let press = 0; press < 12; press++) {
+      await app.press('ArrowLeft');
+      expect(await inside(player)).toBe(true);
+    }
+  });
+});
