@@ -60,10 +60,18 @@ test.describe('programme guide', () => {
     await expect(focusedProgramme(app)).not.toHaveAttribute('data-atual', '1');
     await page.keyboard.press('ArrowLeft');
     await expect(focusedProgramme(app)).toHaveAttribute('data-atual', '1');
-    // The second channel has no guide: down goes on to the third channel's programme on air.
+    // The second channel has no guide: down goes on to the third channel's row, to the block
+    // nearest below (which one depends on the hour: the rows' programmes do not line up).
     await page.keyboard.press('ArrowDown');
-    await expect(focusedProgramme(app)).toHaveAttribute('data-atual', '1');
     const third = demoChannels().filter((c) => c.category_id === demoChannels()[0]!.category_id)[2]!;
+    await expect(rowProgrammes(app, 2).and(focusedProgramme(app))).toHaveCount(1);
+    // Along the row to the programme on air: right while the block ends before the now line.
+    const now = (await guideGrid(app).getByTestId('guia-agora').boundingBox())!;
+    for (let step = 0; step < 6 && (await focusedProgramme(app).getAttribute('data-atual')) !== '1'; step++) {
+      const block = (await focusedProgramme(app).boundingBox())!;
+      await page.keyboard.press(block.x + block.width <= now.x ? 'ArrowRight' : 'ArrowLeft');
+    }
+    await expect(focusedProgramme(app)).toHaveAttribute('data-atual', '1');
     await expect(rowProgrammes(app, 2).and(focusedProgramme(app))).toHaveCount(1);
     await page.keyboard.press('Enter');
     await expect(liveScreen(app).getByTestId('detalhe-nome')).toHaveText(`${third.name}   `);

@@ -118,7 +118,7 @@ export function BuscaWidget() {
     <div className="lista-tela" data-testid="busca-tela">
       <header className="lista-barra">
         <button type="button" className="lista-barra-voltar" aria-label="Voltar" onClick={fechar}>
-          <IonIcon icon={iconVoltar} aria-hidden />
+          <IonIcon icon={iconVoltar} aria-hidden="true" />
         </button>
         <IonInput
           className="busca-campo"

@@ -110,7 +110,7 @@ export function PrincipalWidget({ initialTab }: { initialTab: number }) {
         data-testid="abrir-busca"
         onClick={() => void openSearch()}
       >
-        <IonIcon icon={iconSearch} aria-hidden />
+        <IonIcon icon={iconSearch} aria-hidden="true" />
       </button>
     </div>
   );
