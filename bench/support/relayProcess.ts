@@ -1,8 +1,10 @@
 // One side of the relay benchmark in a process of its own: `source` writes the body, `relay` is
-// the app's server. Apart, neither takes the other's (or the reader's) time, and the relay's
+// the app's server, `pipe` a bare TCP pipe to the source (the floor any relay on this machine
+// stands on: one read and one write of every byte, no HTTP). Apart, neither takes the other's (or the reader's) time, and the relay's
 // memory is its own.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,7 +49,29 @@ async function startRelay(): Promise<{ url: string; close: () => Promise<void> }
   });
 }
 
-const [role, bytes] = process.argv.slice(2);
-const server = role === 'source' ? await startSource(Number(bytes)) : await startRelay();
+/** Forwards each connection's bytes both ways to `target`, untouched. */
+async function startPipe(target: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const { hostname, port } = new URL(target);
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(port), hostname);
+    client.pipe(upstream).on('error', () => client.destroy());
+    upstream.pipe(client).on('error', () => upstream.destroy());
+    client.on('error', () => upstream.destroy());
+    upstream.on('error', () => client.destroy());
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+const [role, argument = ''] = process.argv.slice(2);
+const server =
+  role === 'source'
+    ? await startSource(Number(argument))
+    : role === 'pipe'
+      ? await startPipe(argument)
+      : await startRelay();
 process.stdout.write(`${JSON.stringify({ url: server.url })}\n`);
 process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
