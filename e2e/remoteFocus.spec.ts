@@ -165,3 +165,69 @@ test.describe('focus with the remote', () => {
     }
   });
 });
+
+test.describe('focus coming back to the settings', () => {
+  /** Each sub-screen of the settings, the entry that opens it, and the way out with the keys. */
+  const subScreens: Array<[string, string, (app: AppDriver) => Promise<void>]> = [
+    [
+      'offline mode',
+      'Ativar Offline',
+      async (app) => {
+        await app.press('Escape');
+        // Its question, answered with the focus it opens on.
+        await expect(app.text('Deseja sair do modo offline ?')).toBeVisible();
+        await app.press('Enter');
+      },
+    ],
+    ['parental control', '  Controle dos pais', (app) => app.press('Escape')],
+    ['the speed test', '  Teste velocidade', (app) => app.press('Escape')],
+    [
+      'the live list refresh',
+      '  Atualizar lista ao vivo',
+      async (app) => {
+        const ok = app.page.locator('ion-button').filter({ hasText: 'OK' });
+        await expect(ok).toBeVisible({ timeout: 30_000 });
+        await app.moveTo('ArrowDown', ok, 5);
+        await app.press('Enter');
+      },
+    ],
+  ];
+  for (const [name, label, leave] of subScreens) {
+    test(`leaving ${name} puts the focus back on "${label.trim()}"`, async ({ app }) => {
+      await new Browsing(app).login();
+      const settings = new Settings(app);
+      await settings.open();
+      await expect(settings.screen()).toHaveAttribute('data-estado', 'pronto');
+      const entry =
+        label === 'Ativar Offline' ? settings.screen().locator('ion-button.config-offline') : settings.entry(label);
+      await app.moveTo('ArrowDown', entry, 30);
+      await app.press('Enter');
+      await expect(settings.screen()).toBeHidden();
+      await leave(app);
+      await expect(settings.screen()).toHaveAttribute('data-estado', 'pronto');
+      await expect(entry).toBeFocused();
+    });
+  }
+
+  test('the accounts sheet neither starts on nor comes back to "Deletar conta"', async ({ app }) => {
+    await new Browsing(app).login();
+    const settings = new Settings(app);
+    await settings.open();
+    await expect(settings.screen()).toHaveAttribute('data-estado', 'pronto');
+    await app.moveTo('ArrowDown', settings.entry('  Contas'), 30);
+    const sheet = settings.sheet('folha-contas');
+    const remove = sheet.getByRole('button', { name: 'Deletar conta' }).first();
+    for (let visit = 0; visit < 2; visit++) {
+      await app.press('Enter');
+      await expect(sheet.locator('.folha-conteudo[data-apresentada="true"]')).toBeVisible();
+      await expect(app.focused()).toHaveCount(1);
+      await expect(remove).not.toBeFocused();
+      // Onto the delete button, then the sheet closed from there.
+      await app.press('ArrowDown');
+      await app.moveTo('ArrowRight', remove, 4);
+      await app.press('Escape');
+      await expect(sheet.locator('.folha-conteudo')).toBeHidden();
+      await expect(settings.entry('  Contas')).toBeFocused();
+    }
+  });
+});
