@@ -117,6 +117,33 @@ test.describe('focus with the remote', () => {
     await expect(seriesScreen(app).getByTestId('episodio-card').first().locator('button').first()).toBeFocused();
   });
 
+  test('the category search keeps its field when nothing matches; Back empties it, then closes it', async ({ app }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    const closed = app.page.getByRole('button', { name: 'Pesquisar Categoria' });
+    await app.moveTo('ArrowDown', closed, 5);
+    await app.press('Enter');
+    const field = app.field('Categoria');
+    await expect(field).toBeFocused();
+    await app.page.keyboard.type('Xyzw');
+    await expect(app.text('Categoria não encontrada !')).toBeVisible();
+    // Typing goes on into the same field.
+    await expect(field).toBeFocused();
+    await app.page.keyboard.type('q');
+    await expect(field).toHaveValue('Xyzwq');
+    await expect(field).toBeInViewport();
+    await app.press('Escape');
+    await expect(field).toHaveValue('');
+    await expect(browsing.row('Lançamentos')).toBeVisible();
+    await expect(field).toBeFocused();
+    await app.press('Escape');
+    await expect(closed).toBeFocused();
+    await expect(field).toHaveCount(0);
+    // The next Back is the home's own again: the tab bar.
+    await app.press('Escape');
+    await expect(app.page.locator('ion-tab-button').filter({ hasText: 'Filmes' })).toBeFocused();
+  });
+
   test('up and down visit every settings entry, section after section', async ({ app }) => {
     await new Browsing(app).login();
     const settings = new Settings(app);
