@@ -169,6 +169,42 @@ test.describe('focus with the remote', () => {
     expect(await visited('ArrowUp')).toEqual([...labels].reverse());
   });
 
+  test('down from "Assistir" reaches the download, then right the favourite', async ({ app }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    const releases = row(app, 'Lançamentos').getByTestId('card-titulo');
+    await expect(releases.first()).toBeVisible();
+    await app.moveTo('ArrowDown', releases);
+    await app.press('Enter');
+    const screen = movieScreen(app);
+    const assistir = screen.getByRole('button', { name: 'Assistir', exact: true });
+    await expect(assistir).toBeFocused();
+    await app.press('ArrowDown');
+    await expect(screen.getByRole('button', { name: 'Baixar' })).toBeFocused();
+    await app.press('ArrowRight');
+    const favourite = screen.getByRole('button', { name: 'Favorito' });
+    await expect(favourite).toBeFocused();
+    await app.press('Enter');
+    await expect(favourite).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test("the player's fullscreen control is reached with the arrows", async ({ app }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    const releases = row(app, 'Lançamentos').getByTestId('card-titulo');
+    await expect(releases.first()).toBeVisible();
+    await app.moveTo('ArrowDown', releases);
+    await app.press('Enter');
+    const screen = movieScreen(app);
+    await expect(screen.getByRole('button', { name: 'Assistir', exact: true })).toBeFocused();
+    await app.press('Enter');
+    await expect.poll(() => currentTime(app), { timeout: 30_000 }).toBeGreaterThan(0.3);
+    await app.press('ArrowDown');
+    const fullscreen = screen.getByTestId('player-fullscreen');
+    await app.moveTo('ArrowDown', screen.locator('[data-media-mute-button]'), 5);
+    await app.moveTo('ArrowRight', fullscreen, 4);
+  });
+
   test("right past the player's last control stays in the player, not in the suggestions", async ({ app }) => {
     const browsing = new Browsing(app);
     await browsing.login();

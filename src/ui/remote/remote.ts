@@ -247,7 +247,15 @@ class RemoteControl {
       return;
     }
     prepare(layer);
-    const found = nextInScrollAreas(from, direction, layer);
+    // The player's controls are looked through first: a neighbour of the screen (a row that the
+    // geometry measures as a whole) must not take the focus from the middle of the controls.
+    // Left and right look along the row first (the player's bar, whose far end lies beyond a
+    // nearer control above it).
+    const row = direction === 'left' || direction === 'right' ? rowOf(from) : null;
+    const alongRow = row && row !== from ? getNextFocus(from, ARROW_KEYS[direction], row) : null;
+    const inPlayer = from.closest<HTMLElement>(PLAYER_SURFACE);
+    const withinPlayer = inPlayer && inPlayer !== from ? getNextFocus(from, ARROW_KEYS[direction], inPlayer) : null;
+    const found = alongRow ?? withinPlayer ?? nextInScrollAreas(from, direction, layer);
     if (found === 'scrolled') return;
     let next = found;
     if (stopsAtRowEnd(direction, rowOf(from), next ? rowOf(next) : null)) return;
