@@ -108,6 +108,15 @@ test.describe('live TV with the remote', () => {
     await expect.poll(paused).toBe(false);
   });
 
+  test("the live player's fullscreen control is reached with the arrows", async ({ app }) => {
+    const screen = await openChannel(app);
+    // Left brings up the live controls; their bar runs to fullscreen at its far end.
+    await app.press('ArrowLeft');
+    await expect(screen.locator('[data-remote-player] .remote-focus')).toBeFocused();
+    await app.moveTo('ArrowDown', screen.locator('[data-media-mute-button]'), 4);
+    await app.moveTo('ArrowRight', screen.getByTestId('player-fullscreen'), 4);
+  });
+
   test('the guide takes the focus below the controls and scrolls with the arrows', async ({ app }) => {
     const screen = await openChannel(app);
     const guide = screen.getByTestId('guia');

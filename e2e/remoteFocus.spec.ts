@@ -117,6 +117,33 @@ test.describe('focus with the remote', () => {
     await expect(seriesScreen(app).getByTestId('episodio-card').first().locator('button').first()).toBeFocused();
   });
 
+  test('the category search keeps its field when nothing matches; Back empties it, then closes it', async ({ app }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    const closed = app.page.getByRole('button', { name: 'Pesquisar Categoria' });
+    await app.moveTo('ArrowDown', closed, 5);
+    await app.press('Enter');
+    const field = app.field('Categoria');
+    await expect(field).toBeFocused();
+    await app.page.keyboard.type('Xyzw');
+    await expect(app.text('Categoria não encontrada !')).toBeVisible();
+    // Typing goes on into the same field.
+    await expect(field).toBeFocused();
+    await app.page.keyboard.type('q');
+    await expect(field).toHaveValue('Xyzwq');
+    await expect(field).toBeInViewport();
+    await app.press('Escape');
+    await expect(field).toHaveValue('');
+    await expect(browsing.row('Lançamentos')).toBeVisible();
+    await expect(field).toBeFocused();
+    await app.press('Escape');
+    await expect(closed).toBeFocused();
+    await expect(field).toHaveCount(0);
+    // The next Back is the home's own again: the tab bar.
+    await app.press('Escape');
+    await expect(app.page.locator('ion-tab-button').filter({ hasText: 'Filmes' })).toBeFocused();
+  });
+
   test('up and down visit every settings entry, section after section', async ({ app }) => {
     await new Browsing(app).login();
     const settings = new Settings(app);
@@ -142,6 +169,42 @@ test.describe('focus with the remote', () => {
     expect(await visited('ArrowUp')).toEqual([...labels].reverse());
   });
 
+  test('down from "Assistir" reaches the download, then right the favourite', async ({ app }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    const releases = row(app, 'Lançamentos').getByTestId('card-titulo');
+    await expect(releases.first()).toBeVisible();
+    await app.moveTo('ArrowDown', releases);
+    await app.press('Enter');
+    const screen = movieScreen(app);
+    const assistir = screen.getByRole('button', { name: 'Assistir', exact: true });
+    await expect(assistir).toBeFocused();
+    await app.press('ArrowDown');
+    await expect(screen.getByRole('button', { name: 'Baixar' })).toBeFocused();
+    await app.press('ArrowRight');
+    const favourite = screen.getByRole('button', { name: 'Favorito' });
+    await expect(favourite).toBeFocused();
+    await app.press('Enter');
+    await expect(favourite).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test("the player's fullscreen control is reached with the arrows", async ({ app }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    const releases = row(app, 'Lançamentos').getByTestId('card-titulo');
+    await expect(releases.first()).toBeVisible();
+    await app.moveTo('ArrowDown', releases);
+    await app.press('Enter');
+    const screen = movieScreen(app);
+    await expect(screen.getByRole('button', { name: 'Assistir', exact: true })).toBeFocused();
+    await app.press('Enter');
+    await expect.poll(() => currentTime(app), { timeout: 30_000 }).toBeGreaterThan(0.3);
+    await app.press('ArrowDown');
+    const fullscreen = screen.getByTestId('player-fullscreen');
+    await app.moveTo('ArrowDown', screen.locator('[data-media-mute-button]'), 5);
+    await app.moveTo('ArrowRight', fullscreen, 4);
+  });
+
   test("right past the player's last control stays in the player, not in the suggestions", async ({ app }) => {
     const browsing = new Browsing(app);
     await browsing.login();
@@ -162,6 +225,72 @@ test.describe('focus with the remote', () => {
     for (let press = 0; press < 12; press++) {
       await app.press('ArrowLeft');
       expect(await inside(player)).toBe(true);
+    }
+  });
+});
+
+test.describe('focus coming back to the settings', () => {
+  /** Each sub-screen of the settings, the entry that opens it, and the way out with the keys. */
+  const subScreens: Array<[string, string, (app: AppDriver) => Promise<void>]> = [
+    [
+      'offline mode',
+      'Ativar Offline',
+      async (app) => {
+        await app.press('Escape');
+        // Its question, answered with the focus it opens on.
+        await expect(app.text('Deseja sair do modo offline ?')).toBeVisible();
+        await app.press('Enter');
+      },
+    ],
+    ['parental control', '  Controle dos pais', (app) => app.press('Escape')],
+    ['the speed test', '  Teste velocidade', (app) => app.press('Escape')],
+    [
+      'the live list refresh',
+      '  Atualizar lista ao vivo',
+      async (app) => {
+        const ok = app.page.locator('ion-button').filter({ hasText: 'OK' });
+        await expect(ok).toBeVisible({ timeout: 30_000 });
+        await app.moveTo('ArrowDown', ok, 5);
+        await app.press('Enter');
+      },
+    ],
+  ];
+  for (const [name, label, leave] of subScreens) {
+    test(`leaving ${name} puts the focus back on "${label.trim()}"`, async ({ app }) => {
+      await new Browsing(app).login();
+      const settings = new Settings(app);
+      await settings.open();
+      await expect(settings.screen()).toHaveAttribute('data-estado', 'pronto');
+      const entry =
+        label === 'Ativar Offline' ? settings.screen().locator('ion-button.config-offline') : settings.entry(label);
+      await app.moveTo('ArrowDown', entry, 30);
+      await app.press('Enter');
+      await expect(settings.screen()).toBeHidden();
+      await leave(app);
+      await expect(settings.screen()).toHaveAttribute('data-estado', 'pronto');
+      await expect(entry).toBeFocused();
+    });
+  }
+
+  test('the accounts sheet neither starts on nor comes back to "Deletar conta"', async ({ app }) => {
+    await new Browsing(app).login();
+    const settings = new Settings(app);
+    await settings.open();
+    await expect(settings.screen()).toHaveAttribute('data-estado', 'pronto');
+    await app.moveTo('ArrowDown', settings.entry('  Contas'), 30);
+    const sheet = settings.sheet('folha-contas');
+    const remove = sheet.getByRole('button', { name: 'Deletar conta' }).first();
+    for (let visit = 0; visit < 2; visit++) {
+      await app.press('Enter');
+      await expect(sheet.locator('.folha-conteudo[data-apresentada="true"]')).toBeVisible();
+      await expect(app.focused()).toHaveCount(1);
+      await expect(remove).not.toBeFocused();
+      // Onto the delete button, then the sheet closed from there.
+      await app.press('ArrowDown');
+      await app.moveTo('ArrowRight', remove, 4);
+      await app.press('Escape');
+      await expect(sheet.locator('.folha-conteudo')).toBeHidden();
+      await expect(settings.entry('  Contas')).toBeFocused();
     }
   });
 });

@@ -173,6 +173,7 @@ function cardContas(conta: UsuarioModel, controller: ConfiguracaoController) {
         type="button"
         className="card-conta-icone icone-vermelho"
         aria-label="Deletar conta"
+        data-remote-avoid
         onClick={() => void controller.deletarConta(conta)}
       >
         <IonIcon icon={iconDeletar} aria-hidden="true" />
@@ -315,7 +316,14 @@ export function ConfiguracaoWidget() {
   const fechar = () => controller.fecharFolha();
 
   return (
-    <div className="app-gradient configuracao" data-testid="configuracao" data-estado={estado.estado}>
+    // Its sub-screens replace it and build it afresh on their way back: the remote keeps the entry
+    // that opened them by this name, so focus comes back to it instead of to "Ativar Offline".
+    <div
+      className="app-gradient configuracao"
+      data-testid="configuracao"
+      data-estado={estado.estado}
+      data-remote-memory="configuracao"
+    >
       <div className="config-cabecalho">
         <h1 className="config-titulo">Configurações</h1>
         <div className="config-cabecalho-botao">

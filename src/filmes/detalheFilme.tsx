@@ -97,7 +97,9 @@ function Detalhe({
         )}
       </div>
 
-      <div className="detalhe-filme-linha">
+      {/* A container for the remote: Down from the picture comes here (to the download and
+          favourite at its end) rather than passing under them to the suggestions. */}
+      <div className="detalhe-filme-linha lrud-container" data-lrud-consider-container-distance>
         <span className="detalhe-filme-nome" data-testid="detalhe-nome">
           {`${item.name}   `}
         </span>

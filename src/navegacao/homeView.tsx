@@ -14,6 +14,7 @@ import { getPreferences } from '../platform/preferences';
 import { showAlert } from '../ui/alertModel';
 import { carregandoWidget } from '../ui/loading';
 import { useNavigator } from '../ui/navigator';
+import { activeLayer } from '../ui/remote/dom';
 import { Verificar } from '../store/verificar';
 import './browse.css';
 import { iconApagar, iconFechar, iconPesquisar } from './browseIcons';
@@ -25,6 +26,10 @@ import type { Kind, TituloBase } from './kinds';
 import { TITULOS_POR_LINHA } from './paginacao';
 import { abrirDetalhe } from '../controleParental/portaoView';
 import type { TelasDoTipo } from './telas';
+
+interface BackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void): void;
+}
 
 const ALTURA_CABECALHO = 40;
 const ALTURA_LINHA = 190;
@@ -76,26 +81,69 @@ function FimDaLista({ comprimento, aoConstruir }: { comprimento: number; aoConst
   return null;
 }
 
+/**
+ * Above the remote's own back step (150), which would take the focus to the tab bar: while the
+ * search bar is open, Back belongs to it.
+ */
+const PRIORIDADE_VOLTAR_PESQUISA = 160;
+
 function BarraPesquisa({
   texto,
+  aberta,
+  aoAbrir,
   aoMudar,
   aoFechar,
 }: {
   texto: string;
+  aberta: boolean;
+  aoAbrir: () => void;
   aoMudar: (texto: string) => void;
   aoFechar: () => void;
 }) {
-  const [aberta, setAberta] = useState(texto !== '');
+  const barra = useRef<HTMLDivElement>(null);
+  const botao = useRef<HTMLButtonElement>(null);
+  const focarBotao = useRef(false);
+
+  // The close icon and Back do the same: a field with text is emptied, an empty one closes.
+  const esvaziarOuFechar = useCallback(() => {
+    if (texto !== '') {
+      aoMudar('');
+    } else {
+      focarBotao.current = true;
+      aoFechar();
+    }
+  }, [texto, aoMudar, aoFechar]);
+
+  useEffect(() => {
+    if (!aberta) return;
+    const aoVoltar = (evento: Event) =>
+      (evento as CustomEvent<BackButtonDetail>).detail.register(PRIORIDADE_VOLTAR_PESQUISA, (proximo) => {
+        // Only while its home is the screen in front, with no dialog over it.
+        const elemento = barra.current;
+        if (!elemento || elemento.closest('.ion-page-hidden') || !activeLayer().contains(elemento)) proximo();
+        else esvaziarOuFechar();
+      });
+    document.addEventListener('ionBackButton', aoVoltar);
+    return () => document.removeEventListener('ionBackButton', aoVoltar);
+  }, [aberta, esvaziarOuFechar]);
+
+  // Closed by the keys: the focus goes to the closed bar instead of being lost with the field.
+  useEffect(() => {
+    if (aberta || !focarBotao.current) return;
+    focarBotao.current = false;
+    botao.current?.focus();
+  }, [aberta]);
+
   if (!aberta) {
     return (
-      <button type="button" className="barra-pesquisa" onClick={() => setAberta(true)} data-testid="barra-pesquisa">
+      <button type="button" className="barra-pesquisa" onClick={aoAbrir} data-testid="barra-pesquisa" ref={botao}>
         <span>Pesquisar Categoria</span>
         <IonIcon icon={iconPesquisar} aria-hidden="true" />
       </button>
     );
   }
   return (
-    <div className="barra-pesquisa barra-pesquisa-aberta" data-testid="barra-pesquisa">
+    <div className="barra-pesquisa barra-pesquisa-aberta" data-testid="barra-pesquisa" ref={barra}>
       <IonInput
         className="campo-pesquisa"
         label="Categoria"
@@ -105,19 +153,7 @@ function BarraPesquisa({
         autofocus
         onIonInput={(evento) => aoMudar(String(evento.detail.value ?? ''))}
       />
-      <button
-        type="button"
-        className="barra-pesquisa-fechar"
-        aria-label="Fechar pesquisa"
-        onClick={() => {
-          if (texto !== '') {
-            aoMudar('');
-          } else {
-            setAberta(false);
-            aoFechar();
-          }
-        }}
-      >
+      <button type="button" className="barra-pesquisa-fechar" aria-label="Fechar pesquisa" onClick={esvaziarOuFechar}>
         <IonIcon icon={iconFechar} aria-hidden="true" />
       </button>
     </div>
@@ -146,9 +182,18 @@ function Linha({ altura, children, rotulo }: { altura: number; children: ReactNo
   );
 }
 
-export function ListaVazia({ aoLimpar }: { aoLimpar: () => void }) {
+export function ListaVazia({
+  aoLimpar,
+  abaixoDaPesquisa = false,
+}: {
+  aoLimpar: () => void;
+  abaixoDaPesquisa?: boolean;
+}) {
   return (
-    <div className="lista-vazia app-gradient" data-testid="lista-vazia">
+    <div
+      className={`lista-vazia app-gradient${abaixoDaPesquisa ? ' lista-vazia-pesquisa' : ''}`}
+      data-testid="lista-vazia"
+    >
       <p>Categoria não encontrada !</p>
       <IonButton className="botao-limpar" shape="round" onClick={aoLimpar}>
         LIMPAR PESQUISA
@@ -181,6 +226,7 @@ export function HomeDesign<C extends CategoriaModel<T>, T extends TituloBase, R>
   const estado: HomeSnapshot<C, T, R> = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const verificarConexao = useConexao('restart');
   const [coberto, setCoberto] = useState(false);
+  const [pesquisaAberta, setPesquisaAberta] = useState(false);
   const rolagem = useRef<HTMLDivElement>(null);
   const mostrada = useRef(false);
 
@@ -238,7 +284,34 @@ export function HomeDesign<C extends CategoriaModel<T>, T extends TituloBase, R>
   };
 
   if (estado.carregando) return <div className="browse-home">{carregandoWidget()}</div>;
-  if (estado.categorias.length === 0) return <ListaVazia aoLimpar={() => controller.limparPesquisa()} />;
+  const barraPesquisa = (
+    <BarraPesquisa
+      texto={estado.pesquisa}
+      aberta={pesquisaAberta}
+      aoAbrir={() => setPesquisaAberta(true)}
+      aoMudar={(texto) => controller.mudarPesquisa(texto)}
+      aoFechar={() => {
+        setPesquisaAberta(false);
+        controller.fecharPesquisa();
+      }}
+    />
+  );
+  const limparPesquisa = () => {
+    setPesquisaAberta(false);
+    controller.limparPesquisa();
+  };
+  const pesquisando = pesquisaAberta || estado.pesquisa !== '';
+  if (estado.categorias.length === 0 && !pesquisando) return <ListaVazia aoLimpar={limparPesquisa} />;
+  if (estado.categorias.length === 0) {
+    // Nothing matches (or the rows are being read again after the field was emptied): the bar
+    // stays where it was (the same element, so its field keeps the focus and the typing).
+    return (
+      <div className="browse-home app-gradient" ref={rolagem} data-testid={`home-${kind.tipo}`}>
+        <div className="bloco bloco-inicial">{barraPesquisa}</div>
+        {estado.pesquisa !== '' && <ListaVazia aoLimpar={limparPesquisa} abaixoDaPesquisa />}
+      </div>
+    );
+  }
 
   const alturaLinha = kind.destaques ? ALTURA_LINHA : ALTURA_LINHA_LIVE;
   const alturaImagem = kind.destaques ? 110 : 80;
@@ -283,11 +356,7 @@ export function HomeDesign<C extends CategoriaModel<T>, T extends TituloBase, R>
   return (
     <div className="browse-home app-gradient" ref={rolagem} data-testid={`home-${kind.tipo}`}>
       <div className="bloco bloco-inicial">
-        <BarraPesquisa
-          texto={estado.pesquisa}
-          aoMudar={(texto) => controller.mudarPesquisa(texto)}
-          aoFechar={() => controller.fecharPesquisa()}
-        />
+        {barraPesquisa}
         {semPesquisa && destaques && (
           <div className="faixa-carrossel">
             <Carrossel

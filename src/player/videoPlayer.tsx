@@ -432,7 +432,8 @@ function PlayerControls({
           </TimeSlider.Root>
         </Controls.Group>
       ) : null}
-      <Controls.Group className="player-bar" data-testid="player-bar">
+      {/* A row for the remote: left and right run along the bar to fullscreen at its far end. */}
+      <Controls.Group className="player-bar" data-testid="player-bar" data-remote-row>
         {controls.playPause ? <PlayPause /> : null}
         {controls.mute ? <Mute /> : null}
         {live ? (

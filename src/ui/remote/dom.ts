@@ -44,6 +44,27 @@ export function rowOf(element: Element): HTMLElement | null {
 /** The element a screen or dialog wants focus to start from. */
 const PREFERRED = '[data-remote-autofocus]';
 
+/** An element focus must never start on nor come back to (a delete button). */
+const AVOIDED = '[data-remote-avoid]';
+
+/**
+ * Content whose focus is remembered by name, across screens that are built afresh (the settings,
+ * which a sub-screen replaces and rebuilds on its way back).
+ */
+const NAMED_MEMORY = '[data-remote-memory]';
+
+/** The name under which focus inside the element is remembered, if any. */
+export function memoryNameOf(element: Element): string | undefined {
+  return element.closest<HTMLElement>(NAMED_MEMORY)?.dataset.remoteMemory;
+}
+
+/** The names of the remembering contents inside a layer. */
+export function memoryNamesIn(layer: HTMLElement): string[] {
+  return [...layer.querySelectorAll<HTMLElement>(NAMED_MEMORY)].flatMap((element) =>
+    element.dataset.remoteMemory ? [element.dataset.remoteMemory] : [],
+  );
+}
+
 const GROUP = '[role="list"][aria-label], [role="group"][aria-label], [role="tablist"], [role="toolbar"][aria-label]';
 
 const NOT_TEXT_INPUTS = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'range', 'color', 'file', 'image']);
@@ -189,6 +210,7 @@ export function describe(element: HTMLElement, layer: HTMLElement): FocusCandida
     label: labelOf(element),
     index: Math.max(0, focusables(group ?? layer).indexOf(element)),
     preferred: element.matches(PREFERRED),
+    avoided: element.matches(AVOIDED),
   };
 }
 
@@ -200,7 +222,13 @@ export function candidates(layer: HTMLElement): { elements: HTMLElement[]; descr
     const group = groupOf(element, layer);
     const index = counts.get(group) ?? 0;
     counts.set(group, index + 1);
-    return { group: groupName(group), label: labelOf(element), index, preferred: element.matches(PREFERRED) };
+    return {
+      group: groupName(group),
+      label: labelOf(element),
+      index,
+      preferred: element.matches(PREFERRED),
+      avoided: element.matches(AVOIDED),
+    };
   });
   return { elements, described };
 }

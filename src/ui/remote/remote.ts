@@ -14,6 +14,8 @@ import {
   focusState,
   focusStop,
   layerOf,
+  memoryNameOf,
+  memoryNamesIn,
   playerControlToFocus,
   PLAYER_SURFACE,
   prepare,
@@ -31,6 +33,7 @@ import {
   placementRank,
   remoteKey,
   stopsAtRowEnd,
+  worthRemembering,
   type Direction,
   type Remembered,
 } from './rules';
@@ -67,6 +70,8 @@ class RemoteControl {
   private active = false;
   /** Where focus last stood on each screen and dialog. */
   private readonly memory = new WeakMap<HTMLElement, Remembered>();
+  /** Where focus last stood inside each named content, for the screen built afresh around it. */
+  private readonly named = new Map<string, Remembered>();
   /** The element placement put the focus on, while the user has not moved it: a better match may still take it. */
   private placed: { element: HTMLElement } | undefined;
   private placing = false;
@@ -242,7 +247,15 @@ class RemoteControl {
       return;
     }
     prepare(layer);
-    const found = nextInScrollAreas(from, direction, layer);
+    // The player's controls are looked through first: a neighbour of the screen (a row that the
+    // geometry measures as a whole) must not take the focus from the middle of the controls.
+    // Left and right look along the row first (the player's bar, whose far end lies beyond a
+    // nearer control above it).
+    const row = direction === 'left' || direction === 'right' ? rowOf(from) : null;
+    const alongRow = row && row !== from ? getNextFocus(from, ARROW_KEYS[direction], row) : null;
+    const inPlayer = from.closest<HTMLElement>(PLAYER_SURFACE);
+    const withinPlayer = inPlayer && inPlayer !== from ? getNextFocus(from, ARROW_KEYS[direction], inPlayer) : null;
+    const found = alongRow ?? withinPlayer ?? nextInScrollAreas(from, direction, layer);
     if (found === 'scrolled') return;
     let next = found;
     if (stopsAtRowEnd(direction, rowOf(from), next ? rowOf(next) : null)) return;
@@ -291,8 +304,14 @@ class RemoteControl {
     // Only where the user put the focus is remembered, not where placement put it.
     if (this.placing) return;
     const layer = layerOf(stop);
-    if (layer && !layer.classList.contains('ion-page-hidden'))
-      this.memory.set(layer, remembered(describe(stop, layer)));
+    if (layer && !layer.classList.contains('ion-page-hidden')) {
+      const described = describe(stop, layer);
+      if (worthRemembering(described)) {
+        this.memory.set(layer, remembered(described));
+        const name = memoryNameOf(stop);
+        if (name) this.named.set(name, remembered(described));
+      }
+    }
     if (this.placed?.element !== stop) this.placed = undefined;
   }
 
@@ -321,6 +340,15 @@ class RemoteControl {
     });
   }
 
+  /** What a layer seen for the first time remembers through the named content it holds. */
+  private rememberedByName(layer: HTMLElement): Remembered | undefined {
+    for (const name of memoryNamesIn(layer)) {
+      const found = this.named.get(name);
+      if (found) return found;
+    }
+    return undefined;
+  }
+
   /**
    * Puts focus on the layer's best element: the one left there last, else the layer's preferred
    * element, else its first. With `current` (where placement put the focus before), only a
@@ -328,7 +356,7 @@ class RemoteControl {
    */
   private place(layer: HTMLElement, byUser: boolean, current?: HTMLElement): void {
     const { elements, described } = candidates(layer);
-    const remembered = this.memory.get(layer);
+    const remembered = this.memory.get(layer) ?? this.rememberedByName(layer);
     const choice = choosePlacement(described, remembered);
     if (!choice) return;
     if (current) {

@@ -7,6 +7,7 @@ import {
   placementRank,
   remoteKey,
   stopsAtRowEnd,
+  worthRemembering,
   type Direction,
   type FocusCandidate,
   type FocusKind,
@@ -275,6 +276,23 @@ describe('placement: where focus goes when a screen or dialog opens again', () =
       index: 0,
       rank: 0,
     });
+  });
+
+  it('never an element to avoid while there is another, even the one remembered', () => {
+    const sheet = [
+      { ...card(undefined, 'Deletar conta', 0), avoided: true },
+      card(undefined, 'Adicionar conta', 1),
+      card(undefined, 'Entrar com esta conta', 2),
+    ];
+    expect(choosePlacement(sheet, { label: 'Deletar conta', index: 0 })).toEqual({ index: 1, rank: 0 });
+    expect(choosePlacement(sheet, { label: 'Entrar com esta conta', index: 2 })).toEqual({ index: 2, rank: 4 });
+  });
+
+  it.each([
+    ['an ordinary element', false, true],
+    ['an element to avoid', true, false],
+  ])('where the user left the focus is remembered: %s', (_name, avoided, kept) => {
+    expect(worthRemembering({ ...card(undefined, 'Deletar conta', 0), avoided })).toBe(kept);
   });
 
   it('nothing to place on an empty layer', () => {

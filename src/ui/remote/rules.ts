@@ -245,16 +245,26 @@ export interface FocusCandidate {
   index: number;
   /** Marked as the element to start from on its screen. */
   preferred: boolean;
+  /** Marked as one focus must never start on nor come back to (a destructive action). */
+  avoided?: boolean;
 }
 
-export type Remembered = Omit<FocusCandidate, 'preferred'>;
+export type Remembered = Omit<FocusCandidate, 'preferred' | 'avoided'>;
+
+/** Where the user left the focus is kept for coming back, unless it is an element to avoid. */
+export function worthRemembering(candidate: FocusCandidate): boolean {
+  return candidate.avoided !== true;
+}
 
 /**
  * How well a candidate matches: the very element left (same group and label) beats the same
  * place in the same group (a row drawn again with other titles), which beats the screen's
- * preferred element, which beats an element of the same label elsewhere; any element is last.
+ * preferred element, which beats an element of the same label elsewhere; any element comes
+ * next, and an element to avoid last.
  */
 export function placementRank(candidate: FocusCandidate, remembered: Remembered | undefined): number {
+  // Below any other element: one stray OK after placement must not delete anything.
+  if (candidate.avoided) return -1;
   if (remembered) {
     const sameGroup = candidate.group === remembered.group;
     if (sameGroup && candidate.label !== undefined && candidate.label === remembered.label) return 4;
