@@ -145,13 +145,7 @@ public class RawHttpPlugin extends Plugin {
                 target = new File(folder, UUID.randomUUID().toString());
                 request.target = target;
             }
-            HttpTransfer.Answer answer = transfer.run(request, (received, total) -> {
-                JSObject progress = new JSObject();
-                progress.put("id", id);
-                progress.put("receivedBytes", received);
-                if (total >= 0) progress.put("totalBytes", total);
-                notifyListeners("progress", progress);
-            });
+            HttpTransfer.Answer answer = transfer.run(request, progressOf(id));
             JSObject result = new JSObject();
             result.put("status", answer.status);
             result.put("url", answer.url);
@@ -196,13 +190,7 @@ public class RawHttpPlugin extends Plugin {
             request.idleTimeoutMs = call.getInt("idleTimeoutMs", 30000);
             request.onlySuccess = true;
             request.target = target;
-            HttpTransfer.Answer answer = transfer.run(request, (received, total) -> {
-                JSObject progress = new JSObject();
-                progress.put("id", id);
-                progress.put("receivedBytes", received);
-                if (total >= 0) progress.put("totalBytes", total);
-                notifyListeners("progress", progress);
-            });
+            HttpTransfer.Answer answer = transfer.run(request, progressOf(id));
             JSObject result = new JSObject();
             result.put("status", answer.status);
             result.put("size", Long.toString(answer.size));
@@ -226,5 +214,16 @@ public class RawHttpPlugin extends Plugin {
         } catch (NumberFormatException error) {
             return otherwise;
         }
+    }
+
+    /** The "progress" events of one call, as the web side listens for them. */
+    private HttpTransfer.Progress progressOf(String id) {
+        return (received, total) -> {
+            JSObject progress = new JSObject();
+            progress.put("id", id);
+            progress.put("receivedBytes", received);
+            if (total >= 0) progress.put("totalBytes", total);
+            notifyListeners("progress", progress);
+        };
     }
 }
