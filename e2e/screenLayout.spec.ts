@@ -39,16 +39,15 @@ async function boxOf(locator: Locator): Promise<Box> {
 
 /** The box once it has stopped moving (a screen slides in, a bar rises). */
 async function settledBox(locator: Locator): Promise<Box> {
+  // Two boxes read in the same frame always agree: compare boxes a few frames apart.
   let last = await boxOf(locator);
-  await expect
-    .poll(async () => {
-      const now = await boxOf(locator);
-      const same = JSON.stringify(now) === JSON.stringify(last);
-      last = now;
-      return same;
-    })
-    .toBe(true);
-  return last;
+  for (let tries = 0; tries < 50; tries++) {
+    await locator.page().waitForTimeout(120);
+    const now = await boxOf(locator);
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+  throw new Error('the element kept moving');
 }
 
 /** `inner` lies wholly within `outer` (half a pixel of rounding allowed). */
@@ -305,7 +304,8 @@ for (const [panel, length] of [
       const name = screen.getByTestId('detalhe-nome');
       expect((await boxOf(name)).height).toBeLessThanOrEqual(await linesHigh(name, 2));
       const entry = guide.getByTestId('card-epg').first();
-      const entryBox = await boxOf(entry);
+      // The screen slides in: measure where the entry comes to rest.
+      const entryBox = await settledBox(entry);
       expect(entryBox.height, 'one entry leaves room for the others').toBeLessThan((await boxOf(guide)).height / 2);
       await expectClamped(entry.getByTestId('epg-titulo'), entryBox, 'the programme title');
       await expectClamped(entry.locator('.card-epg-descricao'), entryBox, 'the programme description');
