@@ -26,8 +26,9 @@ import java.util.concurrent.TimeUnit;
  * One HTTP exchange on the JDK's own stack, with no Android type in it so that it runs (and is
  * tested) on any JVM: connect and idle time-outs, an optional overall deadline, a byte bound,
  * redirects followed across http and https up to a bound, cancel from any thread (also before the
- * exchange starts), and the body either kept in memory (small answers) or streamed to a file as it
- * arrives, so that memory stays bounded whatever the answer's size. Sizes are 64-bit throughout.
+ * exchange starts), and the body either kept in memory (small answers), streamed to a file as it
+ * arrives, or handed on piece by piece as it arrives (a live stream, which has no end), so that
+ * memory stays bounded whatever the answer's size. Sizes are 64-bit throughout.
  */
 public final class HttpTransfer {
 
@@ -67,6 +68,18 @@ public final class HttpTransfer {
         void onProgress(long receivedBytes, long totalBytes);
     }
 
+    /** Receives an answer as it arrives: its head first, then its body in order, piece by piece. */
+    public interface Stream {
+        /** The status, headers and address that answered, before any of the body. */
+        void onHead(Answer head) throws IOException;
+
+        /**
+         * The next {@code length} bytes of the body (1 to the request's {@code chunkBytes}); the
+         * array is reused once this returns.
+         */
+        void onChunk(byte[] bytes, int length) throws IOException;
+    }
+
     public static final class Request {
 
         public String url;
@@ -84,6 +97,10 @@ public final class HttpTransfer {
         public boolean onlySuccess;
         /** Bytes between two progress reports. */
         public long progressStepBytes = 256 * 1024;
+        /** When set, the body is handed to it as it arrives and neither kept nor written. */
+        public Stream stream;
+        /** Most bytes of one piece handed to {@code stream}. */
+        public int chunkBytes = 64 * 1024;
     }
 
     public static final class Answer {
@@ -284,6 +301,7 @@ public final class HttpTransfer {
             throw new Failure(TOO_LARGE, "The answer announces " + announced + " bytes; at most " + request.maxBytes + " are accepted");
         }
         InputStream in = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
+        if (request.stream != null) return stream(in, answer, announced, request);
         ByteArrayOutputStream memory = request.target == null ? new ByteArrayOutputStream() : null;
         long received = 0;
         try (
@@ -321,6 +339,46 @@ public final class HttpTransfer {
         answer.size = received;
         if (memory != null) answer.body = memory.toByteArray();
         if (progress != null) progress.onProgress(received, announced);
+        return answer;
+    }
+
+    /**
+     * Hands the body on in pieces of at most {@code chunkBytes}: a piece goes as soon as it is full
+     * or nothing more is waiting on the connection, so the bytes of a live stream reach the
+     * receiver as they arrive, and no more than one piece is ever held here.
+     */
+    private Answer stream(InputStream in, Answer answer, long announced, Request request) throws IOException {
+        request.stream.onHead(answer);
+        long received = 0;
+        if (in != null && !"HEAD".equals(request.method)) {
+            reading = in;
+            try (InputStream source = in) {
+                byte[] piece = new byte[Math.max(1, request.chunkBytes)];
+                int filled = 0;
+                int count;
+                while ((count = source.read(piece, filled, piece.length - filled)) != -1) {
+                    if (cancelled) throw new Failure(CANCELLED, "cancelled");
+                    filled += count;
+                    if (received + filled > request.maxBytes) {
+                        throw new Failure(TOO_LARGE, "The answer runs past " + request.maxBytes + " bytes");
+                    }
+                    if (filled == piece.length || source.available() == 0) {
+                        request.stream.onChunk(piece, filled);
+                        received += filled;
+                        filled = 0;
+                    }
+                }
+                if (filled > 0 && !cancelled) {
+                    request.stream.onChunk(piece, filled);
+                    received += filled;
+                }
+            }
+        }
+        if (cancelled) throw new Failure(CANCELLED, "cancelled");
+        if (announced >= 0 && received < announced && !"HEAD".equals(request.method)) {
+            throw new Failure(NETWORK, "The answer ended after " + received + " of " + announced + " bytes");
+        }
+        answer.size = received;
         return answer;
     }
 

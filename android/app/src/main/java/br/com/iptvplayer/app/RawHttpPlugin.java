@@ -30,12 +30,15 @@ public class RawHttpPlugin extends Plugin {
     private static final long IN_MEMORY_BYTES = 4L * 1024 * 1024;
     /** Most bytes of one slice read back. */
     private static final int MAX_SLICE_BYTES = 4 * 1024 * 1024;
+    /** Most bytes of one piece of a stream (a little over 680 KB of Base64 per event). */
+    private static final int MAX_STREAM_CHUNK_BYTES = 512 * 1024;
     /** Cancels that came before their request (kept few: ids are never reused). */
     private static final int EARLY_CANCELS = 64;
 
     /** Bounded pools, apart so that long file transfers never hold up panel requests. */
     private final ExecutorService executor = Executors.newFixedThreadPool(6);
     private final ExecutorService downloads = Executors.newFixedThreadPool(3);
+    private final ExecutorService streams = Executors.newFixedThreadPool(4);
     private final Map<String, HttpTransfer> running = new ConcurrentHashMap<>();
     private final Set<String> cancelledEarly = Collections.newSetFromMap(
         Collections.synchronizedMap(
@@ -55,6 +58,7 @@ public class RawHttpPlugin extends Plugin {
         for (HttpTransfer transfer : running.values()) transfer.cancel();
         executor.shutdownNow();
         downloads.shutdownNow();
+        streams.shutdownNow();
     }
 
     @Override
@@ -86,6 +90,23 @@ public class RawHttpPlugin extends Plugin {
         running.put(id, transfer);
         if (cancelledEarly.remove(id)) transfer.cancel();
         downloads.execute(() -> runDownload(call, id, transfer));
+    }
+
+    /**
+     * An answer handed on as it arrives, for a stream that may never end (live MPEG-TS): the call
+     * resolves with the status, headers and address once the head is in; then the body comes as
+     * "streamData" events ({@code id}, {@code dataBase64}: at most {@code chunkBytes} bytes each, in
+     * order), and one "streamEnd" event ({@code id}; {@code code} and {@code message} when it
+     * failed). A failure before the head rejects the call instead. Cancel by id closes the
+     * connection at once.
+     */
+    @PluginMethod
+    public void stream(final PluginCall call) {
+        final String id = call.getString("id", "");
+        final HttpTransfer transfer = new HttpTransfer();
+        running.put(id, transfer);
+        if (cancelledEarly.remove(id)) transfer.cancel();
+        streams.execute(() -> runStream(call, id, transfer));
     }
 
     @PluginMethod
@@ -205,6 +226,65 @@ public class RawHttpPlugin extends Plugin {
         } finally {
             running.remove(id);
         }
+    }
+
+    private void runStream(PluginCall call, String id, HttpTransfer transfer) {
+        final boolean[] headSent = { false };
+        try {
+            HttpTransfer.Request request = new HttpTransfer.Request();
+            request.url = call.getString("url", "");
+            request.connectTimeoutMs = call.getInt("connectTimeoutMs", 15000);
+            request.idleTimeoutMs = call.getInt("idleTimeoutMs", 30000);
+            request.chunkBytes = Math.max(1, Math.min(MAX_STREAM_CHUNK_BYTES, call.getInt("chunkBytes", 64 * 1024)));
+            JSObject headers = call.getObject("headers", new JSObject());
+            Iterator<String> names = headers.keys();
+            while (names.hasNext()) {
+                String name = names.next();
+                request.headers.put(name, headers.getString(name));
+            }
+            request.stream = new HttpTransfer.Stream() {
+                @Override
+                public void onHead(HttpTransfer.Answer head) {
+                    JSObject result = new JSObject();
+                    result.put("status", head.status);
+                    result.put("url", head.url);
+                    JSObject answerHeaders = new JSObject();
+                    for (Map.Entry<String, String> header : head.headers.entrySet()) answerHeaders.put(header.getKey(), header.getValue());
+                    result.put("headers", answerHeaders);
+                    headSent[0] = true;
+                    call.resolve(result);
+                }
+
+                @Override
+                public void onChunk(byte[] bytes, int length) {
+                    JSObject data = new JSObject();
+                    data.put("id", id);
+                    data.put("dataBase64", Base64.encodeToString(bytes, 0, length, Base64.NO_WRAP));
+                    notifyListeners("streamData", data);
+                }
+            };
+            transfer.run(request, null);
+            endStream(id, null, null);
+        } catch (HttpTransfer.Failure failure) {
+            if (headSent[0]) endStream(id, failure.code, failure.getMessage());
+            else call.reject(String.valueOf(failure.getMessage()), failure.code);
+        } catch (Throwable error) {
+            String message = error.getMessage() == null ? error.toString() : error.getMessage();
+            if (headSent[0]) endStream(id, HttpTransfer.NETWORK, message);
+            else call.reject(message, HttpTransfer.NETWORK);
+        } finally {
+            running.remove(id);
+        }
+    }
+
+    private void endStream(String id, String code, String message) {
+        JSObject end = new JSObject();
+        end.put("id", id);
+        if (code != null) {
+            end.put("code", code);
+            end.put("message", String.valueOf(message));
+        }
+        notifyListeners("streamEnd", end);
     }
 
     private static long parseLong(String text, long otherwise) {
