@@ -1,5 +1,7 @@
 import type MpegtsLibrary from 'mpegts.js';
+import type { HttpClient } from '../platform/http/types';
 import type { ElementFailure } from './diagnosis';
+import { mpegtsLoaderOver } from './mpegtsLoader';
 
 interface MpegtsErrorInfo {
   code?: number;
@@ -10,7 +12,9 @@ interface MpegtsErrorInfo {
  * Plays a plain MPEG-TS stream (a live channel served as .ts) in `video` through mpegts.js, which
  * transmuxes it for Media Source Extensions. `headers` go on the stream request only when given
  * (never in a browser: they would force a preflight). Failures are handed to `onFailure` in the
- * player's own terms. Returns the teardown, which lets go of the element and the connection.
+ * player's own terms. With `client` the stream is read through it (on Android, the app's native
+ * stack) instead of the page's fetch. Returns the teardown, which lets go of the element and the
+ * connection.
  */
 type Mpegts = typeof MpegtsLibrary;
 
@@ -31,13 +35,14 @@ export function playMpegTs(
   address: string,
   headers: Readonly<Record<string, string>> | undefined,
   onFailure: (failure: ElementFailure) => void,
+  client?: HttpClient,
 ): () => void {
   let stop: (() => void) | undefined;
   let stopped = false;
   loadLibrary().then(
     (mpegts) => {
       if (stopped) return;
-      stop = start(mpegts, video, address, headers, onFailure);
+      stop = start(mpegts, video, address, headers, onFailure, client);
     },
     (error: unknown) => {
       if (!stopped) onFailure({ mediaErrorCode: 4, message: `MPEG-TS player not loaded: ${String(error)}` });
@@ -55,6 +60,7 @@ function start(
   address: string,
   headers: Readonly<Record<string, string>> | undefined,
   onFailure: (failure: ElementFailure) => void,
+  client: HttpClient | undefined,
 ): () => void {
   const player = mpegts.createPlayer(
     { type: 'mpegts', isLive: true, url: address },
@@ -63,6 +69,7 @@ function start(
       lazyLoad: false,
       liveBufferLatencyChasing: true,
       ...(headers && Object.keys(headers).length > 0 ? { headers: { ...headers } } : {}),
+      ...(client ? { customLoader: mpegtsLoaderOver(client) } : {}),
     },
   );
   player.on(mpegts.Events.ERROR, (type: string, detail: string, info: MpegtsErrorInfo | undefined) => {

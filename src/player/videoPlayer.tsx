@@ -25,7 +25,7 @@ import {
 import Hls from 'hls.js';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { externalPlayer } from '../platform/externalPlayer';
-import { hlsLoaderFor } from '../platform/http';
+import { hlsLoaderFor, liveStreamHttp } from '../platform/http';
 import { isRelayAddress, relayTarget, throughRelay } from '../platform/http/relay';
 import { playerPlatform } from '../platform/player';
 import { PLAYER_COMMAND_EVENT, type PlayerCommand } from '../ui/remote/remote';
@@ -258,7 +258,14 @@ export function VideoPlayer({ controller }: { controller: PlayerController }) {
       const element = provider.video;
       provider.loadSource = async (src) => {
         stopMpegTs.current?.();
-        stopMpegTs.current = playMpegTs(element, mediaSource.src, headers, (failure) => void fail(failure));
+        // On Android the stream comes through the app's native stack (see liveStreamHttp).
+        stopMpegTs.current = playMpegTs(
+          element,
+          mediaSource.src,
+          headers,
+          (failure) => void fail(failure),
+          liveStreamHttp,
+        );
         provider.currentSrc = src as typeof provider.currentSrc;
       };
     }

@@ -2,6 +2,7 @@ import { isNativePlatform } from '../device';
 import type { HlsConfig } from 'hls.js';
 import { loaderOverHttp } from './hlsLoader';
 import { nativeHttp } from './native';
+import { nativeStreamHttp } from './nativeStream';
 import { detectRelay } from './relay';
 import type { HttpClient } from './types';
 import { webHttp } from './web';
@@ -21,6 +22,13 @@ export const hlsLoaderFor:
   ((headers: Readonly<Record<string, string>>) => NonNullable<HlsConfig['loader']>) | undefined = isNativePlatform()
   ? (headers) => loaderOverHttp(nativeHttp, headers)
   : undefined;
+
+/**
+ * The client a live MPEG-TS stream must be read through on this platform, piece by piece as it
+ * arrives; none in a browser, where mpegts.js's own fetch (through the relay when there is one)
+ * is right. On Android the web view's fetch would need the panel to allow cross-origin requests.
+ */
+export const liveStreamHttp: HttpClient | undefined = isNativePlatform() ? nativeStreamHttp : undefined;
 
 // Looked for at once, so that images and streams handed to elements know the answer.
 if (!isNativePlatform()) void detectRelay();

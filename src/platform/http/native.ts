@@ -2,7 +2,7 @@ import { registerPlugin } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 import { HttpNetworkError, HttpTimeoutError, HttpTooLargeError, charsetOf } from './types';
-import type { RawHttpPlugin, RawHttpProgress } from './rawHttp';
+import type { RawHttpPlugin, RawHttpProgress, RawHttpStreaming } from './rawHttp';
 import { RawHttpOverClient, base64ToBytes, bytesToBase64 } from './rawHttp';
 import { webHttp } from './web';
 
@@ -87,6 +87,7 @@ export function createNativeHttp(plugin: RawHttpPlugin): HttpClient {
         const answer = await Promise.race([call, abandoned]);
         const headers: Record<string, string> = {};
         for (const [name, value] of Object.entries(answer.headers)) headers[name.toLowerCase()] = String(value);
+        request.onHead?.({ status: answer.status, url: answer.url ?? request.url, headers });
         const bytes =
           answer.fileId === undefined
             ? base64ToBytes(answer.bodyBase64 ?? '')
@@ -143,7 +144,7 @@ async function readKept(plugin: RawHttpPlugin, fileId: string, size: string, req
  * The plugin; in a browser its stand-in over the web adapter, whose downloads land in the
  * filesystem plugin's web store (the path relative to its data folder, as on Android).
  */
-export const rawHttp = registerPlugin<RawHttpPlugin>('RawHttp', {
+export const rawHttp = registerPlugin<RawHttpPlugin & RawHttpStreaming>('RawHttp', {
   web: () =>
     new RawHttpOverClient(webHttp, async (path, body) => {
       await Filesystem.writeFile({ path, data: bytesToBase64(body), directory: Directory.Data, recursive: true });

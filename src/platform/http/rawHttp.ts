@@ -56,6 +56,52 @@ export interface RawHttpDownload {
   idleTimeoutMs: number;
 }
 
+/** An answer handed on as it arrives (a live stream, which may never end). */
+export interface RawHttpStreamCall {
+  id: string;
+  url: string;
+  headers: Record<string, string>;
+  connectTimeoutMs: number;
+  idleTimeoutMs: number;
+  /** Most body bytes of one "streamData" event. */
+  chunkBytes: number;
+}
+
+/** What a stream call resolves with, before any of its body. */
+export interface RawHttpStreamHead {
+  status: number;
+  headers: Record<string, string>;
+  /** The address that answered, after redirects. */
+  url?: string;
+}
+
+/** The next piece of a stream's body. */
+export interface RawHttpStreamData {
+  id: string;
+  dataBase64: string;
+}
+
+/** A stream's last event: without a code its body ended whole, with one it failed. */
+export interface RawHttpStreamEnd {
+  id: string;
+  code?: string;
+  message?: string;
+}
+
+/** The plugin's calls for a stream, beside its others. */
+export interface RawHttpStreaming {
+  /**
+   * Resolves with the head once it is in, whatever the status; then the body comes as
+   * "streamData" events of at most `chunkBytes` bytes, in order, and one "streamEnd" event. A
+   * failure before the head (TIMEOUT, NETWORK, CANCELLED) rejects the call; after it, the
+   * "streamEnd" event carries the code. Cancelled by id like a request.
+   */
+  stream(call: RawHttpStreamCall): Promise<RawHttpStreamHead>;
+  cancel(options: { id: string }): Promise<void>;
+  addListener(event: 'streamData', listener: (data: RawHttpStreamData) => void): Promise<PluginListenerHandle>;
+  addListener(event: 'streamEnd', listener: (end: RawHttpStreamEnd) => void): Promise<PluginListenerHandle>;
+}
+
 export interface RawHttpPlugin {
   /**
    * Writes the body to the file as it arrives; resolves with the status and the size (decimal).
@@ -90,12 +136,12 @@ export function base64ToBytes(base64: string): Uint8Array {
 }
 
 /** The plugin's calls carried out by an HTTP client of this side (the web adapter). */
-export class RawHttpOverClient implements RawHttpPlugin {
+export class RawHttpOverClient implements RawHttpPlugin, RawHttpStreaming {
   private readonly running = new Map<string, AbortController>();
   private readonly cancelledEarly = new Set<string>();
   private readonly files = new Map<string, Uint8Array>();
   private nextFile = 0;
-  private readonly listeners = new Set<(progress: RawHttpProgress) => void>();
+  private readonly listeners = new Map<string, Set<(payload: never) => void>>();
 
   /** `save` writes a downloaded body where the download call names (none: downloads fail). */
   constructor(
@@ -113,9 +159,7 @@ export class RawHttpOverClient implements RawHttpPlugin {
         connectTimeoutMs: call.connectTimeoutMs,
         idleTimeoutMs: call.idleTimeoutMs,
         signal: controller.signal,
-        onProgress: (receivedBytes, totalBytes) => {
-          for (const listener of this.listeners) listener({ id: call.id, receivedBytes, totalBytes });
-        },
+        onProgress: (receivedBytes, totalBytes) => this.emit('progress', { id: call.id, receivedBytes, totalBytes }),
       });
       if (response.status < 200 || response.status > 299) {
         throw Object.assign(new Error(`HTTP ${response.status}`), { code: 'HTTP', data: { status: response.status } });
@@ -150,9 +194,7 @@ export class RawHttpOverClient implements RawHttpPlugin {
         maxBytes: call.maxBytes === undefined ? undefined : Number(call.maxBytes),
         deadlineMs: call.deadlineMs === undefined ? undefined : Number(call.deadlineMs),
         signal: controller.signal,
-        onProgress: (receivedBytes, totalBytes) => {
-          for (const listener of this.listeners) listener({ id: call.id, receivedBytes, totalBytes });
-        },
+        onProgress: (receivedBytes, totalBytes) => this.emit('progress', { id: call.id, receivedBytes, totalBytes }),
       });
       const answer = { status: response.status, headers: { ...response.headers }, size: String(response.body.length) };
       if (call.maxBytes !== undefined && Number(call.maxBytes) <= IN_MEMORY_BYTES) {
@@ -167,6 +209,47 @@ export class RawHttpOverClient implements RawHttpPlugin {
     } finally {
       this.running.delete(call.id);
     }
+  }
+
+  /**
+   * As the Android plugin streams: the head first (the call's answer), then the body in pieces of
+   * at most `chunkBytes` as Base64 events, then the end event; a failure before the head rejects.
+   */
+  stream(call: RawHttpStreamCall): Promise<RawHttpStreamHead> {
+    const controller = new AbortController();
+    this.running.set(call.id, controller);
+    if (this.cancelledEarly.delete(call.id)) controller.abort(new Error('cancelled'));
+    let headSent = false;
+    return new Promise<RawHttpStreamHead>((resolve, reject) => {
+      this.client
+        .request({
+          url: call.url,
+          headers: call.headers,
+          connectTimeoutMs: call.connectTimeoutMs,
+          idleTimeoutMs: call.idleTimeoutMs,
+          signal: controller.signal,
+          onHead: (head) => {
+            headSent = true;
+            resolve({ status: head.status, headers: { ...head.headers }, url: head.url ?? call.url });
+          },
+          onChunk: (chunk) => {
+            for (let at = 0; at < chunk.length; at += call.chunkBytes) {
+              const dataBase64 = bytesToBase64(chunk.subarray(at, at + call.chunkBytes));
+              this.emit('streamData', { id: call.id, dataBase64 });
+            }
+          },
+        })
+        .then(
+          () => this.emit('streamEnd', { id: call.id }),
+          (error: unknown) => {
+            const code = controller.signal.aborted ? 'CANCELLED' : codeOf(error);
+            const message = String((error as Error | null)?.message ?? error);
+            if (headSent) this.emit('streamEnd', { id: call.id, code, message });
+            else reject(Object.assign(new Error(message), { code }));
+          },
+        )
+        .finally(() => this.running.delete(call.id));
+    });
   }
 
   cancel({ id }: { id: string }): Promise<void> {
@@ -193,14 +276,24 @@ export class RawHttpOverClient implements RawHttpPlugin {
     return this.files.size;
   }
 
-  addListener(_event: 'progress', listener: (progress: RawHttpProgress) => void): Promise<PluginListenerHandle> {
-    this.listeners.add(listener);
-    return Promise.resolve({
+  addListener(event: 'progress' | 'streamData' | 'streamEnd', listener: (payload: never) => void) {
+    let listeners = this.listeners.get(event);
+    if (!listeners) this.listeners.set(event, (listeners = new Set()));
+    const added = listeners;
+    added.add(listener);
+    return Promise.resolve<PluginListenerHandle>({
       remove: () => {
-        this.listeners.delete(listener);
+        added.delete(listener);
         return Promise.resolve();
       },
     });
+  }
+
+  private emit(event: 'progress', payload: RawHttpProgress): void;
+  private emit(event: 'streamData', payload: RawHttpStreamData): void;
+  private emit(event: 'streamEnd', payload: RawHttpStreamEnd): void;
+  private emit(event: string, payload: unknown): void {
+    for (const listener of this.listeners.get(event) ?? []) (listener as (payload: unknown) => void)(payload);
   }
 }
 

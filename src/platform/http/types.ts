@@ -29,8 +29,22 @@ export interface HttpRequest {
    * is read once a returned promise settles.
    */
   onChunk?: (chunk: Uint8Array) => void | Promise<void>;
+  /**
+   * Called once with the status, headers and address that answered, as soon as they are in and
+   * before the body: for an answer that may never end (a live stream), the only way to see them.
+   */
+  onHead?: (head: HttpHead) => void;
   /** Called as body bytes arrive; `totalBytes` is undefined when the server sent no length. */
   onProgress?: (receivedBytes: number, totalBytes: number | undefined) => void;
+}
+
+/** An answer's first part: what is known before its body. */
+export interface HttpHead {
+  status: number;
+  /** The address that answered (after redirects), when the platform tells it. */
+  url?: string;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>;
 }
 
 export interface HttpResponse {

@@ -129,6 +129,9 @@ export const webHttp = {
       response.headers.forEach((value, name) => {
         answerHeaders[name.toLowerCase()] = value;
       });
+      // Through the relay the page sees the relay's address, not the panel's: then none is told.
+      const answeredAt = address === request.url && response.url ? response.url : undefined;
+      request.onHead?.({ status: response.status, url: answeredAt, headers: answerHeaders });
       const announced = answerHeaders['content-encoding']
         ? undefined
         : Number(answerHeaders['content-length']) || undefined;
