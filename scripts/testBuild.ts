@@ -5,8 +5,8 @@ import { join } from 'node:path';
 
 export const TEST_HOOKS_FLAG = 'VITE_TEST_HOOKS';
 
-/** Texts only the test handle's module holds. */
-const MARKERS = ['__IPTV_TEST__', '__iptv'];
+/** Texts only the test handle's module (and the device smoke's, VITE_DEVICE_SMOKE) holds. */
+const MARKERS = ['__IPTV_TEST__', '__iptv', '__deviceSmoke'];
 
 /** The markers of the test handle found in the built files under `dir`, as `file: marker`. */
 export function testHandleTraces(dir: string): string[] {

@@ -188,6 +188,9 @@ export async function main(): Promise<void> {
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     (await import('./testHooks')).installTestHooks();
   }
+  if (import.meta.env.VITE_DEVICE_SMOKE === '1') {
+    (await import('./test-fixtures/deviceSmoke')).installDeviceSmoke();
+  }
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
   // No StrictMode: its doubled effects would run the start-up routing twice.

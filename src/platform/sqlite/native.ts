@@ -62,25 +62,30 @@ interface Attempt {
  * plugin's own RETURNING emulation rests on the same rule).
  */
 export class NativeSqliteDriver implements SqliteDriver {
-  readonly location = `android:${DATABASE}SQLite.db`;
+  readonly location: string;
   private readonly sqlite: SQLiteConnection;
   private db: SQLiteDBConnection | undefined;
 
-  constructor(plugin: CapacitorSQLitePlugin = CapacitorSQLite) {
+  /** `database` names another file than the app's (the device tests keep theirs apart). */
+  constructor(
+    plugin: CapacitorSQLitePlugin = CapacitorSQLite,
+    private readonly database = DATABASE,
+  ) {
     this.sqlite = new SQLiteConnection(plugin);
+    this.location = `android:${database}SQLite.db`;
   }
 
   async open(): Promise<void> {
     if (this.db) return;
     await this.sqlite.checkConnectionsConsistency().catch(() => undefined);
-    if (!(await this.sqlite.isDatabase(DATABASE)).result) {
+    if (!(await this.sqlite.isDatabase(this.database)).result) {
       // An older install kept the file as notes14.db; the plugin expects the suffixed name.
-      await this.sqlite.addSQLiteSuffix('default', [`${DATABASE}.db`]).catch(() => undefined);
+      await this.sqlite.addSQLiteSuffix('default', [`${this.database}.db`]).catch(() => undefined);
     }
-    const existing = (await this.sqlite.isConnection(DATABASE, false)).result;
+    const existing = (await this.sqlite.isConnection(this.database, false)).result;
     const db = existing
-      ? await this.sqlite.retrieveConnection(DATABASE, false)
-      : await this.sqlite.createConnection(DATABASE, false, 'no-encryption', 1, false);
+      ? await this.sqlite.retrieveConnection(this.database, false)
+      : await this.sqlite.createConnection(this.database, false, 'no-encryption', 1, false);
     await db.open();
     // A transaction left open by an earlier run of this connection would hold every later write.
     if ((await db.isTransactionActive().catch(() => ({ result: false }))).result) {
@@ -120,7 +125,7 @@ export class NativeSqliteDriver implements SqliteDriver {
   async close(): Promise<void> {
     if (!this.db) return;
     this.db = undefined;
-    await this.sqlite.closeConnection(DATABASE, false);
+    await this.sqlite.closeConnection(this.database, false);
   }
 
   /** Units one after the other, each all or nothing by itself. */
