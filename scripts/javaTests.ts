@@ -1,6 +1,9 @@
 // Compiles the Android app's plain-JDK classes (those that import no Android type) with their
 // JUnit tests and runs them on this machine's JVM, with a small heap so that a transfer that held
-// a large body in memory fails. Needs javac and Debian's junit4 (.ci/run installs both).
+// a large body in memory fails. Then compiles every class of the app and its device tests against
+// scripts/android-stubs (the signatures they use of Android, Capacitor and AndroidX Test, no
+// behaviour): nothing of that runs here, but a call that does not exist fails. Needs javac and
+// Debian's junit4 (.ci/run installs both).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +14,7 @@ const TESTS = 'android/app/src/test/java/br/com/iptvplayer/app';
 // Device tests that use only JUnit and the JDK run here too (on the JDK's HTTP stack).
 const DEVICE_TESTS = 'android/app/src/androidTest/java/br/com/iptvplayer/app';
 const JARS = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
+const STUBS = 'scripts/android-stubs';
 
 function run(command: string, args: string[]): void {
   const result = spawnSync(command, args, { stdio: 'inherit' });
@@ -39,26 +43,42 @@ if (missing.length > 0) {
 }
 
 const java = (folder: string) => readdirSync(folder).filter((name) => name.endsWith('.java'));
-const plain = java(MAIN).filter((name) => !/^import android\./m.test(readFileSync(join(MAIN, name), 'utf8')));
-const tests = [
-  ...java(TESTS).map((name) => join(TESTS, name)),
-  ...java(DEVICE_TESTS).map((name) => join(DEVICE_TESTS, name)),
-];
+const sources = (folder: string) => java(folder).map((name) => join(folder, name));
+const jdkOnly = (file: string) => !/^import (android|androidx|com\.getcapacitor)\./m.test(readFileSync(file, 'utf8'));
+const stubs = (folder: string): string[] =>
+  readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? stubs(join(folder, entry.name))
+      : entry.name.endsWith('.java')
+        ? [join(folder, entry.name)]
+        : [],
+  );
+const plain = sources(MAIN).filter(jdkOnly);
+const tests = [...sources(TESTS), ...sources(DEVICE_TESTS).filter(jdkOnly)];
 const out = mkdtempSync(join(tmpdir(), 'java-tests-'));
+const stubbed = mkdtempSync(join(tmpdir(), 'java-stubbed-'));
 try {
   const classpath = [out, ...JARS].join(':');
+  run('javac', ['-Xlint:all', '-Werror', '-d', out, '-cp', classpath, ...plain, ...tests]);
+  // Test classes only: helpers beside them have no tests to run.
+  const classes = tests
+    .filter((file) => file.endsWith('Test.java'))
+    .map((file) => `br.com.iptvplayer.app.${basename(file, '.java')}`);
+  run('java', ['-Xmx32m', '-cp', classpath, 'org.junit.runner.JUnitCore', ...classes]);
   run('javac', [
     '-Xlint:all',
     '-Werror',
     '-d',
-    out,
+    stubbed,
     '-cp',
-    classpath,
-    ...plain.map((name) => join(MAIN, name)),
-    ...tests,
+    JARS.join(':'),
+    ...stubs(STUBS),
+    ...sources(MAIN),
+    ...sources(TESTS),
+    ...sources(DEVICE_TESTS),
   ]);
-  const classes = tests.map((file) => `br.com.iptvplayer.app.${basename(file, '.java')}`);
-  run('java', ['-Xmx32m', '-cp', classpath, 'org.junit.runner.JUnitCore', ...classes]);
+  console.log('Java: the app and its device tests compile against the Android stubs');
 } finally {
   rmSync(out, { recursive: true, force: true });
+  rmSync(stubbed, { recursive: true, force: true });
 }

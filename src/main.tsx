@@ -182,14 +182,15 @@ export async function main(): Promise<void> {
   // Arrow keys, Enter and Back of a TV remote or a keyboard, on every screen.
   installRemoteControl();
   await registerPlatformServices();
+  // Before the permission prompts, which a device test has no one to answer.
+  if (import.meta.env.VITE_DEVICE_SMOKE === '1') {
+    (await import('./test-fixtures/deviceSmoke')).installDeviceSmoke();
+  }
   registerServiceWorker();
   await requestIfDenied('notification');
   await requestIfDenied('storage');
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     (await import('./testHooks')).installTestHooks();
-  }
-  if (import.meta.env.VITE_DEVICE_SMOKE === '1') {
-    (await import('./test-fixtures/deviceSmoke')).installDeviceSmoke();
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root');
