@@ -77,6 +77,8 @@ export function createNativeStreamHttp(plugin: RawHttpStreaming): HttpClient {
         plugin.addListener('streamEnd', onEnd),
       ]);
       request.signal?.addEventListener('abort', onAbort, { once: true });
+      // An abort while the listeners were being added has already fired.
+      if (request.signal?.aborted) onAbort();
       const deadline =
         request.deadlineMs === undefined
           ? undefined

@@ -233,8 +233,9 @@ export class RawHttpOverClient implements RawHttpPlugin, RawHttpStreaming {
             resolve({ status: head.status, headers: { ...head.headers }, url: head.url ?? call.url });
           },
           onChunk: (chunk) => {
-            for (let at = 0; at < chunk.length; at += call.chunkBytes) {
-              const dataBase64 = bytesToBase64(chunk.subarray(at, at + call.chunkBytes));
+            const most = Math.max(1, call.chunkBytes);
+            for (let at = 0; at < chunk.length; at += most) {
+              const dataBase64 = bytesToBase64(chunk.subarray(at, at + most));
               this.emit('streamData', { id: call.id, dataBase64 });
             }
           },
