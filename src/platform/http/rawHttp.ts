@@ -183,6 +183,8 @@ export class RawHttpOverClient implements RawHttpPlugin, RawHttpStreaming {
     const controller = new AbortController();
     this.running.set(call.id, controller);
     if (this.cancelledEarly.delete(call.id)) controller.abort(new Error('cancelled'));
+    // Where a redirect led, as the Android plugin tells it.
+    let answeredAt: string | undefined;
     try {
       const response = await this.client.request({
         url: call.url,
@@ -194,9 +196,15 @@ export class RawHttpOverClient implements RawHttpPlugin, RawHttpStreaming {
         maxBytes: call.maxBytes === undefined ? undefined : Number(call.maxBytes),
         deadlineMs: call.deadlineMs === undefined ? undefined : Number(call.deadlineMs),
         signal: controller.signal,
+        onHead: (head) => (answeredAt = head.url),
         onProgress: (receivedBytes, totalBytes) => this.emit('progress', { id: call.id, receivedBytes, totalBytes }),
       });
-      const answer = { status: response.status, headers: { ...response.headers }, size: String(response.body.length) };
+      const answer = {
+        status: response.status,
+        headers: { ...response.headers },
+        size: String(response.body.length),
+        ...((answeredAt ?? response.url) ? { url: answeredAt ?? response.url } : {}),
+      };
       if (call.maxBytes !== undefined && Number(call.maxBytes) <= IN_MEMORY_BYTES) {
         return { ...answer, bodyBase64: bytesToBase64(response.body) };
       }
