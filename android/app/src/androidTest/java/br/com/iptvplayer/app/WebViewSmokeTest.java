@@ -3,7 +3,11 @@ package br.com.iptvplayer.app;
 import static org.junit.Assert.assertNotNull;
 import static org.junit.Assert.assertTrue;
 import static org.junit.Assert.fail;
+import static org.junit.Assume.assumeTrue;
 
+import android.content.pm.PackageInfo;
+import android.os.Build;
+import android.webkit.WebView;
 import androidx.test.core.app.ActivityScenario;
 import androidx.test.ext.junit.runners.AndroidJUnit4;
 import androidx.test.platform.app.InstrumentationRegistry;
@@ -45,6 +49,12 @@ import org.junit.runner.RunWith;
 public class WebViewSmokeTest {
 
     private static final long REPORT_WAIT_MS = 5 * 60_000;
+    /**
+     * The oldest web view (Chrome major version) that parses the app's build (vite.config.ts
+     * builds for es2022, whose last syntax came in Chrome 94). Emulator images of old API levels
+     * without the Play Store keep the web view they shipped with, which may be older.
+     */
+    private static final int OLDEST_WEB_VIEW = 94;
 
     private ServerSocket plain;
     private ServerSocket secure;
@@ -198,8 +208,24 @@ public class WebViewSmokeTest {
         return value.get();
     }
 
+    /** The Chrome major version of the device's web view; 0 when it cannot be told. */
+    private static int webViewVersion() {
+        if (Build.VERSION.SDK_INT < 26) return 0;
+        PackageInfo webView = WebView.getCurrentWebViewPackage();
+        try {
+            return webView == null ? 0 : Integer.parseInt(webView.versionName.split("\\.")[0]);
+        } catch (RuntimeException unreadable) {
+            return 0;
+        }
+    }
+
     @Test
     public void theDeviceSmokePassesInsideTheAppsWebView() throws Exception {
+        int webView = webViewVersion();
+        assumeTrue(
+            "this image's web view (Chrome " + webView + ") is older than the app's build needs (Chrome " + OLDEST_WEB_VIEW + ")",
+            webView >= OLDEST_WEB_VIEW
+        );
         try (ActivityScenario<MainActivity> scenario = ActivityScenario.launch(MainActivity.class)) {
             long until = System.currentTimeMillis() + REPORT_WAIT_MS;
             while (!"true".equals(evaluate(scenario, "typeof window.__deviceSmoke === 'object'"))) {
