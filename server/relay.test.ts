@@ -192,6 +192,13 @@ describe('the relay between the page and a loopback panel', () => {
     );
   });
 
+  it('answers a HEAD with the head alone', async () => {
+    const answer = await fetch(`${relay.url}${panelPath()}/movie/demo/demo/1.mp4`, { method: 'HEAD' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-length')).toBe('300000');
+    expect((await answer.arrayBuffer()).byteLength).toBe(0);
+  });
+
   it('forwards no cookie, authorization or client address, and passes the status of an error', async () => {
     const answer = await fetch(`${relay.url}${panelPath()}/player_api.php?username=demo&password=wrong`, {
       headers: {

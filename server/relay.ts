@@ -354,8 +354,8 @@ export class Relay {
     if (finalTarget) headers[RELAY_FINAL_URL_HEADER] = finalTarget.href;
     res.writeHead(answer.statusCode ?? 502, headers);
     if (method === 'HEAD') {
-      answer.resume();
       res.end();
+      link.destroy();
       return;
     }
     const length = bounded ? undefined : mediaBodyLength(answer);
@@ -364,6 +364,8 @@ export class Relay {
       return;
     }
     const done = (error: Error | null) => {
+      // Asked with "Connection: close", the target may still keep its side open.
+      link.destroy();
       if (error && !res.destroyed) res.destroy();
       if (error && error.name !== 'AbortError' && !/premature close/i.test(error.message)) {
         this.log(`relay: answer cut (${redactText(error.message)})`);
