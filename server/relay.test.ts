@@ -287,7 +287,7 @@ describe('media answers of a stated length, taken straight off the target connec
           socket.end(Buffer.concat([Buffer.from(head(BODY.length)), BODY.subarray(0, 5000)]));
         else if (path === '/stalls')
           socket.write(Buffer.concat([Buffer.from(head(BODY.length)), BODY.subarray(0, 5000)]));
-        else socket.destroy();
+        else if (path !== '/silent') socket.destroy();
       });
       socket.on('error', () => {});
     });
@@ -364,6 +364,12 @@ describe('media answers of a stated length, taken straight off the target connec
     const { head, body } = await rawGet(relay.url, `/relay/http/${rawHost}${path}`);
     expect(head).toMatch(new RegExp(`^HTTP/1.1 200 [^]*\r\ncontent-length: ${stated}\r\n`, 'i'));
     expect(body.equals(BODY.subarray(0, received))).toBe(true);
+  });
+
+  it('answers 504 for a target that takes the request and never answers', async () => {
+    const answer = await fetch(`${relay.url}/relay/http/${rawHost}/silent`);
+    expect(answer.status).toBe(504);
+    expect(answer.headers.get(RELAY_REFUSAL_HEADER)).toBe('1');
   });
 
   it('closes the target connection when the page cancels, and frees the page its place', async () => {
