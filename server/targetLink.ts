@@ -6,24 +6,25 @@
 import type { OnReadOpts, Socket } from 'node:net';
 import { Duplex } from 'node:stream';
 
-/** Reads land in slabs of this size, each piece a view of its slab: a read takes up to what is left. */
+/** Reads land in slabs of up to this size, each piece a view of its slab: a read takes up to what is left. */
 export const READ_SLAB_BYTES = 1024 * 1024;
 
-/** A slab with less room than this left is replaced, so that no read is small for want of room. */
-const LEAST_READ_BYTES = 256 * 1024;
+/** The first slab of a connection: enough for a head and a small answer (an image, a panel's reply). */
+const FIRST_SLAB_BYTES = 64 * 1024;
 
 /**
  * Socket reads into slabs that are never written over: each piece handed to `onPiece` stays valid
  * for as long as it is held (a write still queued on another socket keeps it), and a slab is
- * freed when its last piece is.
+ * freed when its last piece is. Slabs grow from a small first one while the answer goes on; one
+ * with less than a quarter of its size left is replaced, so that no read is small for want of room.
  */
 export function slabReads(onPiece: (piece: Buffer) => void): OnReadOpts {
   let slab = Buffer.alloc(0);
   let used = 0;
   return {
     buffer: () => {
-      if (slab.length - used < LEAST_READ_BYTES) {
-        slab = Buffer.allocUnsafe(READ_SLAB_BYTES);
+      if (slab.length - used < slab.length / 4 || slab.length === 0) {
+        slab = Buffer.allocUnsafe(Math.min(READ_SLAB_BYTES, Math.max(FIRST_SLAB_BYTES, slab.length * 2)));
         used = 0;
       }
       return slab.subarray(used);
