@@ -296,8 +296,9 @@ describe('media answers of a stated length, taken straight off the target connec
 
     upstream = http.createServer((req, res) => {
       const media = { 'content-type': 'video/mp4', 'set-cookie': 'session=abc', 'x-kept': 'yes' };
-      if (req.url === '/whole') {
-        res.writeHead(200, { ...media, 'content-length': BODY.length });
+      if (req.url === '/whole' || req.url === '/chunked') {
+        // Without a stated length the body goes in chunks, read by the HTTP client all through.
+        res.writeHead(200, req.url === '/whole' ? { ...media, 'content-length': BODY.length } : media);
         // The head alone first, then the body in pieces, as a disk or a slow link sends it.
         res.flushHeaders();
         let at = 0;
@@ -339,10 +340,13 @@ describe('media answers of a stated length, taken straight off the target connec
     expect(Buffer.from(await answer.arrayBuffer()).equals(BODY)).toBe(true);
   });
 
-  it('waits for a page that stops reading longer than the idle time, and loses no byte', async () => {
+  it.each([
+    ['of a stated length', '/whole'],
+    ['sent in chunks', '/chunked'],
+  ])('waits for a page that stops reading a body %s longer than the idle time, and loses no byte', async (_, path) => {
     const body = await new Promise<Buffer>((done, fail) => {
       http
-        .get(`${relay.url}/relay/http/${upstreamHost}/whole`, (answer) => {
+        .get(`${relay.url}/relay/http/${upstreamHost}${path}`, (answer) => {
           answer.pause();
           const pieces: Buffer[] = [];
           answer.on('data', (piece: Buffer) => pieces.push(piece));
