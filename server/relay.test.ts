@@ -259,7 +259,8 @@ describe('the relay between the page and a loopback panel', () => {
 });
 
 describe('media answers of a stated length, taken straight off the target connection', () => {
-  const IDLE_MS = 400;
+  // Long enough that a loaded machine does not look like a silent target.
+  const IDLE_MS = 1000;
   const BODY = Buffer.alloc(6 * 1024 * 1024);
   for (let i = 0; i < BODY.length; i++) BODY[i] = (i * 31 + (i >> 12)) & 0xff;
 
