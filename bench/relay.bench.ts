@@ -1,16 +1,19 @@
 // The relay's cost on loopback: one large body read by a plain fetch straight from its server (a
-// process of its own), then the same body through the app's relay (another process), and the
-// relay process's resident memory while it streams. A relay that buffered would show it here as
-// memory growing with the body. A bare TCP pipe between reader and source (a third process) shows
-// what one more hop costs on this machine, HTTP or not: the relay cannot be faster than it.
-// Size: RELAY_BENCH_BYTES (1000000000); rounds: RELAY_BENCH_ROUNDS (3), medians reported with every round.
+// process of its own), the same body through the app's relay (another process), and through a bare
+// TCP pipe (a third). All three are read by the same client with the same request for the same
+// body, in turns whose order rotates each round. A relay that buffered would show it as memory
+// growing with the body. The pipe reads in the relay's large pieces and writes each byte on
+// untouched, no HTTP: what one more hop costs on this machine, a floor under any relay.
+// Size: RELAY_BENCH_BYTES (1000000000); rounds: RELAY_BENCH_ROUNDS (5); medians reported with every round.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 const BYTES = Number(process.env.RELAY_BENCH_BYTES ?? 1_000_000_000);
-const ROUNDS = Number(process.env.RELAY_BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.RELAY_BENCH_ROUNDS ?? 5);
+/** What every path asks its server for, as the app asks a panel for a movie. */
+const MOVIE_PATH = 'movie/bench/bench/1.mp4';
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -28,10 +31,16 @@ async function startProcess(role: 'source' | 'relay' | 'pipe', argument = '') {
     child.once('exit', (code) => reject(new Error(`relay process ended (${code})`)));
   });
   const { url } = JSON.parse(line) as { url: string };
+  const status = () => readFileSync(`/proc/${child.pid}/status`, 'utf8');
   return {
     url,
-    /** Resident memory of the relay process, in bytes (Linux). */
-    rss: () => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) * 1024,
+    /** Resident memory, in bytes (Linux). */
+    rss: () => Number(/VmRSS:\s+(\d+) kB/.exec(status())?.[1] ?? 0) * 1024,
+    /** Processor time used so far (user and system), in seconds (Linux). */
+    cpuSeconds: () => {
+      const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+      return (Number(fields[11]) + Number(fields[12])) / 100;
+    },
     stop: () => child.kill('SIGTERM'),
   };
 }
@@ -40,6 +49,7 @@ async function startProcess(role: 'source' | 'relay' | 'pipe', argument = '') {
 async function timeRead(url: string): Promise<number> {
   const started = performance.now();
   const answer = await fetch(url);
+  if (answer.status !== 200) throw new Error(`${url} answered ${answer.status}`);
   let received = 0;
   for await (const chunk of answer.body as unknown as AsyncIterable<Uint8Array>) received += chunk.length;
   if (received !== BYTES) throw new Error(`read ${received} of ${BYTES} bytes`);
@@ -50,39 +60,50 @@ export default async function relayBench(): Promise<void> {
   const source = await startProcess('source', String(BYTES));
   const relay = await startProcess('relay');
   const pipe = await startProcess('pipe', source.url);
-  const relayed = `${relay.url}relay/http/${source.url.slice('http://'.length)}movie/bench/bench/1.mp4`;
+  const paths = [
+    { name: 'direct fetch', url: `${source.url}${MOVIE_PATH}`, process: source },
+    {
+      name: 'through the relay',
+      url: `${relay.url}relay/http/${source.url.slice('http://'.length)}${MOVIE_PATH}`,
+      process: relay,
+    },
+    { name: 'through a bare TCP pipe', url: `${pipe.url}${MOVIE_PATH}`, process: pipe },
+  ].map((path) => ({ ...path, seconds: [] as number[], cpu: [] as number[] }));
   try {
     const idle = relay.rss();
-    const direct: number[] = [];
-    const through: number[] = [];
-    const piped: number[] = [];
-    let peak = idle;
+    const peaks: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      direct.push(await timeRead(source.url));
-      const sampler = setInterval(() => (peak = Math.max(peak, relay.rss())), 50);
-      through.push(await timeRead(relayed));
-      clearInterval(sampler);
-      piped.push(await timeRead(pipe.url));
+      for (let turn = 0; turn < paths.length; turn++) {
+        const path = paths[(round + turn) % paths.length]!;
+        let peak = 0;
+        const sampler = setInterval(() => (peak = Math.max(peak, relay.rss())), 50);
+        const cpuBefore = path.process.cpuSeconds();
+        path.seconds.push(await timeRead(path.url));
+        path.cpu.push(path.process.cpuSeconds() - cpuBefore);
+        clearInterval(sampler);
+        if (path.process === relay) peaks.push(Math.max(peak, relay.rss()));
+      }
     }
     const mb = BYTES / 1e6;
-    const directRate = mb / median(direct);
-    const relayRate = mb / median(through);
-    const pipeRate = mb / median(piped);
-    const row = (path: string, times: number[]) => ({
-      path,
-      'MB/s (median)': (mb / median(times)).toFixed(0),
-      seconds: median(times).toFixed(2),
-      rounds: times.map((time) => time.toFixed(2)).join(' '),
-    });
-    console.table([
-      row('direct fetch', direct),
-      row('through the relay', through),
-      row('through a bare TCP pipe', piped),
-    ]);
+    const gb = BYTES / 1e9;
+    console.table(
+      paths.map((path) => ({
+        path: path.name,
+        'MB/s (median)': (mb / median(path.seconds)).toFixed(0),
+        'MB/s each round': path.seconds.map((time) => (mb / time).toFixed(0)).join(' '),
+        // The server's own processor time per GB it sent: the source's for the direct path.
+        'server CPU s/GB (median)': (median(path.cpu) / gb).toFixed(2),
+      })),
+    );
+    const [direct, relayed, piped] = paths.map((path) => mb / median(path.seconds)) as [number, number, number];
+    const fastestDirect = mb / Math.min(...paths[0]!.seconds);
     console.log(
-      `relay/direct: ${(relayRate / directRate).toFixed(2)}x (target >= 0.8x); bare pipe/direct: ` +
-        `${(pipeRate / directRate).toFixed(2)}x; relay process memory: ${(idle / 1e6).toFixed(0)} MB idle, ` +
-        `${(peak / 1e6).toFixed(0)} MB peak over ${ROUNDS} transfers of ${mb.toFixed(0)} MB`,
+      `relay/direct: ${(relayed / direct).toFixed(2)}x on medians, ${(relayed / fastestDirect).toFixed(2)}x against ` +
+        `the fastest direct round (target >= 0.8x); bare pipe/direct: ${(piped / direct).toFixed(2)}x`,
+    );
+    console.log(
+      `relay process memory: ${(idle / 1e6).toFixed(0)} MB idle; peak during each ${mb.toFixed(0)} MB transfer: ` +
+        `${peaks.map((peak) => (peak / 1e6).toFixed(0)).join(' ')} MB`,
     );
   } finally {
     pipe.stop();

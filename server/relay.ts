@@ -3,13 +3,14 @@
 // HEAD only, to public addresses only (unless the operator allows more), streams every answer
 // through without holding it, and forwards nothing that identifies or authenticates the user.
 import { lookup as dnsLookup } from 'node:dns/promises';
-import http, { type ClientRequest, type IncomingMessage, type RequestOptions, type ServerResponse } from 'node:http';
-import https from 'node:https';
-import { isIP, type LookupFunction } from 'node:net';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import net, { isIP, type LookupFunction, type OnReadOpts, type Socket } from 'node:net';
 import { Transform, pipeline, type TransformCallback } from 'node:stream';
+import tls from 'node:tls';
 import { redactText, redactUrl } from '../src/utils/redact';
 import type { AllowList } from './addressPolicy';
 import { isInternalAddress, isRefusedPort } from './addressPolicy';
+import { TargetLink } from './targetLink';
 
 /** Where the relay answers: /relay/<scheme>/<host[:port]>/<path and query of the target>. */
 export const RELAY_PREFIX = '/relay/';
@@ -31,8 +32,19 @@ export interface ResolvedAddress {
 /** Every address a host name resolves to. */
 export type Resolver = (hostname: string) => Promise<ResolvedAddress[]>;
 
-/** Opens the request to the target; `options.lookup` answers with the checked address only. */
-export type Connector = (target: URL, options: RequestOptions) => ClientRequest;
+/** How the relay connects to a target: `lookup` answers with the checked address only. */
+export interface TargetSocketOptions {
+  host: string;
+  port: number;
+  lookup: LookupFunction;
+  /** The name a TLS target is asked for (https to a name, not to an address). */
+  servername?: string;
+  /** How the socket reads (the relay reads large pieces into buffers of its own). */
+  onread: OnReadOpts;
+}
+
+/** Opens the connection to the target: TCP for http, TLS over it for https. */
+export type Connector = (target: URL, options: TargetSocketOptions) => Socket;
 
 export interface RelayOptions {
   /** Hosts and ranges allowed beyond the public internet. */
@@ -55,7 +67,8 @@ const systemResolver: Resolver = async (hostname) => {
   return found.map(({ address, family }) => ({ address, family: family === 6 ? 6 : 4 }));
 };
 
-const systemConnector: Connector = (target, options) => (target.protocol === 'https:' ? https : http).request(options);
+const systemConnector: Connector = (target, options) =>
+  target.protocol === 'https:' ? tls.connect(options) : net.connect(options);
 
 /** Request headers worth forwarding; cookies, credentials and the client's address never are. */
 const FORWARDED_REQUEST_HEADERS = [
@@ -94,6 +107,19 @@ const DROPPED_ANSWER_HEADERS = new Set([
 export const STREAM_PIECE_BYTES = 256 * 1024;
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * The length of a body the relay may take straight off the connection: a whole or partial media
+ * answer whose head states its length, not sent in chunks, not already read with the head.
+ */
+function mediaBodyLength(answer: IncomingMessage): number | undefined {
+  if (answer.statusCode !== 200 && answer.statusCode !== 206) return undefined;
+  if (answer.headers['transfer-encoding'] !== undefined || answer.complete) return undefined;
+  const stated = answer.headers['content-length'];
+  if (stated === undefined || !/^\d+$/.test(stated)) return undefined;
+  const length = Number(stated);
+  return length > 0 && Number.isSafeInteger(length) ? length : undefined;
+}
 
 /** Answers bounded by `maxApiBytes`: what a panel's API and pages send, not media. */
 const API_ANSWER = /^(application\/(json|xml|javascript)|text\/)/i;
@@ -240,11 +266,11 @@ export class Relay {
     let target = targetOfRelayPath(pathAndQuery);
     for (let redirects = 0; ; redirects++) {
       const checked = await this.check(target);
-      const answer = await this.send(target, checked, method, req, signal);
+      const { answer, link } = await this.send(target, checked, method, req, signal);
       const status = answer.statusCode ?? 502;
       const location = answer.headers.location;
       if (REDIRECTS.has(status) && location !== undefined) {
-        answer.resume();
+        link.destroy();
         if (redirects >= this.maxRedirects) throw new RelayRefusal(502, `More than ${this.maxRedirects} redirects`);
         try {
           target = new URL(location, target);
@@ -253,7 +279,7 @@ export class Relay {
         }
         continue;
       }
-      this.pass(answer, res, method, redirects > 0 ? target : undefined);
+      this.pass(answer, link, res, method, redirects > 0 ? target : undefined);
       return;
     }
   }
@@ -264,53 +290,54 @@ export class Relay {
     method: string,
     req: IncomingMessage,
     signal: AbortSignal,
-  ): Promise<IncomingMessage> {
+  ): Promise<{ answer: IncomingMessage; link: TargetLink }> {
     const headers: Record<string, string> = {};
     for (const name of FORWARDED_REQUEST_HEADERS) {
       const value = req.headers[name];
       if (typeof value === 'string') headers[name] = value;
     }
     const hostname = target.hostname.replace(/^\[(.*)\]$/, '$1');
-    const options: RequestOptions & { servername?: string } = {
-      method,
-      protocol: target.protocol,
-      host: hostname,
-      port: target.port || undefined,
-      path: `${target.pathname}${target.search}`,
-      headers,
-      lookup: checkedLookup(checked),
-      signal,
-      agent: false,
-    };
+    const defaultPort = target.protocol === 'https:' ? 443 : 80;
+    const port = Number(target.port || defaultPort);
+    const options: Omit<TargetSocketOptions, 'onread'> = { host: hostname, port, lookup: checkedLookup(checked) };
     if (target.protocol === 'https:' && isIP(hostname) === 0) options.servername = hostname;
     return new Promise((resolve, reject) => {
-      const request = this.connect(target, options);
+      const link = new TargetLink((onread) => this.connect(target, { ...options, onread }), {
+        ms: this.idleTimeoutMs,
+        error: () => new RelayRefusal(504, `No answer for ${this.idleTimeoutMs} ms`),
+      });
+      const { socket } = link;
       const connectTimer = setTimeout(
-        () => request.destroy(new RelayRefusal(504, `No connection within ${this.connectTimeoutMs} ms`)),
+        () => socket.destroy(new RelayRefusal(504, `No connection within ${this.connectTimeoutMs} ms`)),
         this.connectTimeoutMs,
       );
-      request.once('socket', (socket) => {
-        if (!socket.connecting) clearTimeout(connectTimer);
-        else socket.once('connect', () => clearTimeout(connectTimer));
+      socket.once('connect', () => clearTimeout(connectTimer));
+      socket.once('close', () => clearTimeout(connectTimer));
+      const request = http.request({
+        method,
+        host: hostname,
+        port,
+        defaultPort,
+        path: `${target.pathname}${target.search}`,
+        headers,
+        signal,
+        createConnection: () => link,
       });
-      request.setTimeout(this.idleTimeoutMs, () =>
-        request.destroy(new RelayRefusal(504, `No answer for ${this.idleTimeoutMs} ms`)),
-      );
-      request.once('response', (answer) => {
-        clearTimeout(connectTimer);
-        resolve(answer);
-      });
-      request.once('error', (error) => {
-        clearTimeout(connectTimer);
-        reject(error);
-      });
-      request.once('close', () => clearTimeout(connectTimer));
+      request.once('response', (answer) => resolve({ answer, link }));
+      // Later errors (the page gone, the target cut) end the answer's stream, handled where it is passed.
+      request.on('error', reject);
       request.end();
     });
   }
 
   /** Status, headers and body as they come, less what belongs to the target's origin. */
-  private pass(answer: IncomingMessage, res: ServerResponse, method: string, finalTarget: URL | undefined): void {
+  private pass(
+    answer: IncomingMessage,
+    link: TargetLink,
+    res: ServerResponse,
+    method: string,
+    finalTarget: URL | undefined,
+  ): void {
     const headers: Record<string, string | string[]> = {};
     for (const [name, value] of Object.entries(answer.headers)) {
       if (value === undefined || DROPPED_ANSWER_HEADERS.has(name) || name.startsWith('access-control-')) continue;
@@ -327,11 +354,18 @@ export class Relay {
     if (finalTarget) headers[RELAY_FINAL_URL_HEADER] = finalTarget.href;
     res.writeHead(answer.statusCode ?? 502, headers);
     if (method === 'HEAD') {
-      answer.resume();
       res.end();
+      link.destroy();
+      return;
+    }
+    const length = bounded ? undefined : mediaBodyLength(answer);
+    if (length !== undefined) {
+      this.passBodyOfLength(answer, link, res, length);
       return;
     }
     const done = (error: Error | null) => {
+      // Asked with "Connection: close", the target may still keep its side open.
+      link.destroy();
       if (error && !res.destroyed) res.destroy();
       if (error && error.name !== 'AbortError' && !/premature close/i.test(error.message)) {
         this.log(`relay: answer cut (${redactText(error.message)})`);
@@ -339,6 +373,44 @@ export class Relay {
     };
     if (bounded) pipeline(answer, new ByteLimit(this.maxApiBytes), res, done);
     else pipeline(answer, res, done);
+  }
+
+  /**
+   * A media body of a stated length, taken off the target's connection once its head is read:
+   * exactly `length` bytes are passed on, whatever the target sends after them, and a target that
+   * closes before them cuts the page's answer too.
+   */
+  private passBodyOfLength(answer: IncomingMessage, link: TargetLink, res: ServerResponse, length: number): void {
+    // The HTTP client's own view of the answer stays unfinished; it ends, aborted, with the link.
+    answer.on('error', () => {});
+    let left = length;
+    let settled = false;
+    const piece = (bytes: Buffer) => {
+      if (settled) return;
+      if (bytes.length >= left) {
+        settled = true;
+        res.end(bytes.subarray(0, left));
+        left = 0;
+        link.destroy();
+      } else {
+        left -= bytes.length;
+        if (!res.write(bytes)) link.hold();
+      }
+    };
+    const cut = () => {
+      if (settled) return;
+      settled = true;
+      this.log(`relay: answer cut (the target stopped after ${length - left} of ${length} bytes)`);
+      res.destroy();
+    };
+    res.on('drain', () => link.release());
+    link.once('close', () => {
+      if (!settled && !res.destroyed) cut();
+      settled = true;
+    });
+    // What the HTTP client read with the head comes first.
+    for (let bytes: Buffer | null; (bytes = answer.read() as Buffer | null) !== null;) piece(bytes);
+    link.takeBody({ piece, end: cut });
   }
 
   private refuse(res: ServerResponse, method: string | undefined, pathAndQuery: string, refusal: RelayRefusal): void {

@@ -1,7 +1,7 @@
 // One side of the relay benchmark in a process of its own: `source` writes the body, `relay` is
 // the app's server, `pipe` a bare TCP pipe to the source (the floor any relay on this machine
-// stands on: one read and one write of every byte, no HTTP). Apart, neither takes the other's (or the reader's) time, and the relay's
-// memory is its own.
+// stands on: one read and one write of every byte, in the same large reads as the relay, no
+// HTTP). Apart, neither takes the other's (or the reader's) time, and the relay's memory is its own.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AllowList, LOOPBACK_RANGES } from '../../server/addressPolicy';
 import { startAppServer } from '../../server/appServer';
+import { slabReads } from '../../server/targetLink';
 
 const PIECE = Buffer.alloc(1024 * 1024, 0x47);
 
@@ -53,9 +54,15 @@ async function startRelay(): Promise<{ url: string; close: () => Promise<void> }
 async function startPipe(target: string): Promise<{ url: string; close: () => Promise<void> }> {
   const { hostname, port } = new URL(target);
   const server = net.createServer((client) => {
-    const upstream = net.connect(Number(port), hostname);
-    client.pipe(upstream).on('error', () => client.destroy());
-    upstream.pipe(client).on('error', () => upstream.destroy());
+    const onread = slabReads((piece) => {
+      if (!client.write(piece)) {
+        upstream.pause();
+        client.once('drain', () => upstream.resume());
+      }
+    });
+    const upstream = net.connect({ port: Number(port), host: hostname, onread });
+    upstream.on('end', () => client.end());
+    client.pipe(upstream);
     client.on('error', () => upstream.destroy());
     upstream.on('error', () => client.destroy());
   });
