@@ -29,8 +29,22 @@ export interface HttpRequest {
    * is read once a returned promise settles.
    */
   onChunk?: (chunk: Uint8Array) => void | Promise<void>;
+  /**
+   * Called once the status and headers are in, before the first piece of the body reaches
+   * `onChunk`: a caller that reads the body as it arrives learns first what it is reading.
+   */
+  onHead?: (head: HttpHead) => void;
   /** Called as body bytes arrive; `totalBytes` is undefined when the server sent no length. */
   onProgress?: (receivedBytes: number, totalBytes: number | undefined) => void;
+}
+
+/** What an answer says about itself before its body. */
+export interface HttpHead {
+  status: number;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>;
+  /** The `charset` parameter of the answer's Content-Type, lower-cased, or undefined when it names none. */
+  charset: string | undefined;
 }
 
 export interface HttpResponse {

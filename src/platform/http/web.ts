@@ -136,6 +136,8 @@ export const webHttp = {
       if (limit !== undefined && announced !== undefined && announced > limit) {
         fail(new HttpTooLargeError(`The answer announces ${announced} bytes; at most ${limit} are accepted`));
       }
+      const charset = charsetOf(answerHeaders['content-type']);
+      request.onHead?.({ status: response.status, headers: answerHeaders, charset });
       const onChunk = request.onChunk;
       const sink = new ByteSink(onChunk ? 0 : announced);
       let received = 0;
@@ -161,7 +163,7 @@ export const webHttp = {
       return {
         status: response.status,
         headers: answerHeaders,
-        charset: charsetOf(answerHeaders['content-type']),
+        charset,
         body: sink.bytes(),
       };
     } catch (error) {
