@@ -303,6 +303,29 @@ describe('lists read in slices', () => {
     expect([read.ok, read.told, read.items.length, read.skipped]).toEqual([true, 602, SIZES.movies - 1, 3]);
   });
 
+  it('hands slices over while the answer is still arriving: the body is decoded as it comes', async () => {
+    panel.setOptions({ fault: 'trickle', trickleMs: 10, tricklePieceBytes: 16_000, faultActions: ['get_vod_streams'] });
+    let pieces = 0;
+    let piecesAtFirstSlice: number | undefined;
+    const counting: HttpClient = {
+      request: (request) =>
+        webHttp.request({ ...request, onChunk: request.onChunk && ((chunk) => (pieces++, request.onChunk!(chunk))) }),
+    };
+    let items = 0;
+    const read = await withSettings({ http: counting, listSliceItems: 50, listSliceMs: 60_000 }, (client) =>
+      client.getListaEmFatias('get_vod_streams', USER, PASSWORD, host, {
+        onSlice: (slice) => {
+          piecesAtFirstSlice ??= pieces;
+          items += slice.length;
+        },
+      }),
+    );
+    expect(read).toEqual({ ok: true, total: SIZES.movies });
+    expect(items).toBe(SIZES.movies);
+    expect(pieces).toBeGreaterThan(3);
+    expect(piecesAtFirstSlice).toBeLessThan(pieces);
+  });
+
   it.each(['http-error', 'invalid-json', 'cut-body', 'wrong-shape', 'wrong-charset'] as const)(
     'a %s answer ends as a failed list',
     async (fault) => {
