@@ -7,6 +7,13 @@ import { novoBanco, sql } from '../test-fixtures/store/banco';
 import { painelFixo } from '../test-fixtures/painelFixo';
 import { iniciarSecao, mensagemDeFalha, SECOES, type CatalogoStore, type Secao } from './catalogo';
 import { TAREFAS_DO_CATALOGO } from './tarefasDoBanco';
+import { createNativeHttp } from '../platform/http/native';
+import { RawHttpOverClient } from '../platform/http/rawHttp';
+import { webHttp } from '../platform/http/web';
+import { MemorySecretKeyStore } from '../platform/secure/memory';
+import { NativeSqliteDriver } from '../platform/sqlite/native';
+import { NoteDatabase as Store } from '../store/db';
+import { AndroidPluginDouble } from '../test-fixtures/sqlite/androidPlugin';
 
 const SIZES = { movies: 120, series: 30, channels: 40 };
 const TABELA_DE_ITENS = {
@@ -201,6 +208,41 @@ describe('a long list beside the connection', () => {
       const idLines = log.mock.calls.map(([first]) => String(first)).filter((line) => /^\d+(\n\d+)*$/.test(line));
       const stored = await sql(db, 'SELECT id FROM categoriaStreamsFilme ORDER BY id');
       expect(idLines.join('\n')).toBe(stored.map((row) => row.id).join('\n'));
+    } finally {
+      await big.close();
+    }
+  });
+});
+
+describe('a long list on Android', () => {
+  it("is read back from the native answer's file slice by slice into the reader and stored by the plugin's bulk insert", async () => {
+    const big = await startDemoPanel({ port: 0, movies: 12_000, series: 0, channels: 0 });
+    try {
+      // The HTTP plugin over its web path, and the SQLite plugin as Android runs it.
+      const http = new RawHttpOverClient(webHttp);
+      let reads = 0;
+      const readSlice = http.readSlice.bind(http);
+      http.readSlice = (options) => (reads++, readSlice(options));
+      const double = new AndroidPluginDouble();
+      const db = new Store({ driver: new NativeSqliteDriver(double.plugin), secrets: new MemorySecretKeyStore() });
+      const api = new ApiClient({ ...DEFAULT_API_SETTINGS, http: createNativeHttp(http) });
+      const started = await iniciarSecao({ store: db, api }, 'filme', conta(1, big.url), { contaNova: true });
+      expect((await started.concluido).itens).toEqual({
+        total: 12_000,
+        adicionados: 12_000,
+        presentes: 0,
+        falhos: 0,
+      });
+      expect(reads).toBeGreaterThan(3);
+      expect(http.keptAnswers).toBe(0);
+      // The movies went to the plugin a slice at a time: a few bulk statements, none of them whole.
+      const bulk = double.crossings.filter(
+        (crossing) => crossing.method === 'executeSet' && /categoriaStreamsFilme/.test(crossing.statement ?? ''),
+      );
+      expect(bulk.length).toBeGreaterThan(1);
+      expect(bulk.length).toBeLessThan(200);
+      expect(await contar(db, 'categoriaStreamsFilme', 1)).toBe(12_000);
+      await db.close();
     } finally {
       await big.close();
     }
