@@ -8,8 +8,8 @@
  *
  * ```ts
  * const secao = await iniciarSecao({ store, api }, 'filme', conta, {
- *   onTotal: (total) => ...,            // the item list has arrived
- *   onItem: (feitos, total) => ...,     // one more item settled (stored, present, or skipped)
+ *   onTotal: (total) => ...,            // the item list has arrived whole (told before any count)
+ *   onItem: (feitos, total) => ...,     // more items settled (stored, present, or skipped): a slice at a time
  *   continuar: () => !left,             // optional: false skips the item request (screen left)
  * });
  * if (secao.falha) ...                  // 'categorias' or 'itens': that request failed
@@ -20,6 +20,10 @@
  * caller can request the next section while this one is still being stored); `concluido`
  * resolves once every store operation the section started has ended. Items are counted whatever
  * happens to them, so the counter always reaches the list's total.
+ *
+ * Where the store's driver runs tasks beside its connection (the browser's database worker), the
+ * item list is fetched, decoded and stored there, and this thread hears only the total, the counts
+ * and the log lines; otherwise (Android) it is read and stored here, by the same code.
  *
  * What is already stored is read once per account and table (`getChavesGuardadas`) and every
  * listed item is tested against that set: a refresh of 200,000 items costs one read, not 200,000.
@@ -278,9 +282,9 @@ export interface ResumoDeSecao {
 }
 
 export interface EventosDeSecao {
-  /** The item list has arrived with this many items. */
+  /** The item list has arrived whole with this many items; comes before the first `onItem`. */
   onTotal?(total: number): void;
-  /** One more item has settled; `feitos` runs from 1 to `total`. */
+  /** More items have settled (a slice at a time); `feitos` rises to `total`. */
   onItem?(feitos: number, total: number): void;
 }
 

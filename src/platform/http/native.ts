@@ -22,8 +22,9 @@ const NATIVE_CHUNK_BYTES = 1024 * 1024;
  * and its late result dropped. An answer that the plugin kept in a file (any list answer) is read
  * back in slices of SLICE_BYTES, and the file released whatever happens; no message ever carries a
  * whole large body. A caller that reads the body piece by piece (`onChunk`) gets those slices as
- * they are read, never joined; otherwise they go into one buffer of the answer's known size. Headers go as given: the native stack knows no CORS, so the
- * Content-Type of a GET costs nothing there.
+ * they are read, never joined; otherwise they go into one buffer of the answer's known size.
+ * Headers go as given: the native stack knows no CORS, so the Content-Type of a GET costs nothing
+ * there.
  */
 export function createNativeHttp(plugin: RawHttpPlugin): HttpClient {
   return {
