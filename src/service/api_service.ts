@@ -45,7 +45,10 @@ export interface ApiServiceSettings {
   maxSmallAnswerBytes: number;
   /** Most bytes accepted for a catalogue list (200,000 movies are about 70 MB). */
   maxListBytes: number;
-  /** Bytes of a list decoded at a time when it is read in slices. */
+  /**
+   * How far the connection may run ahead of the reader when a list is read in slices: about this
+   * many characters of decoded text wait to be read before the next piece is taken.
+   */
   listPieceBytes: number;
   /** About how long a list is parsed before its slice is handed over (and the event loop gets a turn). */
   listSliceMs: number;
