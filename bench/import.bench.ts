@@ -11,6 +11,7 @@ import { findChromium } from '../scripts/chromium';
 import {
   launchPersistent,
   longestTaskMs,
+  measureBusy,
   median,
   resetLongestTask,
   sampleMemory,
@@ -44,6 +45,8 @@ interface ImportRun {
   importMs: number;
   memory: MemoryPeaks;
   longestTaskMs: number;
+  /** Main-thread time spent in tasks during the import. */
+  busyMs: number;
   rows: number;
   floors: Partial<Record<FloorKind, number>>;
 }
@@ -64,6 +67,7 @@ async function oneRun(executablePath: string, origin: string, dns: string, kinds
   let importMs: number;
   let memory: MemoryPeaks;
   let longest: number;
+  let busyMs: number;
   const app = await launchPersistent(executablePath);
   try {
     const { page } = app;
@@ -75,6 +79,7 @@ async function oneRun(executablePath: string, origin: string, dns: string, kinds
     await page.getByLabel('Senha', { exact: true }).fill('demo');
     await resetLongestTask(page);
     const stopSampling = await sampleMemory(page, app.profile);
+    const busy = await measureBusy(page);
     const started = performance.now();
     const crashed = new Promise<never>((_, reject) =>
       page.once('crash', () => reject(new Error('the app page crashed (out of memory?)'))),
@@ -82,6 +87,7 @@ async function oneRun(executablePath: string, origin: string, dns: string, kinds
     await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
     await Promise.race([page.getByTestId('principal-widget').waitFor({ timeout: 900_000 }), crashed]);
     importMs = performance.now() - started;
+    busyMs = await busy();
     memory = await stopSampling();
     longest = await longestTaskMs(page);
   } finally {
@@ -104,7 +110,7 @@ async function oneRun(executablePath: string, origin: string, dns: string, kinds
         ).runBulk(options),
       { dns, kinds },
     );
-    return { importMs, memory, longestTaskMs: longest, rows: floor.rows, floors: floor.floors };
+    return { importMs, memory, longestTaskMs: longest, busyMs, rows: floor.rows, floors: floor.floors };
   } finally {
     await floorBrowser.close();
   }
@@ -127,7 +133,9 @@ async function atSize(
       results.push(result);
       console.log(
         `  (${movies} movies, run ${run + 1}: import ${seconds(result.importMs)}, floor ${seconds(result.floors.json ?? NaN)}, ` +
-          `heap ${megabytes(result.memory.totalBytes)}, longest task ${millis(result.longestTaskMs)})`,
+          `heap ${megabytes(result.memory.totalBytes)}, renderer ${megabytes(result.memory.rendererBytes ?? NaN)} ` +
+          `in ${result.memory.renderers} process(es), main thread busy ${seconds(result.busyMs)}, ` +
+          `longest task ${millis(result.longestTaskMs)})`,
       );
     }
     return results;
@@ -171,7 +179,9 @@ export default async function importBench(): Promise<void> {
         seconds,
       )}`,
     );
-    console.log(`  ratio to the json_each floor: ${withRuns(runs.map(ratio), (v) => v.toFixed(2))} (target at most 2)`);
+    console.log(
+      `  ratio to the json_each floor: ${withRuns(runs.map(ratio), (v) => v.toFixed(2))} (target at most 1.3)`,
+    );
     console.log(
       `  peak JS heap, page + store worker: ${withRuns(
         runs.map((r) => r.memory.totalBytes),
@@ -188,18 +198,30 @@ export default async function importBench(): Promise<void> {
     );
     const resident = runs.map((r) => r.memory.rendererBytes).filter((v): v is number => v !== undefined);
     if (resident.length > 0) {
-      console.log(`  peak resident memory of the renderer (page, worker, wasm, all): ${withRuns(resident, megabytes)}`);
+      console.log(
+        `  peak resident memory of the app's renderer process (page, worker, wasm, all): ${withRuns(resident, megabytes)} ` +
+          `(renderer processes: ${runs.map((r) => r.memory.renderers).join(', ')}; target under 250 MB at 400000 movies)`,
+      );
     }
+    console.log(
+      `  main thread busy during the import: ${withRuns(
+        runs.map((r) => r.busyMs),
+        seconds,
+      )} of ${withRuns(
+        runs.map((r) => r.importMs),
+        seconds,
+      )}`,
+    );
     console.log(
       `  longest main-thread task during the import: ${withRuns(
         runs.map((r) => r.longestTaskMs),
         millis,
-      )} (target under 200 ms)`,
+      )} (target: none over 50 ms)`,
     );
 
     if (GROWTH.length > 0) {
       console.log(`\n  growth (${SERIES} series, ${CHANNELS} channels; ${GROWTH_RUNS} run(s) per size, medians):`);
-      console.log('  movies   import    floor  ratio   peak heap (page+worker)  longest task');
+      console.log('  movies   import    floor  ratio   peak heap (page+worker)  renderer  main busy  longest task');
       for (const movies of GROWTH) {
         const sized = await atSize(executablePath, server.origin, movies, GROWTH_RUNS, ['json']);
         console.log(
@@ -207,8 +229,12 @@ export default async function importBench(): Promise<void> {
             `${seconds(median(sized.map((r) => r.floors.json!))).padStart(7)}  ` +
             `${median(sized.map(ratio)).toFixed(2).padStart(5)}  ` +
             `${megabytes(median(sized.map((r) => r.memory.totalBytes))).padStart(23)}  ` +
+            `${megabytes(median(sized.map((r) => r.memory.rendererBytes ?? NaN))).padStart(8)}  ` +
+            `${seconds(median(sized.map((r) => r.busyMs))).padStart(9)}  ` +
             `${millis(median(sized.map((r) => r.longestTaskMs))).padStart(12)}` +
-            (sized.length > 1 ? `  runs: ${sized.map((r) => seconds(r.importMs)).join(', ')}` : ''),
+            (sized.length > 1
+              ? `  runs: ${sized.map((r) => `${seconds(r.importMs)} / ${megabytes(r.memory.rendererBytes ?? NaN)}`).join(', ')}`
+              : ''),
         );
       }
     }

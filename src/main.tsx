@@ -40,6 +40,7 @@ import { installConsoleRedaction } from './utils/redact';
 import { limparDownloadsEmSegundoPlano } from './downloads/limpeza';
 import { localFiles } from './platform/files';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { chooseDatabaseWorker } from './platform/sqlite/index';
 import { GuiaLiveWidget } from './guia/guiaLive';
 import { ArquivoLiveWidget } from './guia/arquivoLive';
 
@@ -177,6 +178,10 @@ async function registerPlatformServices(): Promise<void> {
 export async function main(): Promise<void> {
   // Every console line, ours or a library's, is redacted before it is written.
   installConsoleRedaction();
+  // The browser's store worker also runs the catalogue import, beside its connection.
+  chooseDatabaseWorker(
+    () => new Worker(new URL('./catalogo/bancoWorker.ts', import.meta.url), { type: 'module', name: 'notes14-db' }),
+  );
   // The system back is dispatched by our navigator (ui/backButton), which Ionic's overlays also hear.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   // Arrow keys, Enter and Back of a TV remote or a keyboard, on every screen.

@@ -39,7 +39,7 @@ async function run(options: {
   const perRowMs = await bulkInsert(rows, 'rows');
 
   const db = new NoteDatabase({
-    driver: new WebSqliteDriver('/notes14-bench.db'),
+    driver: new WebSqliteDriver({ filename: '/notes14-bench.db' }),
     maxBatchStatements: options.maxBatchStatements,
   });
   const connection = await db.database;

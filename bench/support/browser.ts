@@ -22,8 +22,10 @@ export async function launchPersistent(executablePath: string): Promise<BenchBro
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    // Precise figures from performance.memory, and long tasks reported as they happen.
-    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
+    // Precise figures from performance.memory, and long tasks reported as they happen. No spare
+    // renderer: Chromium keeps an idle one warm for the next site, which is not the page's and
+    // would count in the renderer figure.
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', '--disable-features=SpareRendererForSitePerProcess'],
     viewport: { width: 412, height: 860 },
   });
   const page = context.pages()[0] ?? (await context.newPage());
@@ -35,6 +37,25 @@ export async function launchPersistent(executablePath: string): Promise<BenchBro
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * The page's main-thread busy time from now on (the renderer's own task-duration counter, every
+ * task counted, not only long ones): the returned function gives the milliseconds since.
+ */
+export async function measureBusy(page: Page): Promise<() => Promise<number>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  const taskSeconds = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
+  };
+  const start = await taskSeconds();
+  return async () => {
+    const busy = ((await taskSeconds()) - start) * 1000;
+    await cdp.detach().catch(() => undefined);
+    return busy;
   };
 }
 
@@ -63,10 +84,12 @@ export interface MemoryPeaks {
   pageBytes: number;
   workerBytes: number;
   /**
-   * Highest resident memory of the renderer processes (page and workers, WebAssembly memory and
-   * everything else the page uses), where it can be read.
+   * Highest resident memory of the page's renderer process (the page and its workers,
+   * WebAssembly memory and everything else the page uses), where it can be read.
    */
   rendererBytes: number | undefined;
+  /** Most renderer processes seen at one sample (1: the page's alone). */
+  renderers: number;
 }
 
 /** One worker reached through the page's DevTools session (messages relayed by the Target domain). */
@@ -136,7 +159,7 @@ export async function sampleMemory(page: Page, profile: string, everyMs = 200): 
     }
     return sum;
   };
-  const peaks: MemoryPeaks = { totalBytes: 0, pageBytes: 0, workerBytes: 0, rendererBytes: undefined };
+  const peaks: MemoryPeaks = { totalBytes: 0, pageBytes: 0, workerBytes: 0, rendererBytes: undefined, renderers: 0 };
   let running = true;
   const loop = (async () => {
     let round = 0;
@@ -148,7 +171,10 @@ export async function sampleMemory(page: Page, profile: string, everyMs = 200): 
       peaks.workerBytes = Math.max(peaks.workerBytes, workerBytes);
       peaks.totalBytes = Math.max(peaks.totalBytes, pageBytes + workerBytes);
       const resident = rendererResidentBytes(profile);
-      if (resident !== undefined) peaks.rendererBytes = Math.max(peaks.rendererBytes ?? 0, resident);
+      if (resident !== undefined) {
+        peaks.rendererBytes = Math.max(peaks.rendererBytes ?? 0, resident.bytes);
+        peaks.renderers = Math.max(peaks.renderers, resident.processes);
+      }
       await new Promise((resolve) => setTimeout(resolve, everyMs));
     }
   })();
@@ -185,9 +211,10 @@ function descendants(root: number): number[] {
 
 /**
  * The resident memory of the browser's renderer processes (the page and its workers, WebAssembly
- * memory included), read from /proc on Linux; undefined where that cannot be read.
+ * memory included), read from /proc on Linux, and how many there are; undefined where that cannot
+ * be read. With the spare renderer off (see launchPersistent) the page's process is the only one.
  */
-function rendererResidentBytes(profile: string): number | undefined {
+function rendererResidentBytes(profile: string): { bytes: number; processes: number } | undefined {
   try {
     const browser = readdirSync('/proc').find((entry) => {
       if (!/^\d+$/.test(entry)) return false;
@@ -200,12 +227,17 @@ function rendererResidentBytes(profile: string): number | undefined {
     });
     if (!browser) return undefined;
     let sum = 0;
+    let processes = 0;
     for (const pid of descendants(Number(browser))) {
       const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
       if (!command.includes('--type=renderer') || command.includes('--top-chrome-webui')) continue;
-      sum += Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+      const resident = Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+      // A renderer that has not started a page yet holds nothing of the app's.
+      if (resident === 0) continue;
+      sum += resident * 1024;
+      processes++;
     }
-    return sum;
+    return { bytes: sum, processes };
   } catch {
     return undefined;
   }

@@ -11,7 +11,7 @@ import { NoteDatabase } from '../../src/store/db';
 
 const params = new URLSearchParams(location.search);
 const panel = params.get('panel') ?? '';
-const db = new NoteDatabase({ driver: new WebSqliteDriver('/notes14-episodes-test.db') });
+const db = new NoteDatabase({ driver: new WebSqliteDriver({ filename: '/notes14-episodes-test.db' }) });
 const mensagens: string[] = [];
 (window as unknown as { mensagens: string[] }).mensagens = mensagens;
 

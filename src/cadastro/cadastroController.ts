@@ -17,7 +17,7 @@ import {
   type ResumoDeSecao,
   type Secao,
 } from '../catalogo/catalogo';
-import { itemDone, listFinished, newCounters, type ListCounters } from './importacaoModel';
+import { itemsDone, listFinished, newCounters, type ListCounters } from './importacaoModel';
 import type { LoginFields } from './loginFormModel';
 
 /** The start screen's form ('login') or the add-account screen's ('add-account'). */
@@ -248,8 +248,8 @@ export class CadastroController extends ObservableState<CadastroSnapshot> {
           counters.total = total;
           this.contadorMudou();
         },
-        onItem: () => {
-          itemDone(counters);
+        onItem: (feitos) => {
+          itemsDone(counters, feitos);
           this.contadorMudou();
         },
       });

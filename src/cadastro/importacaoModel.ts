@@ -15,6 +15,12 @@ export function itemDone(counters: ListCounters): void {
   counters.completion += 1;
 }
 
+/** The items done so far, as the import counts them (a slice at a time): both counters follow. */
+export function itemsDone(counters: ListCounters, done: number): void {
+  counters.shown = done;
+  counters.completion = 1 + done;
+}
+
 export function listFinished(counters: ListCounters): boolean {
   return !(counters.completion < counters.total);
 }

@@ -6,6 +6,14 @@ import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import { novoBanco, sql } from '../test-fixtures/store/banco';
 import { painelFixo } from '../test-fixtures/painelFixo';
 import { iniciarSecao, mensagemDeFalha, SECOES, type CatalogoStore, type Secao } from './catalogo';
+import { TAREFAS_DO_CATALOGO } from './tarefasDoBanco';
+import { createNativeHttp } from '../platform/http/native';
+import { RawHttpOverClient } from '../platform/http/rawHttp';
+import { webHttp } from '../platform/http/web';
+import { MemorySecretKeyStore } from '../platform/secure/memory';
+import { NativeSqliteDriver } from '../platform/sqlite/native';
+import { NoteDatabase as Store } from '../store/db';
+import { AndroidPluginDouble } from '../test-fixtures/sqlite/androidPlugin';
 
 const SIZES = { movies: 120, series: 30, channels: 40 };
 const TABELA_DE_ITENS = {
@@ -19,6 +27,18 @@ const TOTAIS = { filme: SIZES.movies, serie: SIZES.series, live: SIZES.channels 
 const panel = usarPainelDemo({ port: 0, ...SIZES }, { silenciar: ['log', 'error'] });
 
 afterEach(() => panel.setOptions({ fault: 'none', faultActions: [], series: SIZES.series }));
+
+/**
+ * Where an item list is read and stored: in the caller's thread (Android, whose store lives on the
+ * main thread's bridge), or beside the store's connection as the browser's database worker runs it
+ * (the same task in-process: only its counts and log lines come back).
+ */
+const CAMINHOS = ['nesta thread', 'ao lado da conexão'] as const;
+type Caminho = (typeof CAMINHOS)[number];
+
+function banco(caminho: Caminho): { db: NoteDatabase } {
+  return caminho === 'nesta thread' ? novoBanco() : novoBanco(undefined, {}, { tasks: TAREFAS_DO_CATALOGO });
+}
 
 function conta(usuarioId: number, dns = panel.url) {
   return { usuarioId, usuario: 'demo', senha: 'demo', dns };
@@ -49,45 +69,60 @@ function contandoLeituras(db: NoteDatabase): { store: CatalogoStore; leituras: s
   return { store, leituras };
 }
 
-describe('a section of a fresh account', () => {
-  it.each(SECOES)('%s: every item is stored and counted up to the total before it resolves', async (secao) => {
-    const { db } = novoBanco();
-    const { store, leituras } = contandoLeituras(db);
-    const counted: number[] = [];
-    let totalSeen = -1;
-    const started = await iniciarSecao({ store, api: ApiService }, secao, conta(1), {
-      contaNova: true,
-      onTotal: (total) => (totalSeen = total),
-      onItem: (feitos) => counted.push(feitos),
+describe.each(CAMINHOS)('read and stored %s', (caminho) => {
+  describe('a section of a fresh account', () => {
+    it.each(SECOES)('%s: every item is stored and counted up to the total before it resolves', async (secao) => {
+      const { db } = banco(caminho);
+      const { store, leituras } = contandoLeituras(db);
+      const counted: number[] = [];
+      let totalSeen = -1;
+      const started = await iniciarSecao(
+        { store: caminho === 'nesta thread' ? store : db, api: ApiService },
+        secao,
+        conta(1),
+        {
+          contaNova: true,
+          onTotal: (total) => (totalSeen = total),
+          onItem: (feitos, total) => {
+            expect(total, 'the total is told before any count').toBe(totalSeen);
+            counted.push(feitos);
+          },
+        },
+      );
+      expect(started.falha).toBeUndefined();
+      expect(started.total).toBe(TOTAIS[secao]);
+      expect(totalSeen).toBe(TOTAIS[secao]);
+      const resumo = await started.concluido;
+      // A slice at a time, up to the total, never back.
+      expect(counted.at(-1)).toBe(TOTAIS[secao]);
+      expect(counted).toEqual([...new Set(counted)].sort((a, b) => a - b));
+      expect(resumo.itens).toEqual({ total: TOTAIS[secao], adicionados: TOTAIS[secao], presentes: 0, falhos: 0 });
+      expect(await contar(db, TABELA_DE_ITENS[secao], 1)).toBe(TOTAIS[secao]);
+      expect(await contar(db, TABELA_DE_CATEGORIAS[secao], 1)).toBe(resumo.categorias.total);
+      // The stored titles can be searched for.
+      const [busca] = await sql(db, 'SELECT COUNT(*) AS n FROM buscaTitulos WHERE usuarioId = 1 AND tipo = ?', [secao]);
+      expect(Number(busca?.n)).toBe(TOTAIS[secao]);
+      // Nothing can be stored yet for a fresh account: nothing is read.
+      expect(leituras).toEqual([]);
     });
-    expect(started.falha).toBeUndefined();
-    expect(started.total).toBe(TOTAIS[secao]);
-    expect(totalSeen).toBe(TOTAIS[secao]);
-    const resumo = await started.concluido;
-    expect(counted).toEqual(Array.from({ length: TOTAIS[secao] }, (_, index) => index + 1));
-    expect(resumo.itens).toEqual({ total: TOTAIS[secao], adicionados: TOTAIS[secao], presentes: 0, falhos: 0 });
-    expect(await contar(db, TABELA_DE_ITENS[secao], 1)).toBe(TOTAIS[secao]);
-    expect(await contar(db, TABELA_DE_CATEGORIAS[secao], 1)).toBe(resumo.categorias.total);
-    // Nothing can be stored yet for a fresh account: nothing is read.
-    expect(leituras).toEqual([]);
   });
-});
 
-describe('channels with an archive', () => {
-  it('keep tv_archive and tv_archive_duration as the panel sent them', async () => {
-    const { db } = novoBanco();
-    const started = await iniciarSecao({ store: db, api: ApiService }, 'live', conta(1), { contaNova: true });
-    await started.concluido;
-    const rows = await sql(
-      db,
-      'SELECT streamId, tvArchive, tvArchiveDuration FROM categoriaStreamsLive WHERE streamId IN (1, 2, 4) ORDER BY streamId',
-    );
-    // The demo panel keeps three days of every third channel, from the first.
-    expect(rows.map((r) => [r.streamId, r.tvArchive, r.tvArchiveDuration])).toEqual([
-      [1, '1', '3'],
-      [2, '0', '0'],
-      [4, '1', '3'],
-    ]);
+  describe('channels with an archive', () => {
+    it('keep tv_archive and tv_archive_duration as the panel sent them', async () => {
+      const { db } = banco(caminho);
+      const started = await iniciarSecao({ store: db, api: ApiService }, 'live', conta(1), { contaNova: true });
+      await started.concluido;
+      const rows = await sql(
+        db,
+        'SELECT streamId, tvArchive, tvArchiveDuration FROM categoriaStreamsLive WHERE streamId IN (1, 2, 4) ORDER BY streamId',
+      );
+      // The demo panel keeps three days of every third channel, from the first.
+      expect(rows.map((r) => [r.streamId, r.tvArchive, r.tvArchiveDuration])).toEqual([
+        [1, '1', '3'],
+        [2, '0', '0'],
+        [4, '1', '3'],
+      ]);
+    });
   });
 });
 
@@ -133,6 +168,87 @@ describe('a long list', () => {
   });
 });
 
+describe('a long list beside the connection', () => {
+  it('is fetched and stored there: only counts and log lines cross, one event per slice, new movie ids logged', async () => {
+    const big = await startDemoPanel({ port: 0, movies: 3000, series: 0, channels: 0 });
+    const log = vi.mocked(console.log);
+    try {
+      const { db, driver } = novoBanco(undefined, {}, { tasks: TAREFAS_DO_CATALOGO });
+      const eventos: unknown[] = [];
+      const runTask = driver.runTask!;
+      Object.assign(driver, {
+        runTask: (name: string, input: unknown, onEvent: (event: unknown) => void) =>
+          runTask(name, input, (event) => {
+            eventos.push(event);
+            onEvent(event);
+          }),
+      });
+      // This thread's client reads the categories; the item list is not asked of it.
+      const api = new ApiClient({ ...DEFAULT_API_SETTINGS, listSliceMs: 60_000, listSliceItems: 500 });
+      const aqui = {
+        getLista: api.getLista.bind(api),
+        ajustesDeLista: api.ajustesDeLista.bind(api),
+        getListaEmFatias: () => Promise.reject(new Error('read beside the connection, not here')),
+      };
+      log.mockClear();
+      const counted: number[] = [];
+      const started = await iniciarSecao({ store: db, api: aqui }, 'filme', conta(1, big.url), {
+        contaNova: true,
+        onItem: (feitos) => counted.push(feitos),
+      });
+      expect(started.total).toBe(3000);
+      expect((await started.concluido).itens).toEqual({ total: 3000, adicionados: 3000, presentes: 0, falhos: 0 });
+      const slices = Math.ceil(3000 / 500);
+      // The total, then the counts (those before the total in one), and one id line per slice.
+      expect(eventos.find((evento) => !('linha' in (evento as object)))).toEqual({ total: 3000 });
+      expect(counted.at(-1)).toBe(3000);
+      expect(counted.length).toBeLessThanOrEqual(slices);
+      expect(eventos.filter((evento) => 'linha' in (evento as object))).toHaveLength(slices);
+      expect(eventos.length).toBeLessThanOrEqual(1 + 2 * slices);
+      const idLines = log.mock.calls.map(([first]) => String(first)).filter((line) => /^\d+(\n\d+)*$/.test(line));
+      const stored = await sql(db, 'SELECT id FROM categoriaStreamsFilme ORDER BY id');
+      expect(idLines.join('\n')).toBe(stored.map((row) => row.id).join('\n'));
+    } finally {
+      await big.close();
+    }
+  });
+});
+
+describe('a long list on Android', () => {
+  it("is read back from the native answer's file slice by slice into the reader and stored by the plugin's bulk insert", async () => {
+    const big = await startDemoPanel({ port: 0, movies: 12_000, series: 0, channels: 0 });
+    try {
+      // The HTTP plugin over its web path, and the SQLite plugin as Android runs it.
+      const http = new RawHttpOverClient(webHttp);
+      let reads = 0;
+      const readSlice = http.readSlice.bind(http);
+      http.readSlice = (options) => (reads++, readSlice(options));
+      const double = new AndroidPluginDouble();
+      const db = new Store({ driver: new NativeSqliteDriver(double.plugin), secrets: new MemorySecretKeyStore() });
+      const api = new ApiClient({ ...DEFAULT_API_SETTINGS, http: createNativeHttp(http) });
+      const started = await iniciarSecao({ store: db, api }, 'filme', conta(1, big.url), { contaNova: true });
+      expect((await started.concluido).itens).toEqual({
+        total: 12_000,
+        adicionados: 12_000,
+        presentes: 0,
+        falhos: 0,
+      });
+      expect(reads).toBeGreaterThan(3);
+      expect(http.keptAnswers).toBe(0);
+      // The movies went to the plugin a slice at a time: a few bulk statements, none of them whole.
+      const bulk = double.crossings.filter(
+        (crossing) => crossing.method === 'executeSet' && /categoriaStreamsFilme/.test(crossing.statement ?? ''),
+      );
+      expect(bulk.length).toBeGreaterThan(1);
+      expect(bulk.length).toBeLessThan(200);
+      expect(await contar(db, 'categoriaStreamsFilme', 1)).toBe(12_000);
+      await db.close();
+    } finally {
+      await big.close();
+    }
+  });
+});
+
 describe('a slice the store refuses in bulk', () => {
   it('is stored item by item, so that the one record the store refuses fails alone', async () => {
     const { db } = novoBanco();
@@ -168,194 +284,200 @@ describe('a slice the store refuses in bulk', () => {
   });
 });
 
-describe('completing a section', () => {
-  it('adds only what is missing, reading the stored keys once per table, and then nothing', async () => {
-    const { db } = novoBanco();
-    await (
-      await iniciarSecao({ store: db, api: ApiService }, 'filme', conta(1), { contaNova: true })
-    ).concluido;
-    // Another account's rows with the same ids do not count as this account's.
-    await (
-      await iniciarSecao({ store: db, api: ApiService }, 'filme', conta(2), { contaNova: true })
-    ).concluido;
-    await sql(db, 'DELETE FROM categoriaStreamsFilme WHERE usuarioId = 1 AND id % 3 = 0');
-    await sql(
-      db,
-      'DELETE FROM categoriaFilme WHERE usuarioId = 1 AND id = (SELECT MAX(id) FROM categoriaFilme WHERE usuarioId = 1)',
-    );
-    const left = await contar(db, 'categoriaStreamsFilme', 1);
-
-    const { store, leituras } = contandoLeituras(db);
-    let last = 0;
-    const again = await iniciarSecao({ store, api: ApiService }, 'filme', conta(1), { onItem: (f) => (last = f) });
-    const resumo = await again.concluido;
-    expect(leituras.sort()).toEqual(['categoriaFilme', 'categoriaStreamsFilme']);
-    expect(resumo.itens).toEqual({
-      total: SIZES.movies,
-      adicionados: SIZES.movies - left,
-      presentes: left,
-      falhos: 0,
-    });
-    expect(resumo.categorias.adicionados).toBe(1);
-    expect(last).toBe(SIZES.movies);
-    expect(await contar(db, 'categoriaStreamsFilme', 1)).toBe(SIZES.movies);
-    const ids = await sql(db, 'SELECT COUNT(DISTINCT streamId) AS n FROM categoriaStreamsFilme WHERE usuarioId = 1');
-    expect(Number(ids[0]?.n)).toBe(SIZES.movies);
-
-    const third = await (await iniciarSecao({ store: db, api: ApiService }, 'filme', conta(1))).concluido;
-    expect(third.itens.adicionados).toBe(0);
-    expect(third.categorias.adicionados).toBe(0);
-  });
-});
-
-describe('a list that fails is told from a list that is empty', () => {
-  const failures: Array<[DemoFault, PlayerAction, Secao, 'categorias' | 'itens']> = [
-    ['http-error', 'get_series', 'serie', 'itens'],
-    ['cut-body', 'get_vod_streams', 'filme', 'itens'],
-    ['invalid-json', 'get_live_streams', 'live', 'itens'],
-    ['drop-connection', 'get_series_categories', 'serie', 'categorias'],
-  ];
-
-  it.each(failures)('%s on %s fails the %s section at its %s', async (fault, action, secao, falha) => {
-    panel.setOptions({ fault, faultActions: [action], httpStatus: 429 });
-    const { db } = novoBanco();
-    const before = panel.requests.length;
-    const started = await iniciarSecao({ store: db, api: ApiService }, secao, conta(1), { contaNova: true });
-    expect(started.falha).toBe(falha);
-    expect(started.total).toBe(0);
-    await started.concluido;
-    expect(await contar(db, TABELA_DE_ITENS[secao], 1)).toBe(0);
-    if (falha === 'categorias') {
-      // The item list is not asked for.
-      expect(panel.requests.slice(before).map((r) => new URL(r.url, panel.url).searchParams.get('action'))).toEqual([
-        action,
-      ]);
-    }
-  });
-
-  it('a panel without series is a finished, empty section', async () => {
-    panel.setOptions({ series: 0 });
-    const { db } = novoBanco();
-    const started = await iniciarSecao({ store: db, api: ApiService }, 'serie', conta(1), { contaNova: true });
-    expect(started.falha).toBeUndefined();
-    expect(started.total).toBe(0);
-    expect((await started.concluido).itens).toEqual({ total: 0, adicionados: 0, presentes: 0, falhos: 0 });
-  });
-
-  it.each([
-    ['filme', 'Não foi possível baixar a lista de filmes'],
-    ['serie', 'Não foi possível baixar a lista de séries'],
-    ['live', 'Não foi possível baixar a lista de canais'],
-  ] as const)('the message for %s names the section', (secao, text) => {
-    expect(mensagemDeFalha(secao)).toBe(text);
-  });
-});
-
-describe('an id the panel lists more than once', () => {
-  const filme = (id: number, name = `Filme ${id}`) => ({ num: id, name, stream_id: id, category_id: '5' });
-  const serie = (id: number) => ({ num: id, name: `Série ${id}`, series_id: id, category_id: '8' });
-  const canal = (id: number) => ({ num: id, name: `Canal ${id}`, stream_id: id, category_id: '3' });
-  const listas = (ids: number[], categoria: string) => ({
-    get_vod_categories: [{ category_id: '5', category_name: 'Filmes', parent_id: 0 }].concat(
-      categoria === '5' ? [] : [{ category_id: categoria, category_name: 'Nova', parent_id: 0 }],
-    ),
-    get_vod_streams: ids.map((id) => filme(id)),
-    get_series_categories: [
-      { category_id: '8', category_name: 'Séries', parent_id: 0 },
-      { category_id: '8', category_name: 'Séries de novo', parent_id: 0 },
-    ],
-    get_series: ids.map(serie),
-    get_live_categories: [{ category_id: '3', category_name: 'Canais', parent_id: 0 }],
-    get_live_streams: ids.map(canal),
-  });
-  const TABELAS = {
-    filme: ['categoriaStreamsFilme', 'streamId', 'categoriaFilme'],
-    serie: ['categoriaStreamsSerie', 'seriesId', 'categoriaSerie'],
-    live: ['categoriaStreamsLive', 'streamId', 'categoriaLive'],
-  } as const;
-
-  it.each(SECOES)('%s: is stored once per account by the import and by every refresh', async (secao) => {
-    const [tabela, chave, categorias] = TABELAS[secao];
-    // Slices of two: 11 three times (twice in later slices), 12 twice in a row; a category twice.
-    const api = new ApiClient({ ...DEFAULT_API_SETTINGS, listSliceItems: 2, listSliceMs: 0 });
-    const primeiro = await painelFixo(listas([11, 12, 12, 11, 13, 11], '5'));
-    // The refresh: 14 new and listed twice, 11 again.
-    const depois = await painelFixo(listas([11, 14, 12, 14, 13], '6'));
-    try {
-      const { db } = novoBanco();
-      const importado = await (
-        await iniciarSecao({ store: db, api }, secao, conta(1, primeiro.host), { contaNova: true })
-      ).concluido;
-      expect(importado.itens).toEqual({ total: 6, adicionados: 3, presentes: 3, falhos: 0 });
-      // Another account keeps its own rows of the same ids.
+describe.each(CAMINHOS)('%s', (caminho) => {
+  describe('completing a section', () => {
+    it('adds only what is missing, reading the stored keys once per table, and then nothing', async () => {
+      const { db } = banco(caminho);
       await (
-        await iniciarSecao({ store: db, api }, secao, conta(2, primeiro.host), { contaNova: true })
+        await iniciarSecao({ store: db, api: ApiService }, 'filme', conta(1), { contaNova: true })
       ).concluido;
-      const atualizado = await (await iniciarSecao({ store: db, api }, secao, conta(1, depois.host))).concluido;
-      expect(atualizado.itens).toEqual({ total: 5, adicionados: 1, presentes: 4, falhos: 0 });
-      const linhas = (usuarioId: number) =>
-        sql(db, `SELECT ${chave} AS id FROM ${tabela} WHERE usuarioId = ? ORDER BY id`, [usuarioId]);
-      expect((await linhas(1)).map((row) => row.id)).toEqual([11, 12, 13, 14]);
-      expect((await linhas(2)).map((row) => row.id)).toEqual([11, 12, 13]);
-      const grupos = await sql(db, `SELECT categoryId FROM ${categorias} WHERE usuarioId = 1 ORDER BY id`);
-      expect(grupos.map((row) => row.categoryId)).toEqual(
-        secao === 'filme' ? ['5', '6'] : [secao === 'serie' ? '8' : '3'],
+      // Another account's rows with the same ids do not count as this account's.
+      await (
+        await iniciarSecao({ store: db, api: ApiService }, 'filme', conta(2), { contaNova: true })
+      ).concluido;
+      await sql(db, 'DELETE FROM categoriaStreamsFilme WHERE usuarioId = 1 AND id % 3 = 0');
+      await sql(
+        db,
+        'DELETE FROM categoriaFilme WHERE usuarioId = 1 AND id = (SELECT MAX(id) FROM categoriaFilme WHERE usuarioId = 1)',
       );
-    } finally {
-      await primeiro.close();
-      await depois.close();
-    }
-  });
-});
+      const left = await contar(db, 'categoriaStreamsFilme', 1);
 
-describe('records built from panel items', () => {
-  it('stores unreadable ratings and parents as 0 and skips, but counts, items without an integer id', async () => {
-    const fixo = await painelFixo({
-      get_vod_categories: [{ category_id: '5', category_name: 'Filmes', parent_id: null }],
-      get_vod_streams: [
-        { num: 1, name: 'Sem nota', stream_id: 11, rating: 'null', category_id: '5' },
-        { num: 2, name: 'Sem id', stream_id: 'doze', rating: '7', category_id: '5' },
-      ],
-      get_series_categories: [
-        { category_id: '8', category_name: 'Séries', parent_id: 'x' },
-        { category_id: '9', category_name: 'Filhas', parent_id: 8 },
-      ],
-      get_series: [
-        { num: 1, name: 'Vazia', series_id: 21, rating: '', category_id: '8' },
-        { num: 2, name: 'Nula', series_id: 22, rating: null, category_id: '8' },
-        { num: 3, name: 'Texto', series_id: 23, rating: 'boa', category_id: '8' },
-        { num: 4, name: 'Nota', series_id: 24, rating: '8.5', category_id: '9' },
-      ],
+      const { store, leituras } = contandoLeituras(db);
+      let last = 0;
+      const here = caminho === 'nesta thread';
+      const again = await iniciarSecao({ store: here ? store : db, api: ApiService }, 'filme', conta(1), {
+        onItem: (f) => (last = f),
+      });
+      const resumo = await again.concluido;
+      // (Beside the connection the items' keys are read there, by the task's own store.)
+      expect(leituras.sort()).toEqual(here ? ['categoriaFilme', 'categoriaStreamsFilme'] : []);
+      expect(resumo.itens).toEqual({
+        total: SIZES.movies,
+        adicionados: SIZES.movies - left,
+        presentes: left,
+        falhos: 0,
+      });
+      expect(resumo.categorias.adicionados).toBe(1);
+      expect(last).toBe(SIZES.movies);
+      expect(await contar(db, 'categoriaStreamsFilme', 1)).toBe(SIZES.movies);
+      const ids = await sql(db, 'SELECT COUNT(DISTINCT streamId) AS n FROM categoriaStreamsFilme WHERE usuarioId = 1');
+      expect(Number(ids[0]?.n)).toBe(SIZES.movies);
+
+      const third = await (await iniciarSecao({ store: db, api: ApiService }, 'filme', conta(1))).concluido;
+      expect(third.itens.adicionados).toBe(0);
+      expect(third.categorias.adicionados).toBe(0);
     });
-    try {
-      const { db } = novoBanco();
-      const counted: Record<string, number> = {};
-      for (const secao of ['filme', 'serie'] as const) {
-        const started = await iniciarSecao({ store: db, api: ApiService }, secao, conta(1, fixo.host), {
-          contaNova: true,
-          onItem: (feitos) => (counted[secao] = feitos),
-        });
-        await started.concluido;
+  });
+
+  describe('a list that fails is told from a list that is empty', () => {
+    const failures: Array<[DemoFault, PlayerAction, Secao, 'categorias' | 'itens']> = [
+      ['http-error', 'get_series', 'serie', 'itens'],
+      ['cut-body', 'get_vod_streams', 'filme', 'itens'],
+      ['invalid-json', 'get_live_streams', 'live', 'itens'],
+      ['drop-connection', 'get_series_categories', 'serie', 'categorias'],
+    ];
+
+    it.each(failures)('%s on %s fails the %s section at its %s', async (fault, action, secao, falha) => {
+      panel.setOptions({ fault, faultActions: [action], httpStatus: 429 });
+      const { db } = banco(caminho);
+      const before = panel.requests.length;
+      const started = await iniciarSecao({ store: db, api: ApiService }, secao, conta(1), { contaNova: true });
+      expect(started.falha).toBe(falha);
+      expect(started.total).toBe(0);
+      await started.concluido;
+      expect(await contar(db, TABELA_DE_ITENS[secao], 1)).toBe(0);
+      if (falha === 'categorias') {
+        // The item list is not asked for.
+        expect(panel.requests.slice(before).map((r) => new URL(r.url, panel.url).searchParams.get('action'))).toEqual([
+          action,
+        ]);
       }
-      expect(counted).toEqual({ filme: 2, serie: 4 });
-      expect(await sql(db, 'SELECT name, rating, streamId FROM categoriaStreamsFilme')).toEqual([
-        { name: 'Sem nota', rating: 0, streamId: 11 },
-      ]);
-      expect(await sql(db, 'SELECT name, rating FROM categoriaStreamsSerie ORDER BY seriesId')).toEqual([
-        { name: 'Vazia', rating: 0 },
-        { name: 'Nula', rating: 0 },
-        { name: 'Texto', rating: 0 },
-        { name: 'Nota', rating: 8.5 },
-      ]);
-      expect(await sql(db, 'SELECT categoryId, parentId FROM categoriaFilme')).toEqual([
-        { categoryId: '5', parentId: 0 },
-      ]);
-      expect(await sql(db, 'SELECT categoryId, parentId FROM categoriaSerie ORDER BY id')).toEqual([
-        { categoryId: '8', parentId: 0 },
-        { categoryId: '9', parentId: 8 },
-      ]);
-    } finally {
-      await fixo.close();
-    }
+    });
+
+    it('a panel without series is a finished, empty section', async () => {
+      panel.setOptions({ series: 0 });
+      const { db } = banco(caminho);
+      const started = await iniciarSecao({ store: db, api: ApiService }, 'serie', conta(1), { contaNova: true });
+      expect(started.falha).toBeUndefined();
+      expect(started.total).toBe(0);
+      expect((await started.concluido).itens).toEqual({ total: 0, adicionados: 0, presentes: 0, falhos: 0 });
+    });
+
+    it.each([
+      ['filme', 'Não foi possível baixar a lista de filmes'],
+      ['serie', 'Não foi possível baixar a lista de séries'],
+      ['live', 'Não foi possível baixar a lista de canais'],
+    ] as const)('the message for %s names the section', (secao, text) => {
+      expect(mensagemDeFalha(secao)).toBe(text);
+    });
+  });
+
+  describe('an id the panel lists more than once', () => {
+    const filme = (id: number, name = `Filme ${id}`) => ({ num: id, name, stream_id: id, category_id: '5' });
+    const serie = (id: number) => ({ num: id, name: `Série ${id}`, series_id: id, category_id: '8' });
+    const canal = (id: number) => ({ num: id, name: `Canal ${id}`, stream_id: id, category_id: '3' });
+    const listas = (ids: number[], categoria: string) => ({
+      get_vod_categories: [{ category_id: '5', category_name: 'Filmes', parent_id: 0 }].concat(
+        categoria === '5' ? [] : [{ category_id: categoria, category_name: 'Nova', parent_id: 0 }],
+      ),
+      get_vod_streams: ids.map((id) => filme(id)),
+      get_series_categories: [
+        { category_id: '8', category_name: 'Séries', parent_id: 0 },
+        { category_id: '8', category_name: 'Séries de novo', parent_id: 0 },
+      ],
+      get_series: ids.map(serie),
+      get_live_categories: [{ category_id: '3', category_name: 'Canais', parent_id: 0 }],
+      get_live_streams: ids.map(canal),
+    });
+    const TABELAS = {
+      filme: ['categoriaStreamsFilme', 'streamId', 'categoriaFilme'],
+      serie: ['categoriaStreamsSerie', 'seriesId', 'categoriaSerie'],
+      live: ['categoriaStreamsLive', 'streamId', 'categoriaLive'],
+    } as const;
+
+    it.each(SECOES)('%s: is stored once per account by the import and by every refresh', async (secao) => {
+      const [tabela, chave, categorias] = TABELAS[secao];
+      // Slices of two: 11 three times (twice in later slices), 12 twice in a row; a category twice.
+      const api = new ApiClient({ ...DEFAULT_API_SETTINGS, listSliceItems: 2, listSliceMs: 0 });
+      const primeiro = await painelFixo(listas([11, 12, 12, 11, 13, 11], '5'));
+      // The refresh: 14 new and listed twice, 11 again.
+      const depois = await painelFixo(listas([11, 14, 12, 14, 13], '6'));
+      try {
+        const { db } = banco(caminho);
+        const importado = await (
+          await iniciarSecao({ store: db, api }, secao, conta(1, primeiro.host), { contaNova: true })
+        ).concluido;
+        expect(importado.itens).toEqual({ total: 6, adicionados: 3, presentes: 3, falhos: 0 });
+        // Another account keeps its own rows of the same ids.
+        await (
+          await iniciarSecao({ store: db, api }, secao, conta(2, primeiro.host), { contaNova: true })
+        ).concluido;
+        const atualizado = await (await iniciarSecao({ store: db, api }, secao, conta(1, depois.host))).concluido;
+        expect(atualizado.itens).toEqual({ total: 5, adicionados: 1, presentes: 4, falhos: 0 });
+        const linhas = (usuarioId: number) =>
+          sql(db, `SELECT ${chave} AS id FROM ${tabela} WHERE usuarioId = ? ORDER BY id`, [usuarioId]);
+        expect((await linhas(1)).map((row) => row.id)).toEqual([11, 12, 13, 14]);
+        expect((await linhas(2)).map((row) => row.id)).toEqual([11, 12, 13]);
+        const grupos = await sql(db, `SELECT categoryId FROM ${categorias} WHERE usuarioId = 1 ORDER BY id`);
+        expect(grupos.map((row) => row.categoryId)).toEqual(
+          secao === 'filme' ? ['5', '6'] : [secao === 'serie' ? '8' : '3'],
+        );
+      } finally {
+        await primeiro.close();
+        await depois.close();
+      }
+    });
+  });
+
+  describe('records built from panel items', () => {
+    it('stores unreadable ratings and parents as 0 and skips, but counts, items without an integer id', async () => {
+      const fixo = await painelFixo({
+        get_vod_categories: [{ category_id: '5', category_name: 'Filmes', parent_id: null }],
+        get_vod_streams: [
+          { num: 1, name: 'Sem nota', stream_id: 11, rating: 'null', category_id: '5' },
+          { num: 2, name: 'Sem id', stream_id: 'doze', rating: '7', category_id: '5' },
+        ],
+        get_series_categories: [
+          { category_id: '8', category_name: 'Séries', parent_id: 'x' },
+          { category_id: '9', category_name: 'Filhas', parent_id: 8 },
+        ],
+        get_series: [
+          { num: 1, name: 'Vazia', series_id: 21, rating: '', category_id: '8' },
+          { num: 2, name: 'Nula', series_id: 22, rating: null, category_id: '8' },
+          { num: 3, name: 'Texto', series_id: 23, rating: 'boa', category_id: '8' },
+          { num: 4, name: 'Nota', series_id: 24, rating: '8.5', category_id: '9' },
+        ],
+      });
+      try {
+        const { db } = banco(caminho);
+        const counted: Record<string, number> = {};
+        for (const secao of ['filme', 'serie'] as const) {
+          const started = await iniciarSecao({ store: db, api: ApiService }, secao, conta(1, fixo.host), {
+            contaNova: true,
+            onItem: (feitos) => (counted[secao] = feitos),
+          });
+          await started.concluido;
+        }
+        expect(counted).toEqual({ filme: 2, serie: 4 });
+        expect(await sql(db, 'SELECT name, rating, streamId FROM categoriaStreamsFilme')).toEqual([
+          { name: 'Sem nota', rating: 0, streamId: 11 },
+        ]);
+        expect(await sql(db, 'SELECT name, rating FROM categoriaStreamsSerie ORDER BY seriesId')).toEqual([
+          { name: 'Vazia', rating: 0 },
+          { name: 'Nula', rating: 0 },
+          { name: 'Texto', rating: 0 },
+          { name: 'Nota', rating: 8.5 },
+        ]);
+        expect(await sql(db, 'SELECT categoryId, parentId FROM categoriaFilme')).toEqual([
+          { categoryId: '5', parentId: 0 },
+        ]);
+        expect(await sql(db, 'SELECT categoryId, parentId FROM categoriaSerie ORDER BY id')).toEqual([
+          { categoryId: '8', parentId: 0 },
+          { categoryId: '9', parentId: 8 },
+        ]);
+      } finally {
+        await fixo.close();
+      }
+    });
   });
 });

@@ -8,8 +8,8 @@
  *
  * ```ts
  * const secao = await iniciarSecao({ store, api }, 'filme', conta, {
- *   onTotal: (total) => ...,            // the item list has arrived
- *   onItem: (feitos, total) => ...,     // one more item settled (stored, present, or skipped)
+ *   onTotal: (total) => ...,            // the item list has arrived whole (told before any count)
+ *   onItem: (feitos, total) => ...,     // more items settled (stored, present, or skipped): a slice at a time
  *   continuar: () => !left,             // optional: false skips the item request (screen left)
  * });
  * if (secao.falha) ...                  // 'categorias' or 'itens': that request failed
@@ -20,6 +20,10 @@
  * caller can request the next section while this one is still being stored); `concluido`
  * resolves once every store operation the section started has ended. Items are counted whatever
  * happens to them, so the counter always reaches the list's total.
+ *
+ * Where the store's driver runs tasks beside its connection (the browser's database worker), the
+ * item list is fetched, decoded and stored there, and this thread hears only the total, the counts
+ * and the log lines; otherwise (Android) it is read and stored here, by the same code.
  *
  * What is already stored is read once per account and table (`getChavesGuardadas`) and every
  * listed item is tested against that set: a refresh of 200,000 items costs one read, not 200,000.
@@ -37,7 +41,7 @@ import { CategoriaSerieModel } from '../models/categoriaSerieModel';
 import { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
 import { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
 import { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
-import type { ApiService, ListAction, ListaDoPainel } from '../service/api_service';
+import type { AjustesDeLista, ApiService, ListAction, ListaDoPainel } from '../service/api_service';
 import { panelHost } from '../service/api_service';
 import type { LiveCategorie, SeriesCategorie, VodCategorie } from '../service/model/categorie';
 import type { LiveStreams } from '../service/model/live_streams';
@@ -64,10 +68,12 @@ export type CatalogoStore = Pick<
   | 'criarCategoriaStreamsSerie'
   | 'criarCategoriaStreamsLive'
   | 'criarCanaisEmLote'
->;
+> &
+  Partial<Pick<NoteDatabase, 'executarNoBanco'>>;
 
-/** The panel operation the engine uses. */
-export type CatalogoApi = Pick<typeof ApiService, 'getLista' | 'getListaEmFatias'>;
+/** The panel operations the engine uses. */
+export type CatalogoApi = Pick<typeof ApiService, 'getLista' | 'getListaEmFatias'> &
+  Partial<Pick<typeof ApiService, 'ajustesDeLista'>>;
 
 /** The account whose catalogue is worked on: its id and what its panel needs. */
 export interface ContaCatalogo {
@@ -276,9 +282,9 @@ export interface ResumoDeSecao {
 }
 
 export interface EventosDeSecao {
-  /** The item list has arrived with this many items. */
+  /** The item list has arrived whole with this many items; comes before the first `onItem`. */
   onTotal?(total: number): void;
-  /** One more item has settled; `feitos` runs from 1 to `total`. */
+  /** More items have settled (a slice at a time); `feitos` rises to `total`. */
   onItem?(feitos: number, total: number): void;
 }
 
@@ -368,13 +374,15 @@ export async function adicionarCategoriasFaltantes(
 
 /**
  * Stores the items of one list that the store lacks (by stream id, series id for series), a slice
- * at a time as they are given: the new records of a slice go in one bulk insert. Every item is
- * counted through `onItem` once it has settled.
+ * at a time as they are given: the new records of a slice go in one bulk insert, and the slice is
+ * counted at once through `onItem` when it has settled. The list's total is known only once the
+ * list has closed: until then the counts wait, and `onTotal` comes before the first of them.
  */
 class GravacaoDeItens<S extends Secao> {
-  readonly resumo: Resumo;
+  readonly resumo: Resumo = resumoVazio();
   private readonly descritor: DescritorDeSecao<S>;
   private feitos = 0;
+  private total: number | undefined;
   private primeiroErro: unknown;
 
   constructor(
@@ -383,19 +391,23 @@ class GravacaoDeItens<S extends Secao> {
     private readonly usuarioId: number,
     /** The keys stored for the account, and those this run has set out to store. */
     private readonly guardadas: Set<string>,
-    private readonly total: number,
-    private readonly onItem: EventosDeSecao['onItem'],
+    private readonly eventos: EventosDeSecao,
   ) {
     this.descritor = DESCRITORES[secao] as DescritorDeSecao<S>;
-    this.resumo = resumoVazio(total);
+  }
+
+  /** The list has closed with this many entries: told, then what has been counted so far. */
+  conhecerTotal(total: number): void {
+    this.total = total;
+    this.resumo.total = total;
+    this.eventos.onTotal?.(total);
+    if (this.feitos > 0) this.eventos.onItem?.(this.feitos, total);
   }
 
   /** Counts `quantos` entries that could not be stored (unreadable, or the stored keys could not be read). */
   falhas(quantos: number): void {
-    for (let index = 0; index < quantos; index++) {
-      this.resumo.falhos++;
-      this.contar();
-    }
+    this.resumo.falhos += quantos;
+    this.contar(quantos);
   }
 
   /**
@@ -406,25 +418,29 @@ class GravacaoDeItens<S extends Secao> {
    */
   async adicionar(itens: readonly ItemPorSecao[S][]): Promise<number[]> {
     const registros: RegistroPorSecao[S][] = [];
+    let falhos = 0;
+    let presentes = 0;
     for (const item of itens) {
       let registro: RegistroPorSecao[S];
       try {
         registro = this.descritor.registro(item, this.usuarioId);
       } catch (error) {
         this.primeiroErro ??= error;
-        this.falhas(1);
+        falhos++;
         continue;
       }
       // A key listed again (in this slice or an earlier one) is as good as stored: one row per id.
       const chave = this.descritor.chave(registro);
       if (this.guardadas.has(chave)) {
-        this.resumo.presentes++;
-        this.contar();
+        presentes++;
         continue;
       }
       this.guardadas.add(chave);
       registros.push(registro);
     }
+    this.resumo.falhos += falhos;
+    this.resumo.presentes += presentes;
+    this.contar(falhos + presentes);
     if (registros.length === 0) return [];
     let ids: number[];
     try {
@@ -432,10 +448,8 @@ class GravacaoDeItens<S extends Secao> {
     } catch {
       return this.umAUm(registros);
     }
-    for (let index = 0; index < ids.length; index++) {
-      this.resumo.adicionados++;
-      this.contar();
-    }
+    this.resumo.adicionados += ids.length;
+    this.contar(ids.length);
     return ids;
   }
 
@@ -445,14 +459,14 @@ class GravacaoDeItens<S extends Secao> {
         this.descritor.gravar(this.store, registro).then(
           (id) => {
             this.resumo.adicionados++;
-            this.contar();
+            this.contar(1);
             return id;
           },
           () => {
             // Not stored after all: a later listing of the same key may store it.
             this.guardadas.delete(this.descritor.chave(registro));
             this.resumo.falhos++;
-            this.contar();
+            this.contar(1);
             return undefined;
           },
         ),
@@ -466,9 +480,10 @@ class GravacaoDeItens<S extends Secao> {
     if (this.primeiroErro !== undefined) console.error(`${this.secao}: itens não cadastrados`, this.primeiroErro);
   }
 
-  private contar(): void {
-    this.feitos++;
-    this.onItem?.(this.feitos, this.total);
+  private contar(quantos: number): void {
+    if (quantos === 0) return;
+    this.feitos += quantos;
+    if (this.total !== undefined) this.eventos.onItem?.(this.feitos, this.total);
   }
 }
 
@@ -478,56 +493,150 @@ class GravacaoDeItens<S extends Secao> {
  */
 const FATIAS_PENDENTES = 4;
 
+/** One section's item list to read and store. */
+export interface PedidoDeItens {
+  secao: Secao;
+  conta: ContaCatalogo;
+  host: string;
+  contaNova: boolean;
+  /** The reading's time-outs and bounds, when not the standard ones. */
+  ajustes?: AjustesDeLista;
+}
+
+/** How the reading of an item list ended, and, when it was read, what became of its items. */
+export interface ItensLidos {
+  ok: boolean;
+  /** Items the panel listed (0 when the request failed). */
+  total: number;
+  concluido: Promise<Resumo>;
+}
+
+/** What reads and stores an item list reports as it goes. */
+interface EventosDeItens extends EventosDeSecao {
+  /** A line for the log (the new movies' row ids of one slice). */
+  registrar(linha: string): void;
+}
+
 /**
- * The item list of a section read slice by slice as the panel's answer is parsed, each slice
- * handed to the store at once: the records of a whole list are never all held, and the store's
- * queue holds at most FATIAS_PENDENTES slices (the reading waits while it has more). The row ids
- * of the new movies are logged one console call per slice, one id a line. Resolves when the whole
- * list has been handed over; `concluido` when all of it is stored.
+ * The item list of a section read slice by slice as the panel's answer arrives and is parsed,
+ * each slice handed to the store at once: the records of a whole list are never all held, and
+ * the store's queue holds at most FATIAS_PENDENTES slices (the reading waits while it has more).
+ * The row ids of the new movies are logged one line per slice, one id a line. Resolves when the
+ * whole list has been handed over; `concluido` when all of it is stored.
  */
-async function gravarItensEmFatias<S extends Secao>(
-  ports: { store: CatalogoStore; api: CatalogoApi },
-  secao: S,
-  conta: ContaCatalogo,
-  host: string,
-  opcoes: OpcoesDeSecao,
-): Promise<{ ok: boolean; total: number; concluido: Promise<Resumo> }> {
-  const { store, api } = ports;
-  const descritor = DESCRITORES[secao] as DescritorDeSecao<S>;
+async function lerEGravarItens(
+  store: CatalogoStore,
+  api: Pick<CatalogoApi, 'getListaEmFatias'>,
+  pedido: PedidoDeItens,
+  eventos: EventosDeItens,
+): Promise<ItensLidos> {
+  const { secao, conta } = pedido;
+  const descritor = DESCRITORES[secao];
   let guardadas: Set<string> | undefined;
   try {
-    guardadas = await chavesGuardadas(store, descritor.tabelaItens, conta.usuarioId, opcoes.contaNova ?? false);
+    guardadas = await chavesGuardadas(store, descritor.tabelaItens, conta.usuarioId, pedido.contaNova);
   } catch (error) {
     console.error('Itens guardados não puderam ser lidos', error);
   }
-  let gravacao: GravacaoDeItens<S> | undefined;
+  const gravacao = new GravacaoDeItens(store, secao, conta.usuarioId, guardadas ?? new Set(), eventos);
   let todas: Promise<unknown> = Promise.resolve();
   // The slices handed to the store and not yet stored, oldest first.
   const pendentes: Promise<unknown>[] = [];
-  const lida = await api.getListaEmFatias(descritor.acaoItens, conta.usuario, conta.senha, host, {
-    onTotal: (total) => {
-      gravacao = new GravacaoDeItens(store, secao, conta.usuarioId, guardadas ?? new Set(), total, opcoes.onItem);
-      opcoes.onTotal?.(total);
-    },
+  let total: number | undefined;
+  const lida = await api.getListaEmFatias(descritor.acaoItens, conta.usuario, conta.senha, pedido.host, {
+    onTotal: (contados) => (total = contados),
     onSlice: async (itens, ilegiveis) => {
-      // Without a total the answer is no closed list: it is going to fail, and nothing of it is stored.
-      if (!gravacao) return;
       gravacao.falhas(ilegiveis);
       if (!guardadas) {
         gravacao.falhas(itens.length);
         return;
       }
-      const fatia = gravacao.adicionar(itens as ItemPorSecao[S][]).then((novos) => {
-        if (secao === 'filme' && novos.length > 0) console.log(novos.join('\n'));
+      const fatia = gravacao.adicionar(itens as ItemPorSecao[typeof secao][]).then((novos) => {
+        if (secao === 'filme' && novos.length > 0) eventos.registrar(novos.join('\n'));
       });
       todas = Promise.all([todas, fatia]);
       pendentes.push(fatia);
       if (pendentes.length > FATIAS_PENDENTES) await pendentes.shift();
     },
   });
-  gravacao?.relatarErros();
-  const concluido = todas.then(() => gravacao?.resumo ?? resumoVazio());
+  gravacao.relatarErros();
+  // A list that did not close is no list: its counts are never told (what it stored stays).
+  if (lida.ok) gravacao.conhecerTotal(total ?? lida.total);
+  const concluido = todas.then(() => gravacao.resumo);
   return lida.ok ? { ok: true, total: lida.total, concluido } : { ok: false, total: 0, concluido };
+}
+
+/** The name of the task that reads and stores an item list beside the store's connection. */
+export const TAREFA_DE_ITENS = 'catalogo.itens';
+
+/** What the task reports: the total, the count so far, a line for the log. */
+export type EventoDeItens = { total: number } | { feitos: number } | { linha: string };
+
+/** What the task answers. */
+export interface ResultadoDeItens {
+  ok: boolean;
+  total: number;
+  resumo: Resumo;
+}
+
+/**
+ * The task's side: reads and stores the list where the connection is, through a store of its own
+ * over that connection and the panel client of that thread, and reports its counts as events.
+ */
+export async function executarTarefaDeItens(
+  pedido: PedidoDeItens,
+  store: CatalogoStore,
+  api: Pick<CatalogoApi, 'getListaEmFatias'>,
+  relatar: (evento: EventoDeItens) => void,
+): Promise<ResultadoDeItens> {
+  const lidos = await lerEGravarItens(store, api, pedido, {
+    onTotal: (total) => relatar({ total }),
+    onItem: (feitos) => relatar({ feitos }),
+    registrar: (linha) => relatar({ linha }),
+  });
+  return { ok: lidos.ok, total: lidos.total, resumo: await lidos.concluido };
+}
+
+/**
+ * The item list of a section: beside the store's connection when its driver runs tasks (the
+ * browser's database worker: this thread only hears the counts), here otherwise.
+ */
+async function gravarItensEmFatias(
+  ports: { store: CatalogoStore; api: CatalogoApi },
+  secao: Secao,
+  conta: ContaCatalogo,
+  host: string,
+  opcoes: OpcoesDeSecao,
+): Promise<ItensLidos> {
+  const { store, api } = ports;
+  const pedido: PedidoDeItens = { secao, conta, host, contaNova: opcoes.contaNova ?? false };
+  const ajustes = api.ajustesDeLista?.();
+  if (ajustes) pedido.ajustes = ajustes;
+  if (store.executarNoBanco) {
+    let total = 0;
+    let noBanco: { saida: unknown } | undefined;
+    try {
+      noBanco = await store.executarNoBanco(TAREFA_DE_ITENS, pedido, (dado) => {
+        const evento = dado as EventoDeItens;
+        if ('total' in evento) {
+          total = evento.total;
+          opcoes.onTotal?.(total);
+        } else if ('feitos' in evento) {
+          opcoes.onItem?.(evento.feitos, total);
+        } else {
+          console.log(evento.linha);
+        }
+      });
+    } catch (error) {
+      console.error('A lista não pôde ser gravada', error);
+      return { ok: false, total: 0, concluido: Promise.resolve(resumoVazio()) };
+    }
+    if (noBanco) {
+      const resultado = noBanco.saida as ResultadoDeItens;
+      return { ok: resultado.ok, total: resultado.total, concluido: Promise.resolve(resultado.resumo) };
+    }
+  }
+  return lerEGravarItens(store, api, pedido, { ...opcoes, registrar: (linha) => console.log(linha) });
 }
 
 /**

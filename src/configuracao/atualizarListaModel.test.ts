@@ -81,7 +81,9 @@ describe('list refresh', () => {
       await controller.realizarDownloadFilmes();
       expect(await contar(TABELA[secao], usuarioId)).toBe(10);
       const progress = seen.filter((s) => s.vista === 'atualizando').map((s) => s.progresso);
-      expect(progress).toEqual([1, ...Array.from({ length: 10 }, (_, i) => i + 2)]);
+      // Counted a slice at a time: from 1 up to 1 + 10, never back.
+      expect([progress[0], progress.at(-1)]).toEqual([1, 11]);
+      expect(progress).toEqual([...progress].sort((a, b) => a - b));
       expect(seen.filter((s) => s.vista === 'atualizando').every((s) => s.total === 10)).toBe(true);
       expect(seen.at(-1)?.vista).toBe('sucesso');
       expect(rowsAtSuccess[0]).toBe(10);

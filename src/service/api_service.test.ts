@@ -248,7 +248,7 @@ describe('every fault gives the empty result, without throwing or hanging', () =
   });
 });
 
-/** A list read through `getListaEmFatias`: its total told up front, the slices joined, the outcome. */
+/** A list read through `getListaEmFatias`: its total told once it has closed, the slices joined, the outcome. */
 async function inSlices<A extends ListAction>(
   action: A,
   user = USER,
@@ -270,7 +270,7 @@ async function inSlices<A extends ListAction>(
   const result = await client.getListaEmFatias(action, user, password, at, {
     onTotal: (count) => (told = count),
     onSlice: async (slice, dropped) => {
-      expect(told, 'the total comes before the first slice').toBeDefined();
+      expect(told, 'the total comes after the last slice').toBeUndefined();
       slices++;
       items.push(...slice);
       skipped += dropped;
@@ -285,7 +285,7 @@ describe('lists read in slices', () => {
     ['get_vod_streams', () => ApiService.getVodStreams(USER, PASSWORD, host)],
     ['get_series', () => ApiService.getSeriesStreams(USER, PASSWORD, host)],
     ['get_live_categories', () => ApiService.getLiveCategories(USER, PASSWORD, host)],
-  ] as const)('%s in small pieces gives what the whole read gives, its total first', async (action, whole) => {
+  ] as const)('%s in small pieces gives what the whole read gives, its total last', async (action, whole) => {
     const expected: unknown[] = await whole();
     const read = await withSettings({ listPieceBytes: 4096, listSliceItems: 100 }, (client) =>
       inSlices(action, USER, PASSWORD, host, client),
@@ -295,12 +295,35 @@ describe('lists read in slices', () => {
     if (expected.length > 100) expect(read.slices).toBeGreaterThan(1);
   });
 
-  it('counts the elements it cannot read as skipped, in the total told first', async () => {
+  it('counts the elements it cannot read as skipped, in the total told at the end', async () => {
     panel.setOptions({ fault: 'bad-elements' });
     const read = await withSettings({ listPieceBytes: 1000 }, (client) =>
       inSlices('get_vod_streams', USER, PASSWORD, host, client),
     );
     expect([read.ok, read.told, read.items.length, read.skipped]).toEqual([true, 602, SIZES.movies - 1, 3]);
+  });
+
+  it('hands slices over while the answer is still arriving: the body is decoded as it comes', async () => {
+    panel.setOptions({ fault: 'trickle', trickleMs: 10, tricklePieceBytes: 16_000, faultActions: ['get_vod_streams'] });
+    let pieces = 0;
+    let piecesAtFirstSlice: number | undefined;
+    const counting: HttpClient = {
+      request: (request) =>
+        webHttp.request({ ...request, onChunk: request.onChunk && ((chunk) => (pieces++, request.onChunk!(chunk))) }),
+    };
+    let items = 0;
+    const read = await withSettings({ http: counting, listSliceItems: 50, listSliceMs: 60_000 }, (client) =>
+      client.getListaEmFatias('get_vod_streams', USER, PASSWORD, host, {
+        onSlice: (slice) => {
+          piecesAtFirstSlice ??= pieces;
+          items += slice.length;
+        },
+      }),
+    );
+    expect(read).toEqual({ ok: true, total: SIZES.movies });
+    expect(items).toBe(SIZES.movies);
+    expect(pieces).toBeGreaterThan(3);
+    expect(piecesAtFirstSlice).toBeLessThan(pieces);
   });
 
   it.each(['http-error', 'invalid-json', 'cut-body', 'wrong-shape', 'wrong-charset'] as const)(

@@ -4,14 +4,7 @@ import { redactError, redactText, redactUrl, rememberCredentials } from '../util
 import { Auth } from './model/auth';
 import { LiveCategorie, SeriesCategorie, VodCategorie } from './model/categorie';
 import type { JsonObject, JsonValue, TextSource } from './model/json';
-import {
-  JsonReadError,
-  countJsonArrayElements,
-  isJsonObject,
-  parseJson,
-  parseJsonArray,
-  parseJsonArrayStream,
-} from './model/json';
+import { JsonReadError, isJsonObject, parseJson, parseJsonArray, parseJsonArrayStream } from './model/json';
 import { LiveEpg } from './model/live_epg';
 import { LiveStreams } from './model/live_streams';
 import { SeriesInfo } from './model/series_info';
@@ -52,13 +45,22 @@ export interface ApiServiceSettings {
   maxSmallAnswerBytes: number;
   /** Most bytes accepted for a catalogue list (200,000 movies are about 70 MB). */
   maxListBytes: number;
-  /** Bytes of a list decoded at a time when it is read in slices. */
+  /**
+   * How far the connection may run ahead of the reader when a list is read in slices: about this
+   * many characters of decoded text wait to be read before the next piece is taken.
+   */
   listPieceBytes: number;
   /** About how long a list is parsed before its slice is handed over (and the event loop gets a turn). */
   listSliceMs: number;
   /** Most elements of a list handed over in one slice. */
   listSliceItems: number;
 }
+
+/** The time-outs and bounds of a list read (what another thread's client needs to read it alike). */
+export type AjustesDeLista = Pick<
+  ApiServiceSettings,
+  'connectTimeoutMs' | 'idleTimeoutMs' | 'maxListBytes' | 'listPieceBytes' | 'listSliceMs' | 'listSliceItems'
+>;
 
 /** The platform's HTTP client and the standard time-outs and bounds. */
 export const DEFAULT_API_SETTINGS: Readonly<ApiServiceSettings> = {
@@ -250,7 +252,7 @@ async function readList<T>(
 
 /** What reads a list slice by slice gets (see `ApiClient.getListaEmFatias`). */
 export interface ListSlices<T> {
-  /** How many elements the list holds, told before the first slice. */
+  /** How many elements the list held, told once it has closed (after its last slice). */
   onTotal?(count: number): void;
   /**
    * The next readable elements, in list order, and how many elements of that stretch could not be
@@ -262,30 +264,94 @@ export interface ListSlices<T> {
 /** How a list read in slices ended: every element handed over, or why the request failed. */
 export type ListInSlicesResult = { ok: true; total: number } | { ok: false; failure: ListFailure };
 
-/** Encodings in which the JSON structure bytes stand only for themselves, so a list can be counted undecoded. */
-const STRUCTURE_SAFE_ENCODING = /^(utf-8|ibm866|iso-8859-.+|koi8-[ru]|macintosh|windows-\d+|x-mac-cyrillic)$/;
+/**
+ * The decoded text of a body as its pieces arrive, pulled by the list reader: `push` takes the
+ * bytes of one piece and waits while the decoded text not yet read passes `highWater` characters,
+ * so that a body that arrives faster than it is read is held back at the connection, not in memory.
+ */
+class TextPipe {
+  private pieces: string[] = [];
+  private held = 0;
+  private ended = false;
+  private failure: { error: unknown } | undefined;
+  private wakeReader: (() => void) | undefined;
+  private wakeWriter: (() => void) | undefined;
 
-/** The decoded text of `body` a piece at a time. */
-function textPieces(decoder: TextDecoder, body: Uint8Array, pieceBytes: number): TextSource {
-  let at = 0;
-  let flushed = false;
-  return () => {
-    if (at < body.length) {
-      const end = Math.min(body.length, at + Math.max(1, pieceBytes));
-      const piece = decoder.decode(body.subarray(at, end), { stream: true });
-      at = end;
-      return piece;
+  constructor(
+    private readonly decoder: TextDecoder,
+    private readonly highWater: number,
+  ) {}
+
+  async push(bytes: Uint8Array): Promise<void> {
+    this.check();
+    this.add(this.decoder.decode(bytes, { stream: true }));
+    while (this.held >= this.highWater && this.failure === undefined) {
+      await new Promise<void>((resolve) => (this.wakeWriter = resolve));
     }
-    if (flushed) return undefined;
-    flushed = true;
-    return decoder.decode();
+    this.check();
+  }
+
+  private check(): void {
+    if (this.failure) throw this.failure.error;
+  }
+
+  /** The body is whole: what the decoder still holds is decoded (strictly: a cut character fails). */
+  end(): void {
+    if (this.failure || this.ended) return;
+    try {
+      this.add(this.decoder.decode());
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    this.ended = true;
+    this.wake();
+  }
+
+  /** The body will not be read further: the reader gets `error`, a waiting writer too. */
+  fail(error: unknown): void {
+    this.failure ??= { error };
+    this.wake();
+  }
+
+  readonly source: TextSource = async () => {
+    for (;;) {
+      this.check();
+      if (this.pieces.length > 0) {
+        const text = this.pieces.length === 1 ? this.pieces[0]! : this.pieces.join('');
+        this.pieces = [];
+        this.held = 0;
+        this.wake();
+        return text;
+      }
+      if (this.ended) return undefined;
+      await new Promise<void>((resolve) => (this.wakeReader = resolve));
+    }
   };
+
+  private add(text: string): void {
+    if (text.length === 0) return;
+    this.pieces.push(text);
+    this.held += text.length;
+    this.wake();
+  }
+
+  private wake(): void {
+    const reader = this.wakeReader;
+    const writer = this.wakeWriter;
+    this.wakeReader = undefined;
+    this.wakeWriter = undefined;
+    reader?.();
+    writer?.();
+  }
 }
 
 /**
- * A list answer read as it is decoded and handed over slice by slice, so that neither its whole
- * text nor all its records are held at once: the same rules as `readList` (an element that is not
- * an object, or that its record cannot read, is left out and counted as skipped).
+ * A list answer read as it arrives and handed over slice by slice, so that neither its whole body
+ * or text nor all its records are held at once: the same rules as `readList` (an element that is
+ * not an object, or that its record cannot read, is left out and counted as skipped). The bytes
+ * are decoded piece by piece as the connection delivers them and read in the same pass; the
+ * element total is known once the list has closed.
  */
 async function readListInSlices<T>(
   settings: ApiServiceSettings,
@@ -296,25 +362,16 @@ async function readListInSlices<T>(
   reader: (json: JsonObject) => T,
   sink: ListSlices<T>,
 ): Promise<ListInSlicesResult> {
-  try {
-    const { body, charset } = await requestBody(settings, host, credentials(username, password, action), 'list');
-    const decoder = decoderFor(charset);
-    let source: TextSource;
-    let count: number | undefined;
-    if (STRUCTURE_SAFE_ENCODING.test(decoder.encoding)) {
-      count = await countJsonArrayElements(body);
-      source = textPieces(decoder, body, settings.listPieceBytes);
-    } else {
-      const text = decoder.decode(body);
-      count = await countJsonArrayElements(new TextEncoder().encode(text));
-      let given = false;
-      source = () => (given ? undefined : ((given = true), text));
-    }
-    if (count !== undefined) sink.onTotal?.(count);
-    let skipped = 0;
-    let firstError: unknown;
-    const total = await parseJsonArrayStream(
-      source,
+  const abort = new AbortController();
+  let pipe: TextPipe | undefined;
+  let parsing: Promise<number | undefined> | undefined;
+  let skipped = 0;
+  let firstError: unknown;
+  const startReading = (charset: string | undefined) => {
+    const opened = new TextPipe(decoderFor(charset), settings.listPieceBytes);
+    pipe = opened;
+    parsing = parseJsonArrayStream(
+      opened.source,
       (element) => {
         try {
           if (!isJsonObject(element)) throw new JsonReadError('An element is not an object');
@@ -329,7 +386,45 @@ async function readListInSlices<T>(
       settings.listSliceMs,
       settings.listSliceItems,
     );
+    // A body that cannot be read further ends the transfer at once.
+    parsing.catch((error: unknown) => {
+      opened.fail(error);
+      abort.abort(error);
+    });
+  };
+  try {
+    try {
+      const url = playerApiUrl(host, credentials(username, password, action));
+      const response = await settings.http.request({
+        url,
+        // The header every request names; the browser's adapter leaves it off a GET (see there).
+        headers: { 'Content-Type': 'application/json' },
+        connectTimeoutMs: settings.connectTimeoutMs,
+        idleTimeoutMs: settings.idleTimeoutMs,
+        maxBytes: settings.maxListBytes,
+        signal: abort.signal,
+        onHead: (head) => {
+          // Any other status is no list: its body is not read.
+          if (head.status === 200) startReading(head.charset);
+        },
+        onChunk: (chunk) => pipe?.push(chunk),
+      });
+      if (response.status !== 200) throw new StatusError(response.status);
+      if (!pipe) {
+        // A client that names no head first gave the body whole.
+        startReading(response.charset);
+        await pipe!.push(response.body);
+      }
+      pipe!.end();
+    } catch (error) {
+      pipe?.fail(error);
+      // What the reading failed with, when it failed first (the transfer was ended for it).
+      if (parsing && abort.signal.aborted) await parsing;
+      throw error;
+    }
+    const total = await parsing!;
     if (total === undefined) throw new JsonReadError(`The answer to ${action} is not a list`);
+    sink.onTotal?.(total);
     if (skipped > 0) console.log(`${action}: ${skipped} of ${total} items skipped: ${redactError(firstError)}`);
     return { ok: true, total };
   } catch (error) {
@@ -379,6 +474,13 @@ export class ApiClient {
    */
   listFailure(list: readonly unknown[]): ListFailure | undefined {
     return failedLists.get(list);
+  }
+
+  /** The time-outs and bounds this client reads lists with. */
+  ajustesDeLista(): AjustesDeLista {
+    const { connectTimeoutMs, idleTimeoutMs, maxListBytes, listPieceBytes, listSliceMs, listSliceItems } =
+      this.settings;
+    return { connectTimeoutMs, idleTimeoutMs, maxListBytes, listPieceBytes, listSliceMs, listSliceItems };
   }
 
   /** Whether `list` is the empty result of a failed list request (see `listFailure`). */

@@ -96,6 +96,11 @@ export interface NoteDatabaseOptions {
   secrets?: SecretKeyStore | (() => Promise<SecretKeyStore>);
   /** Most statements per transaction. */
   maxBatchStatements?: number;
+  /**
+   * The file was opened and brought to this release's version by the store that runs this one's
+   * task (a store beside the connection, in the database worker): the open procedure is skipped.
+   */
+  aberto?: boolean;
 }
 
 /**
@@ -139,7 +144,7 @@ export class NoteDatabase {
         this.location = chosen.location;
         return chosen;
       },
-      onOpen: (connection) => this.abrir(connection),
+      onOpen: options.aberto ? () => Promise.resolve() : (connection) => this.abrir(connection),
       describeOpenFailure: (error) => this.openError(error),
       maxBatchStatements: options.maxBatchStatements,
     });
@@ -234,6 +239,27 @@ export class NoteDatabase {
     const ids = await this.connection.insertMany(inserirVariosSql(tabela, maps));
     await this.indexar(tabela, ids, maps);
     return ids;
+  }
+
+  /**
+   * Runs a task of the driver's beside the connection (see `SqliteDriver.runTask`) once the file
+   * is open and every operation issued before has run; undefined when the driver runs none (it
+   * then belongs to the caller's thread). What the task stores is not in this store's search
+   * memory: that is forgotten when it ends.
+   */
+  async executarNoBanco(
+    tarefa: string,
+    entrada: unknown,
+    onEvento: (evento: unknown) => void,
+  ): Promise<{ saida: unknown } | undefined> {
+    const executar = await this.connection.taskRunner();
+    if (!executar) return undefined;
+    this.memoriaDeBusca.esquecer();
+    try {
+      return { saida: await executar(tarefa, entrada, onEvento) };
+    } finally {
+      this.memoriaDeBusca.esquecer();
+    }
   }
 
   private async idsDaBusca(statement: SqlStatement): Promise<number[]> {

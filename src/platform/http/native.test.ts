@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { startDemoPanel } from '../../../panel/server';
+import { ApiClient, DEFAULT_API_SETTINGS } from '../../service/api_service';
 import { usarPainelDemo } from '../../test-fixtures/painelDemo';
 import { createNativeHttp } from './native';
 import { RawHttpOverClient, base64ToBytes, bytesToBase64 } from './rawHttp';
@@ -108,6 +110,50 @@ describe('native HTTP adapter', () => {
     // A small answer's bound keeps it in the message.
     await client.request({ url: api('get_vod_categories'), ...limits, maxBytes: 1024 * 1024 });
     expect(slices).toHaveLength(3);
+  });
+
+  it('a list larger than a slice reaches the JSON reader slice by slice as read back, never joined', async () => {
+    const big = await startDemoPanel({ port: 0, movies: 12_000, series: 0, channels: 0 });
+    try {
+      const plugin = new RawHttpOverClient(webHttp);
+      const steps: string[] = [];
+      const readSlice = plugin.readSlice.bind(plugin);
+      plugin.readSlice = (options) => (steps.push(`read ${options.offset}`), readSlice(options));
+      const native = createNativeHttp(plugin);
+      const pieces: number[] = [];
+      const client: HttpClient = {
+        request: async (request) => {
+          const onChunk = request.onChunk;
+          const response = await native.request({
+            ...request,
+            onChunk: onChunk && ((chunk) => (pieces.push(chunk.length), onChunk(chunk))),
+          });
+          pieces.push(-response.body.length);
+          return response;
+        },
+      };
+      const api = new ApiClient({ ...DEFAULT_API_SETTINGS, http: client, listSliceItems: 500, listSliceMs: 60_000 });
+      let items = 0;
+      const read = await api.getListaEmFatias('get_vod_streams', 'demo', 'demo', new URL(big.url).host, {
+        onSlice: (slice) => {
+          items += slice.length;
+          if (steps.at(-1) !== 'items') steps.push('items');
+        },
+      });
+      expect(read).toEqual({ ok: true, total: 12_000 });
+      expect(items).toBe(12_000);
+      const reads = steps.filter((step) => step.startsWith('read'));
+      expect(reads.length).toBeGreaterThan(3);
+      // Each slice of the kept file is one piece for the reader, and items come out while the file
+      // is still being read (the reading runs a couple of slices ahead of the decoding at most).
+      expect(pieces.slice(0, -1)).toHaveLength(reads.length);
+      expect(Math.max(...pieces)).toBeLessThanOrEqual(1024 * 1024);
+      expect(pieces.at(-1)).toBe(-0);
+      expect(steps.indexOf('items')).toBeLessThan(steps.indexOf(reads[3]!));
+      expect(plugin.keptAnswers).toBe(0);
+    } finally {
+      await big.close();
+    }
   });
 
   it('a cancel that reaches the plugin before its request stops that request', async () => {

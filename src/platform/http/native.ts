@@ -20,9 +20,11 @@ const NATIVE_CHUNK_BYTES = 1024 * 1024;
  * charset rule and strict JSON reader see what the web adapter would. A caller that gives up
  * (its signal) or a deadline that passes gets its rejection at once; the native call is cancelled
  * and its late result dropped. An answer that the plugin kept in a file (any list answer) is read
- * back in slices of SLICE_BYTES into one buffer of its known size, and the file released whatever
- * happens; no message ever carries a whole large body. Headers go as given: the native stack knows no CORS, so the
- * Content-Type of a GET costs nothing there.
+ * back in slices of SLICE_BYTES, and the file released whatever happens; no message ever carries a
+ * whole large body. A caller that reads the body piece by piece (`onChunk`) gets those slices as
+ * they are read, never joined; otherwise they go into one buffer of the answer's known size.
+ * Headers go as given: the native stack knows no CORS, so the Content-Type of a GET costs nothing
+ * there.
  */
 export function createNativeHttp(plugin: RawHttpPlugin): HttpClient {
   return {
@@ -87,21 +89,31 @@ export function createNativeHttp(plugin: RawHttpPlugin): HttpClient {
         const answer = await Promise.race([call, abandoned]);
         const headers: Record<string, string> = {};
         for (const [name, value] of Object.entries(answer.headers)) headers[name.toLowerCase()] = String(value);
-        request.onHead?.({ status: answer.status, url: answer.url ?? request.url, headers });
+        const charset = charsetOf(headers['content-type']);
+        const url = answer.url ?? request.url;
+        request.onHead?.({ status: answer.status, url, headers, charset });
+        const onChunk = request.onChunk;
+        if (onChunk) {
+          // Piece by piece, as the web adapter hands them: a kept answer slice by slice as read
+          // back, never joined; one that came in the message in pieces the caller can let go of.
+          let received: number;
+          if (answer.fileId === undefined) {
+            const bytes = base64ToBytes(answer.bodyBase64 ?? '');
+            for (let at = 0; at < bytes.length; at += NATIVE_CHUNK_BYTES) {
+              await onChunk(bytes.subarray(at, at + NATIVE_CHUNK_BYTES));
+            }
+            received = bytes.length;
+          } else {
+            received = await Promise.race([readKept(plugin, answer.fileId, answer.size, request, onChunk), abandoned]);
+          }
+          onProgress?.(received, received);
+          return { status: answer.status, url, headers, charset, body: new Uint8Array(0) };
+        }
         const bytes =
           answer.fileId === undefined
             ? base64ToBytes(answer.bodyBase64 ?? '')
-            : await Promise.race([readKept(plugin, answer.fileId, answer.size, request), abandoned]);
+            : await Promise.race([joinKept(plugin, answer.fileId, answer.size, request), abandoned]);
         onProgress?.(bytes.length, bytes.length);
-        const charset = charsetOf(headers['content-type']);
-        const url = answer.url ?? request.url;
-        if (request.onChunk) {
-          // The native call answers whole; the caller still gets pieces it can let go of.
-          for (let at = 0; at < bytes.length; at += NATIVE_CHUNK_BYTES) {
-            await request.onChunk(bytes.subarray(at, at + NATIVE_CHUNK_BYTES));
-          }
-          return { status: answer.status, url, headers, charset, body: new Uint8Array(0) };
-        }
         return { status: answer.status, url, headers, charset, body: bytes };
       } finally {
         clearTimeout(deadline);
@@ -112,32 +124,61 @@ export function createNativeHttp(plugin: RawHttpPlugin): HttpClient {
   };
 }
 
-/** A kept answer, slice by slice; the file is released however the reading ends. */
-async function readKept(plugin: RawHttpPlugin, fileId: string, size: string, request: HttpRequest) {
+/** The size of a kept answer, checked against the request's bound. */
+function keptSize(size: string, request: HttpRequest): number {
+  const total = Number(size);
+  if (!Number.isSafeInteger(total) || total < 0 || (request.maxBytes !== undefined && total > request.maxBytes)) {
+    throw new HttpTooLargeError(`The answer holds ${size} bytes`);
+  }
+  return total;
+}
+
+/**
+ * A kept answer read back slice by slice, each slice handed to `onSlice` once read (the next is
+ * asked for once a returned promise settles); the file is released however the reading ends.
+ * Gives the number of bytes read.
+ */
+async function readKept(
+  plugin: RawHttpPlugin,
+  fileId: string,
+  size: string,
+  request: HttpRequest,
+  onSlice: (slice: Uint8Array, offset: number) => void | Promise<void>,
+): Promise<number> {
   try {
-    const total = Number(size);
-    if (!Number.isSafeInteger(total) || total < 0 || (request.maxBytes !== undefined && total > request.maxBytes)) {
-      throw new HttpTooLargeError(`The answer holds ${size} bytes`);
-    }
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(total);
-    } catch {
-      throw new HttpTooLargeError(`The answer holds ${size} bytes`);
-    }
-    for (let offset = 0; offset < total;) {
+    const total = keptSize(size, request);
+    let offset = 0;
+    while (offset < total) {
       if (request.signal?.aborted) throw request.signal.reason;
       const slice = base64ToBytes(
         (await plugin.readSlice({ fileId, offset: String(offset), length: SLICE_BYTES })).dataBase64,
       );
       if (slice.length === 0) throw new HttpNetworkError(`The kept answer ended after ${offset} of ${total} bytes`);
-      bytes.set(slice.subarray(0, total - offset), offset);
-      offset += slice.length;
+      const kept = slice.length > total - offset ? slice.subarray(0, total - offset) : slice;
+      await onSlice(kept, offset);
+      offset += kept.length;
     }
-    return bytes;
+    return offset;
   } finally {
     void plugin.release({ fileId }).catch(() => undefined);
   }
+}
+
+/** A kept answer in one buffer of its known size (for callers that want the whole body). */
+async function joinKept(plugin: RawHttpPlugin, fileId: string, size: string, request: HttpRequest) {
+  let bytes: Uint8Array | undefined;
+  await readKept(plugin, fileId, size, request, (slice, offset) => {
+    if (!bytes) {
+      try {
+        bytes = new Uint8Array(keptSize(size, request));
+      } catch (error) {
+        if (error instanceof HttpTooLargeError) throw error;
+        throw new HttpTooLargeError(`The answer holds ${size} bytes`);
+      }
+    }
+    bytes.set(slice, offset);
+  });
+  return bytes ?? new Uint8Array(0);
 }
 
 /**

@@ -106,7 +106,12 @@ export function createNativeStreamHttp(plugin: RawHttpStreaming): HttpClient {
         const answer = await Promise.race([call, failed]);
         const headers: Record<string, string> = {};
         for (const [name, value] of Object.entries(answer.headers)) headers[name.toLowerCase()] = String(value);
-        const first: HttpHead = { status: answer.status, url: answer.url ?? request.url, headers };
+        const first: HttpHead = {
+          status: answer.status,
+          url: answer.url ?? request.url,
+          headers,
+          charset: charsetOf(headers['content-type']),
+        };
         request.onHead?.(first);
         headKnown();
         await Promise.race([finished, failed]);
@@ -119,7 +124,7 @@ export function createNativeStreamHttp(plugin: RawHttpStreaming): HttpClient {
             at += piece.length;
           }
         }
-        return { status: first.status, url: first.url, headers, charset: charsetOf(headers['content-type']), body };
+        return { status: first.status, url: first.url, headers, charset: first.charset, body };
       } finally {
         over = true;
         clearTimeout(deadline);

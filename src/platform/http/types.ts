@@ -38,13 +38,15 @@ export interface HttpRequest {
   onProgress?: (receivedBytes: number, totalBytes: number | undefined) => void;
 }
 
-/** An answer's first part: what is known before its body. */
+/** What an answer says about itself before its body. */
 export interface HttpHead {
   status: number;
   /** The address that answered (after redirects), when the platform tells it. */
   url?: string;
   /** Header names in lower case. */
   headers: Readonly<Record<string, string>>;
+  /** The `charset` parameter of the answer's Content-Type, lower-cased, or undefined when it names none. */
+  charset: string | undefined;
 }
 
 export interface HttpResponse {

@@ -131,7 +131,8 @@ export const webHttp = {
       });
       // Through the relay the page sees the relay's address, not the panel's: then none is told.
       const answeredAt = address === request.url && response.url ? response.url : undefined;
-      request.onHead?.({ status: response.status, url: answeredAt, headers: answerHeaders });
+      const charset = charsetOf(answerHeaders['content-type']);
+      request.onHead?.({ status: response.status, url: answeredAt, headers: answerHeaders, charset });
       const announced = answerHeaders['content-encoding']
         ? undefined
         : Number(answerHeaders['content-length']) || undefined;
@@ -164,7 +165,7 @@ export const webHttp = {
       return {
         status: response.status,
         headers: answerHeaders,
-        charset: charsetOf(answerHeaders['content-type']),
+        charset,
         body: sink.bytes(),
       };
     } catch (error) {

@@ -138,6 +138,16 @@ export class SerialConnection {
     return new Promise((resolve, reject) => this.enqueue({ kind: 'open', resolve, reject }));
   }
 
+  /**
+   * Once every earlier job has run and the file is open: the driver's way to run a task beside the
+   * connection, or undefined when it has none.
+   */
+  async taskRunner(): Promise<SqliteDriver['runTask']> {
+    await this.whenOpen();
+    const driver = this.driver;
+    return driver?.runTask?.bind(driver);
+  }
+
   /** Waits for every earlier job, then closes the driver; a later job opens the file again. */
   close(): Promise<void> {
     return new Promise<void>((resolve, reject) => this.enqueue({ kind: 'barrier', resolve, reject })).then(async () => {

@@ -1,7 +1,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { BatchExecutor, quietStepWarnings } from './executor';
-import type { BatchRequest, SqliteDriver, UnitOutcome } from './types';
+import { driverOverExecutor, runDatabaseTask } from './tasks';
+import type { BatchRequest, DatabaseTasks, SqliteDriver, UnitOutcome } from './types';
 
 let engine: Promise<Sqlite3Static> | undefined;
 
@@ -25,6 +26,11 @@ export interface NodeDriverOptions {
   image?: Uint8Array;
   /** Name used in messages. */
   name?: string;
+  /**
+   * Tasks it runs beside the connection, as the browser's database worker does: in-process, with
+   * input, events and result passed as structured clones, as a worker's messages pass them.
+   */
+  tasks?: DatabaseTasks;
 }
 
 /**
@@ -39,9 +45,22 @@ export class NodeSqliteDriver implements SqliteDriver {
   /** The contents while closed. */
   private stored: Uint8Array | undefined;
 
+  readonly runTask?: (name: string, input: unknown, onEvent: (event: unknown) => void) => Promise<unknown>;
+
   constructor(options: NodeDriverOptions = {}) {
     this.location = `memory:${options.name ?? 'notes14.db'}`;
     this.stored = options.image;
+    const tasks = options.tasks;
+    if (tasks) {
+      const beside = driverOverExecutor(this.location, () => this.executor);
+      this.runTask = async (name, input, onEvent) => {
+        if (!this.executor) throw new Error(`The database ${this.location} is not open`);
+        const output = await runDatabaseTask(tasks, name, structuredClone(input), beside, (event) =>
+          onEvent(structuredClone(event)),
+        );
+        return structuredClone(output);
+      };
+    }
   }
 
   async open(): Promise<void> {

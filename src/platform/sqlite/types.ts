@@ -86,7 +86,30 @@ export interface SqliteDriver {
   execute(batch: BatchRequest): Promise<UnitOutcome[]>;
   /** Closes the connection; a later `open` opens it again. */
   close(): Promise<void>;
+  /**
+   * Present on drivers that can run work beside the connection, in the thread that holds it (the
+   * browser's database worker; in-process under Node): runs the task of that name on the open
+   * connection, handing its events to `onEvent`, and settles with its result. Input, events and
+   * result travel as structured clones.
+   */
+  runTask?(name: string, input: unknown, onEvent: (event: unknown) => void): Promise<unknown>;
 }
+
+/** What a task run beside the connection gets. */
+export interface DatabaseTaskContext {
+  /**
+   * A driver over the same open connection: the task's batches run between the ones its caller's
+   * thread sends, each batch whole (a transaction never spans two batches).
+   */
+  driver: SqliteDriver;
+  /** Sends one event to the caller. */
+  report(event: unknown): void;
+}
+
+/** Work that runs where the connection is (see `SqliteDriver.runTask`). */
+export type DatabaseTask = (input: unknown, context: DatabaseTaskContext) => Promise<unknown>;
+
+export type DatabaseTasks = Readonly<Record<string, DatabaseTask>>;
 
 /** An error raised by SQLite (or by a driver on its behalf), with SQLite's result code when known. */
 export class SqliteError extends Error {

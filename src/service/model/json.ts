@@ -31,8 +31,11 @@ const BACKSLASH = 0x5c;
 // eslint-disable-next-line no-control-regex -- JSON forbids raw control characters inside strings
 const CONTROL = /[\u0000-\u001f]/g;
 
-/** The next piece of a document's text, or undefined once it has all been given. */
-export type TextSource = () => string | undefined;
+/**
+ * The next piece of a document's text, or undefined once it has all been given; a promise when
+ * the piece has not arrived yet (a body read as it comes in).
+ */
+export type TextSource = () => string | undefined | Promise<string | undefined>;
 
 class JsonParser {
   private pos = 0;
@@ -54,10 +57,10 @@ class JsonParser {
     sliceMs: number,
     sliceItems: number,
   ): Promise<number | undefined> {
-    this.skipWhitespaceAcross(source);
+    await this.skipWhitespaceAcross(source);
     if (this.text.charCodeAt(this.pos) !== 0x5b) {
       const rest = [this.text.slice(this.pos)];
-      for (let piece = source(); piece !== undefined; piece = source()) rest.push(piece);
+      for (let piece = await source(); piece !== undefined; piece = await source()) rest.push(piece);
       new JsonParser(rest.join('')).parseDocument();
       return undefined;
     }
@@ -73,7 +76,7 @@ class JsonParser {
       await onSlice(items, gone);
       await nextTurn();
     };
-    this.skipWhitespaceAcross(source);
+    await this.skipWhitespaceAcross(source);
     if (this.text.charCodeAt(this.pos) === 0x5d) {
       this.pos++;
     } else {
@@ -93,7 +96,7 @@ class JsonParser {
           } catch (error) {
             if (!(error instanceof JsonSyntaxError) || !this.endReached) throw error;
             this.pos = start;
-            if (!this.extend(source, start)) throw error;
+            if (!(await this.extend(source, start))) throw error;
             start = 0;
           }
         }
@@ -114,14 +117,14 @@ class JsonParser {
     for (;;) {
       this.skipWhitespace();
       if (this.pos < this.text.length) this.fail(this.text.charCodeAt(this.pos), this.pos);
-      if (!this.extend(source, this.pos)) break;
+      if (!(await this.extend(source, this.pos))) break;
     }
     return count;
   }
 
   /** Drops the text before `keepFrom` and appends the next piece; false when there is none. */
-  private extend(source: TextSource, keepFrom: number): boolean {
-    const next = source();
+  private async extend(source: TextSource, keepFrom: number): Promise<boolean> {
+    const next = await source();
     if (next === undefined) return false;
     this.text = this.text.slice(keepFrom) + next;
     this.pos -= keepFrom;
@@ -130,10 +133,10 @@ class JsonParser {
     return true;
   }
 
-  private skipWhitespaceAcross(source: TextSource): void {
+  private async skipWhitespaceAcross(source: TextSource): Promise<void> {
     for (;;) {
       this.skipWhitespace();
-      if (this.pos < this.text.length || !this.extend(source, this.pos)) return;
+      if (this.pos < this.text.length || !(await this.extend(source, this.pos))) return;
     }
   }
 

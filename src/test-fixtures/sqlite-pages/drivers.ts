@@ -38,7 +38,7 @@ async function nativeDriver(): Promise<SqliteDriver> {
 }
 
 async function run(kind: string): Promise<{ observed: Record<string, unknown>; crossings: Record<string, number> }> {
-  const driver = kind === 'native' ? await nativeDriver() : new WebSqliteDriver('/contrato.db');
+  const driver = kind === 'native' ? await nativeDriver() : new WebSqliteDriver({ filename: '/contrato.db' });
   await driver.open();
   try {
     const observed = await observeContract(driver);

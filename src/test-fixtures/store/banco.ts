@@ -12,14 +12,16 @@ import { UsuarioModel } from '../../models/usuarioModel';
 import type { UsuarioCampos } from '../../models/usuarioModel';
 import { MemorySecretKeyStore } from '../../platform/secure/memory';
 import { NodeSqliteDriver, openRawMemoryDatabase } from '../../platform/sqlite/node';
+import type { NodeDriverOptions } from '../../platform/sqlite/node';
 import type { SqlRow, SqlValue } from '../../platform/sqlite/types';
 
 /** A store on a fresh in-memory file (or on the given image), with its own password key. */
 export function novoBanco(
   image?: Uint8Array,
   options: Omit<NoteDatabaseOptions, 'driver'> = {},
+  driverOptions: Omit<NodeDriverOptions, 'image'> = {},
 ): { db: NoteDatabase; driver: NodeSqliteDriver; secrets: MemorySecretKeyStore } {
-  const driver = new NodeSqliteDriver(image ? { image } : {});
+  const driver = new NodeSqliteDriver(image ? { ...driverOptions, image } : driverOptions);
   const secrets = new MemorySecretKeyStore();
   return { db: new NoteDatabase({ secrets, ...options, driver }), driver, secrets };
 }
