@@ -17,9 +17,10 @@ const category = channels
 const at = (offset: number) => category[(category.indexOf(first) + offset + category.length) % category.length]!;
 
 /** Logs in, goes to the live tab and opens the first channel, all with the keys. */
-async function openChannel(app: AppDriver): Promise<Locator> {
+async function openChannel(app: AppDriver, beforeOpening?: () => Promise<void>): Promise<Locator> {
   const browsing = new Browsing(app);
   await browsing.login();
+  await beforeOpening?.();
   const tabs = app.page.locator('ion-tab-button');
   await app.moveTo('ArrowDown', tabs, 80);
   await app.moveTo('ArrowLeft', tabs.first(), 4);
@@ -94,6 +95,50 @@ test.describe('live TV with the remote', () => {
     await expect(list).toHaveCount(0);
     await expectChannel(screen, at(1));
     await expect(screen.locator('[data-remote-player]')).toBeFocused();
+  });
+
+  test('zapping onto a channel the panel no longer lists keeps the screen and its keys: the next key plays again', async ({
+    app,
+    page,
+  }) => {
+    // A channel the store still holds right after the first one, but the panel no longer lists.
+    const vanished = { name: 'Canal Retirado', stream_id: 987_654 };
+    const screen = await openChannel(app, async () => {
+      await app.storeQuery(
+        `INSERT INTO categoriaStreamsLive (usuarioId, num, name, streamId, streamIcon, epgChannelId, categoryId, directSource, thumbnail)
+         SELECT usuarioId, num, ?, ?, '', '', categoryId, '', '' FROM categoriaStreamsLive WHERE streamId = ?`,
+        [vanished.name, vanished.stream_id, Number(first.stream_id)],
+      );
+    });
+    const picture = screen.locator('[data-remote-player]');
+    await app.press('ArrowDown');
+    await expectChannel(screen, vanished);
+    await expect(screen.getByText('Lista indisponível !', { exact: true })).toBeVisible();
+    await expect(page.locator('video')).toHaveCount(0);
+    await expect(picture).toBeFocused();
+
+    // Every zapping key still works from there.
+    await app.press('ArrowDown');
+    await expectChannel(screen, at(1));
+    await playsPast(screen, 0.3);
+    await app.press('PageUp');
+    await expectChannel(screen, vanished);
+    await expect(picture).toBeFocused();
+    for (const digit of String(num(at(2)))) await app.press(digit);
+    await expectChannel(screen, at(2));
+    await playsPast(screen, 0.3);
+    await app.press('ArrowUp', 2);
+    await expectChannel(screen, vanished);
+    await app.press('Enter');
+    await expect(page.getByTestId('lista-canais')).toBeVisible();
+    await expect(page.getByTestId('lista-canais').locator('[aria-current="true"]')).toHaveText(
+      new RegExp(vanished.name),
+    );
+    await app.press('ArrowUp');
+    await app.press('Enter');
+    await expectChannel(screen, first);
+    await playsPast(screen, 0.3);
+    await expect(picture).toBeFocused();
   });
 
   test('the media Play/Pause key pauses and plays the channel', async ({ app }) => {
