@@ -19,6 +19,17 @@ async function focusOnScreen(app: AppDriver): Promise<boolean> {
   });
 }
 
+/** Whether the focused element lies wholly between the top of the window and the top of the tab bar. */
+async function focusAboveTabBar(app: AppDriver): Promise<boolean> {
+  return app.page.evaluate(() => {
+    const active = document.activeElement;
+    const bar = document.querySelector('ion-tab-bar');
+    if (!active || active === document.body || !bar) return false;
+    const box = active.getBoundingClientRect();
+    return box.top >= -1 && box.bottom <= bar.getBoundingClientRect().top + 1;
+  });
+}
+
 async function inside(container: Locator): Promise<boolean> {
   return container.evaluate((element) => element.contains(document.activeElement));
 }
@@ -228,6 +239,38 @@ test.describe('focus with the remote', () => {
     }
   });
 });
+
+for (const viewport of [
+  { width: 960, height: 540 },
+  { width: 1280, height: 720 },
+]) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('back home with "Continuar assistindo" drawn above, the focused card is scrolled back above the tab bar', async ({
+      app,
+    }) => {
+      const browsing = new Browsing(app);
+      await browsing.login();
+      const releases = row(app, 'Lançamentos').getByTestId('card-titulo');
+      await expect(releases.first()).toBeVisible();
+      await app.moveTo('ArrowDown', releases);
+      const name = await app.focused().getAttribute('title');
+      expect(await focusAboveTabBar(app)).toBe(true);
+      await app.press('Enter');
+      await expect(movieScreen(app).getByRole('button', { name: 'Assistir', exact: true })).toBeFocused();
+      await app.press('Enter');
+      await expect.poll(() => currentTime(app), { timeout: 30_000 }).toBeGreaterThan(0.5);
+      await app.press('Escape');
+      await expect(movieScreen(app)).toHaveCount(0);
+
+      // The new row pushes the release row down; the card keeps the focus and comes back into view.
+      await expect(row(app, 'Continuar assistindo').getByTestId('card-continuar')).toHaveAttribute('title', name!);
+      await expect(releases.and(app.focused())).toHaveAttribute('title', name!);
+      await expect.poll(() => focusAboveTabBar(app)).toBe(true);
+    });
+  });
+}
 
 test.describe('focus coming back to the settings', () => {
   /** Each sub-screen of the settings, the entry that opens it, and the way out with the keys. */
