@@ -127,6 +127,9 @@ test.describe('accessibility of the main screens', () => {
     await app.tapButton('Ativar Offline');
     await expect(app.screen('modo-offline')).toBeVisible();
     await expectAccessible(page, 'offline mode');
+    await app.screen('modo-offline').getByRole('combobox', { name: 'Tipo' }).click();
+    await expect(app.screen('modo-offline').getByRole('option', { name: 'Séries' })).toBeVisible();
+    await expectAccessible(page, 'offline mode, its selector open');
   });
 
   test('parental control, to register a PIN and to delete it', async ({ app, page }) => {

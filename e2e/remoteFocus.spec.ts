@@ -272,6 +272,65 @@ for (const viewport of [
   });
 }
 
+test("offline mode's Filmes/Séries selector is opened, walked and picked with the keys; Back closes it", async ({
+  app,
+}) => {
+  const browsing = new Browsing(app);
+  await browsing.login();
+  // A downloaded episode of the first stored series, as a finished download leaves its row.
+  const [serie] = await app.storeQuery(
+    'SELECT usuarioId, seriesId, name, categoryId FROM categoriaStreamsSerie LIMIT 1',
+  );
+  await app.storeQuery(
+    "INSERT INTO downloadArquivos (usuarioId, streamId, categoryId, tipo) VALUES (?, ?, ?, 'serie')",
+    [Number(serie!.usuarioId), `Episodio Baixado_901_1_${String(serie!.seriesId)}`, String(serie!.categoryId)],
+  );
+  const settings = new Settings(app);
+  await settings.open();
+  await expect(settings.screen()).toHaveAttribute('data-estado', 'pronto');
+  await app.moveTo('ArrowDown', settings.screen().locator('ion-button.config-offline'), 30);
+  await app.press('Enter');
+  const offline = app.screen('modo-offline');
+  await expect(offline.getByText('Não possui filmes baixados', { exact: true })).toBeVisible();
+
+  const selector = offline.getByRole('combobox', { name: 'Tipo' });
+  const option = (name: string) => offline.getByRole('option', { name, exact: true });
+  await app.moveTo('ArrowDown', selector, 5);
+  await expect(selector).toHaveText('Filmes');
+  // Enter opens the list on the chosen entry; Back closes it and leaves the screen as it was.
+  await app.press('Enter');
+  await expect(option('Filmes')).toBeFocused();
+  await expect(option('Séries')).toBeVisible();
+  await app.press('Escape');
+  await expect(option('Filmes')).toHaveCount(0);
+  await expect(selector).toBeFocused();
+  await expect(selector).toHaveText('Filmes');
+  await expect(offline).toBeVisible();
+
+  // Down to "Séries", Enter picks it: the downloaded episode is listed under its series.
+  await app.press('Enter');
+  await app.press('ArrowDown');
+  await expect(option('Séries')).toBeFocused();
+  await app.press('Enter');
+  await expect(option('Séries')).toHaveCount(0);
+  await expect(selector).toBeFocused();
+  await expect(selector).toHaveText('Séries');
+  const group = offline.getByTestId('grupo-serie');
+  await expect(group.getByText(`Série: ${String(serie!.name)}`, { exact: true })).toBeVisible();
+  await app.press('ArrowDown');
+  await expect(group.getByTestId('cartao-offline').filter({ hasText: 'Episodio Baixado' })).toBeFocused();
+
+  // And back to "Filmes" the same way.
+  await app.press('ArrowUp');
+  await expect(selector).toBeFocused();
+  await app.press('Enter');
+  await expect(option('Séries')).toBeFocused();
+  await app.press('ArrowUp');
+  await app.press('Enter');
+  await expect(selector).toHaveText('Filmes');
+  await expect(offline.getByText('Não possui filmes baixados', { exact: true })).toBeVisible();
+});
+
 test.describe('focus coming back to the settings', () => {
   /** Each sub-screen of the settings, the entry that opens it, and the way out with the keys. */
   const subScreens: Array<[string, string, (app: AppDriver) => Promise<void>]> = [
