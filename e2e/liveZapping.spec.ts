@@ -17,7 +17,11 @@ const category = channels
 const at = (offset: number) => category[(category.indexOf(first) + offset + category.length) % category.length]!;
 
 /** Logs in, goes to the live tab and opens the first channel, all with the keys. */
-async function openChannel(app: AppDriver, beforeOpening?: () => Promise<void>): Promise<Locator> {
+async function openChannel(
+  app: AppDriver,
+  beforeOpening?: () => Promise<void>,
+  { untilPlaying = true } = {},
+): Promise<Locator> {
   const browsing = new Browsing(app);
   await browsing.login();
   await beforeOpening?.();
@@ -36,7 +40,7 @@ async function openChannel(app: AppDriver, beforeOpening?: () => Promise<void>):
   await app.press('Enter');
   const screen = liveScreen(app);
   await expect(screen.locator('[data-remote-player]')).toBeFocused();
-  await playsPast(screen, 0.3);
+  if (untilPlaying) await playsPast(screen, 0.3);
   return screen;
 }
 
@@ -144,7 +148,7 @@ test.describe('live TV with the remote', () => {
   test('the media Play/Pause key pauses and plays the channel', async ({ app }) => {
     const screen = await openChannel(app);
     const paused = () => screenVideo(screen).evaluate((video: HTMLVideoElement) => video.paused);
-    // A second of playback: past the live start-up, which resumes playback once itself.
+    // A second of playback first: the key on a channel that plays.
     const started = await videoTime(screen);
     await expect.poll(() => videoTime(screen), { timeout: 30_000 }).toBeGreaterThan(started + 1);
     await app.press('MediaPlayPause');
@@ -152,6 +156,41 @@ test.describe('live TV with the remote', () => {
     await app.press('MediaPlayPause');
     await expect.poll(paused).toBe(false);
   });
+
+  // The key pressed before the stream plays: at once, and at the last moment of the start-up
+  // (the first frame is there and the player is about to play it).
+  const startUpMoments: Array<[string, string | undefined]> = [
+    ['as soon as the picture has the keys', undefined],
+    ['as the first frame arrives', 'loadeddata'],
+  ];
+  for (const [moment, mediaEvent] of startUpMoments) {
+    test(`Play/Pause pressed ${moment} keeps the channel paused; the next press plays it`, async ({ app, page }) => {
+      const screen = await openChannel(
+        app,
+        async () => {
+          if (!mediaEvent) return;
+          await page.evaluate((name) => {
+            const press = () =>
+              document.activeElement?.dispatchEvent(
+                new KeyboardEvent('keydown', { key: 'MediaPlayPause', bubbles: true, cancelable: true }),
+              );
+            document.addEventListener(name, press, { capture: true, once: true });
+          }, mediaEvent);
+        },
+        { untilPlaying: false },
+      );
+      if (!mediaEvent) await app.press('MediaPlayPause');
+      const paused = () => screenVideo(screen).evaluate((video: HTMLVideoElement) => video.paused);
+      // The stream can play: a start-up that was going to play it by itself has done so by now.
+      await expect(screen.locator('[data-media-player]')).toHaveAttribute('data-can-play', '');
+      await page.waitForTimeout(1_500);
+      expect(await paused()).toBe(true);
+      const standing = await videoTime(screen);
+      await app.press('MediaPlayPause');
+      await expect.poll(paused).toBe(false);
+      await expect.poll(() => videoTime(screen), { timeout: 30_000 }).toBeGreaterThan(standing + 0.5);
+    });
+  }
 
   test("the live player's fullscreen control is reached with the arrows", async ({ app }) => {
     const screen = await openChannel(app);
