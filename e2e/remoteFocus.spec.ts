@@ -269,6 +269,19 @@ for (const viewport of [
       await expect(releases.and(app.focused())).toHaveAttribute('title', name!);
       await expect.poll(() => focusAboveTabBar(app)).toBe(true);
     });
+
+    test('left and right stop at the ends of the tab bar, which does not span the wide screen', async ({ app }) => {
+      const browsing = new Browsing(app);
+      await browsing.login();
+      const tabs = app.page.locator('ion-tab-button');
+      await app.moveTo('ArrowDown', tabs, 80);
+      await app.moveTo('ArrowLeft', tabs.first(), 4);
+      await app.press('ArrowLeft', 2);
+      await expect(tabs.first()).toBeFocused();
+      await app.moveTo('ArrowRight', tabs.last(), 4);
+      await app.press('ArrowRight', 2);
+      await expect(tabs.last()).toBeFocused();
+    });
   });
 }
 

@@ -33,8 +33,11 @@ const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picke
 /** The player's picture: the element the player's keys work on (see the player view). */
 export const PLAYER_SURFACE = '[data-remote-player]';
 
-/** A row that left and right run along and stop at the ends of (see the rules). */
-const ROW = '[data-remote-row], [data-remote-player]';
+/**
+ * A row that left and right run along and stop at the ends of (see the rules). The tab bar is
+ * one: on a wide screen its first tab has cards far to its left.
+ */
+const ROW = '[data-remote-row], [data-remote-player], ion-tab-bar';
 
 /** The row the element belongs to, if any. */
 export function rowOf(element: Element): HTMLElement | null {
