@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { Browsing } from './browsingSteps';
 import { expect, test, type AppDriver } from './driver';
 import { row } from './movieSteps';
+import { favouriteSeries, openFavouriteSeries, seriesScreen } from './seriesSteps';
 import { Settings } from './settingsSteps';
 
 test.use({ viewport: { width: 960, height: 540 } });
@@ -164,6 +165,20 @@ const backgrounds: Array<[string, (app: AppDriver) => Promise<Locator>, { around
       await expect(app.text('Deseja sair do modo offline ?')).toBeVisible();
       await expect(app.focused()).toHaveCount(1);
       return app.focused();
+    },
+    {},
+  ],
+  [
+    'the selected season of a series',
+    async (app) => {
+      const browsing = new Browsing(app);
+      await browsing.login();
+      await favouriteSeries(browsing, 1);
+      await openFavouriteSeries(browsing);
+      await app.press('ArrowDown');
+      const season = seriesScreen(app).getByRole('tab', { selected: true });
+      await app.moveTo('ArrowUp', season, 4);
+      return season;
     },
     {},
   ],

@@ -4,7 +4,7 @@ import type { Locator } from '@playwright/test';
 import { Browsing } from './browsingSteps';
 import { expect, test, type AppDriver } from './driver';
 import { currentTime, movieScreen, row } from './movieSteps';
-import { favouriteSeries, openFavouriteSeries, seriesScreen } from './seriesSteps';
+import { favouriteSeries, openFavouriteSeries, screenVideo, seriesScreen, videoTime } from './seriesSteps';
 import { Settings } from './settingsSteps';
 
 test.use({ viewport: { width: 960, height: 540 } });
@@ -126,6 +126,31 @@ test.describe('focus with the remote', () => {
     await app.press('ArrowDown');
     // No episode played yet: the season's first.
     await expect(seriesScreen(app).getByTestId('episodio-card').first().locator('button').first()).toBeFocused();
+  });
+
+  test('Enter on an episode plays it in the picture, which takes the focus in view; the next Enter pauses', async ({
+    app,
+  }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    await favouriteSeries(browsing, 1);
+    await openFavouriteSeries(browsing);
+    const screen = seriesScreen(app);
+    const firstEpisode = screen.getByTestId('episodio-card').first().locator('button').first();
+    await app.press('ArrowDown');
+    await expect(firstEpisode).toBeFocused();
+    await app.press('Enter');
+    const picture = screen.locator('[data-remote-player]');
+    await expect(picture).toBeFocused();
+    await expect(picture).toBeInViewport({ ratio: 0.9 });
+    await expect.poll(() => videoTime(screen), { timeout: 30_000 }).toBeGreaterThan(0.5);
+    await app.press('Enter');
+    await expect.poll(() => screenVideo(screen).evaluate((video: HTMLVideoElement) => video.paused)).toBe(true);
+    // Down through the picture's controls into the episodes, then up them to the selected season.
+    await app.moveTo('ArrowDown', screen.getByTestId('episodio-card').locator('button'), 8);
+    const season = screen.getByRole('tab', { selected: true });
+    await app.moveTo('ArrowUp', season, 12);
+    await expect(season).toHaveClass(/remote-focus/);
   });
 
   test('the category search keeps its field when nothing matches; Back empties it, then closes it', async ({ app }) => {

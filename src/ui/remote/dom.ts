@@ -44,6 +44,17 @@ export function rowOf(element: Element): HTMLElement | null {
   return element.closest<HTMLElement>(ROW);
 }
 
+/**
+ * The selected tab of the tab list `element` belongs to, when focus comes into that list from
+ * outside it (from `from`): a season list or the tab bar is entered on the tab that is chosen.
+ */
+export function selectedTabEntered(element: Element, from: Element): HTMLElement | null {
+  const tabs = element.closest<HTMLElement>('[role="tablist"], ion-tab-bar');
+  if (!tabs || tabs.contains(from)) return null;
+  const selected = tabs.querySelector<HTMLElement>('[role="tab"][aria-selected="true"], ion-tab-button.tab-selected');
+  return selected && isShown(selected) && !isDisabled(selected) ? selected : null;
+}
+
 /** The element a screen or dialog wants focus to start from. */
 const PREFERRED = '[data-remote-autofocus]';
 

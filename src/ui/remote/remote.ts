@@ -22,6 +22,7 @@ import {
   prepareTabs,
   remembered,
   rowOf,
+  selectedTabEntered,
   textEntryOf,
   type FocusState,
 } from './dom';
@@ -263,6 +264,8 @@ class RemoteControl {
     // Coming into the player from outside lands on the picture, not on a control hidden over it.
     const player = next?.closest<HTMLElement>(PLAYER_SURFACE);
     if (next && player && !player.contains(from)) next = player;
+    // Coming into a list of tabs lands on the chosen one, not on whichever lies nearest.
+    if (next) next = selectedTabEntered(next, from) ?? next;
     if (next) focusElement(next);
   }
 
