@@ -153,6 +153,7 @@ function QuadroSemPlayer() {
     <div
       className="detalhe-live-sem-player"
       tabIndex={0}
+      role="img"
       aria-label="Player"
       data-testid="detalhe-live-sem-player"
       data-remote-player
