@@ -1,7 +1,7 @@
 // Each main screen checked by axe: no serious or critical violation.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { Browsing } from './browsingSteps';
+import { Browsing, demoChannels } from './browsingSteps';
 import { expect, test, type AppDriver } from './driver';
 import { movieScreen, row } from './movieSteps';
 import { favouriteSeries, liveScreen, openFavouriteSeries, seriesScreen } from './seriesSteps';
@@ -108,6 +108,19 @@ test.describe('accessibility of the main screens', () => {
     await expectAccessible(page, 'live');
   });
 
+  test('a live channel the panel no longer lists', async ({ app, page }) => {
+    const browsing = await loggedIn(app);
+    // The stored channel's stream id is one the panel does not list.
+    const channel = demoChannels()[2]!;
+    await browsing.sql('UPDATE categoriaStreamsLive SET streamId = 987654 WHERE streamId = ?', [
+      Number(channel.stream_id),
+    ]);
+    await browsing.openTab('live');
+    await browsing.card(channel.name).click();
+    await expect(liveScreen(app).getByText('Lista indisponível !', { exact: true })).toBeVisible({ timeout: 30_000 });
+    await expectAccessible(page, 'live, channel not listed');
+  });
+
   test('settings, its accounts sheet, speed test and offline mode', async ({ app, page }) => {
     await loggedIn(app);
     const settings = new Settings(app);
@@ -127,6 +140,9 @@ test.describe('accessibility of the main screens', () => {
     await app.tapButton('Ativar Offline');
     await expect(app.screen('modo-offline')).toBeVisible();
     await expectAccessible(page, 'offline mode');
+    await app.screen('modo-offline').getByRole('combobox', { name: 'Tipo' }).click();
+    await expect(app.screen('modo-offline').getByRole('option', { name: 'Séries' })).toBeVisible();
+    await expectAccessible(page, 'offline mode, its selector open');
   });
 
   test('parental control, to register a PIN and to delete it', async ({ app, page }) => {

@@ -178,7 +178,8 @@ test.describe('downloads and offline mode', () => {
     await app.seedPreferences({ modoOffline: true });
     await page.reload();
     await expect(offlineScreen(app)).toBeVisible({ timeout: 30_000 });
-    await offlineScreen(app).getByRole('combobox', { name: 'Tipo' }).selectOption('Séries');
+    await offlineScreen(app).getByRole('combobox', { name: 'Tipo' }).click();
+    await offlineScreen(app).getByRole('option', { name: 'Séries', exact: true }).click();
     const group = offlineScreen(app).getByTestId('grupo-serie');
     await expect(group).toHaveCount(1);
     await expect(group.getByText(`Série: ${serie}`, { exact: true })).toBeVisible();

@@ -17,9 +17,14 @@ const category = channels
 const at = (offset: number) => category[(category.indexOf(first) + offset + category.length) % category.length]!;
 
 /** Logs in, goes to the live tab and opens the first channel, all with the keys. */
-async function openChannel(app: AppDriver): Promise<Locator> {
+async function openChannel(
+  app: AppDriver,
+  beforeOpening?: () => Promise<void>,
+  { untilPlaying = true } = {},
+): Promise<Locator> {
   const browsing = new Browsing(app);
   await browsing.login();
+  await beforeOpening?.();
   const tabs = app.page.locator('ion-tab-button');
   await app.moveTo('ArrowDown', tabs, 80);
   await app.moveTo('ArrowLeft', tabs.first(), 4);
@@ -35,7 +40,7 @@ async function openChannel(app: AppDriver): Promise<Locator> {
   await app.press('Enter');
   const screen = liveScreen(app);
   await expect(screen.locator('[data-remote-player]')).toBeFocused();
-  await playsPast(screen, 0.3);
+  if (untilPlaying) await playsPast(screen, 0.3);
   return screen;
 }
 
@@ -96,10 +101,54 @@ test.describe('live TV with the remote', () => {
     await expect(screen.locator('[data-remote-player]')).toBeFocused();
   });
 
+  test('zapping onto a channel the panel no longer lists keeps the screen and its keys: the next key plays again', async ({
+    app,
+    page,
+  }) => {
+    // A channel the store still holds right after the first one, but the panel no longer lists.
+    const vanished = { name: 'Canal Retirado', stream_id: 987_654 };
+    const screen = await openChannel(app, async () => {
+      await app.storeQuery(
+        `INSERT INTO categoriaStreamsLive (usuarioId, num, name, streamId, streamIcon, epgChannelId, categoryId, directSource, thumbnail)
+         SELECT usuarioId, num, ?, ?, '', '', categoryId, '', '' FROM categoriaStreamsLive WHERE streamId = ?`,
+        [vanished.name, vanished.stream_id, Number(first.stream_id)],
+      );
+    });
+    const picture = screen.locator('[data-remote-player]');
+    await app.press('ArrowDown');
+    await expectChannel(screen, vanished);
+    await expect(screen.getByText('Lista indisponível !', { exact: true })).toBeVisible();
+    await expect(page.locator('video')).toHaveCount(0);
+    await expect(picture).toBeFocused();
+
+    // Every zapping key still works from there.
+    await app.press('ArrowDown');
+    await expectChannel(screen, at(1));
+    await playsPast(screen, 0.3);
+    await app.press('PageUp');
+    await expectChannel(screen, vanished);
+    await expect(picture).toBeFocused();
+    for (const digit of String(num(at(2)))) await app.press(digit);
+    await expectChannel(screen, at(2));
+    await playsPast(screen, 0.3);
+    await app.press('ArrowUp', 2);
+    await expectChannel(screen, vanished);
+    await app.press('Enter');
+    await expect(page.getByTestId('lista-canais')).toBeVisible();
+    await expect(page.getByTestId('lista-canais').locator('[aria-current="true"]')).toHaveText(
+      new RegExp(vanished.name),
+    );
+    await app.press('ArrowUp');
+    await app.press('Enter');
+    await expectChannel(screen, first);
+    await playsPast(screen, 0.3);
+    await expect(picture).toBeFocused();
+  });
+
   test('the media Play/Pause key pauses and plays the channel', async ({ app }) => {
     const screen = await openChannel(app);
     const paused = () => screenVideo(screen).evaluate((video: HTMLVideoElement) => video.paused);
-    // A second of playback: past the live start-up, which resumes playback once itself.
+    // A second of playback first: the key on a channel that plays.
     const started = await videoTime(screen);
     await expect.poll(() => videoTime(screen), { timeout: 30_000 }).toBeGreaterThan(started + 1);
     await app.press('MediaPlayPause');
@@ -107,6 +156,41 @@ test.describe('live TV with the remote', () => {
     await app.press('MediaPlayPause');
     await expect.poll(paused).toBe(false);
   });
+
+  // The key pressed before the stream plays: at once, and at the last moment of the start-up
+  // (the first frame is there and the player is about to play it).
+  const startUpMoments: Array<[string, string | undefined]> = [
+    ['as soon as the picture has the keys', undefined],
+    ['as the first frame arrives', 'loadeddata'],
+  ];
+  for (const [moment, mediaEvent] of startUpMoments) {
+    test(`Play/Pause pressed ${moment} keeps the channel paused; the next press plays it`, async ({ app, page }) => {
+      const screen = await openChannel(
+        app,
+        async () => {
+          if (!mediaEvent) return;
+          await page.evaluate((name) => {
+            const press = () =>
+              document.activeElement?.dispatchEvent(
+                new KeyboardEvent('keydown', { key: 'MediaPlayPause', bubbles: true, cancelable: true }),
+              );
+            document.addEventListener(name, press, { capture: true, once: true });
+          }, mediaEvent);
+        },
+        { untilPlaying: false },
+      );
+      if (!mediaEvent) await app.press('MediaPlayPause');
+      const paused = () => screenVideo(screen).evaluate((video: HTMLVideoElement) => video.paused);
+      // The stream can play: a start-up that was going to play it by itself has done so by now.
+      await expect(screen.locator('[data-media-player]')).toHaveAttribute('data-can-play', '');
+      await page.waitForTimeout(1_500);
+      expect(await paused()).toBe(true);
+      const standing = await videoTime(screen);
+      await app.press('MediaPlayPause');
+      await expect.poll(paused).toBe(false);
+      await expect.poll(() => videoTime(screen), { timeout: 30_000 }).toBeGreaterThan(standing + 0.5);
+    });
+  }
 
   test("the live player's fullscreen control is reached with the arrows", async ({ app }) => {
     const screen = await openChannel(app);

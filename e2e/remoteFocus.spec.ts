@@ -4,7 +4,7 @@ import type { Locator } from '@playwright/test';
 import { Browsing } from './browsingSteps';
 import { expect, test, type AppDriver } from './driver';
 import { currentTime, movieScreen, row } from './movieSteps';
-import { favouriteSeries, openFavouriteSeries, seriesScreen } from './seriesSteps';
+import { favouriteSeries, openFavouriteSeries, screenVideo, seriesScreen, videoTime } from './seriesSteps';
 import { Settings } from './settingsSteps';
 
 test.use({ viewport: { width: 960, height: 540 } });
@@ -16,6 +16,17 @@ async function focusOnScreen(app: AppDriver): Promise<boolean> {
     if (!active || active === document.body) return false;
     const box = active.getBoundingClientRect();
     return box.left >= -1 && box.top >= -1 && box.right <= innerWidth + 1 && box.bottom <= innerHeight + 1;
+  });
+}
+
+/** Whether the focused element lies wholly between the top of the window and the top of the tab bar. */
+async function focusAboveTabBar(app: AppDriver): Promise<boolean> {
+  return app.page.evaluate(() => {
+    const active = document.activeElement;
+    const bar = document.querySelector('ion-tab-bar');
+    if (!active || active === document.body || !bar) return false;
+    const box = active.getBoundingClientRect();
+    return box.top >= -1 && box.bottom <= bar.getBoundingClientRect().top + 1;
   });
 }
 
@@ -115,6 +126,31 @@ test.describe('focus with the remote', () => {
     await app.press('ArrowDown');
     // No episode played yet: the season's first.
     await expect(seriesScreen(app).getByTestId('episodio-card').first().locator('button').first()).toBeFocused();
+  });
+
+  test('Enter on an episode plays it in the picture, which takes the focus in view; the next Enter pauses', async ({
+    app,
+  }) => {
+    const browsing = new Browsing(app);
+    await browsing.login();
+    await favouriteSeries(browsing, 1);
+    await openFavouriteSeries(browsing);
+    const screen = seriesScreen(app);
+    const firstEpisode = screen.getByTestId('episodio-card').first().locator('button').first();
+    await app.press('ArrowDown');
+    await expect(firstEpisode).toBeFocused();
+    await app.press('Enter');
+    const picture = screen.locator('[data-remote-player]');
+    await expect(picture).toBeFocused();
+    await expect(picture).toBeInViewport({ ratio: 0.9 });
+    await expect.poll(() => videoTime(screen), { timeout: 30_000 }).toBeGreaterThan(0.5);
+    await app.press('Enter');
+    await expect.poll(() => screenVideo(screen).evaluate((video: HTMLVideoElement) => video.paused)).toBe(true);
+    // Down through the picture's controls into the episodes, then up them to the selected season.
+    await app.moveTo('ArrowDown', screen.getByTestId('episodio-card').locator('button'), 8);
+    const season = screen.getByRole('tab', { selected: true });
+    await app.moveTo('ArrowUp', season, 12);
+    await expect(season).toHaveClass(/remote-focus/);
   });
 
   test('the category search keeps its field when nothing matches; Back empties it, then closes it', async ({ app }) => {
@@ -227,6 +263,110 @@ test.describe('focus with the remote', () => {
       expect(await inside(player)).toBe(true);
     }
   });
+});
+
+for (const viewport of [
+  { width: 960, height: 540 },
+  { width: 1280, height: 720 },
+]) {
+  test.describe(`at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('back home with "Continuar assistindo" drawn above, the focused card is scrolled back above the tab bar', async ({
+      app,
+    }) => {
+      const browsing = new Browsing(app);
+      await browsing.login();
+      const releases = row(app, 'Lançamentos').getByTestId('card-titulo');
+      await expect(releases.first()).toBeVisible();
+      await app.moveTo('ArrowDown', releases);
+      const name = await app.focused().getAttribute('title');
+      expect(await focusAboveTabBar(app)).toBe(true);
+      await app.press('Enter');
+      await expect(movieScreen(app).getByRole('button', { name: 'Assistir', exact: true })).toBeFocused();
+      await app.press('Enter');
+      await expect.poll(() => currentTime(app), { timeout: 30_000 }).toBeGreaterThan(0.5);
+      await app.press('Escape');
+      await expect(movieScreen(app)).toHaveCount(0);
+
+      // The new row pushes the release row down; the card keeps the focus and comes back into view.
+      await expect(row(app, 'Continuar assistindo').getByTestId('card-continuar')).toHaveAttribute('title', name!);
+      await expect(releases.and(app.focused())).toHaveAttribute('title', name!);
+      await expect.poll(() => focusAboveTabBar(app)).toBe(true);
+    });
+
+    test('left and right stop at the ends of the tab bar, which does not span the wide screen', async ({ app }) => {
+      const browsing = new Browsing(app);
+      await browsing.login();
+      const tabs = app.page.locator('ion-tab-button');
+      await app.moveTo('ArrowDown', tabs, 80);
+      await app.moveTo('ArrowLeft', tabs.first(), 4);
+      await app.press('ArrowLeft', 2);
+      await expect(tabs.first()).toBeFocused();
+      await app.moveTo('ArrowRight', tabs.last(), 4);
+      await app.press('ArrowRight', 2);
+      await expect(tabs.last()).toBeFocused();
+    });
+  });
+}
+
+test("offline mode's Filmes/Séries selector is opened, walked and picked with the keys; Back closes it", async ({
+  app,
+}) => {
+  const browsing = new Browsing(app);
+  await browsing.login();
+  // A downloaded episode of the first stored series, as a finished download leaves its row.
+  const [serie] = await app.storeQuery(
+    'SELECT usuarioId, seriesId, name, categoryId FROM categoriaStreamsSerie LIMIT 1',
+  );
+  await app.storeQuery(
+    "INSERT INTO downloadArquivos (usuarioId, streamId, categoryId, tipo) VALUES (?, ?, ?, 'serie')",
+    [Number(serie!.usuarioId), `Episodio Baixado_901_1_${String(serie!.seriesId)}`, String(serie!.categoryId)],
+  );
+  const settings = new Settings(app);
+  await settings.open();
+  await expect(settings.screen()).toHaveAttribute('data-estado', 'pronto');
+  await app.moveTo('ArrowDown', settings.screen().locator('ion-button.config-offline'), 30);
+  await app.press('Enter');
+  const offline = app.screen('modo-offline');
+  await expect(offline.getByText('Não possui filmes baixados', { exact: true })).toBeVisible();
+
+  const selector = offline.getByRole('combobox', { name: 'Tipo' });
+  const option = (name: string) => offline.getByRole('option', { name, exact: true });
+  await app.moveTo('ArrowDown', selector, 5);
+  await expect(selector).toHaveText('Filmes');
+  // Enter opens the list on the chosen entry; Back closes it and leaves the screen as it was.
+  await app.press('Enter');
+  await expect(option('Filmes')).toBeFocused();
+  await expect(option('Séries')).toBeVisible();
+  await app.press('Escape');
+  await expect(option('Filmes')).toHaveCount(0);
+  await expect(selector).toBeFocused();
+  await expect(selector).toHaveText('Filmes');
+  await expect(offline).toBeVisible();
+
+  // Down to "Séries", Enter picks it: the downloaded episode is listed under its series.
+  await app.press('Enter');
+  await app.press('ArrowDown');
+  await expect(option('Séries')).toBeFocused();
+  await app.press('Enter');
+  await expect(option('Séries')).toHaveCount(0);
+  await expect(selector).toBeFocused();
+  await expect(selector).toHaveText('Séries');
+  const group = offline.getByTestId('grupo-serie');
+  await expect(group.getByText(`Série: ${String(serie!.name)}`, { exact: true })).toBeVisible();
+  await app.press('ArrowDown');
+  await expect(group.getByTestId('cartao-offline').filter({ hasText: 'Episodio Baixado' })).toBeFocused();
+
+  // And back to "Filmes" the same way.
+  await app.press('ArrowUp');
+  await expect(selector).toBeFocused();
+  await app.press('Enter');
+  await expect(option('Séries')).toBeFocused();
+  await app.press('ArrowUp');
+  await app.press('Enter');
+  await expect(selector).toHaveText('Filmes');
+  await expect(offline.getByText('Não possui filmes baixados', { exact: true })).toBeVisible();
 });
 
 test.describe('focus coming back to the settings', () => {

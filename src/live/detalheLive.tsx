@@ -80,6 +80,7 @@ export function DetalheLiveWidget({ item: inicial }: { item: CategoriaStreamsLiv
               <div className="detalhe-live-player">
                 <PlayerArea player={player} />
               </div>
+              {!player.shown && <QuadroSemPlayer />}
               {estado.numeroDigitado !== '' && (
                 <span className="detalhe-live-numero" data-testid="numero-digitado" aria-live="polite">
                   {estado.numeroDigitado}
@@ -140,6 +141,25 @@ function ListaDeCanais({
         ))}
       </div>
     </IonModal>
+  );
+}
+
+/**
+ * Where the picture stands while nothing plays (a channel the panel no longer lists): the remote's
+ * keys still land on it, so the channel keys, the digits and the channel list keep working.
+ */
+function QuadroSemPlayer() {
+  return (
+    <div
+      className="detalhe-live-sem-player"
+      tabIndex={0}
+      role="img"
+      aria-label="Player"
+      data-testid="detalhe-live-sem-player"
+      data-remote-player
+      data-remote-autofocus
+      data-live="true"
+    />
   );
 }
 

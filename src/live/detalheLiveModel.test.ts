@@ -302,7 +302,7 @@ describe('opening a channel', () => {
 
 describe('zapping on the channel screen', () => {
   /** Channels 1 to 5 and 40 (which the panel lacks) in category 201, channel 9 in another one. */
-  async function zapeando() {
+  async function zapeando({ leituraDosCanais }: { leituraDosCanais?: Promise<void> } = {}) {
     const usuarioId = await contaAtual(ambiente);
     for (const id of [1, 2, 3, 4, 5, 40]) {
       await ambiente.db.criarCategoriaStreamsLive(canal(usuarioId, id, `Canal ${id}`, '201'));
@@ -322,7 +322,16 @@ describe('zapping on the channel screen', () => {
     const slot = new PlayerSlot();
     const controller = new DetalheLiveController(canal(usuarioId, 2, 'Canal 2', '201'), slot, {
       preferences: async () => ambiente.preferences,
-      verificar: (id) => new Verificar(id, ambiente.db, async () => ambiente.preferences),
+      verificar: (id) => {
+        const verificar = new Verificar(id, ambiente.db, async () => ambiente.preferences);
+        const ler = verificar.categoriasStreamsLivesCategoriaId.bind(verificar);
+        // A store busy with other work answers the category's channels late.
+        verificar.categoriasStreamsLivesCategoriaId = async (...argumentos) => {
+          await leituraDosCanais;
+          return ler(...argumentos);
+        };
+        return verificar;
+      },
       api,
       timers,
       alerta: async () => ({ button: 'VOLTAR', fieldValue: '' }),
@@ -331,7 +340,7 @@ describe('zapping on the channel screen', () => {
       conexao: async () => true,
     });
     await controller.verificarLogin();
-    await ate(() => controller.getSnapshot().canais.length > 0);
+    if (!leituraDosCanais) await ate(() => controller.getSnapshot().canais.length > 0);
     const tocando = () => slot.controller?.source;
     return { controller, slot, timers, guias, tocando };
   }
@@ -362,6 +371,22 @@ describe('zapping on the channel screen', () => {
     controller.zapear(1);
     expect(controller.getSnapshot()).toMatchObject({ confirmacao: 'confirmado' });
     expect(slot.controller?.source.notification.title).toBe('Canal 1');
+  });
+
+  it('channel keys pressed while the store still reads the category are carried out once it has', async () => {
+    let responder!: () => void;
+    const { controller, slot, timers } = await zapeando({ leituraDosCanais: new Promise((r) => (responder = r)) });
+    controller.zapear(1);
+    controller.zapear(1);
+    controller.digitar('1');
+    timers.advance(PAUSA_DO_NUMERO_MS);
+    controller.zapear(-1);
+    expect(controller.getSnapshot().item.streamId).toBe(2);
+    responder();
+    // Two on, then number 1, then one back: round to the category's last channel.
+    await ate(() => controller.getSnapshot().canais.length > 0);
+    expect(controller.getSnapshot().item.streamId).toBe(40);
+    expect(slot.controller).toBeNull();
   });
 
   it('a typed number is shown, then taken after the pause; a number of another category changes nothing', async () => {

@@ -89,6 +89,10 @@ export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> 
   private troca = 0;
   private esperaDoGuia: unknown;
   private host = '';
+  /** The category's channels have been read from the store (zapping has somewhere to go). */
+  private canaisLidos = false;
+  /** Channel changes asked for before the category's channels were read, carried out once they are. */
+  private pendentes: Array<() => void> = [];
 
   constructor(
     public item: CategoriaStreamsLiveModel,
@@ -147,6 +151,7 @@ export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> 
 
   /** The screen went away by any way: the player is released. */
   override descartar(): void {
+    this.pendentes = [];
     this.numero.cancelar();
     this.timers.clearTimeout(this.esperaDoGuia);
     this.updateTempoFilme();
@@ -235,11 +240,21 @@ export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> 
       const canais = await this.verificar?.categoriasStreamsLivesCategoriaId(this.item.categoryId, 0, true, '', 0);
       if (!this.ativo || !canais) return;
       this.canais = emOrdemDeNumero(canais);
+      this.canaisLidos = true;
       this.reconstruir();
+      // The keys pressed while the store was still reading (a busy store can take a while).
+      for (const pedido of this.pendentes.splice(0)) pedido();
     } catch (error) {
       // Without the list the channel still plays; only zapping has nowhere to go.
+      this.pendentes = [];
       console.log(redactError(error));
     }
+  }
+
+  /** Runs a channel change now, or once the category's channels have been read. */
+  private quandoHouverCanais(pedido: () => void): void {
+    if (this.canaisLidos) pedido();
+    else if (this.ativo) this.pendentes.push(pedido);
   }
 
   private async confirmarCanal(usuario: UsuarioModel, host: string): Promise<void> {
@@ -285,8 +300,10 @@ export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> 
 
   /** The next (1) or previous (-1) channel of the category, going round at its ends. */
   zapear(passo: 1 | -1): void {
-    const proximo = canalVizinho(this.canais, this.item.streamId, passo);
-    if (proximo) this.trocarCanal(proximo);
+    this.quandoHouverCanais(() => {
+      const proximo = canalVizinho(this.canais, this.item.streamId, passo);
+      if (proximo) this.trocarCanal(proximo);
+    });
   }
 
   /** A number key pressed on the picture: the number is taken after a short pause. */
@@ -295,8 +312,10 @@ export class DetalheLiveController extends ObservableState<DetalheLiveSnapshot> 
   }
 
   irParaNumero(numero: number): void {
-    const canal = canalDeNumero(this.canais, numero);
-    if (canal) this.trocarCanal(canal);
+    this.quandoHouverCanais(() => {
+      const canal = canalDeNumero(this.canais, numero);
+      if (canal) this.trocarCanal(canal);
+    });
   }
 
   abrirLista(): void {

@@ -16,6 +16,7 @@ import { abrirPeloPortao } from '../controleParental/portao';
 import { pedirPin, pinIncorreto } from '../controleParental/portaoView';
 import { Verificar } from '../store/verificar';
 import { showAlert } from '../ui/alertModel';
+import { Seletor } from '../ui/seletor';
 import { useBackHandler, useNavigator, useScreenId } from '../ui/navigator';
 import './modoOffline.css';
 
@@ -89,18 +90,13 @@ export function ModoOffline() {
         <img className="modo-offline-logo" src={LOGO_OFFLINE} alt="" width={40} />
       </header>
       <div className="modo-offline-painel">
-        <select
+        <Seletor
           className="modo-offline-abas"
-          aria-label="Tipo"
-          value={estado.aba}
-          onChange={(evento) => controller.selecionarAba(evento.target.value as Aba)}
-        >
-          {ABAS.map((aba) => (
-            <option key={aba} value={aba}>
-              {aba}
-            </option>
-          ))}
-        </select>
+          rotulo="Tipo"
+          opcoes={ABAS}
+          valor={estado.aba}
+          aoEscolher={(aba: Aba) => controller.selecionarAba(aba)}
+        />
         <PlayerArea player={player} />
         {player.shown && (
           <div className="modo-offline-tocando">

@@ -19,3 +19,22 @@ export function playbackValueOf(currentTime: number, duration: number): Playback
   if (!(Number.isFinite(duration) && duration > 0)) return { position };
   return { position, duration: wholeSeconds(duration) };
 }
+
+/** Where the picture stands, as the play/pause key sees it. */
+export interface PlayPauseState {
+  paused: boolean;
+  /** Playback has begun once (the start-up is over). */
+  started: boolean;
+  /** The start-up is to play by itself once the stream can play (autoplay asked, not refused). */
+  playsOnItsOwn: boolean;
+}
+
+/**
+ * What the play/pause key asks for. A picture still starting up that is about to play by itself
+ * counts as playing: the key pauses it (and the start-up must then leave it paused), however
+ * paused the element still reports itself.
+ */
+export function playPauseWanted({ paused, started, playsOnItsOwn }: PlayPauseState): 'play' | 'pause' {
+  if (!started && playsOnItsOwn) return 'pause';
+  return paused ? 'play' : 'pause';
+}

@@ -35,6 +35,7 @@ import type { PlaybackTarget, PlayerController } from './controller';
 import { DECODE_VERDICT_SECONDS, problemOfDecoding, problemOfFailure, type ElementFailure } from './diagnosis';
 import { hlsConfig } from './hlsConfig';
 import { playMpegTs } from './mpegtsStream';
+import { playPauseWanted } from './playback';
 import { PlayerIcon } from './playerIcons';
 import { relayLoader } from './relayLoader';
 import { streamFormat, type StreamFormat } from './source';
@@ -51,6 +52,10 @@ export function VideoPlayer({ controller }: { controller: PlayerController }) {
   const fullscreen = useRef(false);
   const surface = useRef<HTMLDivElement>(null);
   const stopMpegTs = useRef<(() => void) | undefined>(undefined);
+  /** Whether the stream plays by itself once it can: off when the viewer paused it during its start-up. */
+  const [autoPlay, setAutoPlay] = useState(configuration.autoplay);
+  /** Paused by the viewer during the start-up: a start-up already under way that plays is paused again. */
+  const pausedInStartUp = useRef(false);
   // One verdict per attempt: the element, its library and the probe may all report one fault.
   const judgedAttempt = useRef(-1);
 
@@ -200,18 +205,34 @@ export function VideoPlayer({ controller }: { controller: PlayerController }) {
     if (!element) return;
     const onCommand = (event: Event) => {
       const player = playerRef.current;
-      if (!player) return;
       const command = (event as CustomEvent<PlayerCommand>).detail;
-      if (command.action === 'toggle') void (player.paused ? player.play() : player.pause()).catch(() => {});
-      else if (command.action === 'play') void player.play().catch(() => {});
-      else if (command.action === 'pause') void player.pause().catch(() => {});
-      else if (command.action === 'seek') player.currentTime = Math.max(0, player.currentTime + command.seconds);
+      if (command.action === 'toggle' || command.action === 'play' || command.action === 'pause') {
+        const started = player?.state.started ?? false;
+        const wanted =
+          command.action === 'toggle'
+            ? playPauseWanted({
+                paused: player?.paused ?? true,
+                started,
+                playsOnItsOwn: autoPlay && !player?.state.autoPlayError,
+              })
+            : command.action;
+        // A pause pressed while the stream still starts up stays a pause: the start-up no longer
+        // plays it by itself once the stream can play.
+        if (!started) {
+          pausedInStartUp.current = wanted === 'pause';
+          setAutoPlay(wanted === 'play');
+        }
+        if (player) void (wanted === 'play' ? player.play() : player.pause()).catch(() => {});
+        return;
+      }
+      if (!player) return;
+      if (command.action === 'seek') player.currentTime = Math.max(0, player.currentTime + command.seconds);
       else if (command.action === 'reveal') player.controls.show();
       // The channel commands are the live screen's.
     };
     element.addEventListener(PLAYER_COMMAND_EVENT, onCommand);
     return () => element.removeEventListener(PLAYER_COMMAND_EVENT, onCommand);
-  }, [released]);
+  }, [released, autoPlay]);
 
   // Another player takes the stream where it stands; this one pauses and keeps its position.
   const canOpenElsewhere = source.kind === 'network';
@@ -305,7 +326,10 @@ export function VideoPlayer({ controller }: { controller: PlayerController }) {
         src={mediaSource}
         title={source.notification.title}
         artwork={artwork}
-        autoPlay={configuration.autoplay}
+        autoPlay={autoPlay}
+        onAutoPlay={() => {
+          if (pausedInStartUp.current) void playerRef.current?.pause().catch(() => {});
+        }}
         loop={configuration.looping}
         playsInline
         streamType={source.live ? 'live' : 'on-demand'}

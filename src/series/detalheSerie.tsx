@@ -64,10 +64,17 @@ function Detalhe({
   useEffect(() => {
     lista.current?.querySelector('[data-atual="true"]')?.scrollIntoView({ block: 'nearest' });
   }, [atual?.title, estado.temporadaSelecionada]);
+  const topo = useRef<HTMLDivElement>(null);
+  // An episode started from its row: the picture takes the focus, as on the movie screen, so that
+  // the remote's next Enter pauses it instead of starting the episode again.
+  useEffect(() => {
+    if (!player.controller || !lista.current?.contains(document.activeElement)) return;
+    topo.current?.querySelector<HTMLElement>('[data-remote-player]')?.focus({ preventScroll: true });
+  }, [player.controller]);
   return (
     <div className="detalhe-serie-rolagem app-gradient" data-testid="detalhe-serie-conteudo">
       {/* The header stays in place: the player is in view whichever episode is tapped. */}
-      <div className="detalhe-serie-topo">
+      <div className="detalhe-serie-topo" ref={topo}>
         <div className="detalhe-serie-cabecalho">
           <RemoteImage
             src={capaDaSerie(estado.detalhe)}

@@ -33,12 +33,26 @@ const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picke
 /** The player's picture: the element the player's keys work on (see the player view). */
 export const PLAYER_SURFACE = '[data-remote-player]';
 
-/** A row that left and right run along and stop at the ends of (see the rules). */
-const ROW = '[data-remote-row], [data-remote-player]';
+/**
+ * A row that left and right run along and stop at the ends of (see the rules). The tab bar is
+ * one: on a wide screen its first tab has cards far to its left.
+ */
+const ROW = '[data-remote-row], [data-remote-player], ion-tab-bar';
 
 /** The row the element belongs to, if any. */
 export function rowOf(element: Element): HTMLElement | null {
   return element.closest<HTMLElement>(ROW);
+}
+
+/**
+ * The selected tab of the tab list `element` belongs to, when focus comes into that list from
+ * outside it (from `from`): a season list or the tab bar is entered on the tab that is chosen.
+ */
+export function selectedTabEntered(element: Element, from: Element): HTMLElement | null {
+  const tabs = element.closest<HTMLElement>('[role="tablist"], ion-tab-bar');
+  if (!tabs || tabs.contains(from)) return null;
+  const selected = tabs.querySelector<HTMLElement>('[role="tab"][aria-selected="true"], ion-tab-button.tab-selected');
+  return selected && isShown(selected) && !isDisabled(selected) ? selected : null;
 }
 
 /** The element a screen or dialog wants focus to start from. */

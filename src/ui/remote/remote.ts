@@ -22,6 +22,7 @@ import {
   prepareTabs,
   remembered,
   rowOf,
+  selectedTabEntered,
   textEntryOf,
   type FocusState,
 } from './dom';
@@ -32,6 +33,7 @@ import {
   placementImproves,
   placementRank,
   remoteKey,
+  revealShift,
   stopsAtRowEnd,
   worthRemembering,
   type Direction,
@@ -262,6 +264,8 @@ class RemoteControl {
     // Coming into the player from outside lands on the picture, not on a control hidden over it.
     const player = next?.closest<HTMLElement>(PLAYER_SURFACE);
     if (next && player && !player.contains(from)) next = player;
+    // Coming into a list of tabs lands on the chosen one, not on whichever lies nearest.
+    if (next) next = selectedTabEntered(next, from) ?? next;
     if (next) focusElement(next);
   }
 
@@ -335,8 +339,16 @@ class RemoteControl {
       if (!this.active) return;
       const layer = activeLayer();
       const state = focusState(layer);
-      if (state.kind === 'none') this.place(layer, false);
-      else if (this.placed && state.element === this.placed.element) this.place(layer, false, this.placed.element);
+      if (state.kind === 'none') {
+        this.place(layer, false);
+        return;
+      }
+      if (this.placed && state.element === this.placed.element) this.place(layer, false, this.placed.element);
+      // Content drawn or removed around the focus (a row inserted above it) may have pushed it
+      // out of view, under the tab bar: it is brought back.
+      const focused = document.activeElement;
+      const stop = focused instanceof HTMLElement ? focusStop(focused) : null;
+      if (stop && layer.contains(stop)) reveal(stop, true);
     });
   }
 
@@ -456,31 +468,52 @@ function focusElement(element: HTMLElement | null | undefined): void {
 /** Space kept between the focused card and the edge of the row or list it scrolls in. */
 const REVEAL_MARGIN = 16;
 
+/** Bars fixed over the bottom of a screen: what scrolls under them is hidden. */
+const BOTTOM_BARS = 'ion-tab-bar, .bannar-ad';
+
 /**
  * Rows and grids scroll just enough to show the focused card. Only areas that scroll on their
  * own are moved: the browser's own scrolling into view would also shift clipped boxes (a
- * carousel, a screen) that were never meant to scroll.
+ * carousel, a screen) that were never meant to scroll. With `onlyIfHidden`, a card already
+ * wholly shown stays where it is.
  */
-function reveal(element: HTMLElement): void {
+function reveal(element: HTMLElement, onlyIfHidden = false): void {
   for (let area = element.parentElement; area && area !== document.body; area = area.parentElement) {
     const style = getComputedStyle(area);
+    const scrollsX = /(auto|scroll)/.test(style.overflowX);
+    const scrollsY = /(auto|scroll)/.test(style.overflowY);
+    if (!scrollsX && !scrollsY) continue;
     const box = area.getBoundingClientRect();
     const target = element.getBoundingClientRect();
-    if (/(auto|scroll)/.test(style.overflowX)) {
-      area.scrollLeft += offset(target.left, target.right, box.left, box.right);
+    if (scrollsX) {
+      const shift = revealShift(
+        { start: target.left, end: target.right },
+        { start: box.left, end: box.right },
+        REVEAL_MARGIN,
+        onlyIfHidden,
+      );
+      area.scrollLeft += shift;
     }
-    if (/(auto|scroll)/.test(style.overflowY)) {
-      area.scrollTop += offset(target.top, target.bottom, box.top, box.bottom);
+    if (scrollsY) {
+      const visible = { start: box.top, end: visibleBottom(area, box, target) };
+      area.scrollTop += revealShift({ start: target.top, end: target.bottom }, visible, REVEAL_MARGIN, onlyIfHidden);
     }
   }
 }
 
-/** How far an area must scroll so that [start, end] shows inside [areaStart, areaEnd]. */
-function offset(start: number, end: number, areaStart: number, areaEnd: number): number {
-  if (end - start + 2 * REVEAL_MARGIN > areaEnd - areaStart) return start - areaStart;
-  if (start < areaStart + REVEAL_MARGIN) return start - areaStart - REVEAL_MARGIN;
-  if (end > areaEnd - REVEAL_MARGIN) return end - areaEnd + REVEAL_MARGIN;
-  return 0;
+/**
+ * The bottom of what an area shows at the target's side: its own bottom, or the top of a bar
+ * that lies over its lower edge without scrolling with it (the tab bar, the banner).
+ */
+function visibleBottom(area: HTMLElement, box: DOMRect, target: DOMRect): number {
+  let bottom = box.bottom;
+  for (const bar of document.querySelectorAll<HTMLElement>(BOTTOM_BARS)) {
+    if (area.contains(bar)) continue;
+    const edge = bar.getBoundingClientRect();
+    if (edge.height === 0 || edge.left >= target.right || edge.right <= target.left) continue;
+    if (edge.top > box.top && edge.top < bottom && edge.bottom >= box.bottom - 1) bottom = edge.top;
+  }
+  return bottom;
 }
 
 function stopEditing(state: FocusState): HTMLElement | null {

@@ -6,6 +6,7 @@ import {
   placementImproves,
   placementRank,
   remoteKey,
+  revealShift,
   stopsAtRowEnd,
   worthRemembering,
   type Direction,
@@ -317,5 +318,23 @@ describe('placement: where focus goes when a screen or dialog opens again', () =
   ];
   it.each(improves)('a later placement moves the focus: %s', (_name, current, best, moves) => {
     expect(placementImproves(current, best)).toBe(moves);
+  });
+});
+
+describe('revealShift', () => {
+  // A visible stretch from 0 to 400 (a list whose bottom is the top of the tab bar), 16 of margin.
+  const visible = { start: 0, end: 400 };
+  const cases: Array<[string, { start: number; end: number }, boolean, number]> = [
+    ['a card well inside stays', { start: 100, end: 300 }, false, 0],
+    ['a card under the bottom edge comes up to the margin', { start: 450, end: 640 }, false, 256],
+    ['a card cut by the bottom edge comes up to the margin', { start: 300, end: 420 }, false, 36],
+    ['a card above the top comes down to the margin', { start: -120, end: 70 }, false, -136],
+    ['a card taller than the stretch shows its top', { start: 50, end: 600 }, false, 50],
+    ['after a change, a card wholly shown stays, even within the margin', { start: 2, end: 398 }, true, 0],
+    ['after a change, a card pushed under the bottom edge comes up', { start: 450, end: 640 }, true, 256],
+    ['after a change, a card covering the whole stretch stays', { start: -50, end: 600 }, true, 0],
+  ];
+  it.each(cases)('%s', (_name, target, onlyIfHidden, shift) => {
+    expect(revealShift(target, visible, 16, onlyIfHidden)).toBe(shift);
   });
 });

@@ -300,3 +300,27 @@ export function placementImproves(
   if (!current) return true;
   return best.rank > current.rank || (best.rank === current.rank && best.index < current.index);
 }
+
+/** A stretch of one axis of the page: a box's top and bottom, or its left and right. */
+export interface Span {
+  start: number;
+  end: number;
+}
+
+/**
+ * How far an area scrolls so that the target shows inside its visible stretch, `margin` away
+ * from the edges. `onlyIfHidden`: a target already wholly shown (or covering the whole stretch,
+ * as a target larger than it does) stays where it is; this is the check after the page changed
+ * around a focus the user did not move.
+ */
+export function revealShift(target: Span, visible: Span, margin: number, onlyIfHidden = false): number {
+  if (onlyIfHidden) {
+    const shown = target.start >= visible.start && target.end <= visible.end;
+    const covers = target.start <= visible.start && target.end >= visible.end;
+    if (shown || covers) return 0;
+  }
+  if (target.end - target.start + 2 * margin > visible.end - visible.start) return target.start - visible.start;
+  if (target.start < visible.start + margin) return target.start - visible.start - margin;
+  if (target.end > visible.end - margin) return target.end - visible.end + margin;
+  return 0;
+}
