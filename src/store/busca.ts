@@ -1,21 +1,29 @@
-// The search data of the catalogue: one narrow row per title (kind, row id, account, folded name)
-// in a table of its own, beside the eleven tables and never in them, so that the file stays what
-// older releases read. It is derived data: the open step below rebuilds whatever is missing or
-// left over, so a file written by a release that did not keep it comes back in step.
+// The search data of the catalogue, beside the eleven tables and never in them, so that the file
+// stays what older releases read. It is derived data: the open step below rebuilds whatever is
+// missing or left over, so a file written by a release that did not keep it comes back in step.
 //
-// The table is its own index (keyed by account, kind and row id, without a separate rowid): a
-// search scans one account's titles of one kind as short strings instead of the wide item rows,
-// with `instr` rather than LIKE patterns, and an import writes each search row once. Ranks are
-// computed per matching row; a page keeps only its best rows while the scan runs. What this costs
-// at catalogue scale is measured by bench/search.bench.ts.
+// Two engines, chosen at open by what the SQLite build offers:
+//  - "fts": one full-text table per kind and account (SQLite's FTS5 with its trigram tokenizer,
+//    row id = the title's row id) over the folded name padded as ` name  `. Every question the
+//    search asks is an index lookup: a word typed is a phrase of its trigrams, a word start is the
+//    same phrase with its leading space, "starts with" and "is" are phrases anchored at the
+//    column's start (the double space only ever ends a name). Words of one or two letters, shorter
+//    than a trigram, become the trigrams that begin with them (read from the index's vocabulary).
+//    Ranks are disjoint classes (exact, start, word starts, inside a word), each read in row-id
+//    order, so a page stops after its rows instead of ranking every match.
+//  - "varredura": where FTS5 is missing, one narrow row per title (kind, row id, account, folded
+//    name) in a table of its own, scanned with `instr`.
+// What each costs at catalogue scale is measured by bench/search.bench.ts.
 
 import type { DirectConnection, SqlStatement } from '../platform/sqlite/connection';
 import type { SqlValue } from '../platform/sqlite/types';
 import { dobrar, nomeDeBusca } from '../utils/dobrar';
 import type { TipoDeLista } from './paginas';
-import { TABELA_DE_ITENS } from './sql';
+import { TABELA_DE_ITENS, type Candidatos } from './sql';
 
 export const TABELA_BUSCA = 'buscaTitulos';
+
+export type MotorDeBusca = 'fts' | 'varredura';
 
 const TIPOS: readonly TipoDeLista[] = ['filme', 'serie', 'live'];
 
@@ -32,14 +40,78 @@ export const TIPO_DA_TABELA: Readonly<Record<string, TipoDeLista>> = Object.from
   TIPOS.map((tipo) => [TABELA_DE_ITENS[tipo], tipo]),
 );
 
+const PREFIXO_FTS = 'buscaNomes';
+const NOME_FTS = new RegExp(`^${PREFIXO_FTS}_(filme|serie|live)_([0-9]+)$`);
+
+/** The full-text table of one kind of one account; undefined for an account id that is no row id. */
+export function tabelaFts(tipo: TipoDeLista, usuarioId: SqlValue): string | undefined {
+  const id = typeof usuarioId === 'string' && usuarioId.trim() !== '' ? Number(usuarioId) : usuarioId;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? `${PREFIXO_FTS}_${tipo}_${id}` : undefined;
+}
+
+function criarFtsSql(tabela: string): SqlStatement[] {
+  return [
+    {
+      sql:
+        `CREATE VIRTUAL TABLE IF NOT EXISTS ${tabela} USING ` +
+        `fts5(nome, tokenize = 'trigram case_sensitive 1', columnsize = 0)`,
+      params: [],
+    },
+    // Segments are merged only when many pile up (the bulk import writes one per flush); the
+    // queries read a handful of segments either way.
+    { sql: `INSERT INTO ${tabela} (${tabela}, rank) VALUES ('automerge', 0)`, params: [] },
+  ];
+}
+
+/** The folded name as the full-text table keeps it: a space before every word, two after the last. */
+export function nomeFts(nome: string): string {
+  return ` ${dobrar(nome)}  `;
+}
+
 export interface TituloParaBusca {
   id: number;
   usuarioId: SqlValue;
   name: SqlValue;
 }
 
-/** Search rows for stored titles (row id, account, name as stored), in insert statements. */
-export function linhasDeBuscaSql(tipo: TipoDeLista, titulos: readonly TituloParaBusca[]): SqlStatement[] {
+/**
+ * Search rows for stored titles of one kind (row id, account, name as stored), as the statements
+ * that write them with the engine the open step chose. Pure: the caller runs them in the store
+ * right after the titles (any slice of one kind; titles of several accounts are grouped).
+ */
+export function linhasDeBuscaSql(
+  tipo: TipoDeLista,
+  titulos: readonly TituloParaBusca[],
+  motor: MotorDeBusca = 'fts',
+): SqlStatement[] {
+  if (motor === 'varredura') return linhasDeVarreduraSql(tipo, titulos);
+  const porConta = new Map<string, TituloParaBusca[]>();
+  for (const titulo of titulos) {
+    const tabela = tabelaFts(tipo, titulo.usuarioId);
+    if (tabela === undefined) continue;
+    let lista = porConta.get(tabela);
+    if (lista === undefined) porConta.set(tabela, (lista = []));
+    lista.push(titulo);
+  }
+  const statements: SqlStatement[] = [];
+  for (const [tabela, lista] of porConta) {
+    statements.push(...criarFtsSql(tabela));
+    for (let inicio = 0; inicio < lista.length; inicio += LINHAS_POR_INSERCAO) {
+      const linhas = lista
+        .slice(inicio, inicio + LINHAS_POR_INSERCAO)
+        .map((titulo) => [titulo.id, nomeFts(String(titulo.name ?? ''))]);
+      statements.push({
+        sql:
+          `INSERT OR REPLACE INTO ${tabela} (rowid, nome) ` +
+          `SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)`,
+        params: [JSON.stringify(linhas)],
+      });
+    }
+  }
+  return statements;
+}
+
+function linhasDeVarreduraSql(tipo: TipoDeLista, titulos: readonly TituloParaBusca[]): SqlStatement[] {
   const statements: SqlStatement[] = [];
   for (let inicio = 0; inicio < titulos.length; inicio += LINHAS_POR_INSERCAO) {
     const linhas = titulos
@@ -56,31 +128,98 @@ export function linhasDeBuscaSql(tipo: TipoDeLista, titulos: readonly TituloPara
   return statements;
 }
 
-/** Removes the search rows of an account (with the account's other rows). */
-export function apagarBuscaDaContaSql(usuarioId: SqlValue): SqlStatement {
-  return { sql: `DELETE FROM ${TABELA_BUSCA} WHERE usuarioId = ?`, params: [usuarioId] };
+/** Removes the search data of an account (with the account's other rows). */
+export function apagarBuscaDaContaSql(usuarioId: SqlValue, motor: MotorDeBusca): SqlStatement[] {
+  if (motor === 'varredura') return [{ sql: `DELETE FROM ${TABELA_BUSCA} WHERE usuarioId = ?`, params: [usuarioId] }];
+  return TIPOS.flatMap((tipo) => {
+    const tabela = tabelaFts(tipo, usuarioId);
+    return tabela === undefined ? [] : [{ sql: `DROP TABLE IF EXISTS ${tabela}`, params: [] }];
+  });
+}
+
+/** Whether this SQLite build has FTS5 with the trigram tokenizer (tried on a temporary table). */
+async function temFts(connection: DirectConnection): Promise<boolean> {
+  try {
+    await connection.run(`CREATE VIRTUAL TABLE IF NOT EXISTS temp.buscaSonda USING fts5(nome, tokenize = 'trigram')`);
+    await connection.run('DROP TABLE temp.buscaSonda');
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
- * The open step of the search data, apart from the file's version: creates the table when the
- * file lacks it and, for each kind whose titles and search rows disagree (in number or highest row
- * id), adds the rows missing and removes the ones left over. Its own transaction; running it again
- * changes nothing.
+ * The open step of the search data, apart from the file's version: picks the engine and brings
+ * its data in step with the titles. For each kind and account whose titles and search rows
+ * disagree (in number or highest row id), the rows missing are added and the ones left over
+ * removed; data of the other engine is dropped. Its own transaction; running it again changes
+ * nothing. `motor` forces an engine (tests of the one this build would not pick).
  */
-export async function prepararBusca(connection: DirectConnection): Promise<void> {
+export async function prepararBusca(connection: DirectConnection, motor?: MotorDeBusca): Promise<MotorDeBusca> {
+  const escolhido = motor ?? ((await temFts(connection)) ? 'fts' : 'varredura');
   try {
     await connection.run('BEGIN IMMEDIATE');
-    for (const statement of CRIAR_BUSCA) await connection.run(statement);
-    for (const tipo of TIPOS) {
-      // A file some release left without one of the item tables has nothing of that kind to find.
-      if (!(await existe(connection, TABELA_DE_ITENS[tipo]))) continue;
-      if (!(await emDia(connection, tipo))) await recompor(connection, tipo);
-    }
+    if (escolhido === 'fts') await prepararFts(connection);
+    else await prepararVarredura(connection);
     await connection.run('COMMIT');
   } catch (error) {
     await connection.run('ROLLBACK').catch(() => undefined);
     throw error;
   }
+  return escolhido;
+}
+
+async function prepararVarredura(connection: DirectConnection): Promise<void> {
+  for (const statement of CRIAR_BUSCA) await connection.run(statement);
+  for (const tipo of TIPOS) {
+    // A file some release left without one of the item tables has nothing of that kind to find.
+    if (!(await existe(connection, TABELA_DE_ITENS[tipo]))) continue;
+    if (!(await emDia(connection, tipo))) await recompor(connection, tipo);
+  }
+}
+
+async function prepararFts(connection: DirectConnection): Promise<void> {
+  // The scan engine's rows; a release that reads them builds them again at its own open.
+  await connection.run(`DROP TABLE IF EXISTS ${TABELA_BUSCA}`);
+  const { rows: mestras } = await connection.run(
+    `SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE '${PREFIXO_FTS}!_%' ESCAPE '!'`,
+  );
+  const existentes = new Set(mestras.map((row) => String(row.name)).filter((nome) => NOME_FTS.test(nome)));
+  const mantidas = new Set<string>();
+  for (const tipo of TIPOS) {
+    const itens = TABELA_DE_ITENS[tipo];
+    if (!(await existe(connection, itens))) continue;
+    const { rows: contas } = await connection.run(
+      `SELECT usuarioId, count(*) AS titulos, max(id) AS ultimo FROM ${itens} GROUP BY usuarioId`,
+    );
+    for (const conta of contas) {
+      const tabela = tabelaFts(tipo, conta.usuarioId ?? null);
+      if (tabela === undefined) continue;
+      mantidas.add(tabela);
+      if (existentes.has(tabela)) {
+        const { rows } = await connection.run(
+          `SELECT count(*) AS linhas, coalesce(max(rowid), 0) AS ultima FROM ${tabela}`,
+        );
+        const linhas = rows[0];
+        if (Number(linhas?.linhas) === Number(conta.titulos) && Number(linhas?.ultima) === Number(conta.ultimo)) {
+          continue;
+        }
+        await connection.run(
+          `DELETE FROM ${tabela} WHERE rowid NOT IN (SELECT id FROM ${itens} WHERE usuarioId = ?)`,
+          [conta.usuarioId ?? null],
+        );
+      }
+      const { rows: faltam } = await connection.run(
+        `SELECT id, usuarioId, name FROM ${itens} WHERE usuarioId = ?` +
+          (existentes.has(tabela) ? ` AND id NOT IN (SELECT rowid FROM ${tabela})` : ''),
+        [conta.usuarioId ?? null],
+      );
+      const titulos = faltam.map((row) => ({ id: Number(row.id), usuarioId: row.usuarioId ?? null, name: row.name ?? '' }));
+      const statements = titulos.length > 0 ? linhasDeBuscaSql(tipo, titulos, 'fts') : criarFtsSql(tabela);
+      for (const statement of statements) await connection.run(statement.sql, statement.params);
+    }
+  }
+  for (const tabela of existentes) if (!mantidas.has(tabela)) await connection.run(`DROP TABLE ${tabela}`);
 }
 
 async function existe(connection: DirectConnection, tabela: string): Promise<boolean> {
@@ -119,7 +258,7 @@ async function recompor(connection: DirectConnection, tipo: TipoDeLista): Promis
     [tipo],
   );
   const titulos = rows.map((row) => ({ id: Number(row.id), usuarioId: row.usuarioId ?? null, name: row.name ?? '' }));
-  for (const statement of linhasDeBuscaSql(tipo, titulos)) await connection.run(statement.sql, statement.params);
+  for (const statement of linhasDeVarreduraSql(tipo, titulos)) await connection.run(statement.sql, statement.params);
 }
 
 /** What was typed, as the search compares it: at least two letters or digits, folded. */
@@ -145,6 +284,120 @@ export function consultaDe(digitado: string): Consulta | undefined {
  * every word typed starts a word of the name; some word typed is only inside a word.
  */
 export const ORDENS = { exato: 0, inicio: 1, palavras: 2, meio: 3 } as const;
+
+// ---------------------------------------------------------------------------------------------
+// Reads of the full-text engine.
+
+/** The shortest text the trigram index finds by itself. */
+const TRIGRAMA = 3;
+
+/** The words of the query that must each be inside the name; a word inside another typed word is implied. */
+function termosInternos(consulta: Consulta): string[] {
+  return consulta.termos.filter(
+    (termo, indice) => !consulta.termos.some((outro, j) => j !== indice && outro !== termo && outro.includes(termo)),
+  );
+}
+
+/**
+ * The texts shorter than a trigram that the query looks for: a word of one or two letters inside
+ * a name, a one-letter word at a word start. Each is read as the index's trigrams that begin with it.
+ */
+export function prefixosCurtos(consulta: Consulta): string[] {
+  const prefixos = new Set<string>();
+  for (const termo of consulta.termos) if (termo.length + 1 < TRIGRAMA) prefixos.add(` ${termo}`);
+  for (const termo of termosInternos(consulta)) if (termo.length < TRIGRAMA) prefixos.add(termo);
+  return [...prefixos];
+}
+
+/** The temporary vocabulary table over one full-text table (this connection's, never in the file). */
+export function vocabularioFts(tabela: string): { criar: SqlStatement; nome: string } {
+  const nome = `temp.${tabela}_vocabulario`;
+  return {
+    nome,
+    criar: { sql: `CREATE VIRTUAL TABLE IF NOT EXISTS ${nome} USING fts5vocab(main, ${tabela}, 'row')`, params: [] },
+  };
+}
+
+/** The index's trigrams beginning with each prefix: rows of (prefixo, term). */
+export function vocabularioSql(tabela: string, prefixos: readonly string[]): SqlStatement {
+  const { nome } = vocabularioFts(tabela);
+  return {
+    sql: prefixos.map(() => `SELECT ? AS prefixo, term FROM ${nome} WHERE term >= ? AND term < ?`).join(' UNION ALL '),
+    params: prefixos.flatMap((prefixo) => [prefixo, prefixo, `${prefixo}\u{10FFFF}`]),
+  };
+}
+
+/** The trigrams found for each short prefix. */
+export type Vocabulario = ReadonlyMap<string, readonly string[]>;
+
+function frase(texto: string): string {
+  return `"${texto.replace(/"/g, '""')}"`;
+}
+
+/** Names that hold `texto`; undefined when none can (a short text no trigram begins with). */
+function contem(texto: string, vocabulario: Vocabulario): string | undefined {
+  if (texto.length >= TRIGRAMA) return frase(texto);
+  const trigramas = vocabulario.get(texto) ?? [];
+  return trigramas.length === 0 ? undefined : `(${trigramas.map(frase).join(' OR ')})`;
+}
+
+function todos(partes: readonly (string | undefined)[]): string | undefined {
+  return partes.some((parte) => parte === undefined) ? undefined : partes.join(' AND ');
+}
+
+function sem(expressao: string | undefined, melhor: string | undefined): string | undefined {
+  if (expressao === undefined || melhor === undefined) return expressao;
+  return `(${expressao}) NOT (${melhor})`;
+}
+
+/** The query as full-text expressions: its rank classes, disjoint and best first, and every match. */
+export interface ExpressoesFts {
+  /** Exact name; name starts with the text; every word at a word start; some word inside a word. */
+  classes: readonly (string | undefined)[];
+  todas: string | undefined;
+}
+
+export function expressoesFts(consulta: Consulta, vocabulario: Vocabulario): ExpressoesFts {
+  const exato = `^${frase(` ${consulta.texto}  `)}`;
+  const inicio = `^${frase(` ${consulta.texto}`)}`;
+  const palavras = todos(consulta.termos.map((termo) => contem(` ${termo}`, vocabulario)));
+  const dentro = todos(termosInternos(consulta).map((termo) => contem(termo, vocabulario)));
+  return {
+    classes: [exato, sem(inicio, exato), sem(palavras, inicio), sem(dentro, palavras)],
+    todas: dentro,
+  };
+}
+
+/**
+ * The titles a full list's "contains" search can match, from the account's full-text table: those
+ * whose folded name holds the folded text (every name that contains the text does). Undefined when
+ * the folded text is too short for the index.
+ */
+export function candidatosDaPesquisa(tipo: TipoDeLista, usuarioId: SqlValue, pesquisa: string): Candidatos | undefined {
+  const tabela = tabelaFts(tipo, usuarioId);
+  const dobrado = dobrar(pesquisa);
+  return tabela === undefined || dobrado.length < TRIGRAMA ? undefined : { tabela, expressao: frase(dobrado) };
+}
+
+/** One page of the ranked matches: the classes in turn, each in row-id order, read until the page is full. */
+export function paginaFtsSql(tabela: string, expressoes: ExpressoesFts, limite: number, offset: number): SqlStatement {
+  const classes = expressoes.classes.filter((classe): classe is string => classe !== undefined);
+  return {
+    sql:
+      classes
+        .map(() => `SELECT * FROM (SELECT rowid AS itemId FROM ${tabela} WHERE ${tabela} MATCH ? ORDER BY rowid)`)
+        .join(' UNION ALL ') + ' LIMIT ? OFFSET ?',
+    params: [...classes, limite, offset],
+  };
+}
+
+/** How many titles match (the index's row ids of every match, counted). */
+export function contarFtsSql(tabela: string, expressoes: ExpressoesFts): SqlStatement {
+  return { sql: `SELECT count(*) AS total FROM ${tabela} WHERE ${tabela} MATCH ?`, params: [expressoes.todas ?? ''] };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reads of the scan engine.
 
 /**
  * One page of an account's matches of one kind: every word typed appears in the name, in any

@@ -22,14 +22,22 @@ import { erroDeAbertura, prepararArquivo } from './abertura';
 import {
   apagarBuscaDaContaSql,
   buscarSql,
+  candidatosDaPesquisa,
+  contarFtsSql,
+  expressoesFts,
   contarSql,
   LIMIAR_DE_MEMORIA,
   linhasDeBuscaSql,
   MemoriaDeBusca,
+  paginaFtsSql,
+  prefixosCurtos,
   prepararBusca,
+  tabelaFts,
+  vocabularioFts,
+  vocabularioSql,
   TIPO_DA_TABELA,
 } from './busca';
-import type { Consulta } from './busca';
+import type { Consulta, ExpressoesFts, MotorDeBusca } from './busca';
 import { TABELA_GUIA, inserirProgramasSql, lerProgramas, prepararGuia, programasSql } from './guia';
 import type { ProgramaGuia } from './guia';
 import type { StoreOpenError } from './abertura';
@@ -46,6 +54,7 @@ import {
   primeiraSql,
   todasSql,
 } from './sql';
+import type { Candidatos } from './sql';
 
 export { SCHEMA_VERSION, StoreOpenError } from './abertura';
 export { SenhaIlegivelError } from './senhas';
@@ -96,6 +105,8 @@ export interface NoteDatabaseOptions {
   secrets?: SecretKeyStore | (() => Promise<SecretKeyStore>);
   /** Most statements per transaction. */
   maxBatchStatements?: number;
+  /** The search engine, instead of the one the open step picks for this SQLite build (tests). */
+  motorDeBusca?: MotorDeBusca;
 }
 
 /**
@@ -125,10 +136,15 @@ export class NoteDatabase {
   private readonly connection: SerialConnection;
   private readonly senhas: SeloDeSenhas;
   private readonly memoriaDeBusca = new MemoriaDeBusca();
+  private readonly motorPedido: MotorDeBusca | undefined;
+  private motorDeBusca: MotorDeBusca = 'fts';
+  /** The full-text expressions of the last few searches (with their short words' trigrams); cleared by writes. */
+  private readonly expressoesDeBusca = new Map<string, { tabela: string; expressoes: ExpressoesFts } | undefined>();
   private location = 'notes14.db';
 
   constructor(options: NoteDatabaseOptions = {}) {
     const { driver, secrets } = options;
+    this.motorPedido = options.motorDeBusca;
     this.senhas = new SeloDeSenhas(
       secrets === undefined ? secretKeyStore : typeof secrets === 'function' ? secrets : () => Promise.resolve(secrets),
     );
@@ -163,7 +179,7 @@ export class NoteDatabase {
   private async abrir(connection: DirectConnection): Promise<void> {
     try {
       await prepararArquivo(connection);
-      await prepararBusca(connection);
+      this.motorDeBusca = await prepararBusca(connection, this.motorPedido);
       await prepararGuia(connection);
       await this.senhas.cifrarAntigas(connection);
     } catch (error) {
@@ -247,19 +263,63 @@ export class NoteDatabase {
   private async indexar(tabela: Tabela, ids: readonly number[], maps: readonly object[]): Promise<void> {
     const tipo = TIPO_DA_TABELA[tabela];
     if (tipo === undefined || ids.length === 0) return;
-    this.memoriaDeBusca.esquecer();
+    this.esquecerBuscas();
     const titulos = ids.map((id, index) => {
       const map = maps[index] as { usuarioId?: SqlValue; name?: SqlValue };
       return { id, usuarioId: map.usuarioId ?? null, name: map.name ?? '' };
     });
     try {
-      await this.connection.runUnit(linhasDeBuscaSql(tipo, titulos));
+      await this.connection.runUnit(linhasDeBuscaSql(tipo, titulos, this.motorDeBusca));
     } catch (error) {
       console.error(`Erro ao indexar a busca: ${errorInfo(error).message}`);
     } finally {
       // Again: a search that ran between the two units kept matches without these titles.
-      this.memoriaDeBusca.esquecer();
+      this.esquecerBuscas();
     }
+  }
+
+  private esquecerBuscas(): void {
+    this.memoriaDeBusca.esquecer();
+    this.expressoesDeBusca.clear();
+  }
+
+  /**
+   * The full-text expressions of a query on the account's table of one kind; undefined when the
+   * account has no such table (no titles of that kind).
+   */
+  private async expressoesFts(
+    tipo: TipoDeLista,
+    usuarioId: UsuarioIdTexto,
+    consulta: Consulta,
+  ): Promise<{ tabela: string; expressoes: ExpressoesFts } | undefined> {
+    const tabela = tabelaFts(tipo, usuarioId);
+    if (tabela === undefined) return undefined;
+    const chave = `${tabela}|${consulta.texto}`;
+    if (this.expressoesDeBusca.has(chave)) return this.expressoesDeBusca.get(chave);
+    let encontradas: { tabela: string; expressoes: ExpressoesFts } | undefined;
+    if (await this.existeTabela(tabela)) {
+      const prefixos = prefixosCurtos(consulta);
+      const vocabulario = new Map<string, string[]>();
+      if (prefixos.length > 0) {
+        await this.connection.run(vocabularioFts(tabela).criar.sql);
+        for (const row of await this.ler(vocabularioSql(tabela, prefixos))) {
+          const prefixo = String(row.prefixo);
+          vocabulario.set(prefixo, [...(vocabulario.get(prefixo) ?? []), String(row.term)]);
+        }
+      }
+      encontradas = { tabela, expressoes: expressoesFts(consulta, vocabulario) };
+    }
+    if (this.expressoesDeBusca.size >= 32) this.expressoesDeBusca.clear();
+    this.expressoesDeBusca.set(chave, encontradas);
+    return encontradas;
+  }
+
+  private async existeTabela(tabela: string): Promise<boolean> {
+    const rows = await this.ler({
+      sql: `SELECT 1 AS sim FROM sqlite_master WHERE type = 'table' AND name = ?`,
+      params: [tabela],
+    });
+    return rows.length > 0;
   }
 
   /**
@@ -286,6 +346,11 @@ export class NoteDatabase {
     limite: number,
     offset: number,
   ): Promise<number[]> {
+    if (this.motorDeBusca === 'fts') {
+      const fts = await this.expressoesFts(tipo, usuarioId, consulta);
+      if (fts === undefined) return [];
+      return this.idsDaBusca(paginaFtsSql(fts.tabela, fts.expressoes, limite, offset));
+    }
     const candidatos = this.memoriaDeBusca.candidatos(tipo, usuarioId, consulta);
     if (candidatos === undefined) return this.idsDaBusca(buscarSql(tipo, usuarioId, consulta, limite, offset));
     // Among the matches of the same or a wider search: key lookups, no scan.
@@ -300,6 +365,12 @@ export class NoteDatabase {
    * counted by a second scan.
    */
   async getBuscaTotal(tipo: TipoDeLista, usuarioId: UsuarioIdTexto, consulta: Consulta): Promise<number> {
+    if (this.motorDeBusca === 'fts') {
+      const fts = await this.expressoesFts(tipo, usuarioId, consulta);
+      if (fts?.expressoes.todas === undefined) return 0;
+      const [contagem] = await this.ler(contarFtsSql(fts.tabela, fts.expressoes));
+      return Number(contagem?.total ?? 0);
+    }
     const candidatos = this.memoriaDeBusca.candidatos(tipo, usuarioId, consulta);
     if (candidatos !== undefined) {
       const todos = await this.idsDaBusca(buscarSql(tipo, usuarioId, consulta, undefined, 0, candidatos, false));
@@ -699,10 +770,10 @@ export class NoteDatabase {
     ];
     const apagada = await this.deletar([
       ...tabelas.map((tabela) => ({ sql: `DELETE FROM ${tabela} WHERE usuarioId = ?`, params: [usuarioId] })),
-      apagarBuscaDaContaSql(usuarioId),
+      ...apagarBuscaDaContaSql(usuarioId, this.motorDeBusca),
       { sql: 'DELETE FROM usuarios WHERE id = ?', params: [usuarioId] },
     ]);
-    this.memoriaDeBusca.esquecer();
+    this.esquecerBuscas();
     return apagada;
   }
 
@@ -805,7 +876,7 @@ export class NoteDatabase {
     });
   }
 
-  private itens(
+  private async itens(
     tipo: TipoDeLista,
     categoryId: string,
     usuarioId: UsuarioIdTexto,
@@ -814,7 +885,13 @@ export class NoteDatabase {
     pesquisa: string,
     limite: number,
   ): Promise<Linha[]> {
-    return this.ler(itensSql(tipo, categoryId, usuarioId, pagina, tudo, pesquisa, limite));
+    // A search looks among the titles whose folded name holds the text, not through the category.
+    let candidatos: Candidatos | undefined;
+    if (this.motorDeBusca === 'fts' && pesquisa.length >= 4) {
+      candidatos = candidatosDaPesquisa(tipo, usuarioId, pesquisa);
+      if (candidatos !== undefined && !(await this.existeTabela(candidatos.tabela))) candidatos = undefined;
+    }
+    return this.ler(itensSql(tipo, categoryId, usuarioId, pagina, tudo, pesquisa, limite, candidatos));
   }
 
   private async lerUsuarios(sql: string, argumentos: readonly SqlValue[]): Promise<UsuarioModel[]> {

@@ -119,7 +119,17 @@ export function categoriasSql(
   return { sql, params: argumentos };
 }
 
-/** A page of a category's titles (every title of the account for an empty `categoryId`), in random order. */
+/** Titles of a search index (a full-text table keyed by the titles' row ids) that may match. */
+export interface Candidatos {
+  tabela: string;
+  expressao: string;
+}
+
+/**
+ * A page of a category's titles (every title of the account for an empty `categoryId`), in random
+ * order. With `candidatos`, the search's matches are looked for only among the index's answer (a
+ * superset of them) instead of in every title of the category.
+ */
 export function itensSql(
   tipo: TipoDeLista,
   categoryId: string,
@@ -128,6 +138,7 @@ export function itensSql(
   tudo: boolean,
   pesquisa: string,
   limite: number,
+  candidatos?: Candidatos,
 ): SqlStatement {
   const tabela = TABELA_DE_ITENS[tipo];
   const { limit, offset } = paginacao(tipo, categoryId, pagina, tudo, limite);
@@ -142,6 +153,10 @@ export function itensSql(
   }
   // Searches of fewer than four characters are ignored.
   if (pesquisa.length >= 4) {
+    if (candidatos !== undefined) {
+      condicao += ` AND id IN (SELECT rowid FROM ${candidatos.tabela} WHERE ${candidatos.tabela} MATCH ?)`;
+      argumentos.push(candidatos.expressao);
+    }
     condicao += ` AND name LIKE ? ESCAPE '\\'`;
     argumentos.push(contendo(pesquisa));
   }
