@@ -33,7 +33,7 @@ export const CRIAR_BUSCA: readonly string[] = [
 ];
 
 /** Rows per insert statement: keeps each statement's JSON parameter small. */
-const LINHAS_POR_INSERCAO = 5_000;
+const LINHAS_POR_INSERCAO = 20_000;
 
 /** The tables whose rows have search rows, and their kind. */
 export const TIPO_DA_TABELA: Readonly<Record<string, TipoDeLista>> = Object.fromEntries(
@@ -49,6 +49,13 @@ export function tabelaFts(tipo: TipoDeLista, usuarioId: SqlValue): string | unde
   return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? `${PREFIXO_FTS}_${tipo}_${id}` : undefined;
 }
 
+/** The characters each full-text table's names hold, by table. */
+export const TABELA_LETRAS = 'buscaLetras';
+
+const CRIAR_LETRAS =
+  `CREATE TABLE IF NOT EXISTS ${TABELA_LETRAS} (tabela TEXT NOT NULL, letra TEXT NOT NULL, ` +
+  `PRIMARY KEY (tabela, letra)) WITHOUT ROWID`;
+
 function criarFtsSql(tabela: string): SqlStatement[] {
   return [
     {
@@ -57,10 +64,29 @@ function criarFtsSql(tabela: string): SqlStatement[] {
         `fts5(nome, tokenize = 'trigram case_sensitive 1', columnsize = 0)`,
       params: [],
     },
-    // Segments are merged only when many pile up (the bulk import writes one per flush); the
-    // queries read a handful of segments either way.
-    { sql: `INSERT INTO ${tabela} (${tabela}, rank) VALUES ('automerge', 0)`, params: [] },
+    // Segments are merged only when many pile up (a bulk import writes one per flush), set once
+    // when the table is new; the queries read a handful of segments either way.
+    {
+      sql:
+        `INSERT INTO ${tabela} (${tabela}, rank) SELECT 'automerge', 0 ` +
+        `WHERE NOT EXISTS (SELECT 1 FROM ${tabela}_config WHERE k = 'automerge')`,
+      params: [],
+    },
+    { sql: CRIAR_LETRAS, params: [] },
   ];
+}
+
+function letrasDe(nomes: readonly string[]): string[] {
+  const letras = new Set<string>();
+  for (const nome of nomes) for (const letra of nome) letras.add(letra);
+  return [...letras];
+}
+
+function inserirLetrasSql(tabela: string, letras: readonly string[]): SqlStatement {
+  return {
+    sql: `INSERT OR IGNORE INTO ${TABELA_LETRAS} (tabela, letra) SELECT ?, value FROM json_each(?)`,
+    params: [tabela, JSON.stringify(letras)],
+  };
 }
 
 /** The folded name as the full-text table keeps it: a space before every word, two after the last. */
@@ -99,7 +125,8 @@ export function linhasDeBuscaSql(
     for (let inicio = 0; inicio < lista.length; inicio += LINHAS_POR_INSERCAO) {
       const linhas = lista
         .slice(inicio, inicio + LINHAS_POR_INSERCAO)
-        .map((titulo) => [titulo.id, nomeFts(String(titulo.name ?? ''))]);
+        .map((titulo) => [titulo.id, nomeFts(String(titulo.name ?? ''))] as const);
+      statements.push(inserirLetrasSql(tabela, letrasDe(linhas.map(([, nome]) => nome))));
       statements.push({
         sql:
           `INSERT OR REPLACE INTO ${tabela} (rowid, nome) ` +
@@ -133,7 +160,12 @@ export function apagarBuscaDaContaSql(usuarioId: SqlValue, motor: MotorDeBusca):
   if (motor === 'varredura') return [{ sql: `DELETE FROM ${TABELA_BUSCA} WHERE usuarioId = ?`, params: [usuarioId] }];
   return TIPOS.flatMap((tipo) => {
     const tabela = tabelaFts(tipo, usuarioId);
-    return tabela === undefined ? [] : [{ sql: `DROP TABLE IF EXISTS ${tabela}`, params: [] }];
+    return tabela === undefined
+      ? []
+      : [
+          { sql: `DROP TABLE IF EXISTS ${tabela}`, params: [] },
+          { sql: `DELETE FROM ${TABELA_LETRAS} WHERE tabela = ?`, params: [tabela] },
+        ];
   });
 }
 
@@ -181,6 +213,7 @@ async function prepararVarredura(connection: DirectConnection): Promise<void> {
 async function prepararFts(connection: DirectConnection): Promise<void> {
   // The scan engine's rows; a release that reads them builds them again at its own open.
   await connection.run(`DROP TABLE IF EXISTS ${TABELA_BUSCA}`);
+  await connection.run(CRIAR_LETRAS);
   const { rows: mestras } = await connection.run(
     `SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE '${PREFIXO_FTS}!_%' ESCAPE '!'`,
   );
@@ -202,24 +235,41 @@ async function prepararFts(connection: DirectConnection): Promise<void> {
         );
         const linhas = rows[0];
         if (Number(linhas?.linhas) === Number(conta.titulos) && Number(linhas?.ultima) === Number(conta.ultimo)) {
+          await completarLetras(connection, tabela);
           continue;
         }
-        await connection.run(
-          `DELETE FROM ${tabela} WHERE rowid NOT IN (SELECT id FROM ${itens} WHERE usuarioId = ?)`,
-          [conta.usuarioId ?? null],
-        );
+        await connection.run(`DELETE FROM ${tabela} WHERE rowid NOT IN (SELECT id FROM ${itens} WHERE usuarioId = ?)`, [
+          conta.usuarioId ?? null,
+        ]);
       }
       const { rows: faltam } = await connection.run(
         `SELECT id, usuarioId, name FROM ${itens} WHERE usuarioId = ?` +
           (existentes.has(tabela) ? ` AND id NOT IN (SELECT rowid FROM ${tabela})` : ''),
         [conta.usuarioId ?? null],
       );
-      const titulos = faltam.map((row) => ({ id: Number(row.id), usuarioId: row.usuarioId ?? null, name: row.name ?? '' }));
+      const titulos = faltam.map((row) => ({
+        id: Number(row.id),
+        usuarioId: row.usuarioId ?? null,
+        name: row.name ?? '',
+      }));
       const statements = titulos.length > 0 ? linhasDeBuscaSql(tipo, titulos, 'fts') : criarFtsSql(tabela);
       for (const statement of statements) await connection.run(statement.sql, statement.params);
     }
   }
-  for (const tabela of existentes) if (!mantidas.has(tabela)) await connection.run(`DROP TABLE ${tabela}`);
+  for (const tabela of existentes) {
+    if (mantidas.has(tabela)) continue;
+    await connection.run(`DROP TABLE ${tabela}`);
+    await connection.run(`DELETE FROM ${TABELA_LETRAS} WHERE tabela = ?`, [tabela]);
+  }
+}
+
+/** The characters of a table kept without them (written by a build that did not keep them). */
+async function completarLetras(connection: DirectConnection, tabela: string): Promise<void> {
+  const { rows } = await connection.run(`SELECT 1 AS sim FROM ${TABELA_LETRAS} WHERE tabela = ? LIMIT 1`, [tabela]);
+  if (rows.length > 0) return;
+  const { rows: nomes } = await connection.run(`SELECT nome FROM ${tabela}`);
+  const statement = inserirLetrasSql(tabela, letrasDe(nomes.map((row) => String(row.nome ?? ''))));
+  await connection.run(statement.sql, statement.params);
 }
 
 async function existe(connection: DirectConnection, tabela: string): Promise<boolean> {
@@ -298,74 +348,108 @@ function termosInternos(consulta: Consulta): string[] {
   );
 }
 
-/**
- * The texts shorter than a trigram that the query looks for: a word of one or two letters inside
- * a name, a one-letter word at a word start. Each is read as the index's trigrams that begin with it.
- */
-export function prefixosCurtos(consulta: Consulta): string[] {
-  const prefixos = new Set<string>();
-  for (const termo of consulta.termos) if (termo.length + 1 < TRIGRAMA) prefixos.add(` ${termo}`);
-  for (const termo of termosInternos(consulta)) if (termo.length < TRIGRAMA) prefixos.add(termo);
-  return [...prefixos];
+/** The distinct characters of the folded names of one full-text table (what a short text can continue with). */
+export function letrasSql(tabela: string): SqlStatement {
+  return { sql: `SELECT letra FROM ${TABELA_LETRAS} WHERE tabela = ?`, params: [tabela] };
 }
-
-/** The temporary vocabulary table over one full-text table (this connection's, never in the file). */
-export function vocabularioFts(tabela: string): { criar: SqlStatement; nome: string } {
-  const nome = `temp.${tabela}_vocabulario`;
-  return {
-    nome,
-    criar: { sql: `CREATE VIRTUAL TABLE IF NOT EXISTS ${nome} USING fts5vocab(main, ${tabela}, 'row')`, params: [] },
-  };
-}
-
-/** The index's trigrams beginning with each prefix: rows of (prefixo, term). */
-export function vocabularioSql(tabela: string, prefixos: readonly string[]): SqlStatement {
-  const { nome } = vocabularioFts(tabela);
-  return {
-    sql: prefixos.map(() => `SELECT ? AS prefixo, term FROM ${nome} WHERE term >= ? AND term < ?`).join(' UNION ALL '),
-    params: prefixos.flatMap((prefixo) => [prefixo, prefixo, `${prefixo}\u{10FFFF}`]),
-  };
-}
-
-/** The trigrams found for each short prefix. */
-export type Vocabulario = ReadonlyMap<string, readonly string[]>;
 
 function frase(texto: string): string {
   return `"${texto.replace(/"/g, '""')}"`;
 }
 
-/** Names that hold `texto`; undefined when none can (a short text no trigram begins with). */
-function contem(texto: string, vocabulario: Vocabulario): string | undefined {
+/**
+ * Names that hold `texto` (of two characters at least): its phrase, or, for two characters, any
+ * trigram that begins with them (every character of a padded name is followed by two more).
+ * Undefined when no name can hold it.
+ */
+function contem(texto: string, letras: readonly string[]): string | undefined {
   if (texto.length >= TRIGRAMA) return frase(texto);
-  const trigramas = vocabulario.get(texto) ?? [];
-  return trigramas.length === 0 ? undefined : `(${trigramas.map(frase).join(' OR ')})`;
+  if (letras.length === 0) return undefined;
+  return `(${letras.map((letra) => frase(texto + letra)).join(' OR ')})`;
 }
 
 function todos(partes: readonly (string | undefined)[]): string | undefined {
   return partes.some((parte) => parte === undefined) ? undefined : partes.join(' AND ');
 }
 
-function sem(expressao: string | undefined, melhor: string | undefined): string | undefined {
-  if (expressao === undefined || melhor === undefined) return expressao;
-  return `(${expressao}) NOT (${melhor})`;
+function sem(expressao: string, melhor: string | undefined): string {
+  return melhor === undefined ? expressao : `(${expressao}) NOT (${melhor})`;
 }
 
-/** The query as full-text expressions: its rank classes, disjoint and best first, and every match. */
+/** A condition on one full-text table, as SQL on `tabela` with its parameters. */
+interface Condicao {
+  sql: string;
+  params: SqlValue[];
+}
+
+/** The query on one account's table: its rank classes, disjoint and best first, and every match. */
 export interface ExpressoesFts {
+  tabela: string;
   /** Exact name; name starts with the text; every word at a word start; some word inside a word. */
-  classes: readonly (string | undefined)[];
-  todas: string | undefined;
+  classes: readonly Condicao[];
+  /** Every match; undefined when nothing can match. */
+  todas: Condicao | undefined;
 }
 
-export function expressoesFts(consulta: Consulta, vocabulario: Vocabulario): ExpressoesFts {
+/**
+ * The full-text conditions of a query. Words of one letter inside a name are shorter than any
+ * index key: they are checked on the stored name of the rows the other words found, or, when the
+ * query has no longer word, by reading the table's names.
+ */
+export function expressoesFts(tabela: string, consulta: Consulta, letras: readonly string[]): ExpressoesFts {
+  const match = (expressao: string): Condicao => ({ sql: `${tabela} MATCH ?`, params: [expressao] });
   const exato = `^${frase(` ${consulta.texto}  `)}`;
   const inicio = `^${frase(` ${consulta.texto}`)}`;
-  const palavras = todos(consulta.termos.map((termo) => contem(` ${termo}`, vocabulario)));
-  const dentro = todos(termosInternos(consulta).map((termo) => contem(termo, vocabulario)));
+  const palavras = todos(consulta.termos.map((termo) => contem(` ${termo}`, letras)));
+  const internos = termosInternos(consulta);
+  const longos = internos.filter((termo) => termo.length > 1);
+  const letrasSoltas = internos.filter((termo) => termo.length === 1);
+  const dentro = longos.length === 0 ? '' : todos(longos.map((termo) => contem(termo, letras)));
+  const filtro = letrasSoltas.map(() => `instr(nome, ?) > 0`);
+  const classes: Condicao[] = [match(exato), match(sem(inicio, exato))];
+  if (palavras !== undefined) classes.push(match(sem(palavras, inicio)));
+  let todas: Condicao | undefined;
+  if (dentro === undefined) {
+    todas = undefined;
+  } else if (dentro === '') {
+    // Only one-letter words: every name is read (the rarest of queries: "o u").
+    todas = { sql: filtro.join(' AND '), params: [...letrasSoltas] };
+    const restantes =
+      palavras === undefined
+        ? todas
+        : {
+            sql: `${todas.sql} AND rowid NOT IN (SELECT rowid FROM ${tabela} WHERE ${tabela} MATCH ?)`,
+            params: [...todas.params, palavras],
+          };
+    classes.push(restantes);
+  } else {
+    todas = { sql: [`${tabela} MATCH ?`, ...filtro].join(' AND '), params: [dentro, ...letrasSoltas] };
+    classes.push({
+      sql: [`${tabela} MATCH ?`, ...filtro].join(' AND '),
+      params: [sem(dentro, palavras), ...letrasSoltas],
+    });
+  }
+  return { tabela, classes, todas };
+}
+
+/** One page of the ranked matches: the classes in turn, each in row-id order, read until the page is full. */
+export function paginaFtsSql(expressoes: ExpressoesFts, limite: number, offset: number): SqlStatement {
+  const { tabela, classes } = expressoes;
   return {
-    classes: [exato, sem(inicio, exato), sem(palavras, inicio), sem(dentro, palavras)],
-    todas: dentro,
+    sql:
+      classes
+        .map((classe) => `SELECT * FROM (SELECT rowid AS itemId FROM ${tabela} WHERE ${classe.sql} ORDER BY rowid)`)
+        .join(' UNION ALL ') + ' LIMIT ? OFFSET ?',
+    params: [...classes.flatMap((classe) => classe.params), limite, offset],
   };
+}
+
+/** How many titles match; undefined when none can. */
+export function contarFtsSql(expressoes: ExpressoesFts): SqlStatement | undefined {
+  const { tabela, todas } = expressoes;
+  return todas === undefined
+    ? undefined
+    : { sql: `SELECT count(*) AS total FROM ${tabela} WHERE ${todas.sql}`, params: todas.params };
 }
 
 /**
@@ -377,23 +461,6 @@ export function candidatosDaPesquisa(tipo: TipoDeLista, usuarioId: SqlValue, pes
   const tabela = tabelaFts(tipo, usuarioId);
   const dobrado = dobrar(pesquisa);
   return tabela === undefined || dobrado.length < TRIGRAMA ? undefined : { tabela, expressao: frase(dobrado) };
-}
-
-/** One page of the ranked matches: the classes in turn, each in row-id order, read until the page is full. */
-export function paginaFtsSql(tabela: string, expressoes: ExpressoesFts, limite: number, offset: number): SqlStatement {
-  const classes = expressoes.classes.filter((classe): classe is string => classe !== undefined);
-  return {
-    sql:
-      classes
-        .map(() => `SELECT * FROM (SELECT rowid AS itemId FROM ${tabela} WHERE ${tabela} MATCH ? ORDER BY rowid)`)
-        .join(' UNION ALL ') + ' LIMIT ? OFFSET ?',
-    params: [...classes, limite, offset],
-  };
-}
-
-/** How many titles match (the index's row ids of every match, counted). */
-export function contarFtsSql(tabela: string, expressoes: ExpressoesFts): SqlStatement {
-  return { sql: `SELECT count(*) AS total FROM ${tabela} WHERE ${tabela} MATCH ?`, params: [expressoes.todas ?? ''] };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -29,15 +29,13 @@ import {
   LIMIAR_DE_MEMORIA,
   linhasDeBuscaSql,
   MemoriaDeBusca,
+  letrasSql,
   paginaFtsSql,
-  prefixosCurtos,
   prepararBusca,
   tabelaFts,
-  vocabularioFts,
-  vocabularioSql,
   TIPO_DA_TABELA,
 } from './busca';
-import type { Consulta, ExpressoesFts, MotorDeBusca } from './busca';
+import type { Consulta, ExpressoesFts, MotorDeBusca, TituloParaBusca } from './busca';
 import { TABELA_GUIA, inserirProgramasSql, lerProgramas, prepararGuia, programasSql } from './guia';
 import type { ProgramaGuia } from './guia';
 import type { StoreOpenError } from './abertura';
@@ -55,6 +53,7 @@ import {
   todasSql,
 } from './sql';
 import type { Candidatos } from './sql';
+import { systemTimers, type TimerHandle } from '../utils/timers';
 
 export { SCHEMA_VERSION, StoreOpenError } from './abertura';
 export { SenhaIlegivelError } from './senhas';
@@ -119,6 +118,11 @@ export interface StoreConnection {
 
 type UsuarioIdTexto = string;
 
+/** Search rows written together once this many titles wait for them. */
+const TITULOS_POR_GRAVACAO_DE_BUSCA = 20_000;
+/** Search rows written once no title has been stored for this long. */
+const PAUSA_ANTES_DA_BUSCA_MS = 150;
+
 /**
  * The store: every table of notes14.db and every operation on it. One connection, one queue: see
  * SerialConnection for the order and group-commit rules. The open procedure is in ./abertura, the
@@ -138,8 +142,12 @@ export class NoteDatabase {
   private readonly memoriaDeBusca = new MemoriaDeBusca();
   private readonly motorPedido: MotorDeBusca | undefined;
   private motorDeBusca: MotorDeBusca = 'fts';
-  /** The full-text expressions of the last few searches (with their short words' trigrams); cleared by writes. */
-  private readonly expressoesDeBusca = new Map<string, { tabela: string; expressoes: ExpressoesFts } | undefined>();
+  /** The characters of each full-text table's names (undefined: no such table); cleared by writes. */
+  private readonly letrasDeBusca = new Map<string, readonly string[] | undefined>();
+  /** Titles stored whose search rows are not written yet, by kind. */
+  private readonly buscaPendente = new Map<TipoDeLista, TituloParaBusca[]>();
+  private titulosPendentes = 0;
+  private esperaDeBusca: TimerHandle | undefined;
   private location = 'notes14.db';
 
   constructor(options: NoteDatabaseOptions = {}) {
@@ -163,6 +171,8 @@ export class NoteDatabase {
 
   /** The open connection: opens the file on first use; fails with the open's error. */
   get database(): Promise<StoreConnection> {
+    // Raw statements see the search rows of every title stored before.
+    void this.gravarBusca();
     return this.connection.whenOpen().then(() => ({
       run: (sql: string, params: readonly SqlValue[] = []) => this.connection.run(sql, params),
     }));
@@ -170,6 +180,7 @@ export class NoteDatabase {
 
   /** Closes the connection once every operation issued before has run (tests and tools). */
   close(): Promise<void> {
+    void this.gravarBusca();
     return this.connection.close();
   }
 
@@ -257,61 +268,77 @@ export class NoteDatabase {
   }
 
   /**
-   * The search rows of titles just stored. A separate unit right behind the insert: should it fail,
-   * the titles stay and the open step adds their search rows the next time the file is opened.
+   * The search rows of titles just stored, gathered and written in units of many titles (a
+   * full-text index writes a segment per statement, so slices of a few hundred would cost it
+   * dearly): once enough are waiting, once the stores pause, and before anything reads the search
+   * data. A separate unit behind the inserts: should it fail or never run (the app killed), the
+   * titles stay and the open step adds their search rows the next time the file is opened.
    */
   private async indexar(tabela: Tabela, ids: readonly number[], maps: readonly object[]): Promise<void> {
     const tipo = TIPO_DA_TABELA[tabela];
     if (tipo === undefined || ids.length === 0) return;
     this.esquecerBuscas();
-    const titulos = ids.map((id, index) => {
+    const pendentes = this.buscaPendente.get(tipo) ?? [];
+    this.buscaPendente.set(tipo, pendentes);
+    ids.forEach((id, index) => {
       const map = maps[index] as { usuarioId?: SqlValue; name?: SqlValue };
-      return { id, usuarioId: map.usuarioId ?? null, name: map.name ?? '' };
+      pendentes.push({ id, usuarioId: map.usuarioId ?? null, name: map.name ?? '' });
     });
-    try {
-      await this.connection.runUnit(linhasDeBuscaSql(tipo, titulos, this.motorDeBusca));
-    } catch (error) {
-      console.error(`Erro ao indexar a busca: ${errorInfo(error).message}`);
-    } finally {
-      // Again: a search that ran between the two units kept matches without these titles.
-      this.esquecerBuscas();
+    this.titulosPendentes += ids.length;
+    if (this.titulosPendentes >= TITULOS_POR_GRAVACAO_DE_BUSCA) {
+      await this.gravarBusca();
+      return;
     }
+    systemTimers.clearTimeout(this.esperaDeBusca);
+    this.esperaDeBusca = systemTimers.setTimeout(() => void this.gravarBusca(), PAUSA_ANTES_DA_BUSCA_MS);
+  }
+
+  /**
+   * Writes the search rows waiting, in the queue's order: an operation issued after this call
+   * runs after them. Resolves when they are written (or failed, which is logged).
+   */
+  private gravarBusca(): Promise<void> {
+    systemTimers.clearTimeout(this.esperaDeBusca);
+    this.esperaDeBusca = undefined;
+    if (this.titulosPendentes === 0) return Promise.resolve();
+    const statements = [...this.buscaPendente].flatMap(([tipo, titulos]) =>
+      linhasDeBuscaSql(tipo, titulos, this.motorDeBusca),
+    );
+    this.buscaPendente.clear();
+    this.titulosPendentes = 0;
+    return this.connection
+      .runUnit(statements)
+      .then(
+        () => undefined,
+        (error: unknown) => console.error(`Erro ao indexar a busca: ${errorInfo(error).message}`),
+      )
+      .finally(() => this.esquecerBuscas());
   }
 
   private esquecerBuscas(): void {
     this.memoriaDeBusca.esquecer();
-    this.expressoesDeBusca.clear();
+    this.letrasDeBusca.clear();
   }
 
   /**
-   * The full-text expressions of a query on the account's table of one kind; undefined when the
+   * The full-text conditions of a query on the account's table of one kind; undefined when the
    * account has no such table (no titles of that kind).
    */
   private async expressoesFts(
     tipo: TipoDeLista,
     usuarioId: UsuarioIdTexto,
     consulta: Consulta,
-  ): Promise<{ tabela: string; expressoes: ExpressoesFts } | undefined> {
+  ): Promise<ExpressoesFts | undefined> {
     const tabela = tabelaFts(tipo, usuarioId);
     if (tabela === undefined) return undefined;
-    const chave = `${tabela}|${consulta.texto}`;
-    if (this.expressoesDeBusca.has(chave)) return this.expressoesDeBusca.get(chave);
-    let encontradas: { tabela: string; expressoes: ExpressoesFts } | undefined;
-    if (await this.existeTabela(tabela)) {
-      const prefixos = prefixosCurtos(consulta);
-      const vocabulario = new Map<string, string[]>();
-      if (prefixos.length > 0) {
-        await this.connection.run(vocabularioFts(tabela).criar.sql);
-        for (const row of await this.ler(vocabularioSql(tabela, prefixos))) {
-          const prefixo = String(row.prefixo);
-          vocabulario.set(prefixo, [...(vocabulario.get(prefixo) ?? []), String(row.term)]);
-        }
-      }
-      encontradas = { tabela, expressoes: expressoesFts(consulta, vocabulario) };
+    let letras = this.letrasDeBusca.get(tabela);
+    if (!this.letrasDeBusca.has(tabela)) {
+      letras = (await this.existeTabela(tabela))
+        ? (await this.ler(letrasSql(tabela))).map((row) => String(row.letra))
+        : undefined;
+      this.letrasDeBusca.set(tabela, letras);
     }
-    if (this.expressoesDeBusca.size >= 32) this.expressoesDeBusca.clear();
-    this.expressoesDeBusca.set(chave, encontradas);
-    return encontradas;
+    return letras === undefined ? undefined : expressoesFts(tabela, consulta, letras);
   }
 
   private async existeTabela(tabela: string): Promise<boolean> {
@@ -346,10 +373,10 @@ export class NoteDatabase {
     limite: number,
     offset: number,
   ): Promise<number[]> {
+    void this.gravarBusca();
     if (this.motorDeBusca === 'fts') {
       const fts = await this.expressoesFts(tipo, usuarioId, consulta);
-      if (fts === undefined) return [];
-      return this.idsDaBusca(paginaFtsSql(fts.tabela, fts.expressoes, limite, offset));
+      return fts === undefined ? [] : this.idsDaBusca(paginaFtsSql(fts, limite, offset));
     }
     const candidatos = this.memoriaDeBusca.candidatos(tipo, usuarioId, consulta);
     if (candidatos === undefined) return this.idsDaBusca(buscarSql(tipo, usuarioId, consulta, limite, offset));
@@ -365,10 +392,12 @@ export class NoteDatabase {
    * counted by a second scan.
    */
   async getBuscaTotal(tipo: TipoDeLista, usuarioId: UsuarioIdTexto, consulta: Consulta): Promise<number> {
+    void this.gravarBusca();
     if (this.motorDeBusca === 'fts') {
       const fts = await this.expressoesFts(tipo, usuarioId, consulta);
-      if (fts?.expressoes.todas === undefined) return 0;
-      const [contagem] = await this.ler(contarFtsSql(fts.tabela, fts.expressoes));
+      const contar = fts === undefined ? undefined : contarFtsSql(fts);
+      if (contar === undefined) return 0;
+      const [contagem] = await this.ler(contar);
       return Number(contagem?.total ?? 0);
     }
     const candidatos = this.memoriaDeBusca.candidatos(tipo, usuarioId, consulta);
@@ -768,6 +797,7 @@ export class NoteDatabase {
       'serieExecucao',
       TABELA_GUIA,
     ];
+    void this.gravarBusca();
     const apagada = await this.deletar([
       ...tabelas.map((tabela) => ({ sql: `DELETE FROM ${tabela} WHERE usuarioId = ?`, params: [usuarioId] })),
       ...apagarBuscaDaContaSql(usuarioId, this.motorDeBusca),
@@ -888,6 +918,7 @@ export class NoteDatabase {
     // A search looks among the titles whose folded name holds the text, not through the category.
     let candidatos: Candidatos | undefined;
     if (this.motorDeBusca === 'fts' && pesquisa.length >= 4) {
+      void this.gravarBusca();
       candidatos = candidatosDaPesquisa(tipo, usuarioId, pesquisa);
       if (candidatos !== undefined && !(await this.existeTabela(candidatos.tabela))) candidatos = undefined;
     }
