@@ -4,6 +4,7 @@ import { consultaDe, estreita, TABELA_BUSCA, type MotorDeBusca } from './busca';
 import type { NoteDatabase } from './db';
 import { canal, conta, filme, lerImagem, novoBanco as novoBancoPadrao, serie, sql } from '../test-fixtures/store/banco';
 import { ORDEM_DE_CRIACAO, TABELAS } from '../models/schema';
+import { arquivoComBuscaPorLinhas } from '../test-fixtures/store/legado';
 
 const MOTORES: readonly MotorDeBusca[] = ['fts', 'varredura'];
 
@@ -261,16 +262,10 @@ describe('moving between the engines', () => {
   }
 
   it('a file of the scan engine (as the previous release wrote it) opens with the full-text engine, and back', async () => {
-    const antigo = novoBancoPadrao(undefined, { motorDeBusca: 'varredura' });
-    await antigo.db.criarEmLote('categoriaStreamsFilme', [
-      filme({ name: 'Ação na Noite', streamId: 1 }).toMap(),
-      filme({ name: 'Reação', streamId: 2 }).toMap(),
-    ]);
-    await antigo.db.criarCategoriaStreamsLive(canal({ name: 'Globo Esporte' }));
-    expect(await linhasDeBusca(antigo.db)).toEqual(['filme:1:acao na noite', 'filme:1:reacao', 'live:1:globo esporte']);
-    await antigo.db.close();
+    const anterior = await arquivoComBuscaPorLinhas();
+    expect(await lerImagem(anterior, (raw) => raw.selectValue(`SELECT count(*) FROM ${TABELA_BUSCA}`))).toBe(3);
 
-    const atual = novoBancoPadrao(antigo.driver.exportImage());
+    const atual = novoBancoPadrao(anterior);
     expect(await linhasDeBusca(atual.db)).toEqual(['filme:1:acao na noite', 'filme:1:reacao', 'live:1:globo esporte']);
     const tabelas = (await sql(atual.db, `SELECT name FROM sqlite_master WHERE type = 'table'`)).map((row) =>
       String(row.name),
