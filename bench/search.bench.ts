@@ -166,21 +166,46 @@ function figures(values: readonly number[]): string {
 
 export default async function searchBench(): Promise<void> {
   const all = lists();
-  const db = new NoteDatabase({ driver: new NodeSqliteDriver(), secrets: new MemorySecretKeyStore() });
+  const driver = new NodeSqliteDriver();
+  const db = new NoteDatabase({ driver, secrets: new MemorySecretKeyStore() });
   await db.database;
   const storeMs = await store(db, all);
+  // The open of the stored file: the search data's step checks every table is in step. (A
+  // statement through the store first: it runs after the search rows still waiting.)
+  await (await db.database).run('SELECT 1');
+  const image = driver.exportImage();
+  const opened = performance.now();
+  const reopened = new NoteDatabase({
+    driver: new NodeSqliteDriver({ image }),
+    secrets: new MemorySecretKeyStore(),
+  });
+  await reopened.database;
+  const openMs = performance.now() - opened;
+  await reopened.close();
 
   // The same lists with the scan engine's narrow rows, and without any search rows: what the
   // search data adds to an import. The bare store keeps its titles for the LIKE reference of the
   // full list's search (which then reads the category itself).
+  const scanDriver = new NodeSqliteDriver();
   const scan = new NoteDatabase({
-    driver: new NodeSqliteDriver(),
+    driver: scanDriver,
     secrets: new MemorySecretKeyStore(),
     motorDeBusca: 'varredura',
   });
   await scan.database;
   const scanMs = await store(scan, all);
   await scan.close();
+  const scanImage = scanDriver.exportImage();
+
+  const scanOpened = performance.now();
+  const scanReopened = new NoteDatabase({
+    driver: new NodeSqliteDriver({ image: scanImage }),
+    secrets: new MemorySecretKeyStore(),
+    motorDeBusca: 'varredura',
+  });
+  await scanReopened.database;
+  const scanOpenMs = performance.now() - scanOpened;
+  await scanReopened.close();
   const bare = new NoteDatabase({
     driver: new NodeSqliteDriver(),
     secrets: new MemorySecretKeyStore(),
@@ -256,6 +281,9 @@ export default async function searchBench(): Promise<void> {
   console.log(`stored with scan search rows:      ${(scanMs / 1000).toFixed(2)} s`);
   console.log(`stored without search rows:        ${(bareMs / 1000).toFixed(2)} s`);
   console.log(`full-text rows alone, whole catalogue: ${(ftsMs / 1000).toFixed(2)} s`);
+  console.log(
+    `open of the stored file (search data in step): full-text ${openMs.toFixed(0)} ms, scan engine ${scanOpenMs.toFixed(0)} ms`,
+  );
   console.log(`keystroke, search data (pages and counts): ${figures(searched)}`);
   console.log(`first page of a row:                     ${figures(firstPages)}`);
   console.log(`keystroke, LIKE '%text%' (pages, counts): ${figures(like)}`);

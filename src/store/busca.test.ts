@@ -224,6 +224,26 @@ describe.each(MOTORES)('with the %s engine', (motor) => {
       await outraVez.db.close();
     });
 
+    it('search rows lost between others (a write that failed) are found missing and added at the next open', async () => {
+      const { db, driver } = novoBanco();
+      await db.criarEmLote(
+        'categoriaStreamsFilme',
+        ['Primeiro', 'Segundo', 'Terceiro'].map((name, index) => filme({ name, streamId: index + 1 }).toMap()),
+      );
+      await sql(
+        db,
+        motor === 'fts'
+          ? `DELETE FROM buscaNomes_filme_1 WHERE rowid = 2`
+          : `DELETE FROM ${TABELA_BUSCA} WHERE itemId = 2`,
+      );
+      expect(await linhasDeBusca(db)).toEqual(['filme:1:primeiro', 'filme:1:terceiro']);
+      await db.close();
+
+      const reaberto = novoBanco(driver.exportImage());
+      expect(await linhasDeBusca(reaberto.db)).toEqual(['filme:1:primeiro', 'filme:1:segundo', 'filme:1:terceiro']);
+      await reaberto.db.close();
+    });
+
     it('a file an older release changed (titles added and removed without search rows) is brought back in step', async () => {
       const { db, driver } = novoBanco();
       await db.criarEmLote('categoriaStreamsFilme', [

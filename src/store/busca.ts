@@ -222,6 +222,26 @@ async function prepararFts(connection: DirectConnection): Promise<void> {
   for (const tipo of TIPOS) {
     const itens = TABELA_DE_ITENS[tipo];
     if (!(await existe(connection, itens))) continue;
+    // At most every open: the kind's titles against its tables' rows, in number and highest row
+    // id, from the b-trees' own counts and ends (no table is read through).
+    const doTipo = [...existentes].filter((nome) => NOME_FTS.exec(nome)?.[1] === tipo);
+    const { rows: totais } = await connection.run(
+      `SELECT (SELECT count(*) FROM ${itens}) AS titulos, (SELECT coalesce(max(id), 0) FROM ${itens}) AS ultimo`,
+    );
+    let linhas = 0;
+    let ultima = 0;
+    for (const tabela of doTipo) {
+      const estado = await estadoFts(connection, tabela);
+      linhas += estado.linhas;
+      ultima = Math.max(ultima, estado.ultima);
+    }
+    if (linhas === Number(totais[0]?.titulos) && ultima === Number(totais[0]?.ultimo)) {
+      for (const tabela of doTipo) {
+        mantidas.add(tabela);
+        await completarLetras(connection, tabela);
+      }
+      continue;
+    }
     const { rows: contas } = await connection.run(
       `SELECT usuarioId, count(*) AS titulos, max(id) AS ultimo FROM ${itens} GROUP BY usuarioId`,
     );
@@ -230,11 +250,8 @@ async function prepararFts(connection: DirectConnection): Promise<void> {
       if (tabela === undefined) continue;
       mantidas.add(tabela);
       if (existentes.has(tabela)) {
-        const { rows } = await connection.run(
-          `SELECT count(*) AS linhas, coalesce(max(rowid), 0) AS ultima FROM ${tabela}`,
-        );
-        const linhas = rows[0];
-        if (Number(linhas?.linhas) === Number(conta.titulos) && Number(linhas?.ultima) === Number(conta.ultimo)) {
+        const estado = await estadoFts(connection, tabela);
+        if (estado.linhas === Number(conta.titulos) && estado.ultima === Number(conta.ultimo)) {
           await completarLetras(connection, tabela);
           continue;
         }
@@ -261,6 +278,36 @@ async function prepararFts(connection: DirectConnection): Promise<void> {
     await connection.run(`DROP TABLE ${tabela}`);
     await connection.run(`DELETE FROM ${TABELA_LETRAS} WHERE tabela = ?`, [tabela]);
   }
+}
+
+/**
+ * How many rows a full-text table holds and its highest row id. The count is the one the index
+ * keeps in its first record (a varint); the content table's own count when that cannot be read.
+ */
+async function estadoFts(connection: DirectConnection, tabela: string): Promise<{ linhas: number; ultima: number }> {
+  const { rows } = await connection.run(
+    `SELECT (SELECT block FROM ${tabela}_data WHERE id = 1) AS medias, ` +
+      `(SELECT coalesce(max(id), 0) FROM ${tabela}_content) AS ultima`,
+  );
+  const ultima = Number(rows[0]?.ultima ?? 0);
+  const medias = rows[0]?.medias;
+  const linhas = medias instanceof Uint8Array ? lerVarint(medias) : undefined;
+  if (linhas !== undefined) return { linhas, ultima };
+  const { rows: contagem } = await connection.run(`SELECT count(*) AS linhas FROM ${tabela}_content`);
+  return { linhas: Number(contagem[0]?.linhas ?? 0), ultima };
+}
+
+/** SQLite's variable-length integer at the start of `bytes`; undefined when it is cut short. */
+function lerVarint(bytes: Uint8Array): number | undefined {
+  let valor = 0;
+  for (let indice = 0; indice < 9; indice++) {
+    const byte = bytes[indice];
+    if (byte === undefined) return undefined;
+    if (indice === 8) return valor * 256 + byte;
+    valor = valor * 128 + (byte & 0x7f);
+    if ((byte & 0x80) === 0) return valor;
+  }
+  return undefined;
 }
 
 /** The characters of a table kept without them (written by a build that did not keep them). */
