@@ -4,7 +4,8 @@
 // sent at once (Enter, so the screen's typing pause is left out) and timed until the three rows
 // hold that text's first pages on screen (the frame after the change). Also per row: its first
 // page on screen after the store answered it. Against, in the same page and run: the store alone
-// through the search data, and a plain `LIKE '%text%'` scan of the same rows.
+// through the search data, and a plain `LIKE '%text%'` scan of the same rows. Then the full list of
+// every movie: "Procurar" typed letter by letter (from the fifth), to its matches on screen.
 // Sizes: SEARCH_BENCH_MOVIES (200000), SEARCH_BENCH_SERIES (20000), SEARCH_BENCH_CHANNELS (50000),
 // SEARCH_BROWSER_BENCH_RUNS (3): each run a fresh profile and a fresh import.
 import type { Page } from 'playwright-core';
@@ -12,6 +13,7 @@ import { startDemoPanel } from '../panel/server';
 import { findChromium } from '../scripts/chromium';
 import { withTestHooksFlag } from '../scripts/testBuild';
 import { buscarSemDadosSql, consultaDe, type Consulta } from '../src/store/busca';
+import { itensSql } from '../src/store/sql';
 import type { SqlStatement } from '../src/platform/sqlite/connection';
 import { launchPersistent } from './support/browser';
 import { startBuiltServer } from './support/server';
@@ -24,6 +26,7 @@ const RUNS = Number(process.env.SEARCH_BROWSER_BENCH_RUNS ?? 3);
 const PAGE = 20;
 const KEYSTROKE_TARGET_MS = 100;
 const FIRST_PAGE_TARGET_MS = 50;
+const FULL_LIST_TARGET_MS = 150;
 
 /** What people type: names as the catalogue has them, typed without accents, words in any order. */
 const SEARCHES = ['acao', 'noite', 'cidade perdida', 'o ultimo', 'esporte', 'familia', 'amor de verao', 'zz'];
@@ -41,6 +44,55 @@ interface Run {
   storeMs: number[];
   likeMs: number[];
   importMs: number;
+  /** The full list of every movie: "Procurar" typed letter by letter, keystroke to its matches on screen. */
+  fullListMs: number[];
+  fullListStoreMs: number[];
+  fullListLikeMs: number[];
+}
+
+/** What people type in the full list's "Procurar" (as typed: that search is accent- and case-exact). */
+const FULL_LIST_SEARCHES = ['Caminho', 'Sertão', 'Noite'];
+
+/** Types the text into "Procurar" (in the page, so no round trip is timed) until the grid shows its matches. */
+function timeFullList(page: Page, typed: string): Promise<number> {
+  return page.evaluate(
+    (typed) =>
+      new Promise<number>((resolve) => {
+        const corpo = document.querySelector<HTMLElement>('.lista-corpo')!;
+        const input = corpo.querySelector('input')!;
+        const started = performance.now();
+        let done = false;
+        const check = () => {
+          if (done || corpo.dataset.pesquisaMostrada !== typed) return;
+          done = true;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - started));
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(corpo, { subtree: true, childList: true, attributes: true });
+        input.value = typed;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        check();
+      }),
+    typed,
+  );
+}
+
+/** The full list's search in the store alone, through the search data and as the LIKE scan the store ran before. */
+function timeFullListStore(page: Page, typed: string, usuarioId: string, like: SqlStatement): Promise<number[]> {
+  return page.evaluate(
+    async ({ typed, usuarioId, like }) => {
+      const store = (window as unknown as { __iptv: StoreHandle }).__iptv.store();
+      let started = performance.now();
+      await store.getCategoriasStreamsFilmeCategoryId('', usuarioId, 1, true, typed, 15);
+      const searchData = performance.now() - started;
+      const connection = await store.database;
+      started = performance.now();
+      await connection.run(like.sql, [...like.params]);
+      return [searchData, performance.now() - started];
+    },
+    { typed, usuarioId, like },
+  );
 }
 
 /** Sends the typed text at once and waits for the frame where the three rows show its first pages. */
@@ -89,6 +141,14 @@ interface StoreHandle {
     getCategoriasStreamsFilmePorIds(ids: number[]): Promise<unknown[]>;
     getCategoriasStreamsSeriePorIds(ids: number[]): Promise<unknown[]>;
     getCategoriasStreamsLivePorIds(ids: number[]): Promise<unknown[]>;
+    getCategoriasStreamsFilmeCategoryId(
+      categoryId: string,
+      usuarioId: string,
+      pagina: number,
+      tudo: boolean,
+      pesquisa: string,
+      limite: number,
+    ): Promise<unknown[]>;
   };
 }
 
@@ -161,7 +221,15 @@ async function oneRun(executablePath: string, origin: string, dns: string): Prom
     await page.getByRole('button', { name: 'Pesquisar', exact: true }).click();
     const field = page.getByRole('textbox', { name: 'Pesquisar', exact: true });
     await field.waitFor();
-    const run: Run = { keystrokes: [], storeMs: [], likeMs: [], importMs };
+    const run: Run = {
+      keystrokes: [],
+      storeMs: [],
+      likeMs: [],
+      importMs,
+      fullListMs: [],
+      fullListStoreMs: [],
+      fullListLikeMs: [],
+    };
     for (const search of SEARCHES) {
       await field.fill('');
       await field.focus();
@@ -180,6 +248,22 @@ async function oneRun(executablePath: string, origin: string, dns: string): Prom
           ),
         );
       }
+    }
+
+    // The full list of every movie, from the movie home.
+    await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+    await page.getByText('Clique aqui para ver toda a lista', { exact: true }).first().click();
+    await page.getByLabel('Procurar', { exact: true }).waitFor();
+    for (const search of FULL_LIST_SEARCHES) {
+      for (let length = 5; length <= search.length; length++) {
+        const typed = search.slice(0, length);
+        run.fullListMs.push(await timeFullList(page, typed));
+        const like = itensSql('filme', '', usuarioId, 1, true, typed, 15);
+        const [searchData, scan] = await timeFullListStore(page, typed, usuarioId, like);
+        run.fullListStoreMs.push(searchData!);
+        run.fullListLikeMs.push(scan!);
+      }
+      await timeFullList(page, '');
     }
     return run;
   } finally {
@@ -257,6 +341,25 @@ export default async function searchBrowserBench(): Promise<void> {
       line(
         `store alone, LIKE '%text%' scan (pages with counts)`,
         runs.map((run) => run.likeMs),
+      ),
+    );
+    console.log(
+      line(
+        `full list of every movie, "Procurar" keystroke → matches on screen (${FULL_LIST_SEARCHES.join(', ')})`,
+        runs.map((run) => run.fullListMs),
+        FULL_LIST_TARGET_MS,
+      ),
+    );
+    console.log(
+      line(
+        'full list search, store alone through the search data',
+        runs.map((run) => run.fullListStoreMs),
+      ),
+    );
+    console.log(
+      line(
+        'full list search, store alone as the LIKE scan',
+        runs.map((run) => run.fullListLikeMs),
       ),
     );
   } finally {

@@ -181,15 +181,27 @@ describe.each(MOTORES)('with the %s engine', (motor) => {
       '0% Ca',
       'caminho',
       'xxxx',
-    ])('"%s" gives what a LIKE scan of every name gives', async (pesquisa) => {
+    ])('"%s" gives what a LIKE scan of every name gives (a cut draw and every match)', async (pesquisa) => {
       const { db } = novoBanco();
+      const maps = nomes.map((name, index) => ({ name, streamId: index + 1, categoryId: '7' }));
       await db.criarEmLote(
         'categoriaStreamsSerie',
-        nomes.map((name, index) => serie({ name, seriesId: index + 1, categoryId: '7' }).toMap()),
+        maps.map((campos) => serie({ ...campos, seriesId: campos.streamId }).toMap()),
       );
-      const encontrados = await db.getCategoriasStreamsSerieCategoryId('7', '1', 1, true, pesquisa, 15);
-      const esperados = nomes.filter((nome) => minusculas(nome).includes(minusculas(pesquisa)));
-      expect(encontrados.map((titulo) => titulo.name).sort()).toEqual(esperados.sort());
+      await db.criarEmLote(
+        'categoriaStreamsFilme',
+        maps.map((campos) => filme(campos).toMap()),
+      );
+      await db.criarEmLote('categoriaStreamsFilme', [filme({ name: 'Sertão Vermelho', categoryId: '8' }).toMap()]);
+      const esperados = nomes.filter((nome) => minusculas(nome).includes(minusculas(pesquisa))).sort();
+      // Series keep the limit (a draw of the matches); movies list every match of the category.
+      const series = await db.getCategoriasStreamsSerieCategoryId('7', '1', 1, true, pesquisa, 15);
+      expect(series.map((titulo) => titulo.name).sort()).toEqual(esperados);
+      const filmes = await db.getCategoriasStreamsFilmeCategoryId('7', '1', 1, true, pesquisa, 15);
+      expect(filmes.map((titulo) => titulo.name).sort()).toEqual(esperados);
+      const sorteio = await db.getCategoriasStreamsFilmeCategoryId('7', '1', 1, false, pesquisa, 2);
+      expect(sorteio.length).toBe(Math.min(2, esperados.length));
+      expect(sorteio.every((titulo) => esperados.includes(titulo.name))).toBe(true);
       await db.close();
     });
   });

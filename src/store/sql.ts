@@ -152,13 +152,23 @@ export function itensSql(
     argumentos.push(categoryId, usuarioId);
   }
   // Searches of fewer than four characters are ignored.
-  if (pesquisa.length >= 4) {
-    if (candidatos !== undefined) {
-      condicao += ` AND id IN (SELECT rowid FROM ${candidatos.tabela} WHERE ${candidatos.tabela} MATCH ?)`;
-      argumentos.push(candidatos.expressao);
-    }
+  const buscando = pesquisa.length >= 4;
+  if (buscando) {
     condicao += ` AND name LIKE ? ESCAPE '\\'`;
     argumentos.push(contendo(pesquisa));
+  }
+  if (buscando && candidatos !== undefined) {
+    // Only the index's candidates are read, in random order, each checked as it comes: a cut
+    // stops after its rows, and every row read is a match or a near one.
+    const { tabela: indice, expressao } = candidatos;
+    const cortado = limit !== undefined || offset !== undefined;
+    const corte = !cortado ? '' : offset === undefined ? ' LIMIT ?' : ' LIMIT ? OFFSET ?';
+    return {
+      sql:
+        `SELECT t.* FROM (SELECT rowid AS id FROM ${indice} WHERE ${indice} MATCH ? ORDER BY RANDOM()) AS c ` +
+        `CROSS JOIN ${tabela} AS t ON t.id = c.id WHERE ${condicao}${corte}`,
+      params: [expressao, ...argumentos, ...(cortado ? [limit ?? -1] : []), ...(offset === undefined ? [] : [offset])],
+    };
   }
   if (limit === undefined && offset === undefined) {
     return { sql: `SELECT * FROM ${tabela} WHERE ${condicao} ORDER BY RANDOM()`, params: argumentos };
