@@ -254,12 +254,22 @@ async function oneRun(executablePath: string, origin: string, dns: string): Prom
     await page.getByRole('button', { name: 'Voltar', exact: true }).click();
     await page.getByText('Clique aqui para ver toda a lista', { exact: true }).first().click();
     await page.getByLabel('Procurar', { exact: true }).waitFor();
+    // The list has read its order of the visit (the pager's count) before anything is typed.
+    await page
+      .getByTestId('paginador')
+      .filter({ hasText: /\/[1-9]/ })
+      .waitFor({ timeout: 120_000 });
     for (const search of FULL_LIST_SEARCHES) {
-      for (let length = 5; length <= search.length; length++) {
-        const typed = search.slice(0, length);
-        run.fullListMs.push(await timeFullList(page, typed));
-        const like = itensSql('filme', '', usuarioId, 1, true, typed, 15);
-        const [searchData, scan] = await timeFullListStore(page, typed, usuarioId, like);
+      // Typed on without pausing: each keystroke right after the previous one's first matches.
+      const typed = Array.from({ length: search.length - 4 }, (_, index) => search.slice(0, index + 5));
+      for (const text of typed) {
+        run.fullListMs.push(await timeFullList(page, text));
+        if (process.env.SEARCH_BENCH_TRACE) console.log(`    ${text}: ${ms(run.fullListMs.at(-1)!)}`);
+      }
+      // Then the store alone for the same texts (queued behind whatever the list still reads).
+      for (const text of typed) {
+        const like = itensSql('filme', '', usuarioId, 1, true, text, 15);
+        const [searchData, scan] = await timeFullListStore(page, text, usuarioId, like);
         run.fullListStoreMs.push(searchData!);
         run.fullListLikeMs.push(scan!);
       }
@@ -352,13 +362,13 @@ export default async function searchBrowserBench(): Promise<void> {
     );
     console.log(
       line(
-        'full list search, store alone through the search data',
+        'full list search, every match (the movie list), store alone through the search data',
         runs.map((run) => run.fullListStoreMs),
       ),
     );
     console.log(
       line(
-        'full list search, store alone as the LIKE scan',
+        'full list search, every match (the movie list), store alone as the LIKE scan',
         runs.map((run) => run.fullListLikeMs),
       ),
     );
