@@ -7,13 +7,17 @@
 //    row id = the title's row id) over the folded name padded as ` name  `. Every question the
 //    search asks is an index lookup: a word typed is a phrase of its trigrams, a word start is the
 //    same phrase with its leading space, "starts with" and "is" are phrases anchored at the
-//    column's start (the double space only ever ends a name). Words of one or two letters, shorter
-//    than a trigram, become the trigrams that begin with them (read from the index's vocabulary).
-//    Ranks are disjoint classes (exact, start, word starts, inside a word), each read in row-id
-//    order, so a page stops after its rows instead of ranking every match.
+//    column's start (the double space only ever ends a name). A text of two characters, shorter
+//    than a trigram, becomes the trigrams that begin with it (it followed by each character the
+//    table's names hold, kept in `buscaLetras`); a one-letter word inside a name is checked on the
+//    stored name of the rows the other words found. Ranks are disjoint classes (exact, start, word
+//    starts, inside a word), each read in row-id order, so a page stops after its rows instead of
+//    ranking every match. The full lists' "contains" search reads its candidates from the same
+//    tables. The store writes the rows in units of many titles (bulk inserts of FTS5 pay per
+//    statement).
 //  - "varredura": where FTS5 is missing, one narrow row per title (kind, row id, account, folded
 //    name) in a table of its own, scanned with `instr`.
-// What each costs at catalogue scale is measured by bench/search.bench.ts.
+// What each costs at catalogue scale is measured by bench/search.bench.ts and searchBrowser.bench.ts.
 
 import type { DirectConnection, SqlStatement } from '../platform/sqlite/connection';
 import type { SqlValue } from '../platform/sqlite/types';
@@ -102,8 +106,10 @@ export interface TituloParaBusca {
 
 /**
  * Search rows for stored titles of one kind (row id, account, name as stored), as the statements
- * that write them with the engine the open step chose. Pure: the caller runs them in the store
- * right after the titles (any slice of one kind; titles of several accounts are grouped).
+ * that write them with the engine the open step chose (`prepararBusca`'s answer). Pure: the caller
+ * runs them in the store, as one unit, after the titles (titles of several accounts are grouped).
+ * Give it many titles at a time (the store gathers 20,000): each statement costs the full-text
+ * index a segment of its own.
  */
 export function linhasDeBuscaSql(
   tipo: TipoDeLista,
