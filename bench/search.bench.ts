@@ -13,7 +13,7 @@ import { CategoriaStreamsLiveModel } from '../src/models/categoriaStreamsLiveMod
 import { CategoriaStreamsSerieModel } from '../src/models/categoriaStreamsSerieModel';
 import { MemorySecretKeyStore } from '../src/platform/secure/memory';
 import { NodeSqliteDriver } from '../src/platform/sqlite/node';
-import { buscarSemDadosSql, consultaDe, TABELA_BUSCA } from '../src/store/busca';
+import { buscarSemDadosSql, consultaDe, linhasDeBuscaSql, TABELA_BUSCA } from '../src/store/busca';
 import { NoteDatabase } from '../src/store/db';
 import type { TipoDeLista } from '../src/store/paginas';
 import { median, percentile } from './store-browser/catalogue';
@@ -26,6 +26,9 @@ const SLICE = 256;
 
 /** What people type: names as the catalogue has them, typed without accents, words in any order. */
 const SEARCHES = ['acao', 'noite', 'cidade perdida', 'o ultimo', 'esporte', 'familia', 'amor de verao', 'zz'];
+
+/** What people type in a full list's "Procurar" field (as typed: that search is accent- and case-exact). */
+const FULL_LIST_SEARCHES = ['Caminho', 'Sertão', 'Noite'];
 
 const TIPOS: readonly TipoDeLista[] = ['filme', 'serie', 'live'];
 
@@ -163,19 +166,73 @@ function figures(values: readonly number[]): string {
 
 export default async function searchBench(): Promise<void> {
   const all = lists();
-  const db = new NoteDatabase({ driver: new NodeSqliteDriver(), secrets: new MemorySecretKeyStore() });
+  const driver = new NodeSqliteDriver();
+  const db = new NoteDatabase({ driver, secrets: new MemorySecretKeyStore() });
   await db.database;
   const storeMs = await store(db, all);
+  // The open of the stored file: the search data's step checks every table is in step. (A
+  // statement through the store first: it runs after the search rows still waiting.)
+  await (await db.database).run('SELECT 1');
+  const image = driver.exportImage();
+  const opened = performance.now();
+  const reopened = new NoteDatabase({
+    driver: new NodeSqliteDriver({ image }),
+    secrets: new MemorySecretKeyStore(),
+  });
+  await reopened.database;
+  const openMs = performance.now() - opened;
+  await reopened.close();
 
-  // The same lists stored without search rows: what the search data adds to an import.
-  const bare = new NoteDatabase({ driver: new NodeSqliteDriver(), secrets: new MemorySecretKeyStore() });
-  await bare.database;
+  // The same lists with the scan engine's narrow rows, and without any search rows: what the
+  // search data adds to an import. The bare store keeps its titles for the LIKE reference of the
+  // full list's search (which then reads the category itself).
+  const scanDriver = new NodeSqliteDriver();
+  const scan = new NoteDatabase({
+    driver: scanDriver,
+    secrets: new MemorySecretKeyStore(),
+    motorDeBusca: 'varredura',
+  });
+  await scan.database;
+  const scanMs = await store(scan, all);
+  await scan.close();
+  const scanImage = scanDriver.exportImage();
+
+  const scanOpened = performance.now();
+  const scanReopened = new NoteDatabase({
+    driver: new NodeSqliteDriver({ image: scanImage }),
+    secrets: new MemorySecretKeyStore(),
+    motorDeBusca: 'varredura',
+  });
+  await scanReopened.database;
+  const scanOpenMs = performance.now() - scanOpened;
+  await scanReopened.close();
+  const bare = new NoteDatabase({
+    driver: new NodeSqliteDriver(),
+    secrets: new MemorySecretKeyStore(),
+    motorDeBusca: 'varredura',
+  });
   const semBusca = await bare.database;
   await semBusca.run(`DROP TABLE ${TABELA_BUSCA}`);
   await semBusca.run(`CREATE TABLE ${TABELA_BUSCA} (tipo, itemId, usuarioId, nome)`);
   await semBusca.run(`CREATE TRIGGER sem_busca BEFORE INSERT ON ${TABELA_BUSCA} BEGIN SELECT RAISE(IGNORE); END`);
   const bareMs = await store(bare, all);
-  await bare.close();
+
+  // The full-text rows of the whole catalogue written alone, as the store writes them (units of
+  // 20,000 titles): the part of an import that is the search data's own.
+  const direct = await bare.database;
+  let ftsMs = 0;
+  for (const tipo of TIPOS) {
+    const { rows } = await direct.run(`SELECT id, usuarioId, name FROM ${TABELA[tipo]} ORDER BY id`);
+    const titulos = rows.map((row) => ({ id: Number(row.id), usuarioId: row.usuarioId ?? null, name: row.name ?? '' }));
+    for (let from = 0; from < titulos.length; from += 20_000) {
+      const statements = linhasDeBuscaSql(tipo, titulos.slice(from, from + 20_000), 'fts');
+      const started = performance.now();
+      await direct.run('SAVEPOINT busca');
+      for (const statement of statements) await direct.run(statement.sql, statement.params);
+      await direct.run('RELEASE busca');
+      ftsMs += performance.now() - started;
+    }
+  }
 
   const searched: number[] = [];
   const firstPages: number[] = [];
@@ -186,17 +243,50 @@ export default async function searchBench(): Promise<void> {
       if (consultaDe(typed) === undefined) continue;
       // Alternated so that neither side runs on a warmer cache.
       const one = await keystroke(db, typed);
+      if (process.env.SEARCH_BENCH_TRACE)
+        console.log(typed, one.ms.toFixed(1), one.firstPages.map((ms) => ms.toFixed(1)).join(' '));
       searched.push(one.ms);
       firstPages.push(...one.firstPages);
       like.push(await keystrokeLike(db, typed));
     }
   }
+
+  // The full list's "Procurar" search in the largest movie category, typed letter by letter as the
+  // list searches it (above four characters): through the search data, and as the LIKE scan of
+  // the category that a store without it runs.
+  const {
+    rows: [maior],
+  } = await (
+    await db.database
+  ).run(`SELECT categoryId, count(*) AS n FROM categoriaStreamsFilme GROUP BY categoryId ORDER BY n DESC LIMIT 1`);
+  const categoria = String(maior?.categoryId ?? '');
+  const lista: number[] = [];
+  const listaLike: number[] = [];
+  for (const search of FULL_LIST_SEARCHES) {
+    for (let length = 5; length <= search.length; length++) {
+      const typed = search.slice(0, length);
+      let started = performance.now();
+      await db.getCategoriasStreamsFilmeCategoryId(categoria, '1', 1, true, typed, 15);
+      lista.push(performance.now() - started);
+      started = performance.now();
+      await bare.getCategoriasStreamsFilmeCategoryId(categoria, '1', 1, true, typed, 15);
+      listaLike.push(performance.now() - started);
+    }
+  }
   await db.close();
+  await bare.close();
 
   console.log(`catalogue: ${MOVIES} movies, ${SERIES} series, ${CHANNELS} channels; pages of ${PAGE}`);
-  console.log(`stored with search rows:    ${(storeMs / 1000).toFixed(2)} s`);
-  console.log(`stored without search rows: ${(bareMs / 1000).toFixed(2)} s`);
+  console.log(`stored with full-text search rows: ${(storeMs / 1000).toFixed(2)} s`);
+  console.log(`stored with scan search rows:      ${(scanMs / 1000).toFixed(2)} s`);
+  console.log(`stored without search rows:        ${(bareMs / 1000).toFixed(2)} s`);
+  console.log(`full-text rows alone, whole catalogue: ${(ftsMs / 1000).toFixed(2)} s`);
+  console.log(
+    `open of the stored file (search data in step): full-text ${openMs.toFixed(0)} ms, scan engine ${scanOpenMs.toFixed(0)} ms`,
+  );
   console.log(`keystroke, search data (pages and counts): ${figures(searched)}`);
   console.log(`first page of a row:                     ${figures(firstPages)}`);
   console.log(`keystroke, LIKE '%text%' (pages, counts): ${figures(like)}`);
+  console.log(`full list search (${Number(maior?.n ?? 0)} movies), search data: ${figures(lista)}`);
+  console.log(`full list search, LIKE scan of the category:   ${figures(listaLike)}`);
 }

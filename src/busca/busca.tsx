@@ -73,7 +73,12 @@ function LinhaBusca({
     if (caixa.scrollLeft + caixa.clientWidth >= caixa.scrollWidth - FOLGA_PAGINA_PX) aoRolarAteOFim();
   };
   return (
-    <section data-testid={`busca-${linha.tipo}`} aria-label={nome}>
+    <section
+      data-testid={`busca-${linha.tipo}`}
+      aria-label={nome}
+      data-digitado={linha.digitado}
+      data-respondida-em={linha.respondidaEm}
+    >
       <div className="cabecalho-linha">
         <span className="cabecalho-titulo" data-testid="busca-contagem">
           {`${nome} (${linha.total})`}

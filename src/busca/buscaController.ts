@@ -40,6 +40,9 @@ export interface LinhaDeBusca {
   carregando: boolean;
   /** Every match is in `titulos`. */
   completa: boolean;
+  /** The text whose matches the row holds, and when (performance.now()) the store answered its first page. */
+  digitado?: string;
+  respondidaEm?: number;
 }
 
 export interface BuscaSnapshot {
@@ -156,7 +159,8 @@ export class BuscaController extends ObservableState<BuscaSnapshot> {
   }
 
   private async buscar(): Promise<void> {
-    const consulta = consultaDe(this.texto);
+    const texto = this.texto;
+    const consulta = consultaDe(texto);
     if (consulta === undefined) return;
     const geracao = ++this.geracao;
     this.consulta = consulta;
@@ -172,6 +176,8 @@ export class BuscaController extends ObservableState<BuscaSnapshot> {
           const cheia = ids.length === TITULOS_POR_PAGINA;
           this.trocar(tipo, {
             tipo,
+            digitado: texto,
+            respondidaEm: performance.now(),
             titulos: this.marcar(tipo, titulos),
             total: titulos.length,
             carregando: false,

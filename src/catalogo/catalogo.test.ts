@@ -100,7 +100,7 @@ describe.each(CAMINHOS)('read and stored %s', (caminho) => {
       expect(await contar(db, TABELA_DE_ITENS[secao], 1)).toBe(TOTAIS[secao]);
       expect(await contar(db, TABELA_DE_CATEGORIAS[secao], 1)).toBe(resumo.categorias.total);
       // The stored titles can be searched for.
-      const [busca] = await sql(db, 'SELECT COUNT(*) AS n FROM buscaTitulos WHERE usuarioId = 1 AND tipo = ?', [secao]);
+      const [busca] = await sql(db, `SELECT COUNT(*) AS n FROM buscaNomes_${secao}_1`);
       expect(Number(busca?.n)).toBe(TOTAIS[secao]);
       // Nothing can be stored yet for a fresh account: nothing is read.
       expect(leituras).toEqual([]);

@@ -23,10 +23,17 @@ const leitorLocal: LeitorDeListas = (ajustes) => new ApiClient({ ...DEFAULT_API_
  */
 export function criarTarefasDoCatalogo(leitor: LeitorDeListas = leitorLocal): DatabaseTasks {
   return {
-    [TAREFA_DE_ITENS]: (entrada, { driver, report }) => {
+    [TAREFA_DE_ITENS]: async (entrada, { driver, report }) => {
       const pedido = entrada as PedidoDeItens;
       const store = new NoteDatabase({ driver, aberto: true });
-      return executarTarefaDeItens(pedido, store, leitor(pedido.ajustes), (evento: EventoDeItens) => report(evento));
+      try {
+        return await executarTarefaDeItens(pedido, store, leitor(pedido.ajustes), (evento: EventoDeItens) =>
+          report(evento),
+        );
+      } finally {
+        // The list's search rows are in before the page hears that the list is stored.
+        await store.concluirEscritas();
+      }
     },
   };
 }

@@ -139,6 +139,22 @@ describe('"Procurar"', () => {
     expect(nomes(controller.titulos)).toEqual(pagina);
   });
 
+  it('a movie search shows a draw of 15 matches first, then every match with that draw still first', async () => {
+    const controller = await comCatalogo(filme);
+    const mostrados: string[][] = [];
+    const parar = controller.subscribe(() => {
+      if (controller.pesquisaMostrada === 'Sombr') mostrados.push(nomes(controller.titulos));
+    });
+    controller.mudarPesquisa('Sombr');
+    await ate(() => controller.titulos?.length === 40);
+    parar();
+    const [sorteio] = mostrados;
+    expect(sorteio).toHaveLength(15);
+    expect(sorteio!.every((nome) => nome.startsWith('Sombras'))).toBe(true);
+    expect(nomes(controller.titulos).slice(0, 15)).toEqual(sorteio);
+    expect(new Set(nomes(controller.titulos)).size).toBe(40);
+  });
+
   it('a series search shows at most 15 of its matches', async () => {
     const controller = await comCatalogo(serie);
     controller.mudarPesquisa('Sombr');

@@ -5,6 +5,8 @@ import type { UsuarioModel } from '../models/usuarioModel';
 import type { Preferences } from '../platform/preferences';
 import { PREF_USUARIO_ID } from '../utils/preferenceKeys';
 import type { Verificar } from '../store/verificar';
+import { paginacao } from '../store/paginas';
+import { systemTimers, type Timers } from '../utils/timers';
 import { ObservableState } from '../ui/observable';
 import { lerListaBloqueio } from '../controleParental/controleParental';
 import type { Kind, TituloBase } from './kinds';
@@ -12,6 +14,7 @@ import {
   colunasPara,
   fatiaPagina,
   mudarPagina,
+  ESPERA_PESQUISA_MS,
   ordemDaVisita,
   pesquisaAtiva,
   pesquisaCarrega,
@@ -31,6 +34,8 @@ export interface ListaSnapshot<T> {
   numeroPagina: number;
   titulos: readonly T[] | undefined;
   pesquisa: string;
+  /** The search whose matches `titulos` are ('' while they are a page of the visit). */
+  pesquisaMostrada: string;
   conta: UsuarioModel | undefined;
   versao: number;
 }
@@ -49,6 +54,7 @@ export class ListaController<C extends CategoriaModel<T>, T extends TituloBase, 
   conta: UsuarioModel | undefined;
   verificar: Verificar | undefined;
   pesquisa = '';
+  pesquisaMostrada = '';
 
   // The order of this visit: the id of every title of the category once, read with the count
   // (ids only, so a category of 200,000 titles is not held in memory). Until it arrives, the first
@@ -61,6 +67,7 @@ export class ListaController<C extends CategoriaModel<T>, T extends TituloBase, 
     readonly kind: Kind<C, T, R>,
     readonly categoria: C,
     private readonly portas: ListaPortas,
+    private readonly timers: Timers = systemTimers,
   ) {
     super();
   }
@@ -72,6 +79,7 @@ export class ListaController<C extends CategoriaModel<T>, T extends TituloBase, 
       numeroPagina: this.numeroPagina,
       titulos: this.titulos,
       pesquisa: this.pesquisa,
+      pesquisaMostrada: this.pesquisaMostrada,
       conta: this.conta,
       versao: this.versao,
     };
@@ -135,8 +143,9 @@ export class ListaController<C extends CategoriaModel<T>, T extends TituloBase, 
     }
   }
 
-  private mostrar(titulos: T[]): void {
+  private mostrar(titulos: T[], pesquisa = ''): void {
     this.titulos = titulos;
+    this.pesquisaMostrada = pesquisa;
     // The home row of this category shows what was seen here last.
     this.categoria.streams = titulos;
     this.reconstruir();
@@ -148,16 +157,39 @@ export class ListaController<C extends CategoriaModel<T>, T extends TituloBase, 
     if (!verificar) return;
     const pedido = ++this.pedidoAtual;
     if (pesquisaAtiva(this.pesquisa)) {
+      const pesquisa = this.pesquisa;
+      const categoryId = this.categoria.categoryId;
       try {
+        // A page-sized random draw of the matches comes first (it stops after its rows); a list
+        // that shows every match (movies) then follows with the rest, the draw kept first.
+        const sorteio = await this.kind.titulos(verificar, categoryId, 1, false, pesquisa, TAMANHO_PAGINA);
+        if (pedido !== this.pedidoAtual) return;
+        this.mostrar(sorteio, pesquisa);
+        const listaTudo =
+          paginacao(this.kind.tipo, categoryId, this.numeroPagina, true, TAMANHO_PAGINA).limit === undefined;
+        if (sorteio.length < TAMANHO_PAGINA || !listaTudo) return;
+        // The rest once the typing pauses: a keystroke meanwhile asks again, and the store is not
+        // kept reading every match of a text already left behind.
+        await new Promise<void>((pronto) => this.timers.setTimeout(pronto, ESPERA_PESQUISA_MS));
+        if (pedido !== this.pedidoAtual || this.descartado) return;
         const encontrados = await this.kind.titulos(
           verificar,
-          this.categoria.categoryId,
+          categoryId,
           this.numeroPagina,
           true,
-          this.pesquisa,
+          pesquisa,
           TAMANHO_PAGINA,
         );
-        if (pedido === this.pedidoAtual) this.mostrar(encontrados);
+        if (pedido !== this.pedidoAtual) return;
+        const sorteados = new Set(sorteio.map((titulo) => titulo.id));
+        const presentes = new Set(encontrados.map((titulo) => titulo.id));
+        this.mostrar(
+          [
+            ...sorteio.filter((titulo) => presentes.has(titulo.id)),
+            ...encontrados.filter((titulo) => !sorteados.has(titulo.id)),
+          ],
+          pesquisa,
+        );
       } catch (error) {
         console.error('Erro na pesquisa', error);
       }

@@ -237,7 +237,7 @@ export function ListaDesign<C extends CategoriaModel<T>, T extends TituloBase, R
           error={<IonIcon icon={iconErroImagem} aria-hidden="true" />}
         />
       </header>
-      <div className="lista-corpo" onScroll={aoRolar}>
+      <div className="lista-corpo" onScroll={aoRolar} data-pesquisa-mostrada={estado.pesquisaMostrada}>
         <IonInput
           className="campo-procurar"
           label="Procurar"

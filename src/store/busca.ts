@@ -1,21 +1,33 @@
-// The search data of the catalogue: one narrow row per title (kind, row id, account, folded name)
-// in a table of its own, beside the eleven tables and never in them, so that the file stays what
-// older releases read. It is derived data: the open step below rebuilds whatever is missing or
-// left over, so a file written by a release that did not keep it comes back in step.
+// The search data of the catalogue, beside the eleven tables and never in them, so that the file
+// stays what older releases read. It is derived data: the open step below rebuilds whatever is
+// missing or left over, so a file written by a release that did not keep it comes back in step.
 //
-// The table is its own index (keyed by account, kind and row id, without a separate rowid): a
-// search scans one account's titles of one kind as short strings instead of the wide item rows,
-// with `instr` rather than LIKE patterns, and an import writes each search row once. Ranks are
-// computed per matching row; a page keeps only its best rows while the scan runs. What this costs
-// at catalogue scale is measured by bench/search.bench.ts.
+// Two engines, chosen at open by what the SQLite build offers:
+//  - "fts": one full-text table per kind and account (SQLite's FTS5 with its trigram tokenizer,
+//    row id = the title's row id) over the folded name padded as ` name  `. Every question the
+//    search asks is an index lookup: a word typed is a phrase of its trigrams, a word start is the
+//    same phrase with its leading space, "starts with" and "is" are phrases anchored at the
+//    column's start (the double space only ever ends a name). A text of two characters, shorter
+//    than a trigram, becomes the trigrams that begin with it (it followed by each character the
+//    table's names hold, kept in `buscaLetras`); a one-letter word inside a name is checked on the
+//    stored name of the rows the other words found. Ranks are disjoint classes (exact, start, word
+//    starts, inside a word), each read in row-id order, so a page stops after its rows instead of
+//    ranking every match. The full lists' "contains" search reads its candidates from the same
+//    tables. The store writes the rows in units of many titles (bulk inserts of FTS5 pay per
+//    statement).
+//  - "varredura": where FTS5 is missing, one narrow row per title (kind, row id, account, folded
+//    name) in a table of its own, scanned with `instr`.
+// What each costs at catalogue scale is measured by bench/search.bench.ts and searchBrowser.bench.ts.
 
 import type { DirectConnection, SqlStatement } from '../platform/sqlite/connection';
 import type { SqlValue } from '../platform/sqlite/types';
 import { dobrar, nomeDeBusca } from '../utils/dobrar';
 import type { TipoDeLista } from './paginas';
-import { TABELA_DE_ITENS } from './sql';
+import { TABELA_DE_ITENS, type Candidatos } from './sql';
 
 export const TABELA_BUSCA = 'buscaTitulos';
+
+export type MotorDeBusca = 'fts' | 'varredura';
 
 const TIPOS: readonly TipoDeLista[] = ['filme', 'serie', 'live'];
 
@@ -25,12 +37,66 @@ export const CRIAR_BUSCA: readonly string[] = [
 ];
 
 /** Rows per insert statement: keeps each statement's JSON parameter small. */
-const LINHAS_POR_INSERCAO = 5_000;
+const LINHAS_POR_INSERCAO = 20_000;
 
 /** The tables whose rows have search rows, and their kind. */
 export const TIPO_DA_TABELA: Readonly<Record<string, TipoDeLista>> = Object.fromEntries(
   TIPOS.map((tipo) => [TABELA_DE_ITENS[tipo], tipo]),
 );
+
+const PREFIXO_FTS = 'buscaNomes';
+const NOME_FTS = new RegExp(`^${PREFIXO_FTS}_(filme|serie|live)_([0-9]+)$`);
+
+/** The full-text table of one kind of one account; undefined for an account id that is no row id. */
+export function tabelaFts(tipo: TipoDeLista, usuarioId: SqlValue): string | undefined {
+  const id = typeof usuarioId === 'string' && usuarioId.trim() !== '' ? Number(usuarioId) : usuarioId;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? `${PREFIXO_FTS}_${tipo}_${id}` : undefined;
+}
+
+/** The characters each full-text table's names hold, by table. */
+export const TABELA_LETRAS = 'buscaLetras';
+
+const CRIAR_LETRAS =
+  `CREATE TABLE IF NOT EXISTS ${TABELA_LETRAS} (tabela TEXT NOT NULL, letra TEXT NOT NULL, ` +
+  `PRIMARY KEY (tabela, letra)) WITHOUT ROWID`;
+
+function criarFtsSql(tabela: string): SqlStatement[] {
+  return [
+    {
+      sql:
+        `CREATE VIRTUAL TABLE IF NOT EXISTS ${tabela} USING ` +
+        `fts5(nome, tokenize = 'trigram case_sensitive 1', columnsize = 0)`,
+      params: [],
+    },
+    // Segments are merged only when many pile up (a bulk import writes one per flush), set once
+    // when the table is new; the queries read a handful of segments either way.
+    {
+      sql:
+        `INSERT INTO ${tabela} (${tabela}, rank) SELECT 'automerge', 0 ` +
+        `WHERE NOT EXISTS (SELECT 1 FROM ${tabela}_config WHERE k = 'automerge')`,
+      params: [],
+    },
+    { sql: CRIAR_LETRAS, params: [] },
+  ];
+}
+
+function letrasDe(nomes: readonly string[]): string[] {
+  const letras = new Set<string>();
+  for (const nome of nomes) for (const letra of nome) letras.add(letra);
+  return [...letras];
+}
+
+function inserirLetrasSql(tabela: string, letras: readonly string[]): SqlStatement {
+  return {
+    sql: `INSERT OR IGNORE INTO ${TABELA_LETRAS} (tabela, letra) SELECT ?, value FROM json_each(?)`,
+    params: [tabela, JSON.stringify(letras)],
+  };
+}
+
+/** The folded name as the full-text table keeps it: a space before every word, two after the last. */
+export function nomeFts(nome: string): string {
+  return ` ${dobrar(nome)}  `;
+}
 
 export interface TituloParaBusca {
   id: number;
@@ -38,8 +104,47 @@ export interface TituloParaBusca {
   name: SqlValue;
 }
 
-/** Search rows for stored titles (row id, account, name as stored), in insert statements. */
-export function linhasDeBuscaSql(tipo: TipoDeLista, titulos: readonly TituloParaBusca[]): SqlStatement[] {
+/**
+ * Search rows for stored titles of one kind (row id, account, name as stored), as the statements
+ * that write them with the engine the open step chose (`prepararBusca`'s answer). Pure: the caller
+ * runs them in the store, as one unit, after the titles (titles of several accounts are grouped).
+ * Give it many titles at a time (the store gathers 20,000): each statement costs the full-text
+ * index a segment of its own.
+ */
+export function linhasDeBuscaSql(
+  tipo: TipoDeLista,
+  titulos: readonly TituloParaBusca[],
+  motor: MotorDeBusca = 'fts',
+): SqlStatement[] {
+  if (motor === 'varredura') return linhasDeVarreduraSql(tipo, titulos);
+  const porConta = new Map<string, TituloParaBusca[]>();
+  for (const titulo of titulos) {
+    const tabela = tabelaFts(tipo, titulo.usuarioId);
+    if (tabela === undefined) continue;
+    let lista = porConta.get(tabela);
+    if (lista === undefined) porConta.set(tabela, (lista = []));
+    lista.push(titulo);
+  }
+  const statements: SqlStatement[] = [];
+  for (const [tabela, lista] of porConta) {
+    statements.push(...criarFtsSql(tabela));
+    for (let inicio = 0; inicio < lista.length; inicio += LINHAS_POR_INSERCAO) {
+      const linhas = lista
+        .slice(inicio, inicio + LINHAS_POR_INSERCAO)
+        .map((titulo) => [titulo.id, nomeFts(String(titulo.name ?? ''))] as const);
+      statements.push(inserirLetrasSql(tabela, letrasDe(linhas.map(([, nome]) => nome))));
+      statements.push({
+        sql:
+          `INSERT OR REPLACE INTO ${tabela} (rowid, nome) ` +
+          `SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)`,
+        params: [JSON.stringify(linhas)],
+      });
+    }
+  }
+  return statements;
+}
+
+function linhasDeVarreduraSql(tipo: TipoDeLista, titulos: readonly TituloParaBusca[]): SqlStatement[] {
   const statements: SqlStatement[] = [];
   for (let inicio = 0; inicio < titulos.length; inicio += LINHAS_POR_INSERCAO) {
     const linhas = titulos
@@ -56,31 +161,173 @@ export function linhasDeBuscaSql(tipo: TipoDeLista, titulos: readonly TituloPara
   return statements;
 }
 
-/** Removes the search rows of an account (with the account's other rows). */
-export function apagarBuscaDaContaSql(usuarioId: SqlValue): SqlStatement {
-  return { sql: `DELETE FROM ${TABELA_BUSCA} WHERE usuarioId = ?`, params: [usuarioId] };
+/** Removes the search data of an account (with the account's other rows). */
+export function apagarBuscaDaContaSql(usuarioId: SqlValue, motor: MotorDeBusca): SqlStatement[] {
+  if (motor === 'varredura') return [{ sql: `DELETE FROM ${TABELA_BUSCA} WHERE usuarioId = ?`, params: [usuarioId] }];
+  return TIPOS.flatMap((tipo) => {
+    const tabela = tabelaFts(tipo, usuarioId);
+    return tabela === undefined
+      ? []
+      : [
+          { sql: `DROP TABLE IF EXISTS ${tabela}`, params: [] },
+          { sql: `DELETE FROM ${TABELA_LETRAS} WHERE tabela = ?`, params: [tabela] },
+        ];
+  });
+}
+
+/** Whether this SQLite build has FTS5 with the trigram tokenizer (tried on a temporary table). */
+async function temFts(connection: DirectConnection): Promise<boolean> {
+  try {
+    await connection.run(`CREATE VIRTUAL TABLE IF NOT EXISTS temp.buscaSonda USING fts5(nome, tokenize = 'trigram')`);
+    await connection.run('DROP TABLE temp.buscaSonda');
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**
- * The open step of the search data, apart from the file's version: creates the table when the
- * file lacks it and, for each kind whose titles and search rows disagree (in number or highest row
- * id), adds the rows missing and removes the ones left over. Its own transaction; running it again
- * changes nothing.
+ * The open step of the search data, apart from the file's version: picks the engine and brings
+ * its data in step with the titles. For each kind and account whose titles and search rows
+ * disagree (in number or highest row id), the rows missing are added and the ones left over
+ * removed; data of the other engine is dropped. Its own transaction; running it again changes
+ * nothing. `motor` forces an engine (tests of the one this build would not pick).
  */
-export async function prepararBusca(connection: DirectConnection): Promise<void> {
+/** The engine this SQLite build serves (`motor` when one is forced), without touching the data. */
+export async function motorDaBusca(connection: DirectConnection, motor?: MotorDeBusca): Promise<MotorDeBusca> {
+  return motor ?? ((await temFts(connection)) ? 'fts' : 'varredura');
+}
+
+export async function prepararBusca(connection: DirectConnection, motor?: MotorDeBusca): Promise<MotorDeBusca> {
+  const escolhido = await motorDaBusca(connection, motor);
   try {
     await connection.run('BEGIN IMMEDIATE');
-    for (const statement of CRIAR_BUSCA) await connection.run(statement);
-    for (const tipo of TIPOS) {
-      // A file some release left without one of the item tables has nothing of that kind to find.
-      if (!(await existe(connection, TABELA_DE_ITENS[tipo]))) continue;
-      if (!(await emDia(connection, tipo))) await recompor(connection, tipo);
-    }
+    if (escolhido === 'fts') await prepararFts(connection);
+    else await prepararVarredura(connection);
     await connection.run('COMMIT');
   } catch (error) {
     await connection.run('ROLLBACK').catch(() => undefined);
     throw error;
   }
+  return escolhido;
+}
+
+async function prepararVarredura(connection: DirectConnection): Promise<void> {
+  for (const statement of CRIAR_BUSCA) await connection.run(statement);
+  for (const tipo of TIPOS) {
+    // A file some release left without one of the item tables has nothing of that kind to find.
+    if (!(await existe(connection, TABELA_DE_ITENS[tipo]))) continue;
+    if (!(await emDia(connection, tipo))) await recompor(connection, tipo);
+  }
+}
+
+async function prepararFts(connection: DirectConnection): Promise<void> {
+  // The scan engine's rows; a release that reads them builds them again at its own open.
+  await connection.run(`DROP TABLE IF EXISTS ${TABELA_BUSCA}`);
+  await connection.run(CRIAR_LETRAS);
+  const { rows: mestras } = await connection.run(
+    `SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE '${PREFIXO_FTS}!_%' ESCAPE '!'`,
+  );
+  const existentes = new Set(mestras.map((row) => String(row.name)).filter((nome) => NOME_FTS.test(nome)));
+  const mantidas = new Set<string>();
+  for (const tipo of TIPOS) {
+    const itens = TABELA_DE_ITENS[tipo];
+    if (!(await existe(connection, itens))) continue;
+    // At most every open: the kind's titles against its tables' rows, in number and highest row
+    // id, from the b-trees' own counts and ends (no table is read through).
+    const doTipo = [...existentes].filter((nome) => NOME_FTS.exec(nome)?.[1] === tipo);
+    const { rows: totais } = await connection.run(
+      `SELECT (SELECT count(*) FROM ${itens}) AS titulos, (SELECT coalesce(max(id), 0) FROM ${itens}) AS ultimo`,
+    );
+    let linhas = 0;
+    let ultima = 0;
+    for (const tabela of doTipo) {
+      const estado = await estadoFts(connection, tabela);
+      linhas += estado.linhas;
+      ultima = Math.max(ultima, estado.ultima);
+    }
+    if (linhas === Number(totais[0]?.titulos) && ultima === Number(totais[0]?.ultimo)) {
+      for (const tabela of doTipo) {
+        mantidas.add(tabela);
+        await completarLetras(connection, tabela);
+      }
+      continue;
+    }
+    const { rows: contas } = await connection.run(
+      `SELECT usuarioId, count(*) AS titulos, max(id) AS ultimo FROM ${itens} GROUP BY usuarioId`,
+    );
+    for (const conta of contas) {
+      const tabela = tabelaFts(tipo, conta.usuarioId ?? null);
+      if (tabela === undefined) continue;
+      mantidas.add(tabela);
+      if (existentes.has(tabela)) {
+        const estado = await estadoFts(connection, tabela);
+        if (estado.linhas === Number(conta.titulos) && estado.ultima === Number(conta.ultimo)) {
+          await completarLetras(connection, tabela);
+          continue;
+        }
+        await connection.run(`DELETE FROM ${tabela} WHERE rowid NOT IN (SELECT id FROM ${itens} WHERE usuarioId = ?)`, [
+          conta.usuarioId ?? null,
+        ]);
+      }
+      const { rows: faltam } = await connection.run(
+        `SELECT id, usuarioId, name FROM ${itens} WHERE usuarioId = ?` +
+          (existentes.has(tabela) ? ` AND id NOT IN (SELECT rowid FROM ${tabela})` : ''),
+        [conta.usuarioId ?? null],
+      );
+      const titulos = faltam.map((row) => ({
+        id: Number(row.id),
+        usuarioId: row.usuarioId ?? null,
+        name: row.name ?? '',
+      }));
+      const statements = titulos.length > 0 ? linhasDeBuscaSql(tipo, titulos, 'fts') : criarFtsSql(tabela);
+      for (const statement of statements) await connection.run(statement.sql, statement.params);
+    }
+  }
+  for (const tabela of existentes) {
+    if (mantidas.has(tabela)) continue;
+    await connection.run(`DROP TABLE ${tabela}`);
+    await connection.run(`DELETE FROM ${TABELA_LETRAS} WHERE tabela = ?`, [tabela]);
+  }
+}
+
+/**
+ * How many rows a full-text table holds and its highest row id. The count is the one the index
+ * keeps in its first record (a varint); the content table's own count when that cannot be read.
+ */
+async function estadoFts(connection: DirectConnection, tabela: string): Promise<{ linhas: number; ultima: number }> {
+  const { rows } = await connection.run(
+    `SELECT (SELECT block FROM ${tabela}_data WHERE id = 1) AS medias, ` +
+      `(SELECT coalesce(max(id), 0) FROM ${tabela}_content) AS ultima`,
+  );
+  const ultima = Number(rows[0]?.ultima ?? 0);
+  const medias = rows[0]?.medias;
+  const linhas = medias instanceof Uint8Array ? lerVarint(medias) : undefined;
+  if (linhas !== undefined) return { linhas, ultima };
+  const { rows: contagem } = await connection.run(`SELECT count(*) AS linhas FROM ${tabela}_content`);
+  return { linhas: Number(contagem[0]?.linhas ?? 0), ultima };
+}
+
+/** SQLite's variable-length integer at the start of `bytes`; undefined when it is cut short. */
+function lerVarint(bytes: Uint8Array): number | undefined {
+  let valor = 0;
+  for (let indice = 0; indice < 9; indice++) {
+    const byte = bytes[indice];
+    if (byte === undefined) return undefined;
+    if (indice === 8) return valor * 256 + byte;
+    valor = valor * 128 + (byte & 0x7f);
+    if ((byte & 0x80) === 0) return valor;
+  }
+  return undefined;
+}
+
+/** The characters of a table kept without them (written by a build that did not keep them). */
+async function completarLetras(connection: DirectConnection, tabela: string): Promise<void> {
+  const { rows } = await connection.run(`SELECT 1 AS sim FROM ${TABELA_LETRAS} WHERE tabela = ? LIMIT 1`, [tabela]);
+  if (rows.length > 0) return;
+  const { rows: nomes } = await connection.run(`SELECT nome FROM ${tabela}`);
+  const statement = inserirLetrasSql(tabela, letrasDe(nomes.map((row) => String(row.nome ?? ''))));
+  await connection.run(statement.sql, statement.params);
 }
 
 async function existe(connection: DirectConnection, tabela: string): Promise<boolean> {
@@ -119,7 +366,7 @@ async function recompor(connection: DirectConnection, tipo: TipoDeLista): Promis
     [tipo],
   );
   const titulos = rows.map((row) => ({ id: Number(row.id), usuarioId: row.usuarioId ?? null, name: row.name ?? '' }));
-  for (const statement of linhasDeBuscaSql(tipo, titulos)) await connection.run(statement.sql, statement.params);
+  for (const statement of linhasDeVarreduraSql(tipo, titulos)) await connection.run(statement.sql, statement.params);
 }
 
 /** What was typed, as the search compares it: at least two letters or digits, folded. */
@@ -145,6 +392,137 @@ export function consultaDe(digitado: string): Consulta | undefined {
  * every word typed starts a word of the name; some word typed is only inside a word.
  */
 export const ORDENS = { exato: 0, inicio: 1, palavras: 2, meio: 3 } as const;
+
+// ---------------------------------------------------------------------------------------------
+// Reads of the full-text engine.
+
+/** The shortest text the trigram index finds by itself. */
+const TRIGRAMA = 3;
+
+/** The words of the query that must each be inside the name; a word inside another typed word is implied. */
+function termosInternos(consulta: Consulta): string[] {
+  return consulta.termos.filter(
+    (termo, indice) => !consulta.termos.some((outro, j) => j !== indice && outro !== termo && outro.includes(termo)),
+  );
+}
+
+/** The distinct characters of the folded names of one full-text table (what a short text can continue with). */
+export function letrasSql(tabela: string): SqlStatement {
+  return { sql: `SELECT letra FROM ${TABELA_LETRAS} WHERE tabela = ?`, params: [tabela] };
+}
+
+function frase(texto: string): string {
+  return `"${texto.replace(/"/g, '""')}"`;
+}
+
+/**
+ * Names that hold `texto` (of two characters at least): its phrase, or, for two characters, any
+ * trigram that begins with them (every character of a padded name is followed by two more).
+ * Undefined when no name can hold it.
+ */
+function contem(texto: string, letras: readonly string[]): string | undefined {
+  if (texto.length >= TRIGRAMA) return frase(texto);
+  if (letras.length === 0) return undefined;
+  return `(${letras.map((letra) => frase(texto + letra)).join(' OR ')})`;
+}
+
+function todos(partes: readonly (string | undefined)[]): string | undefined {
+  return partes.some((parte) => parte === undefined) ? undefined : partes.join(' AND ');
+}
+
+function sem(expressao: string, melhor: string | undefined): string {
+  return melhor === undefined ? expressao : `(${expressao}) NOT (${melhor})`;
+}
+
+/** A condition on one full-text table, as SQL on `tabela` with its parameters. */
+interface Condicao {
+  sql: string;
+  params: SqlValue[];
+}
+
+/** The query on one account's table: its rank classes, disjoint and best first, and every match. */
+export interface ExpressoesFts {
+  tabela: string;
+  /** Exact name; name starts with the text; every word at a word start; some word inside a word. */
+  classes: readonly Condicao[];
+  /** Every match; undefined when nothing can match. */
+  todas: Condicao | undefined;
+}
+
+/**
+ * The full-text conditions of a query. Words of one letter inside a name are shorter than any
+ * index key: they are checked on the stored name of the rows the other words found, or, when the
+ * query has no longer word, by reading the table's names.
+ */
+export function expressoesFts(tabela: string, consulta: Consulta, letras: readonly string[]): ExpressoesFts {
+  const match = (expressao: string): Condicao => ({ sql: `${tabela} MATCH ?`, params: [expressao] });
+  const exato = `^${frase(` ${consulta.texto}  `)}`;
+  const inicio = `^${frase(` ${consulta.texto}`)}`;
+  const palavras = todos(consulta.termos.map((termo) => contem(` ${termo}`, letras)));
+  const internos = termosInternos(consulta);
+  const longos = internos.filter((termo) => termo.length > 1);
+  const letrasSoltas = internos.filter((termo) => termo.length === 1);
+  const dentro = longos.length === 0 ? '' : todos(longos.map((termo) => contem(termo, letras)));
+  const filtro = letrasSoltas.map(() => `instr(nome, ?) > 0`);
+  const classes: Condicao[] = [match(exato), match(sem(inicio, exato))];
+  if (palavras !== undefined) classes.push(match(sem(palavras, inicio)));
+  let todas: Condicao | undefined;
+  if (dentro === undefined) {
+    todas = undefined;
+  } else if (dentro === '') {
+    // Only one-letter words: every name is read (the rarest of queries: "o u").
+    todas = { sql: filtro.join(' AND '), params: [...letrasSoltas] };
+    const restantes =
+      palavras === undefined
+        ? todas
+        : {
+            sql: `${todas.sql} AND rowid NOT IN (SELECT rowid FROM ${tabela} WHERE ${tabela} MATCH ?)`,
+            params: [...todas.params, palavras],
+          };
+    classes.push(restantes);
+  } else {
+    todas = { sql: [`${tabela} MATCH ?`, ...filtro].join(' AND '), params: [dentro, ...letrasSoltas] };
+    classes.push({
+      sql: [`${tabela} MATCH ?`, ...filtro].join(' AND '),
+      params: [sem(dentro, palavras), ...letrasSoltas],
+    });
+  }
+  return { tabela, classes, todas };
+}
+
+/** One page of the ranked matches: the classes in turn, each in row-id order, read until the page is full. */
+export function paginaFtsSql(expressoes: ExpressoesFts, limite: number, offset: number): SqlStatement {
+  const { tabela, classes } = expressoes;
+  return {
+    sql:
+      classes
+        .map((classe) => `SELECT * FROM (SELECT rowid AS itemId FROM ${tabela} WHERE ${classe.sql} ORDER BY rowid)`)
+        .join(' UNION ALL ') + ' LIMIT ? OFFSET ?',
+    params: [...classes.flatMap((classe) => classe.params), limite, offset],
+  };
+}
+
+/** How many titles match; undefined when none can. */
+export function contarFtsSql(expressoes: ExpressoesFts): SqlStatement | undefined {
+  const { tabela, todas } = expressoes;
+  return todas === undefined
+    ? undefined
+    : { sql: `SELECT count(*) AS total FROM ${tabela} WHERE ${todas.sql}`, params: todas.params };
+}
+
+/**
+ * The titles a full list's "contains" search can match, from the account's full-text table: those
+ * whose folded name holds the folded text (every name that contains the text does). Undefined when
+ * the folded text is too short for the index.
+ */
+export function candidatosDaPesquisa(tipo: TipoDeLista, usuarioId: SqlValue, pesquisa: string): Candidatos | undefined {
+  const tabela = tabelaFts(tipo, usuarioId);
+  const dobrado = dobrar(pesquisa);
+  return tabela === undefined || dobrado.length < TRIGRAMA ? undefined : { tabela, expressao: frase(dobrado) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reads of the scan engine.
 
 /**
  * One page of an account's matches of one kind: every word typed appears in the name, in any

@@ -7,9 +7,9 @@ import { MemorySecretKeyStore } from '../platform/secure/memory';
 import { NodeSqliteDriver } from '../platform/sqlite/node';
 import type { SqliteDriver } from '../platform/sqlite/types';
 import { canal, conta, filme, imagem, lerImagem, novoBanco, sql } from '../test-fixtures/store/banco';
-import { TABELA_BUSCA } from './busca';
 import { COLUNAS_ANTIGAS, arquivoLegado } from '../test-fixtures/store/legado';
 import { TABELA_GUIA } from './guia';
+import { TABELA_LETRAS } from './busca';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -31,8 +31,8 @@ async function versaoDe(db: NoteDatabase): Promise<number> {
 describe('opening a new file', () => {
   it('creates the eleven tables with their columns in order and writes a version that fits the header', async () => {
     const { db } = novoBanco();
-    // Beside them, only the derived search data and the guide, each in a table of its own.
-    expect(await tabelasDe(db)).toEqual([...ORDEM_DE_CRIACAO, TABELA_BUSCA, TABELA_GUIA].sort());
+    // Beside them, only the guide's and the search data's (whose full-text tables come with titles).
+    expect(await tabelasDe(db)).toEqual([...ORDEM_DE_CRIACAO, TABELA_LETRAS, TABELA_GUIA].sort());
     for (const tabela of ORDEM_DE_CRIACAO) {
       expect(await colunasDe(db, tabela), tabela).toEqual(TABELAS[tabela].map(([name]) => name));
     }
@@ -84,7 +84,7 @@ describe('opening a file again', () => {
     });
     const { db } = novoBanco(original);
     expect((await db.getCategoriasFilme('1', 10, false, '')).map((c) => c.categoryName)).toEqual(['Ação']);
-    expect(await tabelasDe(db)).toEqual([...ORDEM_DE_CRIACAO, TABELA_BUSCA, TABELA_GUIA].sort());
+    expect(await tabelasDe(db)).toEqual([...ORDEM_DE_CRIACAO, TABELA_LETRAS, TABELA_GUIA].sort());
     expect(await versaoDe(db)).toBe(SCHEMA_VERSION);
   });
 

@@ -22,14 +22,21 @@ import { erroDeAbertura, prepararArquivo } from './abertura';
 import {
   apagarBuscaDaContaSql,
   buscarSql,
+  candidatosDaPesquisa,
+  contarFtsSql,
+  expressoesFts,
   contarSql,
   LIMIAR_DE_MEMORIA,
   linhasDeBuscaSql,
   MemoriaDeBusca,
+  letrasSql,
+  paginaFtsSql,
+  motorDaBusca,
   prepararBusca,
+  tabelaFts,
   TIPO_DA_TABELA,
 } from './busca';
-import type { Consulta } from './busca';
+import type { Consulta, ExpressoesFts, MotorDeBusca, TituloParaBusca } from './busca';
 import { TABELA_GUIA, inserirProgramasSql, lerProgramas, prepararGuia, programasSql } from './guia';
 import type { ProgramaGuia } from './guia';
 import type { StoreOpenError } from './abertura';
@@ -46,6 +53,8 @@ import {
   primeiraSql,
   todasSql,
 } from './sql';
+import type { Candidatos } from './sql';
+import { systemTimers, type TimerHandle } from '../utils/timers';
 
 export { SCHEMA_VERSION, StoreOpenError } from './abertura';
 export { SenhaIlegivelError } from './senhas';
@@ -101,6 +110,8 @@ export interface NoteDatabaseOptions {
    * task (a store beside the connection, in the database worker): the open procedure is skipped.
    */
   aberto?: boolean;
+  /** The search engine, instead of the one the open step picks for this SQLite build (tests). */
+  motorDeBusca?: MotorDeBusca;
 }
 
 /**
@@ -112,6 +123,11 @@ export interface StoreConnection {
 }
 
 type UsuarioIdTexto = string;
+
+/** Search rows written together once this many titles wait for them. */
+const TITULOS_POR_GRAVACAO_DE_BUSCA = 20_000;
+/** Search rows written once no title has been stored for this long. */
+const PAUSA_ANTES_DA_BUSCA_MS = 150;
 
 /**
  * The store: every table of notes14.db and every operation on it. One connection, one queue: see
@@ -130,10 +146,19 @@ export class NoteDatabase {
   private readonly connection: SerialConnection;
   private readonly senhas: SeloDeSenhas;
   private readonly memoriaDeBusca = new MemoriaDeBusca();
+  private readonly motorPedido: MotorDeBusca | undefined;
+  private motorDeBusca: MotorDeBusca = 'fts';
+  /** The characters of each full-text table's names (undefined: no such table); cleared by writes. */
+  private readonly letrasDeBusca = new Map<string, readonly string[] | undefined>();
+  /** Titles stored whose search rows are not written yet, by kind. */
+  private readonly buscaPendente = new Map<TipoDeLista, TituloParaBusca[]>();
+  private titulosPendentes = 0;
+  private esperaDeBusca: TimerHandle | undefined;
   private location = 'notes14.db';
 
   constructor(options: NoteDatabaseOptions = {}) {
     const { driver, secrets } = options;
+    this.motorPedido = options.motorDeBusca;
     this.senhas = new SeloDeSenhas(
       secrets === undefined ? secretKeyStore : typeof secrets === 'function' ? secrets : () => Promise.resolve(secrets),
     );
@@ -144,7 +169,12 @@ export class NoteDatabase {
         this.location = chosen.location;
         return chosen;
       },
-      onOpen: options.aberto ? () => Promise.resolve() : (connection) => this.abrir(connection),
+      // A store beside an opened file only learns which search engine the file's build serves.
+      onOpen: options.aberto
+        ? async (connection) => {
+            this.motorDeBusca = await motorDaBusca(connection, this.motorPedido);
+          }
+        : (connection) => this.abrir(connection),
       describeOpenFailure: (error) => this.openError(error),
       maxBatchStatements: options.maxBatchStatements,
     });
@@ -152,13 +182,21 @@ export class NoteDatabase {
 
   /** The open connection: opens the file on first use; fails with the open's error. */
   get database(): Promise<StoreConnection> {
+    // Raw statements see the search rows of every title stored before.
+    void this.gravarBusca();
     return this.connection.whenOpen().then(() => ({
       run: (sql: string, params: readonly SqlValue[] = []) => this.connection.run(sql, params),
     }));
   }
 
+  /** Resolves once the search rows of every title stored before are written. */
+  concluirEscritas(): Promise<void> {
+    return this.gravarBusca();
+  }
+
   /** Closes the connection once every operation issued before has run (tests and tools). */
   close(): Promise<void> {
+    void this.gravarBusca();
     return this.connection.close();
   }
 
@@ -168,7 +206,7 @@ export class NoteDatabase {
   private async abrir(connection: DirectConnection): Promise<void> {
     try {
       await prepararArquivo(connection);
-      await prepararBusca(connection);
+      this.motorDeBusca = await prepararBusca(connection, this.motorPedido);
       await prepararGuia(connection);
       await this.senhas.cifrarAntigas(connection);
     } catch (error) {
@@ -267,25 +305,85 @@ export class NoteDatabase {
   }
 
   /**
-   * The search rows of titles just stored. A separate unit right behind the insert: should it fail,
-   * the titles stay and the open step adds their search rows the next time the file is opened.
+   * The search rows of titles just stored, gathered and written in units of many titles (a
+   * full-text index writes a segment per statement, so slices of a few hundred would cost it
+   * dearly): once enough are waiting, once the stores pause, and before anything reads the search
+   * data. A separate unit behind the inserts: should it fail or never run (the app killed), the
+   * titles stay and the open step adds their search rows the next time the file is opened.
    */
   private async indexar(tabela: Tabela, ids: readonly number[], maps: readonly object[]): Promise<void> {
     const tipo = TIPO_DA_TABELA[tabela];
     if (tipo === undefined || ids.length === 0) return;
-    this.memoriaDeBusca.esquecer();
-    const titulos = ids.map((id, index) => {
+    this.esquecerBuscas();
+    const pendentes = this.buscaPendente.get(tipo) ?? [];
+    this.buscaPendente.set(tipo, pendentes);
+    ids.forEach((id, index) => {
       const map = maps[index] as { usuarioId?: SqlValue; name?: SqlValue };
-      return { id, usuarioId: map.usuarioId ?? null, name: map.name ?? '' };
+      pendentes.push({ id, usuarioId: map.usuarioId ?? null, name: map.name ?? '' });
     });
-    try {
-      await this.connection.runUnit(linhasDeBuscaSql(tipo, titulos));
-    } catch (error) {
-      console.error(`Erro ao indexar a busca: ${errorInfo(error).message}`);
-    } finally {
-      // Again: a search that ran between the two units kept matches without these titles.
-      this.memoriaDeBusca.esquecer();
+    this.titulosPendentes += ids.length;
+    if (this.titulosPendentes >= TITULOS_POR_GRAVACAO_DE_BUSCA) {
+      await this.gravarBusca();
+      return;
     }
+    systemTimers.clearTimeout(this.esperaDeBusca);
+    this.esperaDeBusca = systemTimers.setTimeout(() => void this.gravarBusca(), PAUSA_ANTES_DA_BUSCA_MS);
+  }
+
+  /**
+   * Writes the search rows waiting, in the queue's order: an operation issued after this call
+   * runs after them. Resolves when they are written (or failed, which is logged).
+   */
+  private gravarBusca(): Promise<void> {
+    systemTimers.clearTimeout(this.esperaDeBusca);
+    this.esperaDeBusca = undefined;
+    if (this.titulosPendentes === 0) return Promise.resolve();
+    const statements = [...this.buscaPendente].flatMap(([tipo, titulos]) =>
+      linhasDeBuscaSql(tipo, titulos, this.motorDeBusca),
+    );
+    this.buscaPendente.clear();
+    this.titulosPendentes = 0;
+    return this.connection
+      .runUnit(statements)
+      .then(
+        () => undefined,
+        (error: unknown) => console.error(`Erro ao indexar a busca: ${errorInfo(error).message}`),
+      )
+      .finally(() => this.esquecerBuscas());
+  }
+
+  private esquecerBuscas(): void {
+    this.memoriaDeBusca.esquecer();
+    this.letrasDeBusca.clear();
+  }
+
+  /**
+   * The full-text conditions of a query on the account's table of one kind; undefined when the
+   * account has no such table (no titles of that kind).
+   */
+  private async expressoesFts(
+    tipo: TipoDeLista,
+    usuarioId: UsuarioIdTexto,
+    consulta: Consulta,
+  ): Promise<ExpressoesFts | undefined> {
+    const tabela = tabelaFts(tipo, usuarioId);
+    if (tabela === undefined) return undefined;
+    let letras = this.letrasDeBusca.get(tabela);
+    if (!this.letrasDeBusca.has(tabela)) {
+      letras = (await this.existeTabela(tabela))
+        ? (await this.ler(letrasSql(tabela))).map((row) => String(row.letra))
+        : undefined;
+      this.letrasDeBusca.set(tabela, letras);
+    }
+    return letras === undefined ? undefined : expressoesFts(tabela, consulta, letras);
+  }
+
+  private async existeTabela(tabela: string): Promise<boolean> {
+    const rows = await this.ler({
+      sql: `SELECT 1 AS sim FROM sqlite_master WHERE type = 'table' AND name = ?`,
+      params: [tabela],
+    });
+    return rows.length > 0;
   }
 
   /**
@@ -312,6 +410,11 @@ export class NoteDatabase {
     limite: number,
     offset: number,
   ): Promise<number[]> {
+    void this.gravarBusca();
+    if (this.motorDeBusca === 'fts') {
+      const fts = await this.expressoesFts(tipo, usuarioId, consulta);
+      return fts === undefined ? [] : this.idsDaBusca(paginaFtsSql(fts, limite, offset));
+    }
     const candidatos = this.memoriaDeBusca.candidatos(tipo, usuarioId, consulta);
     if (candidatos === undefined) return this.idsDaBusca(buscarSql(tipo, usuarioId, consulta, limite, offset));
     // Among the matches of the same or a wider search: key lookups, no scan.
@@ -326,6 +429,14 @@ export class NoteDatabase {
    * counted by a second scan.
    */
   async getBuscaTotal(tipo: TipoDeLista, usuarioId: UsuarioIdTexto, consulta: Consulta): Promise<number> {
+    void this.gravarBusca();
+    if (this.motorDeBusca === 'fts') {
+      const fts = await this.expressoesFts(tipo, usuarioId, consulta);
+      const contar = fts === undefined ? undefined : contarFtsSql(fts);
+      if (contar === undefined) return 0;
+      const [contagem] = await this.ler(contar);
+      return Number(contagem?.total ?? 0);
+    }
     const candidatos = this.memoriaDeBusca.candidatos(tipo, usuarioId, consulta);
     if (candidatos !== undefined) {
       const todos = await this.idsDaBusca(buscarSql(tipo, usuarioId, consulta, undefined, 0, candidatos, false));
@@ -723,12 +834,13 @@ export class NoteDatabase {
       'serieExecucao',
       TABELA_GUIA,
     ];
+    void this.gravarBusca();
     const apagada = await this.deletar([
       ...tabelas.map((tabela) => ({ sql: `DELETE FROM ${tabela} WHERE usuarioId = ?`, params: [usuarioId] })),
-      apagarBuscaDaContaSql(usuarioId),
+      ...apagarBuscaDaContaSql(usuarioId, this.motorDeBusca),
       { sql: 'DELETE FROM usuarios WHERE id = ?', params: [usuarioId] },
     ]);
-    this.memoriaDeBusca.esquecer();
+    this.esquecerBuscas();
     return apagada;
   }
 
@@ -831,7 +943,7 @@ export class NoteDatabase {
     });
   }
 
-  private itens(
+  private async itens(
     tipo: TipoDeLista,
     categoryId: string,
     usuarioId: UsuarioIdTexto,
@@ -840,7 +952,14 @@ export class NoteDatabase {
     pesquisa: string,
     limite: number,
   ): Promise<Linha[]> {
-    return this.ler(itensSql(tipo, categoryId, usuarioId, pagina, tudo, pesquisa, limite));
+    // A search looks among the titles whose folded name holds the text, not through the category.
+    let candidatos: Candidatos | undefined;
+    if (this.motorDeBusca === 'fts' && pesquisa.length >= 4) {
+      void this.gravarBusca();
+      candidatos = candidatosDaPesquisa(tipo, usuarioId, pesquisa);
+      if (candidatos !== undefined && !(await this.existeTabela(candidatos.tabela))) candidatos = undefined;
+    }
+    return this.ler(itensSql(tipo, categoryId, usuarioId, pagina, tudo, pesquisa, limite, candidatos));
   }
 
   private async lerUsuarios(sql: string, argumentos: readonly SqlValue[]): Promise<UsuarioModel[]> {

@@ -119,7 +119,17 @@ export function categoriasSql(
   return { sql, params: argumentos };
 }
 
-/** A page of a category's titles (every title of the account for an empty `categoryId`), in random order. */
+/** Titles of a search index (a full-text table keyed by the titles' row ids) that may match. */
+export interface Candidatos {
+  tabela: string;
+  expressao: string;
+}
+
+/**
+ * A page of a category's titles (every title of the account for an empty `categoryId`), in random
+ * order. With `candidatos`, the search's matches are looked for only among the index's answer (a
+ * superset of them) instead of in every title of the category.
+ */
 export function itensSql(
   tipo: TipoDeLista,
   categoryId: string,
@@ -128,6 +138,7 @@ export function itensSql(
   tudo: boolean,
   pesquisa: string,
   limite: number,
+  candidatos?: Candidatos,
 ): SqlStatement {
   const tabela = TABELA_DE_ITENS[tipo];
   const { limit, offset } = paginacao(tipo, categoryId, pagina, tudo, limite);
@@ -141,9 +152,23 @@ export function itensSql(
     argumentos.push(categoryId, usuarioId);
   }
   // Searches of fewer than four characters are ignored.
-  if (pesquisa.length >= 4) {
+  const buscando = pesquisa.length >= 4;
+  if (buscando) {
     condicao += ` AND name LIKE ? ESCAPE '\\'`;
     argumentos.push(contendo(pesquisa));
+  }
+  if (buscando && candidatos !== undefined) {
+    // Only the index's candidates are read, in random order, each checked as it comes: a cut
+    // stops after its rows, and every row read is a match or a near one.
+    const { tabela: indice, expressao } = candidatos;
+    const cortado = limit !== undefined || offset !== undefined;
+    const corte = !cortado ? '' : offset === undefined ? ' LIMIT ?' : ' LIMIT ? OFFSET ?';
+    return {
+      sql:
+        `SELECT t.* FROM (SELECT rowid AS id FROM ${indice} WHERE ${indice} MATCH ? ORDER BY RANDOM()) AS c ` +
+        `CROSS JOIN ${tabela} AS t ON t.id = c.id WHERE ${condicao}${corte}`,
+      params: [expressao, ...argumentos, ...(cortado ? [limit ?? -1] : []), ...(offset === undefined ? [] : [offset])],
+    };
   }
   if (limit === undefined && offset === undefined) {
     return { sql: `SELECT * FROM ${tabela} WHERE ${condicao} ORDER BY RANDOM()`, params: argumentos };

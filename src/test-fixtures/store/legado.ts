@@ -1,5 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { imagem } from './banco';
+import { canal, filme, imagem, novoBanco } from './banco';
 
 /**
  * Files of older releases: the catalogue tables carry columns that records no longer have, there
@@ -64,4 +64,20 @@ export function arquivoLegado(options: LegadoOptions = {}): Promise<Uint8Array> 
       PRAGMA user_version = ${version};
     `);
   });
+}
+
+/**
+ * A file as the release before the full-text search data wrote it: the eleven tables at this
+ * version, the guide's table and the search data as one narrow row per title (kind, row id,
+ * account, folded name) in `buscaTitulos`. Two movies and a channel of account 1.
+ */
+export async function arquivoComBuscaPorLinhas(): Promise<Uint8Array> {
+  const { db, driver } = novoBanco(undefined, { motorDeBusca: 'varredura' });
+  await db.criarEmLote('categoriaStreamsFilme', [
+    filme({ name: 'Ação na Noite', streamId: 1 }).toMap(),
+    filme({ name: 'Reação', streamId: 2 }).toMap(),
+  ]);
+  await db.criarCategoriaStreamsLive(canal({ name: 'Globo Esporte' }));
+  await db.close();
+  return driver.exportImage();
 }
