@@ -34,6 +34,15 @@ import { TABELA_GUIA, inserirProgramasSql, lerProgramas, prepararGuia, programas
 import type { ProgramaGuia } from './guia';
 import type { StoreOpenError } from './abertura';
 import type { TipoDeLista } from './paginas';
+import {
+  acompanharOrdemSql,
+  apagarOrdemDaContaSql,
+  contagensSql,
+  CRIAR_ORDEM,
+  linhasNasPosicoesSql,
+  Recorte,
+  sortearIndices,
+} from './ordem';
 import { SeloDeSenhas } from './senhas';
 import {
   atualizarSql,
@@ -46,6 +55,7 @@ import {
   primeiraSql,
   todasSql,
 } from './sql';
+import { paginacao } from './paginas';
 
 export { SCHEMA_VERSION, StoreOpenError } from './abertura';
 export { SenhaIlegivelError } from './senhas';
@@ -96,6 +106,8 @@ export interface NoteDatabaseOptions {
   secrets?: SecretKeyStore | (() => Promise<SecretKeyStore>);
   /** Most statements per transaction. */
   maxBatchStatements?: number;
+  /** The random numbers of the homes' samples; Math.random by default. */
+  aleatorio?: () => number;
 }
 
 /**
@@ -126,9 +138,11 @@ export class NoteDatabase {
   private readonly senhas: SeloDeSenhas;
   private readonly memoriaDeBusca = new MemoriaDeBusca();
   private location = 'notes14.db';
+  private readonly aleatorio: () => number;
 
   constructor(options: NoteDatabaseOptions = {}) {
     const { driver, secrets } = options;
+    this.aleatorio = options.aleatorio ?? Math.random;
     this.senhas = new SeloDeSenhas(
       secrets === undefined ? secretKeyStore : typeof secrets === 'function' ? secrets : () => Promise.resolve(secrets),
     );
@@ -165,6 +179,7 @@ export class NoteDatabase {
       await prepararArquivo(connection);
       await prepararBusca(connection);
       await prepararGuia(connection);
+      for (const statement of CRIAR_ORDEM) await connection.run(statement);
       await this.senhas.cifrarAntigas(connection);
     } catch (error) {
       throw this.openError(error);
@@ -233,6 +248,7 @@ export class NoteDatabase {
     if (maps.length === 0) return [];
     const ids = await this.connection.insertMany(inserirVariosSql(tabela, maps));
     await this.indexar(tabela, ids, maps);
+    await this.acompanharOrdem(tabela, maps);
     return ids;
   }
 
@@ -259,6 +275,22 @@ export class NoteDatabase {
     } finally {
       // Again: a search that ran between the two units kept matches without these titles.
       this.memoriaDeBusca.esquecer();
+    }
+  }
+
+  /**
+   * The catalogue positions (./ordem) of titles just stored, placed right behind the insert as a
+   * unit of its own. The reads place whatever is not placed yet themselves, so a failure here only
+   * moves the work to the next read.
+   */
+  private async acompanharOrdem(tabela: Tabela, maps: readonly object[]): Promise<void> {
+    const tipo = TIPO_DA_TABELA[tabela];
+    if (tipo === undefined) return;
+    const contas = new Set(maps.map((map) => (map as { usuarioId?: SqlValue }).usuarioId ?? null));
+    try {
+      await this.connection.runUnit([...contas].flatMap((usuarioId) => acompanharOrdemSql(tipo, usuarioId)));
+    } catch (error) {
+      console.error(`Erro ao ordenar o catálogo: ${errorInfo(error).message}`);
     }
   }
 
@@ -332,6 +364,7 @@ export class NoteDatabase {
     });
     // Channels are searched like the other titles.
     await this.indexar('categoriaStreamsLive', ids, maps);
+    await this.acompanharOrdem('categoriaStreamsLive', maps);
     return ids;
   }
 
@@ -700,6 +733,7 @@ export class NoteDatabase {
     const apagada = await this.deletar([
       ...tabelas.map((tabela) => ({ sql: `DELETE FROM ${tabela} WHERE usuarioId = ?`, params: [usuarioId] })),
       apagarBuscaDaContaSql(usuarioId),
+      ...apagarOrdemDaContaSql(usuarioId),
       { sql: 'DELETE FROM usuarios WHERE id = ?', params: [usuarioId] },
     ]);
     this.memoriaDeBusca.esquecer();
@@ -805,7 +839,7 @@ export class NoteDatabase {
     });
   }
 
-  private itens(
+  private async itens(
     tipo: TipoDeLista,
     categoryId: string,
     usuarioId: UsuarioIdTexto,
@@ -814,7 +848,61 @@ export class NoteDatabase {
     pesquisa: string,
     limite: number,
   ): Promise<Linha[]> {
+    const { limit, offset } = paginacao(tipo, categoryId, pagina, tudo, limite);
+    if (pesquisa.length < 4 && limit !== undefined && limit >= 0 && (offset ?? 0) === 0) {
+      // A random first page: positions drawn from the counts, then only the rows drawn are read.
+      const recorte = await this.getRecorte(tipo, categoryId, usuarioId);
+      const indices = sortearIndices(recorte.total, limit, this.aleatorio);
+      return this.linhasNosIndices(tipo, usuarioId, recorte, indices);
+    }
     return this.ler(itensSql(tipo, categoryId, usuarioId, pagina, tudo, pesquisa, limite));
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // The catalogue's positions (see ./ordem): counts and titles by position, without reading a category.
+
+  /**
+   * The counts of the account's titles of one kind, per category (one category, or every category
+   * for a blank id), once the positions have caught up with every title stored.
+   */
+  async getRecorte(tipo: TipoDeLista, categoryId: string, usuarioId: UsuarioIdTexto): Promise<Recorte> {
+    const results = await this.connection.runUnit([
+      ...acompanharOrdemSql(tipo, usuarioId),
+      contagensSql(tipo, usuarioId, categoryId),
+    ]);
+    const rows = results.at(-1)?.rows ?? [];
+    return new Recorte(rows.map((row) => ({ categoryId: String(row.categoryId), total: Number(row.total) })));
+  }
+
+  async getCategoriasStreamsFilmeNosIndices(usuarioId: UsuarioIdTexto, recorte: Recorte, indices: readonly number[]) {
+    return (await this.linhasNosIndices('filme', usuarioId, recorte, indices)).map(CategoriaStreamsFilmeModel.fromMap);
+  }
+
+  async getCategoriasStreamsSerieNosIndices(usuarioId: UsuarioIdTexto, recorte: Recorte, indices: readonly number[]) {
+    return (await this.linhasNosIndices('serie', usuarioId, recorte, indices)).map(CategoriaStreamsSerieModel.fromMap);
+  }
+
+  async getCategoriasStreamsLiveNosIndices(usuarioId: UsuarioIdTexto, recorte: Recorte, indices: readonly number[]) {
+    return (await this.linhasNosIndices('live', usuarioId, recorte, indices)).map(CategoriaStreamsLiveModel.fromMap);
+  }
+
+  /** The rows of the recorte's titles numbered `indices`, in that order. */
+  private async linhasNosIndices(
+    tipo: TipoDeLista,
+    usuarioId: UsuarioIdTexto,
+    recorte: Recorte,
+    indices: readonly number[],
+  ): Promise<Linha[]> {
+    const validos = indices.filter((indice) => indice >= 0 && indice < recorte.total);
+    if (validos.length === 0) return [];
+    const rows = await this.ler(
+      linhasNasPosicoesSql(
+        tipo,
+        usuarioId,
+        validos.map((indice) => recorte.posicao(indice)),
+      ),
+    );
+    return rows.map(({ ordemPedida: _ordem, ...row }) => row);
   }
 
   private async lerUsuarios(sql: string, argumentos: readonly SqlValue[]): Promise<UsuarioModel[]> {
