@@ -39,8 +39,6 @@ function Preparando() {
  */
 export function PlayerArea({ player }: { player: PlayerSlotState }) {
   if (!player.shown) return null;
-  // The chunk is asked for as soon as a screen shows its player, while the stream is prepared.
-  precarregarPlayer();
   return (
     <div className="player-area" data-testid="player-area">
       <div className="player-frame" data-testid="player-frame">
