@@ -4,18 +4,18 @@
 // - The app, on a persistent profile (OPFS on disk, as users have it): a real login (the whole
 //   import), the live tab, a channel card tapped, again and again; the first tap comes right after
 //   the import.
-// - The two orders side by side on one page with the app's panel client and player: the live
-//   screen's controller (playback at once, the channel list only confirms the channel) against
-//   waiting for the whole channel list and the guide before playing.
+// - The two orders side by side on one page (on a persistent profile too) with the app's panel
+//   client and player: the live screen's controller (playback at once, the channel list only
+//   confirms the channel) against waiting for the whole channel list and the guide before playing.
 // Each is run on loopback at full speed, then again with a phone's profile (the channel list
 // arriving at about 20 Mbit/s, the CPU slowed four times), where the list's tens of MB weigh.
 // Sizes: LIVE_BENCH_MOVIES (200000), LIVE_BENCH_SERIES (20000), LIVE_BENCH_CHANNELS (50000),
-// LIVE_BENCH_RUNS (9), LIVE_BENCH_PHONE_RUNS (5); LIVE_BENCH_ONLY
-// (a profile name's start) runs one profile, LIVE_BENCH_TRACE=1 prints every run.
-import { chromium, type Page, type Request } from 'playwright-core';
+// LIVE_BENCH_RUNS (9), LIVE_BENCH_PHONE_RUNS (5); LIVE_BENCH_ONLY (a profile name's start) runs
+// one profile, LIVE_BENCH_TRACE=1 prints every run.
+import type { Page, Request } from 'playwright-core';
 import { startDemoPanel, type DemoPanel } from '../panel/server';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
-import { launchPersistent, withRuns } from './support/browser';
+import { findChromium } from '../scripts/chromium';
+import { launchPersistent, median, withRuns } from './support/browser';
 import { startBuiltServer } from './support/server';
 import { recordStep, STEPS, type StepKey } from './support/steps';
 
@@ -56,12 +56,6 @@ function report(label: string, runs: readonly number[], step?: StepKey): void {
   const verdict = step ? `target ${STEPS[step].target}` : 'no target';
   console.log(`  ${label}: ${withRuns(runs, millis)} (${verdict})`);
   if (step) recordStep(step, runs);
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 /** The app after a real login against the panel, on its live tab. */
@@ -147,7 +141,6 @@ export default async function liveBench(): Promise<void> {
   }
   const panel = await startDemoPanel({ port: 0, movies: MOVIES, series: SERIES, channels: CHANNELS });
   const server = await startBuiltServer(['index.html', 'bench/live-browser/index.html']);
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
     console.log(
       `headless Chromium, built app, demo panel with ${MOVIES} movies, ${SERIES} series, ${CHANNELS} channels:`,
@@ -170,7 +163,8 @@ export default async function liveBench(): Promise<void> {
         await persistent.close();
       }
 
-      const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+      const alone = await launchPersistent(executablePath);
+      const page = alone.page;
       page.on('pageerror', (error) => console.error('bench page error:', error.stack));
       await page.goto(`${server.origin}/bench/live-browser/index.html`);
       await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
@@ -191,7 +185,7 @@ export default async function liveBench(): Promise<void> {
           if (process.env.LIVE_BENCH_TRACE) console.log(`   ${profile.name} ${ordem} run ${i}: ${ms.toFixed(0)} ms`);
         }
       }
-      await page.close();
+      await alone.close();
       panel.setOptions({ fault: 'none', faultActions: [] });
 
       console.log(` ${profile.name}:`);
@@ -203,7 +197,6 @@ export default async function liveBench(): Promise<void> {
       );
     }
   } finally {
-    await browser.close();
     await panel.close();
     await server.close();
   }
