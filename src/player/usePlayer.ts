@@ -1,7 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { appControl } from '../platform/app';
 import type { PlayerController } from './controller';
-import { precarregarPlayer } from './playerArea';
 import { PlayerSlot } from './playerSlot';
 import type { PlayerSource } from './source';
 
@@ -20,8 +19,6 @@ export interface UsePlayer {
 export function usePlayer(): UsePlayer {
   const [slot] = useState(() => new PlayerSlot(undefined, (listener) => appControl.onBackground(listener)));
   const state = useSyncExternalStore(slot.subscribe, () => slot.state);
-  // The player's view loads while the screen opens (account check, login), not after.
-  useEffect(() => precarregarPlayer(), []);
   useEffect(() => () => slot.release(), [slot]);
   return {
     ...state,

@@ -13,11 +13,6 @@ import { RemoteImage } from '../ui/remoteImage';
 import { checkAccount, type AccountCheck } from './accountCheck';
 import { SERVIDOR_INALCANCAVEL } from '../detalhe/alertasDetalhe';
 import { showMessage } from '../ui/messageBar';
-import { precarregarPlayer } from '../player/playerArea';
-import { systemTimers } from '../utils/timers';
-
-/** The player's chunk is loaded this long after the shell comes up, once its first rows are in. */
-const PLAYER_APOS_MS = 1000;
 
 interface Tab {
   label: string;
@@ -60,11 +55,6 @@ export function PrincipalWidget({ initialTab }: { initialTab: number }) {
       live = false;
     };
   }, [navigator, verificarConexao]);
-
-  useEffect(() => {
-    const espera = systemTimers.setTimeout(precarregarPlayer, PLAYER_APOS_MS);
-    return () => systemTimers.clearTimeout(espera);
-  }, []);
 
   const onTabTapped = (index: number) => setTab(index);
 
