@@ -622,20 +622,25 @@ describe('the catalogue positions', () => {
     expect((await db.getRecorte('filme', '', '2')).total).toBe(5);
   });
 
-  it('a home row draws from every title of its category over many visits', async () => {
+  it('a home row draws every title of its category about equally often, never one of another', async () => {
     const { db } = novoBanco();
     for (let index = 0; index < 40; index++) {
       await db.criarCategoriaStreamsFilme(
         filme({ name: `t ${index}`, streamId: index, categoryId: index % 2 ? 'A' : 'B' }),
       );
     }
-    const vistos = new Set<string>();
-    for (let visita = 0; visita < 30; visita++) {
-      const linha = await db.getCategoriasStreamsFilmeCategoryId('A', '1', 1, false, '', 5);
-      expect(linha).toHaveLength(5);
+    const vezes = new Map<string, number>();
+    for (let visita = 0; visita < 1000; visita++) {
+      const linha = await db.getCategoriasStreamsFilmeCategoryId('A', '1', 1, false, '', 2);
+      expect(new Set(linha.map((titulo) => titulo.id)).size).toBe(2);
       expect(linha.every((titulo) => titulo.categoryId === 'A')).toBe(true);
-      for (const titulo of linha) vistos.add(titulo.name);
+      for (const titulo of linha) vezes.set(titulo.name, (vezes.get(titulo.name) ?? 0) + 1);
     }
-    expect(vistos.size).toBe(20);
+    // Each of the 20 is expected 100 times; a uniform draw stays well within these bounds.
+    expect(vezes.size).toBe(20);
+    expect(Math.min(...vezes.values())).toBeGreaterThan(60);
+    expect(Math.max(...vezes.values())).toBeLessThan(140);
+    // A category smaller than the row comes whole.
+    expect(await db.getCategoriasStreamsFilmeCategoryId('B', '1', 1, false, '', 30)).toHaveLength(20);
   });
 });

@@ -42,6 +42,7 @@ import {
   linhasNasPosicoesSql,
   Recorte,
   sortearIndices,
+  sorteioNaCategoriaSql,
 } from './ordem';
 import { SeloDeSenhas } from './senhas';
 import {
@@ -851,6 +852,17 @@ export class NoteDatabase {
     const { limit, offset } = paginacao(tipo, categoryId, pagina, tudo, limite);
     if (pesquisa.length < 4 && limit !== undefined && limit >= 0 && (offset ?? 0) === 0) {
       // A random first page: positions drawn from the counts, then only the rows drawn are read.
+      if (categoryId !== '' && limit > 0) {
+        const results = await this.connection.runUnit([
+          ...acompanharOrdemSql(tipo, usuarioId),
+          sorteioNaCategoriaSql(tipo, usuarioId, categoryId, limit),
+        ]);
+        const rows = results.at(-1)?.rows ?? [];
+        const total = Number(rows[0]?.totalDaCategoria ?? 0);
+        if (rows.length > 0 && rows.length >= Math.min(limit, total)) {
+          return rows.map(({ totalDaCategoria: _total, ...row }) => row);
+        }
+      }
       const recorte = await this.getRecorte(tipo, categoryId, usuarioId);
       const indices = sortearIndices(recorte.total, limit, this.aleatorio);
       return this.linhasNosIndices(tipo, usuarioId, recorte, indices);

@@ -108,6 +108,39 @@ export function linhasNasPosicoesSql(
   };
 }
 
+/** Draws per title asked by `sorteioNaCategoriaSql`: enough that a short row is all but impossible. */
+const SORTEIOS_POR_TITULO = 4;
+
+/**
+ * Up to `quantos` distinct titles of one category drawn uniformly, in random order, in one
+ * statement: positions are drawn at random until `quantos` distinct ones came up (the first
+ * distinct draws of a stream of uniform draws are a uniform sample without replacement), then read
+ * by key. Each row carries `totalDaCategoria`; a result shorter than the smaller of `quantos` and
+ * that total (only possible when the draws ran out) is read again another way.
+ */
+export function sorteioNaCategoriaSql(
+  tipo: TipoDeLista,
+  usuarioId: SqlValue,
+  categoryId: string,
+  quantos: number,
+): SqlStatement {
+  return {
+    sql:
+      `WITH RECURSIVE n(total) AS (SELECT total FROM ${TABELA_CONTAGEM} ` +
+      `WHERE usuarioId = ?1 AND tipo = ?2 AND categoryId = ?3), ` +
+      `sorteio(k, posicao) AS (SELECT 0, NULL UNION ALL ` +
+      `SELECT k + 1, (random() % (SELECT total FROM n) + (SELECT total FROM n)) % (SELECT total FROM n) FROM sorteio ` +
+      `WHERE k < ?4 AND (SELECT total FROM n) > 0), ` +
+      `escolhidas(posicao, primeira) AS (SELECT posicao, min(k) FROM sorteio WHERE k > 0 ` +
+      `GROUP BY posicao ORDER BY min(k) LIMIT ?5) ` +
+      // CROSS JOIN keeps this order: each position drawn is a key lookup, then its row by id.
+      `SELECT t.*, (SELECT total FROM n) AS totalDaCategoria FROM escolhidas e ` +
+      `CROSS JOIN ${TABELA_ORDEM} o ON o.usuarioId = ?1 AND o.tipo = ?2 AND o.categoryId = ?3 AND o.posicao = e.posicao ` +
+      `CROSS JOIN ${TABELA_DE_ITENS[tipo]} t ON t.id = o.itemId ORDER BY e.primeira`,
+    params: [usuarioId, tipo, categoryId, quantos * SORTEIOS_POR_TITULO, quantos],
+  };
+}
+
 /** Removes an account's positions and counts (with the account's other rows). */
 export function apagarOrdemDaContaSql(usuarioId: SqlValue): SqlStatement[] {
   return [TABELA_ORDEM, TABELA_CONTAGEM, TABELA_ESTADO_ORDEM].map((tabela) => ({
