@@ -1,18 +1,26 @@
-// Opening a live channel with the demo panel serving 50,000 channels, in headless Chromium on
-// production builds: from the tap on a channel to its first video frame.
-// - The app: a real login (the whole import), the live tab, a channel card tapped, again and again.
-// - The two orders side by side on one page with the app's panel client and player: the live
-//   screen's controller (playback at once, the channel list only confirms the channel) against
-//   waiting for the whole channel list and the guide before playing.
+// Opening a live channel on the demo panel's catalogue (200,000 movies, 20,000 series, 50,000
+// channels by default), in headless Chromium on production builds: from the tap on a channel to
+// its first video frame.
+// - The app, on a persistent profile (OPFS on disk, as users have it): a real login (the whole
+//   import), the live tab, a channel card tapped, again and again; the first tap comes right after
+//   the import.
+// - The two orders side by side on one page (on a persistent profile too) with the app's panel
+//   client and player: the live screen's controller (playback at once, the channel list only
+//   confirms the channel) against waiting for the whole channel list and the guide before playing.
 // Each is run on loopback at full speed, then again with a phone's profile (the channel list
 // arriving at about 20 Mbit/s, the CPU slowed four times), where the list's tens of MB weigh.
-// Sizes: LIVE_BENCH_CHANNELS (50000), LIVE_BENCH_RUNS (9), LIVE_BENCH_PHONE_RUNS (5); LIVE_BENCH_ONLY
-// (a profile name's start) runs one profile, LIVE_BENCH_TRACE=1 prints every run.
-import { chromium, type Page, type Request } from 'playwright-core';
+// Sizes: LIVE_BENCH_MOVIES (200000), LIVE_BENCH_SERIES (20000), LIVE_BENCH_CHANNELS (50000),
+// LIVE_BENCH_RUNS (9), LIVE_BENCH_PHONE_RUNS (5); LIVE_BENCH_ONLY (a profile name's start) runs
+// one profile, LIVE_BENCH_TRACE=1 prints every run.
+import type { Page, Request } from 'playwright-core';
 import { startDemoPanel, type DemoPanel } from '../panel/server';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium';
+import { findChromium } from '../scripts/chromium';
+import { launchPersistent, median, withRuns } from './support/browser';
 import { startBuiltServer } from './support/server';
+import { recordStep, STEPS, type StepKey } from './support/steps';
 
+const MOVIES = Number(process.env.LIVE_BENCH_MOVIES ?? 200_000);
+const SERIES = Number(process.env.LIVE_BENCH_SERIES ?? 20_000);
 const CHANNELS = Number(process.env.LIVE_BENCH_CHANNELS ?? 50_000);
 const RUNS = Number(process.env.LIVE_BENCH_RUNS ?? 9);
 const PHONE_RUNS = Number(process.env.LIVE_BENCH_PHONE_RUNS ?? 5);
@@ -20,17 +28,17 @@ const PHONE_RUNS = Number(process.env.LIVE_BENCH_PHONE_RUNS ?? 5);
 interface Profile {
   name: string;
   runs: number;
-  /** The target applies to the app on this machine at full speed. */
-  target: boolean;
+  /** The step of the table the app's figures are. */
+  step: StepKey;
   apply(page: Page, panel: DemoPanel): Promise<void>;
 }
 
 const PROFILES_ALL: Profile[] = [
-  { name: 'loopback, full speed', runs: RUNS, target: true, apply: async () => {} },
+  { name: 'loopback, full speed', runs: RUNS, step: 'liveFirstFrame', apply: async () => {} },
   {
     name: 'phone profile: the channel list at about 20 Mbit/s, CPU x4',
     runs: PHONE_RUNS,
-    target: false,
+    step: 'liveFirstFramePhone',
     async apply(page, panel) {
       // The panel sends the list in 16 kB pieces 6 ms apart; the picture's own requests go at full speed.
       panel.setOptions({ fault: 'trickle', faultActions: ['get_live_streams'], trickleMs: 6 });
@@ -42,25 +50,12 @@ const PROFILES_ALL: Profile[] = [
 const PROFILES = PROFILES_ALL.filter(
   (p) => !process.env.LIVE_BENCH_ONLY || p.name.startsWith(process.env.LIVE_BENCH_ONLY),
 );
-const TARGET_MS = 1_500;
+const millis = (value: number) => `${value.toFixed(0)} ms`;
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-function describe(label: string, values: readonly number[], target: boolean): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const verdict = !target
-    ? 'no target'
-    : median(values) < TARGET_MS
-      ? `within the ${TARGET_MS} ms target`
-      : `OVER the ${TARGET_MS} ms target`;
-  return (
-    `  ${label}: median ${median(values).toFixed(0)} ms, min ${sorted[0]!.toFixed(0)}, ` +
-    `max ${sorted[sorted.length - 1]!.toFixed(0)} (${values.length} runs; ${verdict})`
-  );
+function report(label: string, runs: readonly number[], step?: StepKey): void {
+  const verdict = step ? `target ${STEPS[step].target}` : 'no target';
+  console.log(`  ${label}: ${withRuns(runs, millis)} (${verdict})`);
+  if (step) recordStep(step, runs);
 }
 
 /** The app after a real login against the panel, on its live tab. */
@@ -74,7 +69,7 @@ async function appOnLiveTab(page: Page, origin: string, panelUrl: string): Promi
   await page.getByLabel('Usuário', { exact: true }).fill('demo');
   await page.getByLabel('Senha', { exact: true }).fill('demo');
   await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
-  await page.getByTestId('principal-widget').waitFor({ timeout: 600_000 });
+  await page.getByTestId('principal-widget').waitFor({ timeout: 900_000 });
   await page.locator('ion-tab-button').filter({ hasText: 'Ao vivo' }).click();
   await page.locator('[data-testid="home-live"] .card-titulo').first().waitFor({ timeout: 60_000 });
 }
@@ -144,25 +139,32 @@ export default async function liveBench(): Promise<void> {
     console.log('skipped: no Chromium found (set CHROME_PATH)');
     return;
   }
-  const panel = await startDemoPanel({ port: 0, movies: 50, series: 10, channels: CHANNELS });
+  const panel = await startDemoPanel({ port: 0, movies: MOVIES, series: SERIES, channels: CHANNELS });
   const server = await startBuiltServer(['index.html', 'bench/live-browser/index.html']);
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
-    console.log(`headless Chromium, built app, demo panel with ${CHANNELS} channels:`);
+    console.log(
+      `headless Chromium, built app, demo panel with ${MOVIES} movies, ${SERIES} series, ${CHANNELS} channels:`,
+    );
     for (const profile of PROFILES) {
-      const app = await browser.newPage({ viewport: { width: 412, height: 860 } });
-      app.on('pageerror', (error) => console.error('app page error:', error.stack));
-      await appOnLiveTab(app, server.origin, panel.url);
-      await profile.apply(app, panel);
+      // A profile of its own for each: its import is the first, as after a login.
+      const persistent = await launchPersistent(executablePath);
+      const app = persistent.page;
       const tapped: number[] = [];
-      for (let i = 0; i < profile.runs; i++) {
-        tapped.push(await tapChannel(app));
-        if (process.env.LIVE_BENCH_TRACE)
-          console.log(`   ${profile.name} app run ${i}: ${tapped.at(-1)?.toFixed(0)} ms`);
+      try {
+        app.on('pageerror', (error) => console.error('app page error:', error.stack));
+        await appOnLiveTab(app, server.origin, panel.url);
+        await profile.apply(app, panel);
+        for (let i = 0; i < profile.runs; i++) {
+          tapped.push(await tapChannel(app));
+          if (process.env.LIVE_BENCH_TRACE)
+            console.log(`   ${profile.name} app run ${i}: ${tapped.at(-1)?.toFixed(0)} ms`);
+        }
+      } finally {
+        await persistent.close();
       }
-      await app.close();
 
-      const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+      const alone = await launchPersistent(executablePath);
+      const page = alone.page;
       page.on('pageerror', (error) => console.error('bench page error:', error.stack));
       await page.goto(`${server.origin}/bench/live-browser/index.html`);
       await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
@@ -183,19 +185,18 @@ export default async function liveBench(): Promise<void> {
           if (process.env.LIVE_BENCH_TRACE) console.log(`   ${profile.name} ${ordem} run ${i}: ${ms.toFixed(0)} ms`);
         }
       }
-      await page.close();
+      await alone.close();
       panel.setOptions({ fault: 'none', faultActions: [] });
 
       console.log(` ${profile.name}:`);
-      console.log(describe('app: channel tapped -> first video frame', tapped, profile.target));
-      console.log(describe('playback at once, the list only confirms', orders.confirmar, false));
-      console.log(describe('whole channel list and guide first', orders['lista primeiro'], false));
+      report('app: channel tapped -> first video frame', tapped, profile.step);
+      report('playback at once, the list only confirms (the same logic alone)', orders.confirmar);
+      report('whole channel list and guide first', orders['lista primeiro']);
       console.log(
         `  ratio (list first / at once): ${(median(orders['lista primeiro']) / median(orders.confirmar)).toFixed(1)}`,
       );
     }
   } finally {
-    await browser.close();
     await panel.close();
     await server.close();
   }

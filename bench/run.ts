@@ -1,7 +1,10 @@
-// npm run bench [name ...]: runs every bench/*.bench.ts (or those whose names are given) in turn.
+// npm run bench [name ...]: runs every bench/*.bench.ts (or those whose names are given) in turn,
+// then prints the table of the steps users feel with their targets and the figures the benchmarks
+// recorded (bench/support/steps.ts).
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { dirname, join } from 'node:path';
+import { stepTable } from './support/steps';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const wanted = process.argv.slice(2);
@@ -21,4 +24,6 @@ for (const file of files) {
     console.error(`${file} failed:`, error);
   }
 }
+console.log('\n== steps and targets ==');
+console.log(stepTable());
 process.exit(failed ? 1 : 0);

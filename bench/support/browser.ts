@@ -12,6 +12,11 @@ export interface BenchBrowser {
   page: Page;
   /** The profile directory (names the browser's processes). */
   profile: string;
+  /**
+   * Closes the browser and starts it again on the same profile (a cold start: a new browser
+   * process, the profile's storage and caches as they were left); `context` and `page` are the new ones.
+   */
+  restart(): Promise<void>;
   /** Closes the browser and removes its profile directory. */
   close(): Promise<void>;
 }
@@ -19,25 +24,31 @@ export interface BenchBrowser {
 /** Chromium on a fresh temporary profile directory; `close` removes it again. */
 export async function launchPersistent(executablePath: string): Promise<BenchBrowser> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    // Precise figures from performance.memory, and long tasks reported as they happen. No spare
-    // renderer: Chromium keeps an idle one warm for the next site, which is not the page's and
-    // would count in the renderer figure.
-    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', '--disable-features=SpareRendererForSitePerProcess'],
-    viewport: { width: 412, height: 860 },
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  return {
-    context,
-    page,
+  const launch = async () => {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: true,
+      // Precise figures from performance.memory, and long tasks reported as they happen. No spare
+      // renderer: Chromium keeps an idle one warm for the next site, which is not the page's and
+      // would count in the renderer figure.
+      args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', '--disable-features=SpareRendererForSitePerProcess'],
+      viewport: { width: 412, height: 860 },
+    });
+    return { context, page: context.pages()[0] ?? (await context.newPage()) };
+  };
+  const browser: BenchBrowser = {
+    ...(await launch()),
     profile,
+    async restart() {
+      await browser.context.close();
+      Object.assign(browser, await launch());
+    },
     async close() {
-      await context.close();
+      await browser.context.close();
       rmSync(profile, { recursive: true, force: true });
     },
   };
+  return browser;
 }
 
 /**

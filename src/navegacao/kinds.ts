@@ -11,6 +11,7 @@ import type { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveMo
 import type { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
 import type { FilmeExecucaoModel } from '../models/filmeExecucaoModel';
 import type { SerieExecucaoModel } from '../models/serieExecucaoModel';
+import type { Recorte } from '../store/ordem';
 import type { Verificar } from '../store/verificar';
 import { DEFAULT_CHANNEL_ICON_URL } from './browseConfig';
 import type { TipoBloqueio } from '../controleParental/controleParental';
@@ -51,10 +52,10 @@ export interface Kind<C extends CategoriaModel<T>, T extends TituloBase, R = nev
     pesquisa: string,
     limite: number,
   ): Promise<T[]>;
-  /** Ids of the category's titles in the random order of one full-list visit. */
-  ordem(verificar: Verificar, categoryId: string): Promise<number[]>;
-  /** The titles of those ids, in that order. */
-  porIds(verificar: Verificar, ids: readonly number[]): Promise<T[]>;
+  /** The counts of the category's titles (every title of the kind for a blank id). */
+  recorte(verificar: Verificar, categoryId: string): Promise<Recorte>;
+  /** The titles of the recorte numbered `indices`, in that order. */
+  nosIndices(verificar: Verificar, recorte: Recorte, indices: readonly number[]): Promise<T[]>;
   /** The blank record that stands for every title of the kind. */
   categoriaTodos(usuarioId: number): C;
   /** The picture of a title's cards. */
@@ -79,8 +80,8 @@ export const filme: FilmeKind = {
   categorias: (v, usuarioId, limite, tudo, pesquisa) => v.categoriasFilmes(usuarioId, limite, tudo, pesquisa),
   titulos: (v, categoryId, pagina, tudo, pesquisa, limite) =>
     v.categoriasStreamsFilmesCategoriaId(categoryId, pagina, tudo, pesquisa, limite),
-  ordem: (v, categoryId) => v.ordemStreams('filme', categoryId),
-  porIds: (v, ids) => v.categoriasStreamsFilmesPorIds(ids),
+  recorte: (v, categoryId) => v.recorte('filme', categoryId),
+  nosIndices: (v, recorte, indices) => v.categoriasStreamsFilmesNosIndices(recorte, indices),
   categoriaTodos: categoriaTodos(CategoriaFilmeModel),
   imagem: (titulo) => titulo.streamIcon,
   imagemLista: (titulo) => titulo.streamIcon,
@@ -101,8 +102,8 @@ export const serie: SerieKind = {
   categorias: (v, usuarioId, limite, tudo, pesquisa) => v.categoriasSeries(usuarioId, limite, tudo, pesquisa),
   titulos: (v, categoryId, pagina, tudo, pesquisa, limite) =>
     v.categoriasStreamsSeriesCategoriaId(categoryId, pagina, tudo, pesquisa, limite),
-  ordem: (v, categoryId) => v.ordemStreams('serie', categoryId),
-  porIds: (v, ids) => v.categoriasStreamsSeriesPorIds(ids),
+  recorte: (v, categoryId) => v.recorte('serie', categoryId),
+  nosIndices: (v, recorte, indices) => v.categoriasStreamsSeriesNosIndices(recorte, indices),
   categoriaTodos: categoriaTodos(CategoriaSerieModel),
   imagem: (titulo) => titulo.cover,
   imagemLista: (titulo) => titulo.cover,
@@ -124,8 +125,8 @@ export const live: LiveKind = {
   categorias: (v, usuarioId, limite, tudo, pesquisa) => v.categoriasLives(usuarioId, limite, tudo, pesquisa),
   titulos: (v, categoryId, pagina, tudo, pesquisa, limite) =>
     v.categoriasStreamsLivesCategoriaId(categoryId, pagina, tudo, pesquisa, limite),
-  ordem: (v, categoryId) => v.ordemStreams('live', categoryId),
-  porIds: (v, ids) => v.categoriasStreamsLivesPorIds(ids),
+  recorte: (v, categoryId) => v.recorte('live', categoryId),
+  nosIndices: (v, recorte, indices) => v.categoriasStreamsLivesNosIndices(recorte, indices),
   categoriaTodos: categoriaTodos(CategoriaLiveModel),
   imagem: (titulo) => (titulo.streamIcon === '' ? DEFAULT_CHANNEL_ICON_URL : titulo.streamIcon),
   imagemLista: (titulo) => titulo.streamIcon,

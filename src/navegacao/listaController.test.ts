@@ -1,7 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CategoriaFilmeModel } from '../models/categoriaFilmeModel';
 import type { CategoriaModel } from '../models/categoriaModel';
-import { ate, catalogo, contaAtual, depois, novoAmbiente, type Ambiente } from '../test-fixtures/browseTestKit';
+import {
+  ate,
+  catalogo,
+  contaAtual,
+  depois,
+  filme as filmeDoKit,
+  novoAmbiente,
+  type Ambiente,
+} from '../test-fixtures/browseTestKit';
 import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import { filme, live, serie, type Kind, type TituloBase } from './kinds';
 import { ListaController } from './listaController';
@@ -64,6 +72,36 @@ describe('full list pages', () => {
     await paginaCarregada(controller);
     expect(controller.colunas).toBe(4);
     expect(controller.totalPaginas).toBe(3);
+  });
+
+  it('titles stored while the list is open leave its pages alone; the next visit counts them', async () => {
+    const usuarioId = await contaAtual(ambiente);
+    await catalogo(ambiente, usuarioId, 'filme', [
+      { id: '7', nome: 'Ação', titulos: 20 },
+      { id: '8', nome: 'Drama', titulos: 20 },
+    ]);
+    const controller = lista(filme, filme.categoriaTodos(usuarioId));
+    await paginaCarregada(controller);
+    expect(controller.totalPaginas).toBe(3);
+    // A refresh stores ten more in the first category meanwhile.
+    await Promise.all(
+      Array.from({ length: 10 }, (_, n) =>
+        ambiente.db.criarCategoriaStreamsFilme(filmeDoKit(usuarioId, 5000 + n, `Nova ${n}`, '7')),
+      ),
+    );
+    const vistos = [nomes(controller.titulos)];
+    for (let pagina = 1; pagina < 3; pagina++) {
+      await controller.mudarPagina(1);
+      vistos.push(nomes(controller.titulos));
+    }
+    expect(controller.totalPaginas).toBe(3);
+    expect(vistos.map((pagina) => pagina.length)).toEqual([15, 15, 10]);
+    expect(new Set(vistos.flat()).size).toBe(40);
+    expect(vistos.flat().some((nome) => nome.startsWith('Nova'))).toBe(false);
+
+    const outra = lista(filme, filme.categoriaTodos(usuarioId));
+    await paginaCarregada(outra);
+    expect(outra.totalPaginas).toBe(4);
   });
 
   it('the blank record pages through every title of the kind', async () => {

@@ -10,12 +10,12 @@ import { systemTimers, type Timers } from '../utils/timers';
 import { ObservableState } from '../ui/observable';
 import { lerListaBloqueio } from '../controleParental/controleParental';
 import type { Kind, TituloBase } from './kinds';
+import { Permutacao, type Recorte } from '../store/ordem';
 import {
   colunasPara,
-  fatiaPagina,
+  indicesDaPagina,
   mudarPagina,
   ESPERA_PESQUISA_MS,
-  ordemDaVisita,
   pesquisaAtiva,
   pesquisaCarrega,
   TAMANHO_PAGINA,
@@ -26,6 +26,8 @@ export interface ListaPortas {
   preferences(): Promise<Preferences>;
   verificar(usuarioId: number): Verificar;
   reiniciar(): void;
+  /** Picks the visit's order; Math.random by default. */
+  aleatorio?(): number;
 }
 
 export interface ListaSnapshot<T> {
@@ -56,11 +58,11 @@ export class ListaController<C extends CategoriaModel<T>, T extends TituloBase, 
   pesquisa = '';
   pesquisaMostrada = '';
 
-  // The order of this visit: the id of every title of the category once, read with the count
-  // (ids only, so a category of 200,000 titles is not held in memory). Until it arrives, the first
-  // page read on its own stands for page 1.
-  private ordem: number[] | undefined;
-  private primeiraPagina: T[] | undefined;
+  // The order of this visit: the category's titles as counted when the list opened, numbered across
+  // its categories, in an order a random key picks. Page n holds places 15(n-1) to 15n-1 of it, so
+  // every title counted is on exactly one page, and no list of ids is ever held.
+  private recorte: Recorte | undefined;
+  private permutacao: Permutacao | undefined;
   private pedidoAtual = 0;
 
   constructor(
@@ -119,7 +121,7 @@ export class ListaController<C extends CategoriaModel<T>, T extends TituloBase, 
     }
   }
 
-  /** Shows page 1 at once, then reads every title's id once for the count and the order of the visit. */
+  /** Counts the category's titles, which fixes the visit's order, then shows its page 1. */
   async carregarDados(): Promise<void> {
     const preferences = await this.portas.preferences();
     const usuarioId = preferences.getInt(PREF_USUARIO_ID);
@@ -127,16 +129,14 @@ export class ListaController<C extends CategoriaModel<T>, T extends TituloBase, 
     if (usuarioId === undefined) return;
     const verificar = this.portas.verificar(usuarioId);
     this.verificar = verificar;
-    const categoryId = this.categoria.categoryId;
     try {
-      // Asked one after the other: issued together, both would come back in one batch, the first
-      // page only once every title had been read.
-      this.primeiraPagina = await this.kind.titulos(verificar, categoryId, 1, false, '', TAMANHO_PAGINA);
-      if (this.ordem === undefined && !pesquisaAtiva(this.pesquisa)) this.mostrar(this.primeiraPagina);
-      const ids = await this.kind.ordem(verificar, categoryId);
-      this.ordem = ordemDaVisita(this.primeiraPagina, ids);
-      this.totalPaginas = totalPaginas(this.ordem.length);
+      const recorte = await this.kind.recorte(verificar, this.categoria.categoryId);
+      const aleatorio = this.portas.aleatorio ?? Math.random;
+      this.recorte = recorte;
+      this.permutacao = new Permutacao(recorte.total, Math.floor(aleatorio() * 2 ** 32));
+      this.totalPaginas = totalPaginas(recorte.total);
       this.tamanhoPagina = TAMANHO_PAGINA;
+      this.reconstruir();
       await this.carregarDadosNew();
     } catch (error) {
       console.error('Erro ao carregar a lista', error);
@@ -195,17 +195,10 @@ export class ListaController<C extends CategoriaModel<T>, T extends TituloBase, 
       }
       return;
     }
-    if (!this.ordem || this.indicePagina === 0) {
-      // Page 1 of the visit is the page read first (less whatever left the store since).
-      const ordem = this.ordem ? new Set(this.ordem) : undefined;
-      const primeira = this.primeiraPagina?.filter(
-        (titulo) => !ordem || (titulo.id !== undefined && ordem.has(titulo.id)),
-      );
-      if (primeira) this.mostrar(primeira);
-      return;
-    }
+    const { recorte, permutacao } = this;
+    if (!recorte || !permutacao) return;
     try {
-      const pagina = await this.kind.porIds(verificar, fatiaPagina(this.ordem, this.indicePagina));
+      const pagina = await this.kind.nosIndices(verificar, recorte, indicesDaPagina(permutacao, this.indicePagina));
       if (pedido === this.pedidoAtual) this.mostrar(pagina);
     } catch (error) {
       console.error('Erro ao carregar a página', error);

@@ -95,3 +95,15 @@ export function ordemDaVisita(
 export function fatiaPagina<T>(ordem: readonly T[], indice: number, tamanho: number = TAMANHO_PAGINA): T[] {
   return ordem.slice(indice * tamanho, (indice + 1) * tamanho);
 }
+
+/** The title numbers at the places of page `indice` (from 0) of a visit's order. */
+export function indicesDaPagina(
+  ordem: { total: number; em(lugar: number): number },
+  indice: number,
+  tamanho: number = TAMANHO_PAGINA,
+): number[] {
+  const fim = Math.min(ordem.total, (indice + 1) * tamanho);
+  const indices: number[] = [];
+  for (let lugar = indice * tamanho; lugar < fim; lugar++) indices.push(ordem.em(lugar));
+  return indices;
+}

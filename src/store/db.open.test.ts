@@ -10,6 +10,9 @@ import { canal, conta, filme, imagem, lerImagem, novoBanco, sql } from '../test-
 import { COLUNAS_ANTIGAS, arquivoLegado } from '../test-fixtures/store/legado';
 import { TABELA_GUIA } from './guia';
 import { TABELA_LETRAS } from './busca';
+import { TABELA_CONTAGEM, TABELA_ESTADO_ORDEM, TABELA_ORDEM } from './ordem';
+
+const TABELAS_DE_ORDEM = [TABELA_ORDEM, TABELA_CONTAGEM, TABELA_ESTADO_ORDEM];
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -31,8 +34,9 @@ async function versaoDe(db: NoteDatabase): Promise<number> {
 describe('opening a new file', () => {
   it('creates the eleven tables with their columns in order and writes a version that fits the header', async () => {
     const { db } = novoBanco();
-    // Beside them, only the guide's and the search data's (whose full-text tables come with titles).
-    expect(await tabelasDe(db)).toEqual([...ORDEM_DE_CRIACAO, TABELA_LETRAS, TABELA_GUIA].sort());
+    // Beside them, only the guide's, the search data's (whose full-text tables come with titles)
+    // and the derived positions.
+    expect(await tabelasDe(db)).toEqual([...ORDEM_DE_CRIACAO, TABELA_LETRAS, TABELA_GUIA, ...TABELAS_DE_ORDEM].sort());
     for (const tabela of ORDEM_DE_CRIACAO) {
       expect(await colunasDe(db, tabela), tabela).toEqual(TABELAS[tabela].map(([name]) => name));
     }
@@ -84,7 +88,9 @@ describe('opening a file again', () => {
     });
     const { db } = novoBanco(original);
     expect((await db.getCategoriasFilme('1', 10, false, '')).map((c) => c.categoryName)).toEqual(['Ação']);
-    expect(await tabelasDe(db)).toEqual([...ORDEM_DE_CRIACAO, TABELA_LETRAS, TABELA_GUIA].sort());
+    // Beside them, only the guide's, the search data's (whose full-text tables come with titles)
+    // and the derived positions.
+    expect(await tabelasDe(db)).toEqual([...ORDEM_DE_CRIACAO, TABELA_LETRAS, TABELA_GUIA, ...TABELAS_DE_ORDEM].sort());
     expect(await versaoDe(db)).toBe(SCHEMA_VERSION);
   });
 

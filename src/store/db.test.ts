@@ -570,3 +570,77 @@ describe('the order of a full-list visit', () => {
     expect(await db.getCategoriasStreamsSeriePorIds([])).toEqual([]);
   });
 });
+
+describe('the catalogue positions', () => {
+  const todosDo = async (db: NoteDatabase, categoryId: string) => {
+    const recorte = await db.getRecorte('filme', categoryId, '1');
+    const indices = Array.from({ length: recorte.total }, (_, index) => index);
+    return { recorte, linhas: await db.getCategoriasStreamsFilmeNosIndices('1', recorte, indices) };
+  };
+  const ids = (linhas: readonly { id?: number }[]) => linhas.map((linha) => linha.id!).sort((a, b) => a - b);
+
+  it('follow titles however they are stored, keep the places they gave, and leave with their account', async () => {
+    const { db } = novoBanco();
+    // Rows written by raw SQL (as a file of a release without positions has them), one by one, in bulk.
+    await sql(
+      db,
+      "INSERT INTO categoriaStreamsFilme (usuarioId, num, name, title, rating, streamId, streamIcon, categoryId, directSource) VALUES (1, 1, 'antigo', 'antigo', 0, 900, '', 'A', '')",
+    );
+    const esperados = [Number((await sql(db, 'SELECT max(id) AS id FROM categoriaStreamsFilme'))[0]!.id)];
+    esperados.push(await db.criarCategoriaStreamsFilme(filme({ name: 'um', streamId: 901, categoryId: 'B' })));
+    const lote = Array.from({ length: 20 }, (_, index) =>
+      filme({
+        name: `lote ${index}`,
+        streamId: 1000 + index,
+        categoryId: index % 2 ? 'A' : 'B',
+        usuarioId: 1 + (index % 4 === 3 ? 1 : 0),
+      }).toMap(),
+    );
+    const novos = await db.criarEmLote('categoriaStreamsFilme', lote);
+    esperados.push(...novos.filter((_, index) => index % 4 !== 3));
+
+    const antes = await todosDo(db, '');
+    expect(antes.recorte.contagens).toEqual([
+      { categoryId: 'A', total: 6 },
+      { categoryId: 'B', total: 11 },
+    ]);
+    expect(ids(antes.linhas)).toEqual([...esperados].sort((a, b) => a - b));
+    expect((await todosDo(db, 'A')).linhas.every((linha) => linha.categoryId === 'A')).toBe(true);
+
+    // Titles stored later take new places; the places counted before keep their titles.
+    const depois = await db.criarCategoriaStreamsFilme(filme({ name: 'depois', streamId: 2000, categoryId: 'A' }));
+    const agora = await todosDo(db, '');
+    expect(agora.recorte.total).toBe(18);
+    expect(ids(agora.linhas)).toEqual([...esperados, depois].sort((a, b) => a - b));
+    const indices = Array.from({ length: 17 }, (_, index) => index);
+    expect((await db.getCategoriasStreamsFilmeNosIndices('1', antes.recorte, indices)).map((l) => l.id)).toEqual(
+      antes.linhas.map((linha) => linha.id),
+    );
+
+    expect(await db.deletarUsuarioAllTable('1')).toBe(true);
+    expect((await db.getRecorte('filme', '', '1')).total).toBe(0);
+    expect((await db.getRecorte('filme', '', '2')).total).toBe(5);
+  });
+
+  it('a home row draws every title of its category about equally often, never one of another', async () => {
+    const { db } = novoBanco();
+    for (let index = 0; index < 40; index++) {
+      await db.criarCategoriaStreamsFilme(
+        filme({ name: `t ${index}`, streamId: index, categoryId: index % 2 ? 'A' : 'B' }),
+      );
+    }
+    const vezes = new Map<string, number>();
+    for (let visita = 0; visita < 1000; visita++) {
+      const linha = await db.getCategoriasStreamsFilmeCategoryId('A', '1', 1, false, '', 2);
+      expect(new Set(linha.map((titulo) => titulo.id)).size).toBe(2);
+      expect(linha.every((titulo) => titulo.categoryId === 'A')).toBe(true);
+      for (const titulo of linha) vezes.set(titulo.name, (vezes.get(titulo.name) ?? 0) + 1);
+    }
+    // Each of the 20 is expected 100 times; a uniform draw stays well within these bounds.
+    expect(vezes.size).toBe(20);
+    expect(Math.min(...vezes.values())).toBeGreaterThan(60);
+    expect(Math.max(...vezes.values())).toBeLessThan(140);
+    // A category smaller than the row comes whole.
+    expect(await db.getCategoriasStreamsFilmeCategoryId('B', '1', 1, false, '', 30)).toHaveLength(20);
+  });
+});

@@ -41,6 +41,16 @@ import { TABELA_GUIA, inserirProgramasSql, lerProgramas, prepararGuia, programas
 import type { ProgramaGuia } from './guia';
 import type { StoreOpenError } from './abertura';
 import type { TipoDeLista } from './paginas';
+import {
+  acompanharOrdemSql,
+  apagarOrdemDaContaSql,
+  contagensSql,
+  CRIAR_ORDEM,
+  linhasNasPosicoesSql,
+  Recorte,
+  sortearIndices,
+  sorteioNaCategoriaSql,
+} from './ordem';
 import { SeloDeSenhas } from './senhas';
 import {
   atualizarSql,
@@ -55,6 +65,7 @@ import {
 } from './sql';
 import type { Candidatos } from './sql';
 import { systemTimers, type TimerHandle } from '../utils/timers';
+import { paginacao } from './paginas';
 
 export { SCHEMA_VERSION, StoreOpenError } from './abertura';
 export { SenhaIlegivelError } from './senhas';
@@ -112,6 +123,8 @@ export interface NoteDatabaseOptions {
   aberto?: boolean;
   /** The search engine, instead of the one the open step picks for this SQLite build (tests). */
   motorDeBusca?: MotorDeBusca;
+  /** The random numbers of the homes' samples; Math.random by default. */
+  aleatorio?: () => number;
 }
 
 /**
@@ -155,10 +168,12 @@ export class NoteDatabase {
   private titulosPendentes = 0;
   private esperaDeBusca: TimerHandle | undefined;
   private location = 'notes14.db';
+  private readonly aleatorio: () => number;
 
   constructor(options: NoteDatabaseOptions = {}) {
     const { driver, secrets } = options;
     this.motorPedido = options.motorDeBusca;
+    this.aleatorio = options.aleatorio ?? Math.random;
     this.senhas = new SeloDeSenhas(
       secrets === undefined ? secretKeyStore : typeof secrets === 'function' ? secrets : () => Promise.resolve(secrets),
     );
@@ -208,6 +223,7 @@ export class NoteDatabase {
       await prepararArquivo(connection);
       this.motorDeBusca = await prepararBusca(connection, this.motorPedido);
       await prepararGuia(connection);
+      for (const statement of CRIAR_ORDEM) await connection.run(statement);
       await this.senhas.cifrarAntigas(connection);
     } catch (error) {
       throw this.openError(error);
@@ -276,6 +292,7 @@ export class NoteDatabase {
     if (maps.length === 0) return [];
     const ids = await this.connection.insertMany(inserirVariosSql(tabela, maps));
     await this.indexar(tabela, ids, maps);
+    await this.acompanharOrdem(tabela, maps);
     return ids;
   }
 
@@ -387,6 +404,22 @@ export class NoteDatabase {
   }
 
   /**
+   * The catalogue positions (./ordem) of titles just stored, placed right behind the insert as a
+   * unit of its own. The reads place whatever is not placed yet themselves, so a failure here only
+   * moves the work to the next read.
+   */
+  private async acompanharOrdem(tabela: Tabela, maps: readonly object[]): Promise<void> {
+    const tipo = TIPO_DA_TABELA[tabela];
+    if (tipo === undefined) return;
+    const contas = new Set(maps.map((map) => (map as { usuarioId?: SqlValue }).usuarioId ?? null));
+    try {
+      await this.connection.runUnit([...contas].flatMap((usuarioId) => acompanharOrdemSql(tipo, usuarioId)));
+    } catch (error) {
+      console.error(`Erro ao ordenar o catálogo: ${errorInfo(error).message}`);
+    }
+  }
+
+  /**
    * One page of the account's titles of one kind that match the query, best first: their row ids
    * and, with `comTotal`, how many match in all.
    */
@@ -469,6 +502,7 @@ export class NoteDatabase {
     });
     // Channels are searched like the other titles.
     await this.indexar('categoriaStreamsLive', ids, maps);
+    await this.acompanharOrdem('categoriaStreamsLive', maps);
     return ids;
   }
 
@@ -838,6 +872,7 @@ export class NoteDatabase {
     const apagada = await this.deletar([
       ...tabelas.map((tabela) => ({ sql: `DELETE FROM ${tabela} WHERE usuarioId = ?`, params: [usuarioId] })),
       ...apagarBuscaDaContaSql(usuarioId, this.motorDeBusca),
+      ...apagarOrdemDaContaSql(usuarioId),
       { sql: 'DELETE FROM usuarios WHERE id = ?', params: [usuarioId] },
     ]);
     this.esquecerBuscas();
@@ -952,6 +987,24 @@ export class NoteDatabase {
     pesquisa: string,
     limite: number,
   ): Promise<Linha[]> {
+    const { limit, offset } = paginacao(tipo, categoryId, pagina, tudo, limite);
+    if (pesquisa.length < 4 && limit !== undefined && limit >= 0 && (offset ?? 0) === 0) {
+      // A random first page: positions drawn from the counts, then only the rows drawn are read.
+      if (categoryId !== '' && limit > 0) {
+        const results = await this.connection.runUnit([
+          ...acompanharOrdemSql(tipo, usuarioId),
+          sorteioNaCategoriaSql(tipo, usuarioId, categoryId, limit),
+        ]);
+        const rows = results.at(-1)?.rows ?? [];
+        const total = Number(rows[0]?.totalDaCategoria ?? 0);
+        if (rows.length > 0 && rows.length >= Math.min(limit, total)) {
+          return rows.map(({ totalDaCategoria: _total, ...row }) => row);
+        }
+      }
+      const recorte = await this.getRecorte(tipo, categoryId, usuarioId);
+      const indices = sortearIndices(recorte.total, limit, this.aleatorio);
+      return this.linhasNosIndices(tipo, usuarioId, recorte, indices);
+    }
     // A search looks among the titles whose folded name holds the text, not through the category.
     let candidatos: Candidatos | undefined;
     if (this.motorDeBusca === 'fts' && pesquisa.length >= 4) {
@@ -960,6 +1013,53 @@ export class NoteDatabase {
       if (candidatos !== undefined && !(await this.existeTabela(candidatos.tabela))) candidatos = undefined;
     }
     return this.ler(itensSql(tipo, categoryId, usuarioId, pagina, tudo, pesquisa, limite, candidatos));
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // The catalogue's positions (see ./ordem): counts and titles by position, without reading a category.
+
+  /**
+   * The counts of the account's titles of one kind, per category (one category, or every category
+   * for a blank id), once the positions have caught up with every title stored.
+   */
+  async getRecorte(tipo: TipoDeLista, categoryId: string, usuarioId: UsuarioIdTexto): Promise<Recorte> {
+    const results = await this.connection.runUnit([
+      ...acompanharOrdemSql(tipo, usuarioId),
+      contagensSql(tipo, usuarioId, categoryId),
+    ]);
+    const rows = results.at(-1)?.rows ?? [];
+    return new Recorte(rows.map((row) => ({ categoryId: String(row.categoryId), total: Number(row.total) })));
+  }
+
+  async getCategoriasStreamsFilmeNosIndices(usuarioId: UsuarioIdTexto, recorte: Recorte, indices: readonly number[]) {
+    return (await this.linhasNosIndices('filme', usuarioId, recorte, indices)).map(CategoriaStreamsFilmeModel.fromMap);
+  }
+
+  async getCategoriasStreamsSerieNosIndices(usuarioId: UsuarioIdTexto, recorte: Recorte, indices: readonly number[]) {
+    return (await this.linhasNosIndices('serie', usuarioId, recorte, indices)).map(CategoriaStreamsSerieModel.fromMap);
+  }
+
+  async getCategoriasStreamsLiveNosIndices(usuarioId: UsuarioIdTexto, recorte: Recorte, indices: readonly number[]) {
+    return (await this.linhasNosIndices('live', usuarioId, recorte, indices)).map(CategoriaStreamsLiveModel.fromMap);
+  }
+
+  /** The rows of the recorte's titles numbered `indices`, in that order. */
+  private async linhasNosIndices(
+    tipo: TipoDeLista,
+    usuarioId: UsuarioIdTexto,
+    recorte: Recorte,
+    indices: readonly number[],
+  ): Promise<Linha[]> {
+    const validos = indices.filter((indice) => indice >= 0 && indice < recorte.total);
+    if (validos.length === 0) return [];
+    const rows = await this.ler(
+      linhasNasPosicoesSql(
+        tipo,
+        usuarioId,
+        validos.map((indice) => recorte.posicao(indice)),
+      ),
+    );
+    return rows.map(({ ordemPedida: _ordem, ...row }) => row);
   }
 
   private async lerUsuarios(sql: string, argumentos: readonly SqlValue[]): Promise<UsuarioModel[]> {

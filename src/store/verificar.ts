@@ -1,5 +1,6 @@
 import { NoteDatabase } from './db';
 import type { Consulta } from './busca';
+import type { Recorte } from './ordem';
 import { ApiService } from '../service/api_service';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import { verificarContaNoPainel, type ResultadoVerificacao } from './verificarLogin';
@@ -105,6 +106,29 @@ export class Verificar {
   /** Ids of the category's titles for the facade's account, in the random order of one visit. */
   ordemStreams(tipo: 'filme' | 'serie' | 'live', categoryId: string): Promise<number[]> {
     return this.db.getOrdemStreams(tipo, categoryId, this.proprioId);
+  }
+
+  /** The counts of the category's titles (every category for a blank id) for the facade's account. */
+  recorte(tipo: 'filme' | 'serie' | 'live', categoryId: string): Promise<Recorte> {
+    return this.db.getRecorte(tipo, categoryId, this.proprioId);
+  }
+
+  categoriasStreamsFilmesNosIndices(
+    recorte: Recorte,
+    indices: readonly number[],
+  ): Promise<CategoriaStreamsFilmeModel[]> {
+    return this.db.getCategoriasStreamsFilmeNosIndices(this.proprioId, recorte, indices);
+  }
+
+  categoriasStreamsSeriesNosIndices(
+    recorte: Recorte,
+    indices: readonly number[],
+  ): Promise<CategoriaStreamsSerieModel[]> {
+    return this.db.getCategoriasStreamsSerieNosIndices(this.proprioId, recorte, indices);
+  }
+
+  categoriasStreamsLivesNosIndices(recorte: Recorte, indices: readonly number[]): Promise<CategoriaStreamsLiveModel[]> {
+    return this.db.getCategoriasStreamsLiveNosIndices(this.proprioId, recorte, indices);
   }
 
   /** Row ids of one page of the account's titles of a kind that match the query, best first. */
