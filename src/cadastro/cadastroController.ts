@@ -17,7 +17,7 @@ import {
   type ResumoDeSecao,
   type Secao,
 } from '../catalogo/catalogo';
-import { itemsDone, listFinished, newCounters, type ListCounters } from './importacaoModel';
+import { itemsDone, itemsEstimated, listFinished, newCounters, type ListCounters } from './importacaoModel';
 import type { LoginFields } from './loginFormModel';
 
 /** The start screen's form ('login') or the add-account screen's ('add-account'). */
@@ -250,6 +250,10 @@ export class CadastroController extends ObservableState<CadastroSnapshot> {
         },
         onItem: (feitos) => {
           itemsDone(counters, feitos);
+          this.contadorMudou();
+        },
+        onEstimativa: (feitos, estimado) => {
+          itemsEstimated(counters, feitos, estimado);
           this.contadorMudou();
         },
       });

@@ -4,6 +4,7 @@ import { NoteDatabase } from '../store/db';
 import { CadastroController, type CadastroProgresso, type CadastroVariant } from './cadastroController';
 import { EMPTY_LOGIN_FIELDS, LoginForm } from './loginForm';
 import type { LoginFields } from './loginFormModel';
+import { barTotal } from './importacaoModel';
 import { getPreferences } from '../platform/preferences';
 import { useTelas } from '../rotas';
 import { ApiService } from '../service/api_service';
@@ -68,9 +69,9 @@ function ProgressView({ progress }: { progress: Readonly<CadastroProgresso> }) {
     <div className="cadastro-progress" data-testid="cadastro-progress">
       <IonSpinner name="circular" className="carregando-spinner" />
       <p>Aguarde, estamos realizando o download da lista</p>
-      <PercentBar label="Filmes: " done={progress.filmes.shown} total={progress.filmes.total} />
-      <PercentBar label="Séries: " done={progress.series.shown} total={progress.series.total} />
-      <PercentBar label="Live:    " done={progress.lives.shown} total={progress.lives.total} />
+      <PercentBar label="Filmes: " done={progress.filmes.shown} total={barTotal(progress.filmes)} />
+      <PercentBar label="Séries: " done={progress.series.shown} total={barTotal(progress.series)} />
+      <PercentBar label="Live:    " done={progress.lives.shown} total={barTotal(progress.lives)} />
     </div>
   );
 }

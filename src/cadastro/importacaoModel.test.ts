@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barFraction, itemDone, listFinished, newCounters } from './importacaoModel';
+import { barFraction, itemDone, itemsDone, itemsEstimated, listFinished, newCounters } from './importacaoModel';
 
 describe('import counters', () => {
   it.each([
@@ -24,5 +24,16 @@ describe('import counters', () => {
     expect(barFraction(counters)).toBe(0.25);
     for (let index = 0; index < 5; index++) itemDone(counters);
     expect(barFraction(counters)).toBe(1);
+  });
+
+  it('fills the bar against the estimate while the list arrives, against the total once it is known', () => {
+    const counters = newCounters();
+    itemsEstimated(counters, 500, 4000);
+    expect(barFraction(counters)).toBe(0.125);
+    // The estimate says nothing about the end of the wait: that needs the real total.
+    expect(counters.completion).toBe(1);
+    counters.total = 2000;
+    itemsDone(counters, 1000);
+    expect(barFraction(counters)).toBe(0.5);
   });
 });

@@ -192,19 +192,28 @@ describe('a long list beside the connection', () => {
       };
       log.mockClear();
       const counted: number[] = [];
+      const estimates: Array<[number, number]> = [];
       const started = await iniciarSecao({ store: db, api: aqui }, 'filme', conta(1, big.url), {
         contaNova: true,
         onItem: (feitos) => counted.push(feitos),
+        onEstimativa: (feitos, estimado) => estimates.push([feitos, estimado]),
       });
       expect(started.total).toBe(3000);
       expect((await started.concluido).itens).toEqual({ total: 3000, adicionados: 3000, presentes: 0, falhos: 0 });
       const slices = Math.ceil(3000 / 500);
-      // The total, then the counts (those before the total in one), and one id line per slice.
-      expect(eventos.find((evento) => !('linha' in (evento as object)))).toEqual({ total: 3000 });
+      // While the list arrives, counts against the total the part read points to (never past the
+      // items there are, never below those counted); then the total, then the counts (those
+      // before the total in one), and one id line per slice.
+      expect(estimates.length).toBeGreaterThan(0);
+      for (const [feitos, estimado] of estimates) {
+        expect(feitos).toBeLessThanOrEqual(estimado);
+        expect(estimado).toBeLessThanOrEqual(3000 * 1.5);
+      }
+      expect(eventos.find((evento) => 'total' in (evento as object))).toEqual({ total: 3000 });
       expect(counted.at(-1)).toBe(3000);
       expect(counted.length).toBeLessThanOrEqual(slices);
       expect(eventos.filter((evento) => 'linha' in (evento as object))).toHaveLength(slices);
-      expect(eventos.length).toBeLessThanOrEqual(1 + 2 * slices);
+      expect(eventos.length).toBeLessThanOrEqual(1 + 3 * slices);
       const idLines = log.mock.calls.map(([first]) => String(first)).filter((line) => /^\d+(\n\d+)*$/.test(line));
       const stored = await sql(db, 'SELECT id FROM categoriaStreamsFilme ORDER BY id');
       expect(idLines.join('\n')).toBe(stored.map((row) => row.id).join('\n'));

@@ -286,6 +286,11 @@ export interface EventosDeSecao {
   onTotal?(total: number): void;
   /** More items have settled (a slice at a time); `feitos` rises to `total`. */
   onItem?(feitos: number, total: number): void;
+  /**
+   * While the list is still arriving (its total unknown): the items settled so far and the total
+   * the part of the answer read so far points to, for a progress bar that moves meanwhile.
+   */
+  onEstimativa?(feitos: number, estimado: number): void;
 }
 
 export interface OpcoesDeSecao extends EventosDeSecao {
@@ -383,6 +388,7 @@ class GravacaoDeItens<S extends Secao> {
   private readonly descritor: DescritorDeSecao<S>;
   private feitos = 0;
   private total: number | undefined;
+  private estimado: number | undefined;
   private primeiroErro: unknown;
 
   constructor(
@@ -402,6 +408,16 @@ class GravacaoDeItens<S extends Secao> {
     this.resumo.total = total;
     this.eventos.onTotal?.(total);
     if (this.feitos > 0) this.eventos.onItem?.(this.feitos, total);
+  }
+
+  /**
+   * The total the answer read so far points to (entries read, scaled by the share of the body
+   * read), until the list closes with its real one.
+   */
+  estimar(lidos: number, fracaoLida: number): void {
+    if (this.total !== undefined || !(fracaoLida > 0)) return;
+    this.estimado = Math.max(lidos, Math.round(lidos / Math.min(1, fracaoLida)));
+    if (this.feitos > 0) this.eventos.onEstimativa?.(this.feitos, this.estimado);
   }
 
   /** Counts `quantos` entries that could not be stored (unreadable, or the stored keys could not be read). */
@@ -484,6 +500,7 @@ class GravacaoDeItens<S extends Secao> {
     if (quantos === 0) return;
     this.feitos += quantos;
     if (this.total !== undefined) this.eventos.onItem?.(this.feitos, this.total);
+    else if (this.estimado !== undefined) this.eventos.onEstimativa?.(this.feitos, this.estimado);
   }
 }
 
@@ -543,9 +560,16 @@ async function lerEGravarItens(
   // The slices handed to the store and not yet stored, oldest first.
   const pendentes: Promise<unknown>[] = [];
   let total: number | undefined;
+  let lidos = 0;
+  let fracaoLida = 0;
   const lida = await api.getListaEmFatias(descritor.acaoItens, conta.usuario, conta.senha, pedido.host, {
     onTotal: (contados) => (total = contados),
+    onBytes: (recebidos, anunciados) => {
+      if (anunciados !== undefined) fracaoLida = recebidos / anunciados;
+    },
     onSlice: async (itens, ilegiveis) => {
+      lidos += itens.length + ilegiveis;
+      gravacao.estimar(lidos, fracaoLida);
       gravacao.falhas(ilegiveis);
       if (!guardadas) {
         gravacao.falhas(itens.length);
@@ -570,7 +594,8 @@ async function lerEGravarItens(
 export const TAREFA_DE_ITENS = 'catalogo.itens';
 
 /** What the task reports: the total, the count so far, a line for the log. */
-export type EventoDeItens = { total: number } | { feitos: number } | { linha: string };
+export type EventoDeItens =
+  { total: number } | { feitos: number } | { estimado: number; feitosAte: number } | { linha: string };
 
 /** What the task answers. */
 export interface ResultadoDeItens {
@@ -592,6 +617,7 @@ export async function executarTarefaDeItens(
   const lidos = await lerEGravarItens(store, api, pedido, {
     onTotal: (total) => relatar({ total }),
     onItem: (feitos) => relatar({ feitos }),
+    onEstimativa: (feitosAte, estimado) => relatar({ estimado, feitosAte }),
     registrar: (linha) => relatar({ linha }),
   });
   return { ok: lidos.ok, total: lidos.total, resumo: await lidos.concluido };
@@ -623,6 +649,8 @@ async function gravarItensEmFatias(
           opcoes.onTotal?.(total);
         } else if ('feitos' in evento) {
           opcoes.onItem?.(evento.feitos, total);
+        } else if ('estimado' in evento) {
+          opcoes.onEstimativa?.(evento.feitosAte, evento.estimado);
         } else {
           console.log(evento.linha);
         }

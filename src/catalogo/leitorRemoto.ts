@@ -12,7 +12,7 @@ export interface PedidoDeLeitura {
 
 /** What a list reader's worker answers: slices, the total, the end, and its log lines. */
 export type MensagemDoLeitor =
-  | { itens: unknown[]; ilegiveis: number }
+  | { itens: unknown[]; ilegiveis: number; recebidos: number; anunciados: number | undefined }
   | { total: number }
   | { fim: ListInSlicesResult }
   | { log: 'log' | 'error'; text: string };
@@ -48,7 +48,10 @@ export function leitorEmWorker(
             console[mensagem.log](mensagem.text);
           } else if ('itens' in mensagem) {
             entregues = entregues
-              .then(() => sink.onSlice(mensagem.itens as never[], mensagem.ilegiveis))
+              .then(() => {
+                sink.onBytes?.(mensagem.recebidos, mensagem.anunciados);
+                return sink.onSlice(mensagem.itens as never[], mensagem.ilegiveis);
+              })
               .finally(() => worker.postMessage({ recebida: true }));
           } else if ('total' in mensagem) {
             const total = mensagem.total;

@@ -34,11 +34,18 @@ scope.onmessage = (event: MessageEvent<PedidoDeLeitura | { recebida: true }>) =>
 
 async function ler(pedido: PedidoDeLeitura): Promise<void> {
   const api = new ApiClient({ ...DEFAULT_API_SETTINGS, ...pedido.ajustes });
+  // How much of the body had arrived when a slice was cut, told with the slice.
+  let recebidos = 0;
+  let anunciados: number | undefined;
   const fim = await api.getListaEmFatias(pedido.acao as ListAction, pedido.usuario, pedido.senha, pedido.host, {
     onTotal: (total) => post({ total }),
+    onBytes: (bytes, anunciado) => {
+      recebidos = bytes;
+      anunciados = anunciado;
+    },
     onSlice: async (itens, ilegiveis) => {
       aCaminho++;
-      post({ itens, ilegiveis });
+      post({ itens, ilegiveis, recebidos, anunciados });
       while (aCaminho >= FATIAS_A_CAMINHO) await new Promise<void>((resolve) => (liberar = resolve));
     },
   });

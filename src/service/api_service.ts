@@ -259,6 +259,12 @@ export interface ListSlices<T> {
    * read (left out, as in the whole-list reads). The reading goes on once a returned promise settles.
    */
   onSlice(items: T[], skipped: number): void | Promise<void>;
+  /**
+   * The part of the body read so far, after each piece: `announcedBytes` is the length the answer
+   * announced (undefined without one, or when it is compressed), so a reader can tell how far along
+   * the list it is before its total is known.
+   */
+  onBytes?(receivedBytes: number, announcedBytes: number | undefined): void;
 }
 
 /** How a list read in slices ended: every element handed over, or why the request failed. */
@@ -392,6 +398,8 @@ async function readListInSlices<T>(
       abort.abort(error);
     });
   };
+  let received = 0;
+  let announced: number | undefined;
   try {
     try {
       const url = playerApiUrl(host, credentials(username, password, action));
@@ -406,8 +414,15 @@ async function readListInSlices<T>(
         onHead: (head) => {
           // Any other status is no list: its body is not read.
           if (head.status === 200) startReading(head.charset);
+          announced = head.headers['content-encoding']
+            ? undefined
+            : Number(head.headers['content-length']) || undefined;
         },
-        onChunk: (chunk) => pipe?.push(chunk),
+        onChunk: (chunk) => {
+          received += chunk.length;
+          sink.onBytes?.(received, announced);
+          return pipe?.push(chunk);
+        },
       });
       if (response.status !== 200) throw new StatusError(response.status);
       if (!pipe) {
