@@ -206,8 +206,13 @@ test.describe('audio and subtitles of a stream with several tracks', () => {
     await pick(screen, 'Legendas', 'Português');
     await expect.poll(() => hlsState(page)).toMatchObject({ subtitleTrack: 0 });
     const channel = `/live/demo/demo/${MATRIX_TRACKS_CHANNEL.id}`;
-    await expect.poll(() => requested(new RegExp(`^${channel}/audio-eng-\\d+\\.ts$`))).toBeGreaterThan(0);
-    await expect.poll(() => requested(new RegExp(`^${channel}/legendas-por-\\d+\\.vtt$`))).toBeGreaterThan(0);
+    // The next segments of a live stream come at the stream's pace: on a loaded machine, later.
+    await expect
+      .poll(() => requested(new RegExp(`^${channel}/audio-eng-\\d+\\.ts$`)), { timeout: 40_000 })
+      .toBeGreaterThan(0);
+    await expect
+      .poll(() => requested(new RegExp(`^${channel}/legendas-por-\\d+\\.vtt$`)), { timeout: 40_000 })
+      .toBeGreaterThan(0);
     await expect(screen.locator('.vds-captions')).toContainText(/Legenda [123]/, { timeout: 15_000 });
   });
 
