@@ -70,6 +70,9 @@ describe('keyAction: what a key does where the focus stands', () => {
     // Nothing focused: the first arrow or Enter puts the focus somewhere sensible.
     ['none', down, { do: 'place' }],
     ['none', enter, { do: 'place' }],
+    ['none', up, { do: 'zap', step: -1 }, true],
+    ['none', down, { do: 'zap', step: 1 }, true],
+    ['none', left, { do: 'place' }, true],
     ['none', back, { do: 'back' }],
     ['none', erase, { do: 'back' }],
     ['none', char, { do: 'pass' }],

@@ -151,6 +151,11 @@ function actionOf(pressed: RemoteKey, { focus, live = false, player = false }: K
     pressed.kind === 'digit' ? { kind: 'char' } : pressed;
   switch (focus) {
     case 'none':
+      // On a live picture whose focus was lost (the picture drawn again as the channel changed),
+      // up and down still change channel, as they would on the picture.
+      if (live && key.kind === 'arrow' && (key.direction === 'up' || key.direction === 'down')) {
+        return { do: 'zap', step: key.direction === 'up' ? -1 : 1 };
+      }
       if (key.kind === 'arrow' || key.kind === 'enter') return { do: 'place' };
       if (key.kind === 'back' || key.kind === 'erase') return { do: 'back' };
       return { do: 'pass' };
