@@ -37,17 +37,20 @@ async function boxOf(locator: Locator): Promise<Box> {
   return box!;
 }
 
-/** The box once it has stopped moving (a screen slides in, a bar rises). */
+/**
+ * The box once it has stopped moving (a screen slides in, a bar rises) and stays laid out: a list
+ * drawn again as its data arrives may take its cards out for a frame.
+ */
 async function settledBox(locator: Locator): Promise<Box> {
   // Two boxes read in the same frame always agree: compare boxes a few frames apart.
-  let last = await boxOf(locator);
+  let last = await locator.boundingBox();
   for (let tries = 0; tries < 50; tries++) {
     await locator.page().waitForTimeout(120);
-    const now = await boxOf(locator);
-    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    const now = await locator.boundingBox();
+    if (now !== null && JSON.stringify(now) === JSON.stringify(last)) return now;
     last = now;
   }
-  throw new Error('the element kept moving');
+  throw new Error('the element kept moving or was not laid out');
 }
 
 /** `inner` lies wholly within `outer` (half a pixel of rounding allowed). */
