@@ -34,6 +34,14 @@ async function inside(container: Locator): Promise<boolean> {
   return container.evaluate((element) => element.contains(document.activeElement));
 }
 
+/** With the keys alone, the focus moved down onto the home's release cards (once they are drawn). */
+async function focusARelease(app: AppDriver): Promise<Locator> {
+  const releases = row(app, 'Lançamentos').getByTestId('card-titulo');
+  await expect(releases.first()).toBeVisible();
+  await app.moveTo('ArrowDown', releases);
+  return releases;
+}
+
 test.describe('focus with the remote', () => {
   test('the carousel holds still while one of its cards has the focus, and right goes to a visible slide', async ({
     app,
@@ -84,9 +92,7 @@ test.describe('focus with the remote', () => {
   test('Back on a home row goes to the selected tab, however far down the rows the focus is', async ({ app }) => {
     const browsing = new Browsing(app);
     await browsing.login();
-    const releases = row(app, 'Lançamentos').getByTestId('card-titulo');
-    await expect(releases.first()).toBeVisible();
-    await app.moveTo('ArrowDown', releases);
+    await focusARelease(app);
     await app.press('ArrowDown', 3);
     await app.press('Escape');
     const filmes = app.page.locator('ion-tab-button').filter({ hasText: 'Filmes' });
@@ -208,9 +214,7 @@ test.describe('focus with the remote', () => {
   test('down from "Assistir" reaches the download, then right the favourite', async ({ app }) => {
     const browsing = new Browsing(app);
     await browsing.login();
-    const releases = row(app, 'Lançamentos').getByTestId('card-titulo');
-    await expect(releases.first()).toBeVisible();
-    await app.moveTo('ArrowDown', releases);
+    await focusARelease(app);
     await app.press('Enter');
     const screen = movieScreen(app);
     const assistir = screen.getByRole('button', { name: 'Assistir', exact: true });
@@ -227,9 +231,7 @@ test.describe('focus with the remote', () => {
   test("the player's fullscreen control is reached with the arrows", async ({ app }) => {
     const browsing = new Browsing(app);
     await browsing.login();
-    const releases = row(app, 'Lançamentos').getByTestId('card-titulo');
-    await expect(releases.first()).toBeVisible();
-    await app.moveTo('ArrowDown', releases);
+    await focusARelease(app);
     await app.press('Enter');
     const screen = movieScreen(app);
     await expect(screen.getByRole('button', { name: 'Assistir', exact: true })).toBeFocused();
@@ -244,9 +246,7 @@ test.describe('focus with the remote', () => {
   test("right past the player's last control stays in the player, not in the suggestions", async ({ app }) => {
     const browsing = new Browsing(app);
     await browsing.login();
-    const releases = row(app, 'Lançamentos').getByTestId('card-titulo');
-    await expect(releases.first()).toBeVisible();
-    await app.moveTo('ArrowDown', releases);
+    await focusARelease(app);
     await app.press('Enter');
     await expect(movieScreen(app).getByRole('button', { name: 'Assistir', exact: true })).toBeFocused();
     await app.press('Enter');
@@ -277,9 +277,7 @@ for (const viewport of [
     }) => {
       const browsing = new Browsing(app);
       await browsing.login();
-      const releases = row(app, 'Lançamentos').getByTestId('card-titulo');
-      await expect(releases.first()).toBeVisible();
-      await app.moveTo('ArrowDown', releases);
+      const releases = await focusARelease(app);
       const name = await app.focused().getAttribute('title');
       expect(await focusAboveTabBar(app)).toBe(true);
       await app.press('Enter');
