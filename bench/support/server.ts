@@ -64,6 +64,8 @@ export async function startBuiltServer(pages: string[]): Promise<{ origin: strin
     build: {
       outDir,
       emptyOutDir: true,
+      // BENCH_NO_MINIFY=1 keeps the code's own names, for reading a profile.
+      ...(process.env.BENCH_NO_MINIFY ? { minify: false } : {}),
       rollupOptions: { input: pages.map((page) => join(repositoryRoot, page)) },
     },
   });
