@@ -99,9 +99,13 @@ describe.each(CAMINHOS)('read and stored %s', (caminho) => {
       expect(resumo.itens).toEqual({ total: TOTAIS[secao], adicionados: TOTAIS[secao], presentes: 0, falhos: 0 });
       expect(await contar(db, TABELA_DE_ITENS[secao], 1)).toBe(TOTAIS[secao]);
       expect(await contar(db, TABELA_DE_CATEGORIAS[secao], 1)).toBe(resumo.categorias.total);
-      // The stored titles can be searched for.
-      const [busca] = await sql(db, `SELECT COUNT(*) AS n FROM buscaNomes_${secao}_1`);
-      expect(Number(busca?.n)).toBe(TOTAIS[secao]);
+      // The stored titles can be searched for: beside the connection their search rows are written
+      // once no list is being stored; a search brings them in step itself either way.
+      const linhasDeBusca = async () =>
+        Number((await sql(db, `SELECT COUNT(*) AS n FROM buscaNomes_${secao}_1`).catch(() => [{ n: 0 }]))[0]?.n);
+      if (caminho === 'ao lado da conexão') await expect.poll(linhasDeBusca).toBe(TOTAIS[secao]);
+      await db.acompanharBusca(secao, 1);
+      expect(await linhasDeBusca()).toBe(TOTAIS[secao]);
       // Nothing can be stored yet for a fresh account: nothing is read.
       expect(leituras).toEqual([]);
     });

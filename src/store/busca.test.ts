@@ -23,8 +23,12 @@ async function nomesEncontrados(db: NoteDatabase, tipo: 'filme' | 'serie' | 'liv
   return porId.map((titulo) => titulo.name);
 }
 
-/** The search data as `kind:account:folded name`, whichever engine keeps it, sorted. */
+/**
+ * The search data as `kind:account:folded name`, whichever engine keeps it, sorted, once it has
+ * been brought in step (as before a search).
+ */
 async function linhasDeBusca(db: NoteDatabase): Promise<string[]> {
+  await db.acompanharBusca();
   const tabelas = (await sql(db, `SELECT name FROM sqlite_master WHERE type = 'table'`)).map((row) => String(row.name));
   const linhas: string[] = [];
   for (const tabela of tabelas) {
@@ -218,7 +222,7 @@ describe.each(MOTORES)('with the %s engine', (motor) => {
       await db.close();
     });
 
-    it('a file of the current version without search data gets it at its next open; a second open changes nothing', async () => {
+    it('a file of the current version without search data gets it again; a second time changes nothing', async () => {
       const { db, driver } = novoBanco();
       await db.criarEmLote('categoriaStreamsFilme', [filme({ name: 'Ação' }).toMap()]);
       await db.criarEmLote('categoriaStreamsSerie', [serie({ name: 'Série Nova' }).toMap()]);
@@ -236,22 +240,24 @@ describe.each(MOTORES)('with the %s engine', (motor) => {
       await outraVez.db.close();
     });
 
-    it('search rows lost between others (a write that failed) are found missing and added at the next open', async () => {
+    it('search rows lost between others are found missing and added', async () => {
       const { db, driver } = novoBanco();
       await db.criarEmLote(
         'categoriaStreamsFilme',
         ['Primeiro', 'Segundo', 'Terceiro'].map((name, index) => filme({ name, streamId: index + 1 }).toMap()),
       );
+      await db.acompanharBusca();
       await sql(
         db,
         motor === 'fts'
           ? `DELETE FROM buscaNomes_filme_1 WHERE rowid = 2`
           : `DELETE FROM ${TABELA_BUSCA} WHERE itemId = 2`,
       );
-      expect(await linhasDeBusca(db)).toEqual(['filme:1:primeiro', 'filme:1:terceiro']);
       await db.close();
 
+      // The next session's first search mends them.
       const reaberto = novoBanco(driver.exportImage());
+      expect(await nomesEncontrados(reaberto.db, 'filme', 'segundo')).toEqual(['Segundo']);
       expect(await linhasDeBusca(reaberto.db)).toEqual(['filme:1:primeiro', 'filme:1:segundo', 'filme:1:terceiro']);
       await reaberto.db.close();
     });

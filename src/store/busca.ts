@@ -45,7 +45,6 @@ export const TIPO_DA_TABELA: Readonly<Record<string, TipoDeLista>> = Object.from
 );
 
 const PREFIXO_FTS = 'buscaNomes';
-const NOME_FTS = new RegExp(`^${PREFIXO_FTS}_(filme|serie|live)_([0-9]+)$`);
 
 /** The full-text table of one kind of one account; undefined for an account id that is no row id. */
 export function tabelaFts(tipo: TipoDeLista, usuarioId: SqlValue): string | undefined {
@@ -186,126 +185,166 @@ async function temFts(connection: DirectConnection): Promise<boolean> {
   }
 }
 
-/**
- * The open step of the search data, apart from the file's version: picks the engine and brings
- * its data in step with the titles. For each kind and account whose titles and search rows
- * disagree (in number or highest row id), the rows missing are added and the ones left over
- * removed; data of the other engine is dropped. Its own transaction; running it again changes
- * nothing. `motor` forces an engine (tests of the one this build would not pick).
- */
 /** The engine this SQLite build serves (`motor` when one is forced), without touching the data. */
 export async function motorDaBusca(connection: DirectConnection, motor?: MotorDeBusca): Promise<MotorDeBusca> {
   return motor ?? ((await temFts(connection)) ? 'fts' : 'varredura');
 }
 
+/**
+ * The open step of the search data, apart from the file's version: picks the engine, drops the
+ * other engine's data and makes the tables every search reads. It reads no title: the rows are
+ * brought in step per kind and account by `acompanharBusca`, before a search reads them and in
+ * the background after an import. `motor` forces an engine (tests of the one this build would
+ * not pick).
+ */
 export async function prepararBusca(connection: DirectConnection, motor?: MotorDeBusca): Promise<MotorDeBusca> {
   const escolhido = await motorDaBusca(connection, motor);
-  try {
-    await connection.run('BEGIN IMMEDIATE');
-    if (escolhido === 'fts') await prepararFts(connection);
-    else await prepararVarredura(connection);
-    await connection.run('COMMIT');
-  } catch (error) {
-    await connection.run('ROLLBACK').catch(() => undefined);
-    throw error;
+  if (escolhido === 'fts') {
+    // The scan engine's rows; a release that reads them builds them again when it searches.
+    await connection.run(`DROP TABLE IF EXISTS ${TABELA_BUSCA}`);
+    await connection.run(CRIAR_LETRAS);
+  } else {
+    for (const statement of CRIAR_BUSCA) await connection.run(statement);
   }
   return escolhido;
 }
 
-async function prepararVarredura(connection: DirectConnection): Promise<void> {
-  for (const statement of CRIAR_BUSCA) await connection.run(statement);
-  for (const tipo of TIPOS) {
-    // A file some release left without one of the item tables has nothing of that kind to find.
-    if (!(await existe(connection, TABELA_DE_ITENS[tipo]))) continue;
-    if (!(await emDia(connection, tipo))) await recompor(connection, tipo);
+/** How `acompanharBusca` reads and writes: a read at a time, and a unit of writes (one transaction). */
+export interface ConexaoDaBusca {
+  ler(statement: SqlStatement): Promise<readonly Readonly<Record<string, SqlValue | undefined>>[]>;
+  escrever(statements: readonly SqlStatement[]): Promise<void>;
+}
+
+/**
+ * Titles given their search rows per unit while the rows catch up: units short enough that the
+ * reads queued meanwhile wait little, long enough that the full-text index writes few segments.
+ */
+export const TITULOS_POR_ETAPA = 10_000;
+
+/** The account's search rows of one kind: how many, and the highest title id among them. */
+async function estadoDaBusca(
+  conexao: ConexaoDaBusca,
+  tipo: TipoDeLista,
+  usuarioId: number,
+  motor: MotorDeBusca,
+): Promise<{ linhas: number; ultima: number }> {
+  if (motor === 'varredura') {
+    const [estado] = await conexao.ler({
+      sql: `SELECT count(*) AS linhas, coalesce(max(itemId), 0) AS ultima FROM ${TABELA_BUSCA} WHERE usuarioId = ? AND tipo = ?`,
+      params: [usuarioId, tipo],
+    });
+    return { linhas: Number(estado?.linhas ?? 0), ultima: Number(estado?.ultima ?? 0) };
+  }
+  const tabela = tabelaFts(tipo, usuarioId)!;
+  if (!(await existe(conexao, tabela))) return { linhas: 0, ultima: 0 };
+  await completarLetras(conexao, tabela);
+  return estadoFts(conexao, tabela);
+}
+
+/**
+ * Brings the search rows of the account's titles of one kind in step with the titles. Titles are
+ * only appended (by the import and the refresh) and removed with their account, so what usually
+ * lacks rows is the titles after the last one that has them: those get theirs in units of
+ * TITULOS_POR_ETAPA, in row-id order, each unit a transaction of its own, `continuar` asked before
+ * each. A file whose rows disagree otherwise (written by a release that kept no search data, or
+ * rows lost between others) is mended whole first: rows left over removed, the missing ones
+ * added. Resolves with whether the rows are in step (false: `continuar` stopped it) and whether
+ * anything was written.
+ */
+export async function acompanharBusca(
+  conexao: ConexaoDaBusca,
+  tipo: TipoDeLista,
+  usuarioId: number,
+  motor: MotorDeBusca,
+  continuar: () => boolean = () => true,
+): Promise<{ emDia: boolean; escreveu: boolean }> {
+  const itens = TABELA_DE_ITENS[tipo];
+  let escreveu = false;
+  let { linhas, ultima } = await estadoDaBusca(conexao, tipo, usuarioId, motor);
+  const [titulos] = await conexao.ler({
+    sql: `SELECT count(*) AS total, coalesce(max(id), 0) AS ultimo FROM ${itens} WHERE usuarioId = ?`,
+    params: [usuarioId],
+  });
+  if (Number(titulos?.total) === linhas && Number(titulos?.ultimo) === ultima) return { emDia: true, escreveu };
+  const [ateAUltima] =
+    ultima === 0
+      ? [{ total: 0 }]
+      : await conexao.ler({
+          sql: `SELECT count(*) AS total FROM ${itens} WHERE usuarioId = ? AND id <= ?`,
+          params: [usuarioId, ultima],
+        });
+  if (Number(ateAUltima?.total) !== linhas) {
+    await remendar(conexao, tipo, usuarioId, motor, ultima);
+    escreveu = true;
+    ({ ultima } = await estadoDaBusca(conexao, tipo, usuarioId, motor));
+  }
+  for (;;) {
+    if (!continuar()) return { emDia: false, escreveu };
+    const rows = await conexao.ler({
+      // "+" keeps the account's index out: the titles after the mark are read by row id alone.
+      sql: `SELECT id, name FROM ${itens} WHERE id > ? AND +usuarioId = ? ORDER BY id LIMIT ?`,
+      params: [ultima, usuarioId, TITULOS_POR_ETAPA],
+    });
+    if (rows.length === 0) return { emDia: true, escreveu };
+    await conexao.escrever(
+      linhasDeBuscaSql(
+        tipo,
+        rows.map((row) => ({ id: Number(row.id), usuarioId, name: row.name ?? '' })),
+        motor,
+      ),
+    );
+    escreveu = true;
+    ultima = Number(rows.at(-1)!.id);
+    if (rows.length < TITULOS_POR_ETAPA) return { emDia: true, escreveu };
   }
 }
 
-async function prepararFts(connection: DirectConnection): Promise<void> {
-  // The scan engine's rows; a release that reads them builds them again at its own open.
-  await connection.run(`DROP TABLE IF EXISTS ${TABELA_BUSCA}`);
-  await connection.run(CRIAR_LETRAS);
-  const { rows: mestras } = await connection.run(
-    `SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE '${PREFIXO_FTS}!_%' ESCAPE '!'`,
-  );
-  const existentes = new Set(mestras.map((row) => String(row.name)).filter((nome) => NOME_FTS.test(nome)));
-  const mantidas = new Set<string>();
-  for (const tipo of TIPOS) {
-    const itens = TABELA_DE_ITENS[tipo];
-    if (!(await existe(connection, itens))) continue;
-    // At most every open: the kind's titles against its tables' rows, in number and highest row
-    // id, from the b-trees' own counts and ends (no table is read through).
-    const doTipo = [...existentes].filter((nome) => NOME_FTS.exec(nome)?.[1] === tipo);
-    const { rows: totais } = await connection.run(
-      `SELECT (SELECT count(*) FROM ${itens}) AS titulos, (SELECT coalesce(max(id), 0) FROM ${itens}) AS ultimo`,
-    );
-    let linhas = 0;
-    let ultima = 0;
-    for (const tabela of doTipo) {
-      const estado = await estadoFts(connection, tabela);
-      linhas += estado.linhas;
-      ultima = Math.max(ultima, estado.ultima);
-    }
-    if (linhas === Number(totais[0]?.titulos) && ultima === Number(totais[0]?.ultimo)) {
-      for (const tabela of doTipo) {
-        mantidas.add(tabela);
-        await completarLetras(connection, tabela);
+/** The rows of titles up to `ultima` made to match the titles: left-overs removed, the missing added. */
+async function remendar(
+  conexao: ConexaoDaBusca,
+  tipo: TipoDeLista,
+  usuarioId: number,
+  motor: MotorDeBusca,
+  ultima: number,
+): Promise<void> {
+  const itens = TABELA_DE_ITENS[tipo];
+  const varredura = motor === 'varredura';
+  const tabela = varredura ? TABELA_BUSCA : tabelaFts(tipo, usuarioId)!;
+  const apagar: SqlStatement = varredura
+    ? {
+        sql: `DELETE FROM ${TABELA_BUSCA} WHERE usuarioId = ? AND tipo = ? AND itemId NOT IN (SELECT id FROM ${itens} WHERE usuarioId = ?)`,
+        params: [usuarioId, tipo, usuarioId],
       }
-      continue;
-    }
-    const { rows: contas } = await connection.run(
-      `SELECT usuarioId, count(*) AS titulos, max(id) AS ultimo FROM ${itens} GROUP BY usuarioId`,
-    );
-    for (const conta of contas) {
-      const tabela = tabelaFts(tipo, conta.usuarioId ?? null);
-      if (tabela === undefined) continue;
-      mantidas.add(tabela);
-      if (existentes.has(tabela)) {
-        const estado = await estadoFts(connection, tabela);
-        if (estado.linhas === Number(conta.titulos) && estado.ultima === Number(conta.ultimo)) {
-          await completarLetras(connection, tabela);
-          continue;
-        }
-        await connection.run(`DELETE FROM ${tabela} WHERE rowid NOT IN (SELECT id FROM ${itens} WHERE usuarioId = ?)`, [
-          conta.usuarioId ?? null,
-        ]);
-      }
-      const { rows: faltam } = await connection.run(
-        `SELECT id, usuarioId, name FROM ${itens} WHERE usuarioId = ?` +
-          (existentes.has(tabela) ? ` AND id NOT IN (SELECT rowid FROM ${tabela})` : ''),
-        [conta.usuarioId ?? null],
-      );
-      const titulos = faltam.map((row) => ({
-        id: Number(row.id),
-        usuarioId: row.usuarioId ?? null,
-        name: row.name ?? '',
-      }));
-      const statements = titulos.length > 0 ? linhasDeBuscaSql(tipo, titulos, 'fts') : criarFtsSql(tabela);
-      for (const statement of statements) await connection.run(statement.sql, statement.params);
-    }
-  }
-  for (const tabela of existentes) {
-    if (mantidas.has(tabela)) continue;
-    await connection.run(`DROP TABLE ${tabela}`);
-    await connection.run(`DELETE FROM ${TABELA_LETRAS} WHERE tabela = ?`, [tabela]);
-  }
+    : { sql: `DELETE FROM ${tabela} WHERE rowid NOT IN (SELECT id FROM ${itens} WHERE usuarioId = ?)`, params: [usuarioId] };
+  const faltam = await conexao.ler({
+    sql:
+      `SELECT id, name FROM ${itens} WHERE usuarioId = ? AND id <= ? AND id NOT IN ` +
+      (varredura
+        ? `(SELECT itemId FROM ${TABELA_BUSCA} WHERE usuarioId = ? AND tipo = ?)`
+        : `(SELECT rowid FROM ${tabela})`),
+    params: varredura ? [usuarioId, ultima, usuarioId, tipo] : [usuarioId, ultima],
+  });
+  const titulos = faltam.map((row) => ({ id: Number(row.id), usuarioId, name: row.name ?? '' }));
+  await conexao.escrever([apagar, ...(titulos.length > 0 ? linhasDeBuscaSql(tipo, titulos, motor) : [])]);
 }
 
 /**
  * How many rows a full-text table holds and its highest row id. The count is the one the index
  * keeps in its first record (a varint); the content table's own count when that cannot be read.
  */
-async function estadoFts(connection: DirectConnection, tabela: string): Promise<{ linhas: number; ultima: number }> {
-  const { rows } = await connection.run(
-    `SELECT (SELECT block FROM ${tabela}_data WHERE id = 1) AS medias, ` +
+async function estadoFts(conexao: ConexaoDaBusca, tabela: string): Promise<{ linhas: number; ultima: number }> {
+  const [estado] = await conexao.ler({
+    sql:
+      `SELECT (SELECT block FROM ${tabela}_data WHERE id = 1) AS medias, ` +
       `(SELECT coalesce(max(id), 0) FROM ${tabela}_content) AS ultima`,
-  );
-  const ultima = Number(rows[0]?.ultima ?? 0);
-  const medias = rows[0]?.medias;
+    params: [],
+  });
+  const ultima = Number(estado?.ultima ?? 0);
+  const medias = estado?.medias;
   const linhas = medias instanceof Uint8Array ? lerVarint(medias) : undefined;
   if (linhas !== undefined) return { linhas, ultima };
-  const { rows: contagem } = await connection.run(`SELECT count(*) AS linhas FROM ${tabela}_content`);
-  return { linhas: Number(contagem[0]?.linhas ?? 0), ultima };
+  const [contagem] = await conexao.ler({ sql: `SELECT count(*) AS linhas FROM ${tabela}_content`, params: [] });
+  return { linhas: Number(contagem?.linhas ?? 0), ultima };
 }
 
 /** SQLite's variable-length integer at the start of `bytes`; undefined when it is cut short. */
@@ -322,51 +361,20 @@ function lerVarint(bytes: Uint8Array): number | undefined {
 }
 
 /** The characters of a table kept without them (written by a build that did not keep them). */
-async function completarLetras(connection: DirectConnection, tabela: string): Promise<void> {
-  const { rows } = await connection.run(`SELECT 1 AS sim FROM ${TABELA_LETRAS} WHERE tabela = ? LIMIT 1`, [tabela]);
-  if (rows.length > 0) return;
-  const { rows: nomes } = await connection.run(`SELECT nome FROM ${tabela}`);
-  const statement = inserirLetrasSql(tabela, letrasDe(nomes.map((row) => String(row.nome ?? ''))));
-  await connection.run(statement.sql, statement.params);
+async function completarLetras(conexao: ConexaoDaBusca, tabela: string): Promise<void> {
+  const alguma = await conexao.ler({ sql: `SELECT 1 AS sim FROM ${TABELA_LETRAS} WHERE tabela = ? LIMIT 1`, params: [tabela] });
+  if (alguma.length > 0) return;
+  const nomes = await conexao.ler({ sql: `SELECT nome FROM ${tabela}`, params: [] });
+  if (nomes.length === 0) return;
+  await conexao.escrever([inserirLetrasSql(tabela, letrasDe(nomes.map((row) => String(row.nome ?? ''))))]);
 }
 
-async function existe(connection: DirectConnection, tabela: string): Promise<boolean> {
-  const { rows } = await connection.run(`SELECT 1 AS sim FROM sqlite_master WHERE type = 'table' AND name = ?`, [
-    tabela,
-  ]);
+async function existe(conexao: ConexaoDaBusca, tabela: string): Promise<boolean> {
+  const rows = await conexao.ler({
+    sql: `SELECT 1 AS sim FROM sqlite_master WHERE type = 'table' AND name = ?`,
+    params: [tabela],
+  });
   return rows.length > 0;
-}
-
-async function emDia(connection: DirectConnection, tipo: TipoDeLista): Promise<boolean> {
-  const { rows } = await connection.run(
-    `SELECT (SELECT count(*) FROM ${TABELA_DE_ITENS[tipo]}) AS titulos, ` +
-      `(SELECT coalesce(max(id), 0) FROM ${TABELA_DE_ITENS[tipo]}) AS ultimo, ` +
-      `(SELECT count(*) FROM ${TABELA_BUSCA} WHERE tipo = ?) AS linhas, ` +
-      `(SELECT coalesce(max(itemId), 0) FROM ${TABELA_BUSCA} WHERE tipo = ?) AS ultimaLinha`,
-    [tipo, tipo],
-  );
-  const contagem = rows[0];
-  return (
-    contagem !== undefined &&
-    Number(contagem.titulos) === Number(contagem.linhas) &&
-    Number(contagem.ultimo) === Number(contagem.ultimaLinha)
-  );
-}
-
-async function recompor(connection: DirectConnection, tipo: TipoDeLista): Promise<void> {
-  const tabela = TABELA_DE_ITENS[tipo];
-  await connection.run(
-    `DELETE FROM ${TABELA_BUSCA} WHERE tipo = ? AND NOT EXISTS ` +
-      `(SELECT 1 FROM ${tabela} AS t WHERE t.id = ${TABELA_BUSCA}.itemId)`,
-    [tipo],
-  );
-  const { rows } = await connection.run(
-    `SELECT t.id AS id, t.usuarioId AS usuarioId, t.name AS name FROM ${tabela} AS t WHERE NOT EXISTS ` +
-      `(SELECT 1 FROM ${TABELA_BUSCA} AS b WHERE b.usuarioId = t.usuarioId AND b.tipo = ? AND b.itemId = t.id)`,
-    [tipo],
-  );
-  const titulos = rows.map((row) => ({ id: Number(row.id), usuarioId: row.usuarioId ?? null, name: row.name ?? '' }));
-  for (const statement of linhasDeVarreduraSql(tipo, titulos)) await connection.run(statement.sql, statement.params);
 }
 
 /** What was typed, as the search compares it: at least two letters or digits, folded. */

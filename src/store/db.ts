@@ -20,6 +20,7 @@ import { errorInfo } from '../platform/sqlite/types';
 import type { SqlValue, SqliteDriver, StatementResult } from '../platform/sqlite/types';
 import { erroDeAbertura, prepararArquivo } from './abertura';
 import {
+  acompanharBusca,
   apagarBuscaDaContaSql,
   buscarSql,
   candidatosDaPesquisa,
@@ -27,7 +28,6 @@ import {
   expressoesFts,
   contarSql,
   LIMIAR_DE_MEMORIA,
-  linhasDeBuscaSql,
   MemoriaDeBusca,
   letrasSql,
   paginaFtsSql,
@@ -36,7 +36,7 @@ import {
   tabelaFts,
   TIPO_DA_TABELA,
 } from './busca';
-import type { Consulta, ExpressoesFts, MotorDeBusca, TituloParaBusca } from './busca';
+import type { ConexaoDaBusca, Consulta, ExpressoesFts, MotorDeBusca } from './busca';
 import { TABELA_GUIA, inserirProgramasSql, lerProgramas, prepararGuia, programasSql } from './guia';
 import type { ProgramaGuia } from './guia';
 import type { StoreOpenError } from './abertura';
@@ -61,10 +61,10 @@ import {
   ordemSql,
   porIdsSql,
   primeiraSql,
+  TABELA_DE_ITENS,
   todasSql,
 } from './sql';
 import type { Candidatos } from './sql';
-import { systemTimers, type TimerHandle } from '../utils/timers';
 import { paginacao } from './paginas';
 
 export { SCHEMA_VERSION, StoreOpenError } from './abertura';
@@ -137,10 +137,22 @@ export interface StoreConnection {
 
 type UsuarioIdTexto = string;
 
-/** Search rows written together once this many titles wait for them. */
-const TITULOS_POR_GRAVACAO_DE_BUSCA = 20_000;
-/** Search rows written once no title has been stored for this long. */
-const PAUSA_ANTES_DA_BUSCA_MS = 150;
+/** The task beside the connection that brings search rows in step (see `acompanharBusca`). */
+export const TAREFA_DA_BUSCA = 'busca.acompanhar';
+
+/** What the search task is asked: one kind of one account, or (both absent) every title. */
+export interface PedidoDaBusca {
+  tipo?: TipoDeLista;
+  usuarioId?: number;
+  /** The engine of the asking store; the engine this build serves when absent. */
+  motor?: MotorDeBusca;
+}
+
+/**
+ * The search rows being brought in step in this thread, by engine, kind and account: every store
+ * of the thread (the page's, a task's) waits for the one running before it starts its own.
+ */
+const buscasEmCurso = new Map<string, Promise<unknown>>();
 
 /**
  * The store: every table of notes14.db and every operation on it. One connection, one queue: see
@@ -163,10 +175,10 @@ export class NoteDatabase {
   private motorDeBusca: MotorDeBusca = 'fts';
   /** The characters of each full-text table's names (undefined: no such table); cleared by writes. */
   private readonly letrasDeBusca = new Map<string, readonly string[] | undefined>();
-  /** Titles stored whose search rows are not written yet, by kind. */
-  private readonly buscaPendente = new Map<TipoDeLista, TituloParaBusca[]>();
-  private titulosPendentes = 0;
-  private esperaDeBusca: TimerHandle | undefined;
+  /** The kinds and accounts whose search rows were found in step since this store last stored titles. */
+  private readonly buscaEmDia = new Set<string>();
+  /** Raised whenever titles are stored through this store or by a task: an answer older than that is stale. */
+  private geracaoDeTitulos = 0;
   private location = 'notes14.db';
   private readonly aleatorio: () => number;
 
@@ -197,21 +209,13 @@ export class NoteDatabase {
 
   /** The open connection: opens the file on first use; fails with the open's error. */
   get database(): Promise<StoreConnection> {
-    // Raw statements see the search rows of every title stored before.
-    void this.gravarBusca();
     return this.connection.whenOpen().then(() => ({
       run: (sql: string, params: readonly SqlValue[] = []) => this.connection.run(sql, params),
     }));
   }
 
-  /** Resolves once the search rows of every title stored before are written. */
-  concluirEscritas(): Promise<void> {
-    return this.gravarBusca();
-  }
-
   /** Closes the connection once every operation issued before has run (tests and tools). */
   close(): Promise<void> {
-    void this.gravarBusca();
     return this.connection.close();
   }
 
@@ -291,7 +295,7 @@ export class NoteDatabase {
   async criarEmLote<T extends Exclude<Tabela, 'usuarios'>>(tabela: T, maps: readonly MapaDe<T>[]): Promise<number[]> {
     if (maps.length === 0) return [];
     const ids = await this.connection.insertMany(inserirVariosSql(tabela, maps));
-    await this.indexar(tabela, ids, maps);
+    this.titulosGuardados(tabela);
     await this.acompanharOrdem(tabela, maps);
     return ids;
   }
@@ -309,11 +313,12 @@ export class NoteDatabase {
   ): Promise<{ saida: unknown } | undefined> {
     const executar = await this.connection.taskRunner();
     if (!executar) return undefined;
-    this.memoriaDeBusca.esquecer();
+    // What a task stores is not in this store's search caches.
+    this.titulosGuardados('categoriaStreamsFilme');
     try {
       return { saida: await executar(tarefa, entrada, onEvento) };
     } finally {
-      this.memoriaDeBusca.esquecer();
+      this.titulosGuardados('categoriaStreamsFilme');
     }
   }
 
@@ -321,52 +326,92 @@ export class NoteDatabase {
     return (await this.ler(statement)).map((row) => Number(row.itemId));
   }
 
-  /**
-   * The search rows of titles just stored, gathered and written in units of many titles (a
-   * full-text index writes a segment per statement, so slices of a few hundred would cost it
-   * dearly): once enough are waiting, once the stores pause, and before anything reads the search
-   * data. A separate unit behind the inserts: should it fail or never run (the app killed), the
-   * titles stay and the open step adds their search rows the next time the file is opened.
-   */
-  private async indexar(tabela: Tabela, ids: readonly number[], maps: readonly object[]): Promise<void> {
-    const tipo = TIPO_DA_TABELA[tabela];
-    if (tipo === undefined || ids.length === 0) return;
+  /** Titles went into `tabela`: its kind's search rows are to be brought in step again before a search. */
+  private titulosGuardados(tabela: Tabela): void {
+    if (TIPO_DA_TABELA[tabela] === undefined) return;
+    this.geracaoDeTitulos++;
+    this.buscaEmDia.clear();
     this.esquecerBuscas();
-    const pendentes = this.buscaPendente.get(tipo) ?? [];
-    this.buscaPendente.set(tipo, pendentes);
-    ids.forEach((id, index) => {
-      const map = maps[index] as { usuarioId?: SqlValue; name?: SqlValue };
-      pendentes.push({ id, usuarioId: map.usuarioId ?? null, name: map.name ?? '' });
-    });
-    this.titulosPendentes += ids.length;
-    if (this.titulosPendentes >= TITULOS_POR_GRAVACAO_DE_BUSCA) {
-      await this.gravarBusca();
-      return;
-    }
-    systemTimers.clearTimeout(this.esperaDeBusca);
-    this.esperaDeBusca = systemTimers.setTimeout(() => void this.gravarBusca(), PAUSA_ANTES_DA_BUSCA_MS);
   }
 
   /**
-   * Writes the search rows waiting, in the queue's order: an operation issued after this call
-   * runs after them. Resolves when they are written (or failed, which is logged).
+   * Brings the search rows in step with the titles (see ./busca `acompanharBusca`): of one kind of
+   * one account, or of every kind and account. Beside the connection when the driver runs tasks
+   * (the folding of many names never runs in the page), here otherwise.
    */
-  private gravarBusca(): Promise<void> {
-    systemTimers.clearTimeout(this.esperaDeBusca);
-    this.esperaDeBusca = undefined;
-    if (this.titulosPendentes === 0) return Promise.resolve();
-    const statements = [...this.buscaPendente].flatMap(([tipo, titulos]) =>
-      linhasDeBuscaSql(tipo, titulos, this.motorDeBusca),
-    );
-    this.buscaPendente.clear();
-    this.titulosPendentes = 0;
-    return this.connection
-      .runUnit(statements)
-      .then(
-        () => undefined,
-        (error: unknown) => console.error(`Erro ao indexar a busca: ${errorInfo(error).message}`),
-      )
-      .finally(() => this.esquecerBuscas());
+  async acompanharBusca(tipo?: TipoDeLista, usuarioId?: UsuarioIdTexto | number): Promise<void> {
+    await this.connection.whenOpen();
+    const pedido: PedidoDaBusca = { motor: this.motorDeBusca };
+    if (tipo !== undefined && usuarioId !== undefined) {
+      const id = Number(usuarioId);
+      if (!Number.isSafeInteger(id)) return;
+      pedido.tipo = tipo;
+      pedido.usuarioId = id;
+    }
+    const executar = await this.connection.taskRunner();
+    if (executar) {
+      try {
+        await executar(TAREFA_DA_BUSCA, pedido, () => undefined);
+        this.esquecerBuscas();
+        return;
+      } catch (error) {
+        // A worker without the task: the rows are brought in step here.
+        if (!errorInfo(error).message.includes(TAREFA_DA_BUSCA)) throw error;
+      }
+    }
+    await this.acompanharBuscaAqui(pedido);
+  }
+
+  /**
+   * `acompanharBusca` on this store's own queue (the task's side, or a store whose driver runs no
+   * tasks). `continuar` is asked between units; resolves with whether everything asked is in step.
+   */
+  async acompanharBuscaAqui(pedido: PedidoDaBusca, continuar: () => boolean = () => true): Promise<boolean> {
+    await this.connection.whenOpen();
+    const motor = pedido.motor ?? this.motorDeBusca;
+    const alvos: Array<[TipoDeLista, number]> = [];
+    if (pedido.tipo !== undefined && pedido.usuarioId !== undefined) alvos.push([pedido.tipo, pedido.usuarioId]);
+    else {
+      for (const tipo of ['filme', 'serie', 'live'] as const) {
+        const contas = await this.ler({ sql: `SELECT DISTINCT usuarioId FROM ${TABELA_DE_ITENS[tipo]}`, params: [] });
+        for (const conta of contas) {
+          const id = Number(conta.usuarioId);
+          if (conta.usuarioId !== null && Number.isSafeInteger(id) && id >= 0) alvos.push([tipo, id]);
+        }
+      }
+    }
+    const conexao: ConexaoDaBusca = {
+      ler: (statement) => this.ler(statement),
+      escrever: async (statements) => {
+        await this.connection.runUnit(statements);
+      },
+    };
+    let emDia = true;
+    for (const [tipo, usuarioId] of alvos) {
+      const chave = `${motor}:${tipo}:${usuarioId}`;
+      const antes = buscasEmCurso.get(chave) ?? Promise.resolve();
+      const esta = antes.then(() => acompanharBusca(conexao, tipo, usuarioId, motor, continuar));
+      const guardada = esta.catch(() => undefined);
+      buscasEmCurso.set(chave, guardada);
+      try {
+        const feito = await esta;
+        if (feito.escreveu) this.esquecerBuscas();
+        emDia &&= feito.emDia;
+      } finally {
+        if (buscasEmCurso.get(chave) === guardada) buscasEmCurso.delete(chave);
+      }
+      if (!emDia) break;
+    }
+    return emDia;
+  }
+
+  /** Before a search of the account's titles of one kind: their search rows in step. */
+  private async buscaPronta(tipo: TipoDeLista, usuarioId: UsuarioIdTexto): Promise<void> {
+    const chave = `${tipo}:${usuarioId}`;
+    if (this.buscaEmDia.has(chave)) return;
+    const geracao = this.geracaoDeTitulos;
+    await this.acompanharBusca(tipo, usuarioId);
+    if (geracao === this.geracaoDeTitulos) this.buscaEmDia.add(chave);
   }
 
   private esquecerBuscas(): void {
@@ -443,7 +488,7 @@ export class NoteDatabase {
     limite: number,
     offset: number,
   ): Promise<number[]> {
-    void this.gravarBusca();
+    await this.buscaPronta(tipo, usuarioId);
     if (this.motorDeBusca === 'fts') {
       const fts = await this.expressoesFts(tipo, usuarioId, consulta);
       return fts === undefined ? [] : this.idsDaBusca(paginaFtsSql(fts, limite, offset));
@@ -462,7 +507,7 @@ export class NoteDatabase {
    * counted by a second scan.
    */
   async getBuscaTotal(tipo: TipoDeLista, usuarioId: UsuarioIdTexto, consulta: Consulta): Promise<number> {
-    void this.gravarBusca();
+    await this.buscaPronta(tipo, usuarioId);
     if (this.motorDeBusca === 'fts') {
       const fts = await this.expressoesFts(tipo, usuarioId, consulta);
       const contar = fts === undefined ? undefined : contarFtsSql(fts);
@@ -500,8 +545,7 @@ export class NoteDatabase {
       columns: [...insert.columns, 'tvArchive', 'tvArchiveDuration'],
       rows: insert.rows.map((row, i) => [...row, canais[i]?.tvArchive ?? '', canais[i]?.tvArchiveDuration ?? '']),
     });
-    // Channels are searched like the other titles.
-    await this.indexar('categoriaStreamsLive', ids, maps);
+    this.titulosGuardados('categoriaStreamsLive');
     await this.acompanharOrdem('categoriaStreamsLive', maps);
     return ids;
   }
@@ -868,14 +912,13 @@ export class NoteDatabase {
       'serieExecucao',
       TABELA_GUIA,
     ];
-    void this.gravarBusca();
     const apagada = await this.deletar([
       ...tabelas.map((tabela) => ({ sql: `DELETE FROM ${tabela} WHERE usuarioId = ?`, params: [usuarioId] })),
       ...apagarBuscaDaContaSql(usuarioId, this.motorDeBusca),
       ...apagarOrdemDaContaSql(usuarioId),
       { sql: 'DELETE FROM usuarios WHERE id = ?', params: [usuarioId] },
     ]);
-    this.esquecerBuscas();
+    this.titulosGuardados('categoriaStreamsFilme');
     return apagada;
   }
 
@@ -884,9 +927,8 @@ export class NoteDatabase {
 
   private async inserir<T extends Tabela>(tabela: T, map: MapaDe<T>): Promise<number> {
     const [result] = await this.connection.runUnit([inserirSql(tabela, map)]);
-    const id = result!.lastInsertRowId;
-    await this.indexar(tabela, [id], [map]);
-    return id;
+    this.titulosGuardados(tabela);
+    return result!.lastInsertRowId;
   }
 
   private async inserirComSenha(map: MapaDe<'usuarios'>): Promise<number> {
@@ -1008,7 +1050,7 @@ export class NoteDatabase {
     // A search looks among the titles whose folded name holds the text, not through the category.
     let candidatos: Candidatos | undefined;
     if (this.motorDeBusca === 'fts' && pesquisa.length >= 4) {
-      void this.gravarBusca();
+      await this.buscaPronta(tipo, usuarioId);
       candidatos = candidatosDaPesquisa(tipo, usuarioId, pesquisa);
       if (candidatos !== undefined && !(await this.existeTabela(candidatos.tabela))) candidatos = undefined;
     }

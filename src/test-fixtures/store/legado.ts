@@ -78,6 +78,7 @@ export async function arquivoComBuscaPorLinhas(): Promise<Uint8Array> {
     filme({ name: 'Reação', streamId: 2 }).toMap(),
   ]);
   await db.criarCategoriaStreamsLive(canal({ name: 'Globo Esporte' }));
+  await db.acompanharBusca();
   await db.close();
   return driver.exportImage();
 }
