@@ -20,6 +20,7 @@ import {
   type MemoryPeaks,
 } from './support/browser';
 import type { FloorKind } from './support/bulk';
+import { recordStep } from './support/steps';
 import { startBuiltServer } from './support/server';
 
 const MOVIES = Number(process.env.IMPORT_BENCH_MOVIES ?? 200_000);
@@ -182,6 +183,11 @@ export default async function importBench(): Promise<void> {
     console.log(
       `  ratio to the json_each floor: ${withRuns(runs.map(ratio), (v) => v.toFixed(2))} (target at most 1.3)`,
     );
+    recordStep('importRatio', runs.map(ratio));
+    recordStep(
+      'importLongestTask',
+      runs.map((r) => r.longestTaskMs),
+    );
     console.log(
       `  peak JS heap, page + store worker: ${withRuns(
         runs.map((r) => r.memory.totalBytes),
@@ -224,6 +230,10 @@ export default async function importBench(): Promise<void> {
       console.log('  movies   import    floor  ratio   peak heap (page+worker)  renderer  main busy  longest task');
       for (const movies of GROWTH) {
         const sized = await atSize(executablePath, server.origin, movies, GROWTH_RUNS, ['json']);
+        if (movies === 400_000) {
+          const resident = sized.map((r) => r.memory.rendererBytes).filter((v): v is number => v !== undefined);
+          if (resident.length > 0) recordStep('importRendererMemory', resident);
+        }
         console.log(
           `  ${String(movies).padStart(6)}  ${seconds(median(sized.map((r) => r.importMs))).padStart(7)}  ` +
             `${seconds(median(sized.map((r) => r.floors.json!))).padStart(7)}  ` +
