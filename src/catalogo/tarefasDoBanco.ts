@@ -84,6 +84,8 @@ export function criarTarefasDoCatalogo(leitor: LeitorDeListas = leitorLocal): Da
           report(evento),
         );
       } finally {
+        // The list's positions are placed before the page hears that the list is stored.
+        await store.concluirEscritas();
         busca.terminouLista(driver, pedido.secao, pedido.conta.usuarioId);
       }
     },

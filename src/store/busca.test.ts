@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dobrar, nomeDeBusca } from '../utils/dobrar';
-import { consultaDe, estreita, TABELA_BUSCA, type MotorDeBusca } from './busca';
+import { consultaDe, estreita, TABELA_BUSCA, TITULOS_POR_ETAPA, type MotorDeBusca } from './busca';
 import type { NoteDatabase } from './db';
 import { canal, conta, filme, lerImagem, novoBanco as novoBancoPadrao, serie, sql } from '../test-fixtures/store/banco';
 import { ORDEM_DE_CRIACAO, TABELAS } from '../models/schema';
@@ -44,6 +44,11 @@ async function linhasDeBusca(db: NoteDatabase): Promise<string[]> {
     }
   }
   return linhas.sort();
+}
+
+/** Where the engine keeps the search rows of account 1's movies. */
+function linhasDe(motor: MotorDeBusca): string {
+  return motor === 'fts' ? 'buscaNomes_filme_1' : `${TABELA_BUSCA} WHERE usuarioId = 1 AND tipo = 'filme'`;
 }
 
 describe('folding', () => {
@@ -238,6 +243,22 @@ describe.each(MOTORES)('with the %s engine', (motor) => {
       const outraVez = novoBanco(reaberto.driver.exportImage());
       expect(await linhasDeBusca(outraVez.db)).toEqual(['filme:1:acao', 'serie:1:serie nova']);
       await outraVez.db.close();
+    });
+
+    it('rows catch up in units of many titles: stopped between two units, the next search brings in the rest', async () => {
+      const { db } = novoBanco();
+      const total = TITULOS_POR_ETAPA * 2 + 5;
+      await db.criarEmLote(
+        'categoriaStreamsFilme',
+        Array.from({ length: total }, (_, index) => filme({ name: `Título ${index}`, streamId: index + 1 }).toMap()),
+      );
+      let unidades = 0;
+      expect(await db.acompanharBuscaAqui({ tipo: 'filme', usuarioId: 1 }, () => unidades++ < 1)).toBe(false);
+      const linhas = async () => Number((await sql(db, `SELECT count(*) AS n FROM ${linhasDe(motor)}`))[0]?.n);
+      expect(await linhas()).toBe(TITULOS_POR_ETAPA);
+      expect(await nomesEncontrados(db, 'filme', `titulo ${total - 1}`)).toEqual([`Título ${total - 1}`]);
+      expect(await linhas()).toBe(total);
+      await db.close();
     });
 
     it('search rows lost between others are found missing and added', async () => {

@@ -260,7 +260,9 @@ export async function acompanharBusca(
 ): Promise<{ emDia: boolean; escreveu: boolean }> {
   const itens = TABELA_DE_ITENS[tipo];
   let escreveu = false;
-  let { linhas, ultima } = await estadoDaBusca(conexao, tipo, usuarioId, motor);
+  const estado = await estadoDaBusca(conexao, tipo, usuarioId, motor);
+  const linhas = estado.linhas;
+  let ultima = estado.ultima;
   const [titulos] = await conexao.ler({
     sql: `SELECT count(*) AS total, coalesce(max(id), 0) AS ultimo FROM ${itens} WHERE usuarioId = ?`,
     params: [usuarioId],
@@ -280,22 +282,26 @@ export async function acompanharBusca(
   }
   for (;;) {
     if (!continuar()) return { emDia: false, escreveu };
-    const rows = await conexao.ler({
-      // "+" keeps the account's index out: the titles after the mark are read by row id alone.
-      sql: `SELECT id, name FROM ${itens} WHERE id > ? AND +usuarioId = ? ORDER BY id LIMIT ?`,
+    // One JSON text for the whole unit: reading thousands of rows one by one costs more than the rest.
+    const [etapa] = await conexao.ler({
+      sql:
+        `SELECT json_group_array(json_array(id, name)) AS titulos FROM ` +
+        // "+" keeps the account's index out: the titles after the mark are read by row id alone.
+        `(SELECT id, name FROM ${itens} WHERE id > ? AND +usuarioId = ? ORDER BY id LIMIT ?)`,
       params: [ultima, usuarioId, TITULOS_POR_ETAPA],
     });
-    if (rows.length === 0) return { emDia: true, escreveu };
+    const lidos = JSON.parse(String(etapa?.titulos ?? '[]')) as Array<[number, SqlValue]>;
+    if (lidos.length === 0) return { emDia: true, escreveu };
     await conexao.escrever(
       linhasDeBuscaSql(
         tipo,
-        rows.map((row) => ({ id: Number(row.id), usuarioId, name: row.name ?? '' })),
+        lidos.map(([id, name]) => ({ id, usuarioId, name: name ?? '' })),
         motor,
       ),
     );
     escreveu = true;
-    ultima = Number(rows.at(-1)!.id);
-    if (rows.length < TITULOS_POR_ETAPA) return { emDia: true, escreveu };
+    ultima = lidos.at(-1)![0];
+    if (lidos.length < TITULOS_POR_ETAPA) return { emDia: true, escreveu };
   }
 }
 
@@ -315,7 +321,10 @@ async function remendar(
         sql: `DELETE FROM ${TABELA_BUSCA} WHERE usuarioId = ? AND tipo = ? AND itemId NOT IN (SELECT id FROM ${itens} WHERE usuarioId = ?)`,
         params: [usuarioId, tipo, usuarioId],
       }
-    : { sql: `DELETE FROM ${tabela} WHERE rowid NOT IN (SELECT id FROM ${itens} WHERE usuarioId = ?)`, params: [usuarioId] };
+    : {
+        sql: `DELETE FROM ${tabela} WHERE rowid NOT IN (SELECT id FROM ${itens} WHERE usuarioId = ?)`,
+        params: [usuarioId],
+      };
   const faltam = await conexao.ler({
     sql:
       `SELECT id, name FROM ${itens} WHERE usuarioId = ? AND id <= ? AND id NOT IN ` +
@@ -362,7 +371,10 @@ function lerVarint(bytes: Uint8Array): number | undefined {
 
 /** The characters of a table kept without them (written by a build that did not keep them). */
 async function completarLetras(conexao: ConexaoDaBusca, tabela: string): Promise<void> {
-  const alguma = await conexao.ler({ sql: `SELECT 1 AS sim FROM ${TABELA_LETRAS} WHERE tabela = ? LIMIT 1`, params: [tabela] });
+  const alguma = await conexao.ler({
+    sql: `SELECT 1 AS sim FROM ${TABELA_LETRAS} WHERE tabela = ? LIMIT 1`,
+    params: [tabela],
+  });
   if (alguma.length > 0) return;
   const nomes = await conexao.ler({ sql: `SELECT nome FROM ${tabela}`, params: [] });
   if (nomes.length === 0) return;

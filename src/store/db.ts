@@ -148,6 +148,9 @@ export interface PedidoDaBusca {
   motor?: MotorDeBusca;
 }
 
+/** Titles of a kind and account that wait before their positions are placed (see `acompanharOrdem`). */
+const TITULOS_POR_POSICIONAMENTO = 16_384;
+
 /**
  * The search rows being brought in step in this thread, by engine, kind and account: every store
  * of the thread (the page's, a task's) waits for the one running before it starts its own.
@@ -177,6 +180,8 @@ export class NoteDatabase {
   private readonly letrasDeBusca = new Map<string, readonly string[] | undefined>();
   /** The kinds and accounts whose search rows were found in step since this store last stored titles. */
   private readonly buscaEmDia = new Set<string>();
+  /** Titles stored and not placed in the catalogue's order yet, by kind and account. */
+  private readonly semPosicao = new Map<string, { tipo: TipoDeLista; usuarioId: SqlValue; titulos: number }>();
   /** Raised whenever titles are stored through this store or by a task: an answer older than that is stale. */
   private geracaoDeTitulos = 0;
   private location = 'notes14.db';
@@ -214,8 +219,14 @@ export class NoteDatabase {
     }));
   }
 
+  /** Resolves once the positions of every title stored through this store are placed. */
+  concluirEscritas(): Promise<void> {
+    return this.posicionar();
+  }
+
   /** Closes the connection once every operation issued before has run (tests and tools). */
   close(): Promise<void> {
+    void this.posicionar();
     return this.connection.close();
   }
 
@@ -449,16 +460,34 @@ export class NoteDatabase {
   }
 
   /**
-   * The catalogue positions (./ordem) of titles just stored, placed right behind the insert as a
-   * unit of its own. The reads place whatever is not placed yet themselves, so a failure here only
-   * moves the work to the next read.
+   * The catalogue positions (./ordem) of titles just stored: placed once TITULOS_POR_POSICIONAMENTO
+   * of a kind and account wait for theirs (a bulk import stores slices of a few thousand: placing
+   * each would cost a statement set and a commit of its own), and by `concluirEscritas`. The reads
+   * place whatever is not placed yet themselves, so titles waiting here, or a failure here, only
+   * move the work to the next read.
    */
   private async acompanharOrdem(tabela: Tabela, maps: readonly object[]): Promise<void> {
     const tipo = TIPO_DA_TABELA[tabela];
     if (tipo === undefined) return;
-    const contas = new Set(maps.map((map) => (map as { usuarioId?: SqlValue }).usuarioId ?? null));
+    let cheias = false;
+    for (const map of maps) {
+      const usuarioId = (map as { usuarioId?: SqlValue }).usuarioId ?? null;
+      const chave = `${tipo}:${String(usuarioId)}`;
+      const espera = this.semPosicao.get(chave) ?? { tipo, usuarioId, titulos: 0 };
+      this.semPosicao.set(chave, espera);
+      espera.titulos++;
+      cheias ||= espera.titulos >= TITULOS_POR_POSICIONAMENTO;
+    }
+    if (cheias) await this.posicionar();
+  }
+
+  /** Places the positions of every title this store stored and has not placed yet. */
+  private async posicionar(): Promise<void> {
+    if (this.semPosicao.size === 0) return;
+    const esperas = [...this.semPosicao.values()];
+    this.semPosicao.clear();
     try {
-      await this.connection.runUnit([...contas].flatMap((usuarioId) => acompanharOrdemSql(tipo, usuarioId)));
+      await this.connection.runUnit(esperas.flatMap(({ tipo, usuarioId }) => acompanharOrdemSql(tipo, usuarioId)));
     } catch (error) {
       console.error(`Erro ao ordenar o catálogo: ${errorInfo(error).message}`);
     }
