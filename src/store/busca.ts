@@ -185,9 +185,21 @@ async function temFts(connection: DirectConnection): Promise<boolean> {
   }
 }
 
+/**
+ * What the probe found, for every store of this thread (they all run the same SQLite build): stores
+ * opened side by side in the database worker would otherwise probe with the same temporary table
+ * at once and see each other's.
+ */
+let motorDoBanco: Promise<MotorDeBusca> | undefined;
+
 /** The engine this SQLite build serves (`motor` when one is forced), without touching the data. */
 export async function motorDaBusca(connection: DirectConnection, motor?: MotorDeBusca): Promise<MotorDeBusca> {
-  return motor ?? ((await temFts(connection)) ? 'fts' : 'varredura');
+  if (motor) return motor;
+  const sondagem = (motorDoBanco ??= temFts(connection).then((fts) => (fts ? 'fts' : 'varredura')));
+  const escolhido = await sondagem;
+  // A probe that failed may have met something passing (a closed file): the next open asks again.
+  if (escolhido === 'varredura' && motorDoBanco === sondagem) motorDoBanco = undefined;
+  return escolhido;
 }
 
 /**
