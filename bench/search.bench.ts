@@ -1,6 +1,7 @@
 // The catalogue search on the Node driver (the same sqlite-wasm engine as the browser, in memory):
-//  1. storing the catalogue through criarEmLote, which also writes the search rows, against the
-//     same lists stored without them (what the search data costs the import);
+//  1. storing the catalogue through criarEmLote, then bringing its search rows in step as the
+//     database worker does after an import (what the search data costs), and the first search's
+//     check after an open;
 //  2. every keystroke of a few searches typed letter by letter (from the second character): the
 //     three rows ("Filmes", "Séries", "Canais"): each first page read by id as the screen reads
 //     it, then the counts; against a plain `LIKE '%text%'` scan of the item tables giving first
@@ -13,7 +14,7 @@ import { CategoriaStreamsLiveModel } from '../src/models/categoriaStreamsLiveMod
 import { CategoriaStreamsSerieModel } from '../src/models/categoriaStreamsSerieModel';
 import { MemorySecretKeyStore } from '../src/platform/secure/memory';
 import { NodeSqliteDriver } from '../src/platform/sqlite/node';
-import { buscarSemDadosSql, consultaDe, linhasDeBuscaSql, TABELA_BUSCA } from '../src/store/busca';
+import { buscarSemDadosSql, consultaDe } from '../src/store/busca';
 import { NoteDatabase } from '../src/store/db';
 import type { TipoDeLista } from '../src/store/paginas';
 import { median, percentile } from './store-browser/catalogue';
@@ -170,69 +171,37 @@ export default async function searchBench(): Promise<void> {
   const db = new NoteDatabase({ driver, secrets: new MemorySecretKeyStore() });
   await db.database;
   const storeMs = await store(db, all);
-  // The open of the stored file: the search data's step checks every table is in step. (A
-  // statement through the store first: it runs after the search rows still waiting.)
-  await (await db.database).run('SELECT 1');
+  // The search rows of the whole catalogue, brought in step after the import as the database
+  // worker writes them once no list is being stored (units of many titles).
+  let started = performance.now();
+  await db.acompanharBusca();
+  const catchUpMs = performance.now() - started;
+  // The open of the stored file, then the first search's check that its rows are in step.
   const image = driver.exportImage();
-  const opened = performance.now();
+  started = performance.now();
   const reopened = new NoteDatabase({
     driver: new NodeSqliteDriver({ image }),
     secrets: new MemorySecretKeyStore(),
   });
   await reopened.database;
-  const openMs = performance.now() - opened;
+  const openMs = performance.now() - started;
+  started = performance.now();
+  await reopened.acompanharBusca();
+  const checkMs = performance.now() - started;
   await reopened.close();
 
-  // The same lists with the scan engine's narrow rows, and without any search rows: what the
-  // search data adds to an import. The bare store keeps its titles for the LIKE reference of the
-  // full list's search (which then reads the category itself).
-  const scanDriver = new NodeSqliteDriver();
-  const scan = new NoteDatabase({
-    driver: scanDriver,
-    secrets: new MemorySecretKeyStore(),
-    motorDeBusca: 'varredura',
-  });
-  await scan.database;
-  const scanMs = await store(scan, all);
-  await scan.close();
-  const scanImage = scanDriver.exportImage();
-
-  const scanOpened = performance.now();
-  const scanReopened = new NoteDatabase({
-    driver: new NodeSqliteDriver({ image: scanImage }),
-    secrets: new MemorySecretKeyStore(),
-    motorDeBusca: 'varredura',
-  });
-  await scanReopened.database;
-  const scanOpenMs = performance.now() - scanOpened;
-  await scanReopened.close();
+  // The same with the scan engine's narrow rows. The scan store keeps its titles for the LIKE
+  // reference of the full list's search (which then reads the category itself).
   const bare = new NoteDatabase({
     driver: new NodeSqliteDriver(),
     secrets: new MemorySecretKeyStore(),
     motorDeBusca: 'varredura',
   });
-  const semBusca = await bare.database;
-  await semBusca.run(`DROP TABLE ${TABELA_BUSCA}`);
-  await semBusca.run(`CREATE TABLE ${TABELA_BUSCA} (tipo, itemId, usuarioId, nome)`);
-  await semBusca.run(`CREATE TRIGGER sem_busca BEFORE INSERT ON ${TABELA_BUSCA} BEGIN SELECT RAISE(IGNORE); END`);
+  await bare.database;
   const bareMs = await store(bare, all);
-
-  // The full-text rows of the whole catalogue written alone, as the store writes them (units of
-  // 20,000 titles): the part of an import that is the search data's own.
-  const direct = await bare.database;
-  let ftsMs = 0;
-  for (const tipo of TIPOS) {
-    const { rows } = await direct.run(`SELECT id, usuarioId, name FROM ${TABELA[tipo]} ORDER BY id`);
-    const titulos = rows.map((row) => ({ id: Number(row.id), usuarioId: row.usuarioId ?? null, name: row.name ?? '' }));
-    for (let from = 0; from < titulos.length; from += 20_000) {
-      const statements = linhasDeBuscaSql(tipo, titulos.slice(from, from + 20_000), 'fts');
-      const started = performance.now();
-      await direct.run('SAVEPOINT busca');
-      for (const statement of statements) await direct.run(statement.sql, statement.params);
-      await direct.run('RELEASE busca');
-      ftsMs += performance.now() - started;
-    }
-  }
+  started = performance.now();
+  await bare.acompanharBusca();
+  const scanCatchUpMs = performance.now() - started;
 
   const searched: number[] = [];
   const firstPages: number[] = [];
@@ -277,12 +246,14 @@ export default async function searchBench(): Promise<void> {
   await bare.close();
 
   console.log(`catalogue: ${MOVIES} movies, ${SERIES} series, ${CHANNELS} channels; pages of ${PAGE}`);
-  console.log(`stored with full-text search rows: ${(storeMs / 1000).toFixed(2)} s`);
-  console.log(`stored with scan search rows:      ${(scanMs / 1000).toFixed(2)} s`);
-  console.log(`stored without search rows:        ${(bareMs / 1000).toFixed(2)} s`);
-  console.log(`full-text rows alone, whole catalogue: ${(ftsMs / 1000).toFixed(2)} s`);
   console.log(
-    `open of the stored file (search data in step): full-text ${openMs.toFixed(0)} ms, scan engine ${scanOpenMs.toFixed(0)} ms`,
+    `stored (the search rows are not written by the import): ${(storeMs / 1000).toFixed(2)} s, the scan engine's store ${(bareMs / 1000).toFixed(2)} s`,
+  );
+  console.log(
+    `search rows of the whole catalogue brought in step afterwards: full-text ${(catchUpMs / 1000).toFixed(2)} s, scan engine ${(scanCatchUpMs / 1000).toFixed(2)} s`,
+  );
+  console.log(
+    `open of the stored file: ${openMs.toFixed(0)} ms; first search's check that the rows are in step: ${checkMs.toFixed(0)} ms`,
   );
   console.log(`keystroke, search data (pages and counts): ${figures(searched)}`);
   console.log(`first page of a row:                     ${figures(firstPages)}`);
