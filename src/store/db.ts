@@ -325,11 +325,11 @@ export class NoteDatabase {
     const executar = await this.connection.taskRunner();
     if (!executar) return undefined;
     // What a task stores is not in this store's search caches.
-    this.titulosGuardados('categoriaStreamsFilme');
+    this.titulosMudaram();
     try {
       return { saida: await executar(tarefa, entrada, onEvento) };
     } finally {
-      this.titulosGuardados('categoriaStreamsFilme');
+      this.titulosMudaram();
     }
   }
 
@@ -337,9 +337,13 @@ export class NoteDatabase {
     return (await this.ler(statement)).map((row) => Number(row.itemId));
   }
 
-  /** Titles went into `tabela`: its kind's search rows are to be brought in step again before a search. */
+  /** Rows went into `tabela`: when they are titles, the search rows are brought in step again before a search. */
   private titulosGuardados(tabela: Tabela): void {
-    if (TIPO_DA_TABELA[tabela] === undefined) return;
+    if (TIPO_DA_TABELA[tabela] !== undefined) this.titulosMudaram();
+  }
+
+  /** Titles may have been stored or removed: what this store knew of the search data is forgotten. */
+  private titulosMudaram(): void {
     this.geracaoDeTitulos++;
     this.buscaEmDia.clear();
     this.esquecerBuscas();
@@ -947,7 +951,7 @@ export class NoteDatabase {
       ...apagarOrdemDaContaSql(usuarioId),
       { sql: 'DELETE FROM usuarios WHERE id = ?', params: [usuarioId] },
     ]);
-    this.titulosGuardados('categoriaStreamsFilme');
+    this.titulosMudaram();
     return apagada;
   }
 
