@@ -98,18 +98,23 @@ describe('a list read with the list asked for next', () => {
     expect(noInicio).toBe(0);
     expect(naUltimaFatia).toBe(true);
     // Read ahead, the series reader stops at two slices while nobody takes them.
-    expect(criados.map((c) => c.pedidos)).toEqual([['get_vod_streams'], ['get_series'], []]);
+    expect(criados.map((c) => c.pedidos)).toEqual([['get_vod_streams'], ['get_series']]);
     await vi.waitFor(() => expect(criados[1]!.fatiasPostadas).toBe(2));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(criados[1]!.fatiasPostadas).toBe(2);
 
-    const series = await lerTudo((sink) => leitor.getListaEmFatias('get_series', 'demo', 'demo', host, sink));
+    const series = await lerTudo((sink) =>
+      leitor.getListaEmFatiasESeguinte!('get_series', 'demo', 'demo', host, sink, 'get_live_streams'),
+    );
     expect(series.fim).toEqual({ ok: true, total: 700 });
     expect(series.total).toBe(700);
     expect(pedidos('get_series') - antes, 'taken over, not asked for again').toBe(1);
     expect(series.ids).toEqual(await seriesDoPainel());
-    // No list named after the series: the worker started for one is let go.
-    expect(criados.map((c) => c.encerrado)).toEqual([true, true, true]);
+    // The channels are read ahead by the movies' worker, whose list had ended.
+    const canais = await lerTudo((sink) => leitor.getListaEmFatias('get_live_streams', 'demo', 'demo', host, sink));
+    expect(canais.fim).toEqual({ ok: true, total: 40 });
+    expect(criados.map((c) => c.pedidos)).toEqual([['get_vod_streams', 'get_live_streams'], ['get_series']]);
+    expect(criados.map((c) => c.encerrado)).toEqual([true, true]);
   });
 
   it('a next list that fails is told as it would be read afresh, when it is asked for', async () => {

@@ -44,8 +44,8 @@ export interface PortaDoLeitor {
 const FATIAS_A_CAMINHO = 2;
 
 /**
- * The list reader's side (./leitorWorker runs it in a worker of its own): one list fetched and
- * decoded as it arrives, its slices posted to the database worker that asked for it, at most
+ * The list reader's side (./leitorWorker runs it in a worker of its own): one list at a time
+ * fetched and decoded as it arrives, its slices posted to the database worker that asked for it, at most
  * FATIAS_A_CAMINHO of them not yet taken. Once the list's answer has arrived whole (only its
  * last part left to decode) it tells so through the ports it was given, which is how the next
  * list's reader knows to start. Yields a way to stop the reading (the connection is closed), for
@@ -69,7 +69,18 @@ export function servirLeitor(porta: PortaDoLeitor, http: HttpClient = DEFAULT_AP
     } else if ('avisar' in data) {
       if (respondida) avisar(data.avisar);
       else avisos.push(data.avisar);
-    } else if (data.depoisDe) {
+    } else {
+      // A new list: the worker may have read one before.
+      aCaminho = 0;
+      liberar = undefined;
+      respondida = false;
+      for (const aviso of avisos.splice(0)) aviso.close();
+      iniciar(data);
+    }
+  };
+
+  const iniciar = (data: { pedido: PedidoDeLeitura; depoisDe?: MessagePort }) => {
+    if (data.depoisDe) {
       const depoisDe = data.depoisDe;
       esperando = depoisDe;
       depoisDe.onmessage = () => {
@@ -185,9 +196,16 @@ class Leitura {
   }
 
   encerrar(): void {
+    this.soltar().terminate();
+  }
+
+  /** The worker, no longer this reading's: once its list has ended it can read another. */
+  soltar(): WorkerDoLeitor {
     this.escuta = undefined;
     this.guardadas = [];
-    this.worker.terminate();
+    this.worker.onmessage = null;
+    this.worker.onerror = null;
+    return this.worker;
   }
 
   private chegou(mensagem: MensagemDoLeitor | { falhou: string }): void {
@@ -220,8 +238,9 @@ export function leitorEmWorker(
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = systemTimers,
 ): (ajustes?: AjustesDeLista) => LeitorDeItens {
   let adiantada: { leitura: Leitura; prazo: TimerHandle } | undefined;
-  // A worker started with no list yet, for the list after the next: a worker started from this
-  // thread only gets going once this thread is free, and while a list is stored it is not.
+  // A started worker with no list, for the list after the next: a worker started from this
+  // thread only gets going once this thread is free, and while a list is stored it is not; so the
+  // worker of a list that has ended is kept for that, while more lists are to come.
   let livre: WorkerDoLeitor | undefined;
 
   const tomarWorker = (): WorkerDoLeitor => {
@@ -265,8 +284,6 @@ export function leitorEmWorker(
         proxima = new Leitura(tomarWorker(), { ...pedido, acao: seguinte }, canal.port2);
         adiantada = { leitura: proxima, prazo: undefined };
         leitura.avisarPor(canal.port1);
-        // The list after the next, if one is asked for, finds its worker started.
-        livre = criar();
       } else {
         // No list is asked for after this one: no worker is kept for one.
         livre?.terminate();
@@ -277,10 +294,12 @@ export function leitorEmWorker(
       // A slice the caller failed to take ends the read as a failed one (the reader is stopped).
       let recusada: unknown;
       let terminada = false;
-      const terminar = (fim: ListInSlicesResult) => {
+      /** `lida`: the reader has ended its list (its worker can read another). */
+      const terminar = (fim: ListInSlicesResult, lida = false) => {
         if (terminada) return;
         terminada = true;
-        leitura.encerrar();
+        if (lida && seguinte !== undefined && !livre) livre = leitura.soltar();
+        else leitura.encerrar();
         if (proxima) {
           if (fim.ok) esperarPedido(proxima);
           else if (adiantada?.leitura === proxima) descartarAdiantada();
@@ -309,7 +328,7 @@ export function leitorEmWorker(
           entregues = entregues.then(() => sink.onTotal?.(total));
         } else if ('fim' in mensagem) {
           const fim = mensagem.fim;
-          void entregues.then(() => terminar(fim));
+          void entregues.then(() => terminar(fim, true));
         } else {
           const message = `The list reader failed: ${mensagem.falhou}`;
           console.error(message);
