@@ -230,9 +230,10 @@ export class CadastroController extends ObservableState<CadastroSnapshot> {
   }
 
   /**
-   * The six lists, one request after another, each list handed to the store without waiting;
-   * then the 1-second wait until every list has been stored, which also checks once more the
-   * moment the stores end.
+   * The six lists, one request after another, each list handed to the store without waiting (each
+   * section names the next, whose item list may then be requested as soon as the one before it
+   * has arrived whole; the sections are still stored and counted in order); then the 1-second
+   * wait until every list has been stored, which also checks once more the moment the stores end.
    */
   private async importar(conta: ContaCatalogo, contaNova: boolean): Promise<FimDaImportacao> {
     const progress = newProgress();
