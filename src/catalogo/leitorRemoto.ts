@@ -45,9 +45,9 @@ const FATIAS_A_CAMINHO = 2;
 
 /**
  * The list reader's side (./leitorWorker runs it in a worker of its own): one list at a time
- * fetched and decoded as it arrives, its slices posted to the database worker that asked for it, at most
- * FATIAS_A_CAMINHO of them not yet taken. Once the list's answer has arrived whole (only its
- * last part left to decode) it tells so through the ports it was given, which is how the next
+ * fetched and decoded as it arrives, its slices posted to the database worker that asked for it,
+ * at most FATIAS_A_CAMINHO of them not yet taken. Once the list's answer has arrived whole (only
+ * its last part left to decode) it tells so through the ports it was given, which is how the next
  * list's reader knows to start. Yields a way to stop the reading (the connection is closed), for
  * a reader that runs where nothing terminates it.
  */
@@ -218,20 +218,20 @@ class Leitura {
 export const ESPERA_DA_LEITURA_ADIANTADA_MS = 20_000;
 
 /**
- * A panel client whose list reads run in a worker of their own (see `servirLeitor`), one worker
- * per list: the body is fetched and decoded there while this thread stores the slices it has
- * already been given. The reader runs a couple of slices ahead at most (it waits for each slice to
+ * A panel client whose list reads run in a worker of their own (see `servirLeitor`), one list per
+ * worker at a time: the body is fetched and decoded there while this thread stores the slices it
+ * has already been given. The reader runs a couple of slices ahead at most (it waits for each slice to
  * be taken), so memory stays bounded; the slices come as structured clones of the panel records.
  *
  * A read told the list that will be asked for next (`getListaEmFatiasESeguinte`) also starts that
  * list's worker at once, and that worker requests the list (same account) the moment this one's
  * answer has arrived whole, told by this list's reader directly, not through this thread (which is
  * then busy storing). So the next list's request, worker start and first slices happen while this
- * list's last slices are stored, and the read that asks for it takes them over; one more worker
- * is started meanwhile for the list after it. One list is read ahead at a time; it is dropped (its
- * worker terminated, its connection closed) when the list before it fails, when another list is
- * asked for instead, or when nobody asks for it within ESPERA_DA_LEITURA_ADIANTADA_MS of the list
- * before it ending.
+ * list's last slices are stored, and the read that asks for it takes them over; the worker of
+ * the list that has ended reads the list after it. One list is read ahead at a time; it is dropped
+ * (its worker terminated, its connection closed) when the list before it fails, when another list
+ * is asked for instead, or when nobody asks for it within ESPERA_DA_LEITURA_ADIANTADA_MS of the
+ * list before it ending.
  */
 export function leitorEmWorker(
   criar: () => WorkerDoLeitor,
