@@ -30,7 +30,9 @@ function fields(changes: Partial<LoginFields> = {}): LoginFields {
 
 /** A controller on a real store and the demo panel, with what it showed and where it went. */
 /** `answer`: the button each alert is closed with; null closes it by its close mark. */
-async function harness(options: { db?: NoteDatabase; variant?: CadastroVariant; answer?: string | null } = {}) {
+async function harness(
+  options: { db?: NoteDatabase; variant?: CadastroVariant; answer?: string | null; timers?: Timers } = {},
+) {
   const db = options.db ?? novoBanco().db;
   const preferences = await PreferenceStore.load(memory);
   const alerts: AlertOptions[] = [];
@@ -52,7 +54,7 @@ async function harness(options: { db?: NoteDatabase; variant?: CadastroVariant; 
       shells.push(tab);
       opened();
     },
-    timers: quickTimers,
+    timers: options.timers ?? quickTimers,
   });
   return { db, preferences, alerts, shells, shellOpened, controller };
 }
@@ -80,6 +82,16 @@ describe('a first login', () => {
     const { progresso: progress } = h.controller.getSnapshot();
     expect([progress.filmes.shown, progress.series.shown, progress.lives.shown]).toEqual(FULL);
     expect(h.alerts).toEqual([]);
+  });
+
+  it('opens the shell the moment the last list is stored, without waiting for another tick of the wait', async () => {
+    // A wait whose ticks never come: only the check made when the stores end can open the shell.
+    const h = await harness({ timers: { ...systemTimers, setInterval: () => ({}), clearInterval: () => undefined } });
+    await h.controller.cadastrarUsuario(fields());
+    expect(h.shells).toEqual([0]);
+    const id = h.preferences.getInt('usuarioId')!;
+    expect(await counts(h.db, id)).toEqual(FULL);
+    expect(h.preferences.getBool(`importacaoPendente_${id}`)).toBeUndefined();
   });
 
   it('accepts an account without expiry and stores it without one', async () => {

@@ -230,20 +230,24 @@ export class CadastroController extends ObservableState<CadastroSnapshot> {
   }
 
   /**
-   * The six lists, one request after another, each list handed to the store without waiting;
-   * then the 1-second wait until every list has been stored.
+   * The six lists, one request after another, each list handed to the store without waiting (each
+   * section names the next, whose item list may then be requested as soon as the one before it
+   * has arrived whole; the sections are still stored and counted in order); then the 1-second
+   * wait until every list has been stored, which also checks once more the moment the stores end.
    */
   private async importar(conta: ContaCatalogo, contaNova: boolean): Promise<FimDaImportacao> {
     const progress = newProgress();
     this.estado = { carregando: true, progresso: progress };
     this.reconstruir();
     const gravando: Promise<ResumoDeSecao>[] = [];
-    for (const secao of SECOES) {
+    for (const [indice, secao] of SECOES.entries()) {
       if (this.telaFechada) return { kind: 'deixada' };
       const counters = progress[COUNTERS_OF[secao]];
       const started = await iniciarSecao({ store: this.portas.store, api: this.portas.api }, secao, conta, {
         contaNova,
         continuar: () => !this.telaFechada,
+        // The next list may be under way while this one is stored (it is stored after it).
+        seguinte: SECOES[indice + 1],
         onTotal: (total) => {
           counters.total = total;
           this.contadorMudou();
@@ -262,17 +266,24 @@ export class CadastroController extends ObservableState<CadastroSnapshot> {
     }
     if (this.telaFechada) return { kind: 'deixada' };
     let stored = false;
-    void Promise.all(gravando).then(() => (stored = true));
     return new Promise<FimDaImportacao>((resolve) => {
-      this.espera = () => resolve({ kind: 'deixada' });
-      this.relogio = this.portas.timers.setInterval(() => {
+      const verificar = () => {
         this.contadorMudou();
         this.registrarContadores(progress);
         if (!stored || !progressFinished(progress)) return;
         this.espera = undefined;
         this.pararEspera();
         resolve({ kind: 'concluida' });
-      }, INTERVALO_DE_ESPERA_MS);
+      };
+      this.espera = () => resolve({ kind: 'deixada' });
+      const relogio = this.portas.timers.setInterval(verificar, INTERVALO_DE_ESPERA_MS);
+      this.relogio = relogio;
+      // The moment the last list is stored the wait checks at once instead of at its next tick,
+      // which would keep a finished import on screen for up to a second.
+      void Promise.all(gravando).then(() => {
+        stored = true;
+        if (this.relogio === relogio) verificar();
+      });
     });
   }
 

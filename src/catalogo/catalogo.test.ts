@@ -6,7 +6,9 @@ import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import { novoBanco, sql } from '../test-fixtures/store/banco';
 import { painelFixo } from '../test-fixtures/painelFixo';
 import { iniciarSecao, mensagemDeFalha, SECOES, type CatalogoStore, type Secao } from './catalogo';
-import { TAREFAS_DO_CATALOGO } from './tarefasDoBanco';
+import { leitorEmWorker } from './leitorRemoto';
+import { TAREFAS_DO_CATALOGO, criarTarefasDoCatalogo } from './tarefasDoBanco';
+import { leitoresNestaThread } from '../test-fixtures/leitorNestaThread';
 import { createNativeHttp } from '../platform/http/native';
 import { RawHttpOverClient } from '../platform/http/rawHttp';
 import { webHttp } from '../platform/http/web';
@@ -31,13 +33,18 @@ afterEach(() => panel.setOptions({ fault: 'none', faultActions: [], series: SIZE
 /**
  * Where an item list is read and stored: in the caller's thread (Android, whose store lives on the
  * main thread's bridge), or beside the store's connection as the browser's database worker runs it
- * (the same task in-process: only its counts and log lines come back).
+ * (the same task in-process: only its counts and log lines come back), there either read by the
+ * task's own panel client or, as the browser's database worker reads it, by list readers apart
+ * (their real code at the end of a message channel) that can read the next list ahead.
  */
-const CAMINHOS = ['nesta thread', 'ao lado da conexão'] as const;
+const CAMINHOS = ['nesta thread', 'ao lado da conexão', 'ao lado da conexão, com leitores à parte'] as const;
 type Caminho = (typeof CAMINHOS)[number];
 
 function banco(caminho: Caminho): { db: NoteDatabase } {
-  return caminho === 'nesta thread' ? novoBanco() : novoBanco(undefined, {}, { tasks: TAREFAS_DO_CATALOGO });
+  if (caminho === 'nesta thread') return novoBanco();
+  if (caminho === 'ao lado da conexão') return novoBanco(undefined, {}, { tasks: TAREFAS_DO_CATALOGO });
+  const tarefas = criarTarefasDoCatalogo(leitorEmWorker(leitoresNestaThread().criar));
+  return novoBanco(undefined, {}, { tasks: tarefas });
 }
 
 function conta(usuarioId: number, dns = panel.url) {
@@ -298,6 +305,43 @@ describe('a slice the store refuses in bulk', () => {
 });
 
 describe.each(CAMINHOS)('%s', (caminho) => {
+  describe('the sections one after another, each naming the next', () => {
+    it('stores every list, each counted after the one before it, each list asked for once', async () => {
+      const { db } = banco(caminho);
+      const api = new ApiClient({ ...DEFAULT_API_SETTINGS, listSliceItems: 16, listSliceMs: 0 });
+      const before = panel.requests.length;
+      const eventos: string[] = [];
+      const gravando: Promise<unknown>[] = [];
+      for (const [indice, secao] of SECOES.entries()) {
+        const started = await iniciarSecao({ store: db, api }, secao, conta(1), {
+          contaNova: true,
+          seguinte: SECOES[indice + 1],
+          onTotal: () => eventos.push(secao),
+          onItem: () => eventos.push(secao),
+        });
+        expect(started.falha).toBeUndefined();
+        gravando.push(started.concluido);
+      }
+      await Promise.all(gravando);
+      for (const secao of SECOES) expect(await contar(db, TABELA_DE_ITENS[secao], 1)).toBe(TOTAIS[secao]);
+      expect([...new Set(eventos)]).toEqual(SECOES);
+      if (caminho !== 'nesta thread') {
+        // Beside the connection a section ends once it is stored: no list is counted before the one before it ends.
+        expect(eventos.indexOf('serie')).toBeGreaterThan(eventos.lastIndexOf('filme'));
+        expect(eventos.indexOf('live')).toBeGreaterThan(eventos.lastIndexOf('serie'));
+      }
+      const actions = panel.requests.slice(before).map((r) => new URL(r.url, panel.url).searchParams.get('action'));
+      expect(actions.sort()).toEqual([
+        'get_live_categories',
+        'get_live_streams',
+        'get_series',
+        'get_series_categories',
+        'get_vod_categories',
+        'get_vod_streams',
+      ]);
+    });
+  });
+
   describe('completing a section', () => {
     it('adds only what is missing, reading the stored keys once per table, and then nothing', async () => {
       const { db } = banco(caminho);

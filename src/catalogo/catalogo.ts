@@ -23,7 +23,10 @@
  *
  * Where the store's driver runs tasks beside its connection (the browser's database worker), the
  * item list is fetched, decoded and stored there, and this thread hears only the total, the counts
- * and the log lines; otherwise (Android) it is read and stored here, by the same code.
+ * and the log lines; otherwise (Android) it is read and stored here, by the same code. There a
+ * section that names the one asked for next (`seguinte`) lets the next item list be requested
+ * once its own answer has arrived whole: the next list's first slices are read while this one's
+ * last are stored, and they are stored after them, so the store does not wait between lists.
  *
  * What is already stored is read once per account and table (`getChavesGuardadas`) and every
  * listed item is tested against that set: a refresh of 200,000 items costs one read, not 200,000.
@@ -41,7 +44,15 @@ import { CategoriaSerieModel } from '../models/categoriaSerieModel';
 import { CategoriaStreamsFilmeModel } from '../models/categoriaStreamsFilmeModel';
 import { CategoriaStreamsLiveModel } from '../models/categoriaStreamsLiveModel';
 import { CategoriaStreamsSerieModel } from '../models/categoriaStreamsSerieModel';
-import type { AjustesDeLista, ApiService, ListAction, ListaDoPainel } from '../service/api_service';
+import type {
+  AjustesDeLista,
+  ApiService,
+  ListAction,
+  ListInSlicesResult,
+  ListItem,
+  ListSlices,
+  ListaDoPainel,
+} from '../service/api_service';
 import { panelHost } from '../service/api_service';
 import type { LiveCategorie, SeriesCategorie, VodCategorie } from '../service/model/categorie';
 import type { LiveStreams } from '../service/model/live_streams';
@@ -74,6 +85,22 @@ export type CatalogoStore = Pick<
 /** The panel operations the engine uses. */
 export type CatalogoApi = Pick<typeof ApiService, 'getLista' | 'getListaEmFatias'> &
   Partial<Pick<typeof ApiService, 'ajustesDeLista'>>;
+
+/** Where an item list is read: the panel client, or one that can also read the next list ahead. */
+export type LeitorDeItens = Pick<CatalogoApi, 'getListaEmFatias'> & {
+  /**
+   * Reads `action` as `getListaEmFatias` does and, once its answer has arrived whole, starts on
+   * `seguinte` of the same account, so that the list asked for next is already under way.
+   */
+  getListaEmFatiasESeguinte?<A extends ListAction>(
+    action: A,
+    username: string,
+    password: string,
+    host: string,
+    sink: ListSlices<ListItem<A>>,
+    seguinte: ListAction,
+  ): Promise<ListInSlicesResult>;
+};
 
 /** The account whose catalogue is worked on: its id and what its panel needs. */
 export interface ContaCatalogo {
@@ -298,6 +325,12 @@ export interface OpcoesDeSecao extends EventosDeSecao {
   contaNova?: boolean;
   /** Asked before the item list is requested: false (the screen was left) stops the section there. */
   continuar?: () => boolean;
+  /**
+   * The section the caller asks for next, once this one has been stored: where the item list is
+   * read beside the store's connection, that section's item list may be requested as soon as this
+   * one's answer has arrived whole, and its first slices wait, read, while this one is stored.
+   */
+  seguinte?: Secao;
 }
 
 export interface SecaoIniciada {
@@ -518,6 +551,8 @@ export interface PedidoDeItens {
   contaNova: boolean;
   /** The reading's time-outs and bounds, when not the standard ones. */
   ajustes?: AjustesDeLista;
+  /** The section asked for next (see `OpcoesDeSecao.seguinte`). */
+  seguinte?: Secao;
 }
 
 /** How the reading of an item list ended, and, when it was read, what became of its items. */
@@ -539,11 +574,12 @@ interface EventosDeItens extends EventosDeSecao {
  * each slice handed to the store at once: the records of a whole list are never all held, and
  * the store's queue holds at most FATIAS_PENDENTES slices (the reading waits while it has more).
  * The row ids of the new movies are logged one line per slice, one id a line. Resolves when the
- * whole list has been handed over; `concluido` when all of it is stored.
+ * whole list has been handed over; `concluido` when all of it is stored. Given the section asked
+ * for next and a reader that can, the next item list is started once this one's answer is in.
  */
 async function lerEGravarItens(
   store: CatalogoStore,
-  api: Pick<CatalogoApi, 'getListaEmFatias'>,
+  api: LeitorDeItens,
   pedido: PedidoDeItens,
   eventos: EventosDeItens,
 ): Promise<ItensLidos> {
@@ -562,7 +598,7 @@ async function lerEGravarItens(
   let total: number | undefined;
   let lidos = 0;
   let fracaoLida = 0;
-  const lida = await api.getListaEmFatias(descritor.acaoItens, conta.usuario, conta.senha, pedido.host, {
+  const fatias: ListSlices<ItemPorSecao[typeof secao]> = {
     onTotal: (contados) => (total = contados),
     onBytes: (recebidos, anunciados) => {
       if (anunciados !== undefined) fracaoLida = recebidos / anunciados;
@@ -582,7 +618,25 @@ async function lerEGravarItens(
       pendentes.push(fatia);
       if (pendentes.length > FATIAS_PENDENTES) await pendentes.shift();
     },
-  });
+  };
+  const seguinte = pedido.seguinte && DESCRITORES[pedido.seguinte].acaoItens;
+  const lida =
+    seguinte && api.getListaEmFatiasESeguinte
+      ? await api.getListaEmFatiasESeguinte(
+          descritor.acaoItens,
+          conta.usuario,
+          conta.senha,
+          pedido.host,
+          fatias as ListSlices<never>,
+          seguinte,
+        )
+      : await api.getListaEmFatias(
+          descritor.acaoItens,
+          conta.usuario,
+          conta.senha,
+          pedido.host,
+          fatias as ListSlices<never>,
+        );
   gravacao.relatarErros();
   // A list that did not close is no list: its counts are never told (what it stored stays).
   if (lida.ok) gravacao.conhecerTotal(total ?? lida.total);
@@ -611,7 +665,7 @@ export interface ResultadoDeItens {
 export async function executarTarefaDeItens(
   pedido: PedidoDeItens,
   store: CatalogoStore,
-  api: Pick<CatalogoApi, 'getListaEmFatias'>,
+  api: LeitorDeItens,
   relatar: (evento: EventoDeItens) => void,
 ): Promise<ResultadoDeItens> {
   const lidos = await lerEGravarItens(store, api, pedido, {
@@ -638,6 +692,7 @@ async function gravarItensEmFatias(
   const pedido: PedidoDeItens = { secao, conta, host, contaNova: opcoes.contaNova ?? false };
   const ajustes = api.ajustesDeLista?.();
   if (ajustes) pedido.ajustes = ajustes;
+  if (opcoes.seguinte) pedido.seguinte = opcoes.seguinte;
   if (store.executarNoBanco) {
     let total = 0;
     let noBanco: { saida: unknown } | undefined;
