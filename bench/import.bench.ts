@@ -134,6 +134,7 @@ async function atSize(
       console.log(
         `  (${movies} movies, run ${run + 1}: import ${seconds(result.importMs)}, floor ${seconds(result.floors.json ?? NaN)}, ` +
           `heap ${megabytes(result.memory.totalBytes)}, renderer ${megabytes(result.memory.rendererBytes ?? NaN)} ` +
+          `(resident ${megabytes(result.memory.rendererResidentBytes ?? NaN)}) ` +
           `in ${result.memory.renderers} process(es), main thread busy ${seconds(result.busyMs)}, ` +
           `longest task ${millis(result.longestTaskMs)})`,
       );
@@ -196,11 +197,19 @@ export default async function importBench(): Promise<void> {
           megabytes,
         )})`,
     );
-    const resident = runs.map((r) => r.memory.rendererBytes).filter((v): v is number => v !== undefined);
-    if (resident.length > 0) {
+    const footprint = runs.map((r) => r.memory.rendererBytes).filter((v): v is number => v !== undefined);
+    if (footprint.length > 0) {
       console.log(
-        `  peak resident memory of the app's renderer process (page, worker, wasm, all): ${withRuns(resident, megabytes)} ` +
+        `  peak private memory of the app's renderer process (page, workers, wasm: what it does not share): ` +
+          `${withRuns(footprint, megabytes)} ` +
           `(renderer processes: ${runs.map((r) => r.memory.renderers).join(', ')}; target under 250 MB at 400000 movies)`,
+      );
+      console.log(
+        `  peak resident memory of the same process (adds the browser's own code, shared with its other processes): ` +
+          withRuns(
+            runs.map((r) => r.memory.rendererResidentBytes ?? NaN),
+            megabytes,
+          ),
       );
     }
     console.log(
@@ -221,7 +230,9 @@ export default async function importBench(): Promise<void> {
 
     if (GROWTH.length > 0) {
       console.log(`\n  growth (${SERIES} series, ${CHANNELS} channels; ${GROWTH_RUNS} run(s) per size, medians):`);
-      console.log('  movies   import    floor  ratio   peak heap (page+worker)  renderer  main busy  longest task');
+      console.log(
+        '  movies   import    floor  ratio   peak heap (page+worker)  renderer (resident)  main busy  longest task',
+      );
       for (const movies of GROWTH) {
         const sized = await atSize(executablePath, server.origin, movies, GROWTH_RUNS, ['json']);
         console.log(
@@ -229,7 +240,9 @@ export default async function importBench(): Promise<void> {
             `${seconds(median(sized.map((r) => r.floors.json!))).padStart(7)}  ` +
             `${median(sized.map(ratio)).toFixed(2).padStart(5)}  ` +
             `${megabytes(median(sized.map((r) => r.memory.totalBytes))).padStart(23)}  ` +
-            `${megabytes(median(sized.map((r) => r.memory.rendererBytes ?? NaN))).padStart(8)}  ` +
+            `${megabytes(median(sized.map((r) => r.memory.rendererBytes ?? NaN))).padStart(8)} ` +
+            `(${megabytes(median(sized.map((r) => r.memory.rendererResidentBytes ?? NaN)))})`.padStart(10) +
+            '  ' +
             `${seconds(median(sized.map((r) => r.busyMs))).padStart(9)}  ` +
             `${millis(median(sized.map((r) => r.longestTaskMs))).padStart(12)}` +
             (sized.length > 1
