@@ -6,6 +6,10 @@
 // Sizes: IMPORT_BENCH_MOVIES (200000), IMPORT_BENCH_SERIES (20000), IMPORT_BENCH_CHANNELS (50000);
 // IMPORT_BENCH_RUNS (3) runs at that size; IMPORT_BENCH_GROWTH (movie counts, comma-separated,
 // "25000,50000,100000,200000,400000"; "none" skips the table), IMPORT_BENCH_GROWTH_RUNS (1).
+// IMPORT_BENCH_LOW_END_DEVICE=1 runs the app's browser in Chromium's low-end-device mode, the one
+// Chromium takes by itself on Android devices the system reports as low on memory: V8 then sizes
+// the heaps of the page and of its workers for such a device instead of for this machine (where a
+// busy worker's young generation grows to tens of megabytes). The printed figures say which mode.
 import { startDemoPanel } from '../panel/server';
 import { findChromium } from '../scripts/chromium';
 import {
@@ -31,6 +35,8 @@ const GROWTH =
     ? []
     : (process.env.IMPORT_BENCH_GROWTH ?? '25000,50000,100000,200000,400000').split(',').map(Number);
 const GROWTH_RUNS = Number(process.env.IMPORT_BENCH_GROWTH_RUNS ?? 1);
+const LOW_END_DEVICE = process.env.IMPORT_BENCH_LOW_END_DEVICE === '1';
+const APP_ARGS = LOW_END_DEVICE ? ['--enable-low-end-device-mode'] : [];
 
 const LIST_ACTIONS = [
   'get_vod_categories',
@@ -68,7 +74,7 @@ async function oneRun(executablePath: string, origin: string, dns: string, kinds
   let memory: MemoryPeaks;
   let longest: number;
   let busyMs: number;
-  const app = await launchPersistent(executablePath);
+  const app = await launchPersistent(executablePath, APP_ARGS);
   try {
     const { page } = app;
     page.on('pageerror', (error) => console.error('app page error:', error.stack));
@@ -159,7 +165,7 @@ export default async function importBench(): Promise<void> {
   try {
     const runs = await atSize(executablePath, server.origin, MOVIES, RUNS, ['json', 'rows']);
     console.log(
-      `headless Chromium, persistent profile, OPFS: ${MOVIES} movies, ${SERIES} series, ${CHANNELS} channels ` +
+      `headless Chromium${LOW_END_DEVICE ? " in its low-end-device mode (the app's runs)" : ''}, persistent profile, OPFS: ${MOVIES} movies, ${SERIES} series, ${CHANNELS} channels ` +
         `(${runs[0]?.rows} rows); median of ${runs.length} runs, each run listed`,
     );
     console.log(
@@ -229,7 +235,10 @@ export default async function importBench(): Promise<void> {
     );
 
     if (GROWTH.length > 0) {
-      console.log(`\n  growth (${SERIES} series, ${CHANNELS} channels; ${GROWTH_RUNS} run(s) per size, medians):`);
+      console.log(
+        `\n  growth (${SERIES} series, ${CHANNELS} channels; ${GROWTH_RUNS} run(s) per size, medians` +
+          `${LOW_END_DEVICE ? "; the app's runs in the low-end-device mode" : ''}):`,
+      );
       console.log(
         '  movies   import    floor  ratio   peak heap (page+worker)  renderer (resident)  main busy  longest task',
       );

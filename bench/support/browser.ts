@@ -21,8 +21,14 @@ export interface BenchBrowser {
   close(): Promise<void>;
 }
 
-/** Chromium on a fresh temporary profile directory; `close` removes it again. */
-export async function launchPersistent(executablePath: string): Promise<BenchBrowser> {
+/**
+ * Chromium on a fresh temporary profile directory; `close` removes it again. `extraArgs` are added
+ * to the command line (a device mode to imitate, for instance).
+ */
+export async function launchPersistent(
+  executablePath: string,
+  extraArgs: readonly string[] = [],
+): Promise<BenchBrowser> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
   const launch = async () => {
     const context = await chromium.launchPersistentContext(profile, {
@@ -31,7 +37,12 @@ export async function launchPersistent(executablePath: string): Promise<BenchBro
       // Precise figures from performance.memory, and long tasks reported as they happen. No spare
       // renderer: Chromium keeps an idle one warm for the next site, which is not the page's and
       // would count in the renderer figure.
-      args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', '--disable-features=SpareRendererForSitePerProcess'],
+      args: [
+        ...CHROMIUM_ARGS,
+        '--enable-precise-memory-info',
+        '--disable-features=SpareRendererForSitePerProcess',
+        ...extraArgs,
+      ],
       viewport: { width: 412, height: 860 },
     });
     return { context, page: context.pages()[0] ?? (await context.newPage()) };
