@@ -145,7 +145,9 @@ export default async function guideBench(): Promise<void> {
     console.log(`  import: ${ms(importMs)}, ${stored} programmes kept (the archive window and 7 days ahead)`);
     console.log(
       `  peak JS heap during the import: ${mb(peaks.totalBytes)} (page ${mb(peaks.pageBytes)}, workers ${mb(peaks.workerBytes)})` +
-        (peaks.rendererBytes === undefined ? '' : `, renderer resident ${mb(peaks.rendererBytes)}`),
+        (peaks.rendererBytes === undefined
+          ? ''
+          : `, renderer private ${mb(peaks.rendererBytes)} (resident ${mb(peaks.rendererResidentBytes ?? NaN)})`),
     );
     await page.getByTestId('guia-live').getByRole('button', { name: 'Voltar' }).click();
     await page.getByTestId('guia-live').waitFor({ state: 'detached' });

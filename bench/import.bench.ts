@@ -6,6 +6,10 @@
 // Sizes: IMPORT_BENCH_MOVIES (200000), IMPORT_BENCH_SERIES (20000), IMPORT_BENCH_CHANNELS (50000);
 // IMPORT_BENCH_RUNS (3) runs at that size; IMPORT_BENCH_GROWTH (movie counts, comma-separated,
 // "25000,50000,100000,200000,400000"; "none" skips the table), IMPORT_BENCH_GROWTH_RUNS (1).
+// IMPORT_BENCH_LOW_END_DEVICE=1 runs the app's browser in Chromium's low-end-device mode, the one
+// Chromium takes by itself on Android devices the system reports as low on memory: V8 then sizes
+// the heaps of the page and of its workers for such a device instead of for this machine (where a
+// busy worker's young generation grows to tens of megabytes). The printed figures say which mode.
 import { startDemoPanel } from '../panel/server';
 import { findChromium } from '../scripts/chromium';
 import {
@@ -32,6 +36,8 @@ const GROWTH =
     ? []
     : (process.env.IMPORT_BENCH_GROWTH ?? '25000,50000,100000,200000,400000').split(',').map(Number);
 const GROWTH_RUNS = Number(process.env.IMPORT_BENCH_GROWTH_RUNS ?? 1);
+const LOW_END_DEVICE = process.env.IMPORT_BENCH_LOW_END_DEVICE === '1';
+const APP_ARGS = LOW_END_DEVICE ? ['--enable-low-end-device-mode'] : [];
 
 const LIST_ACTIONS = [
   'get_vod_categories',
@@ -69,7 +75,7 @@ async function oneRun(executablePath: string, origin: string, dns: string, kinds
   let memory: MemoryPeaks;
   let longest: number;
   let busyMs: number;
-  const app = await launchPersistent(executablePath);
+  const app = await launchPersistent(executablePath, APP_ARGS);
   try {
     const { page } = app;
     page.on('pageerror', (error) => console.error('app page error:', error.stack));
@@ -135,6 +141,7 @@ async function atSize(
       console.log(
         `  (${movies} movies, run ${run + 1}: import ${seconds(result.importMs)}, floor ${seconds(result.floors.json ?? NaN)}, ` +
           `heap ${megabytes(result.memory.totalBytes)}, renderer ${megabytes(result.memory.rendererBytes ?? NaN)} ` +
+          `(resident ${megabytes(result.memory.rendererResidentBytes ?? NaN)}) ` +
           `in ${result.memory.renderers} process(es), main thread busy ${seconds(result.busyMs)}, ` +
           `longest task ${millis(result.longestTaskMs)})`,
       );
@@ -159,7 +166,7 @@ export default async function importBench(): Promise<void> {
   try {
     const runs = await atSize(executablePath, server.origin, MOVIES, RUNS, ['json', 'rows']);
     console.log(
-      `headless Chromium, persistent profile, OPFS: ${MOVIES} movies, ${SERIES} series, ${CHANNELS} channels ` +
+      `headless Chromium${LOW_END_DEVICE ? " in its low-end-device mode (the app's runs)" : ''}, persistent profile, OPFS: ${MOVIES} movies, ${SERIES} series, ${CHANNELS} channels ` +
         `(${runs[0]?.rows} rows); median of ${runs.length} runs, each run listed`,
     );
     console.log(
@@ -202,11 +209,19 @@ export default async function importBench(): Promise<void> {
           megabytes,
         )})`,
     );
-    const resident = runs.map((r) => r.memory.rendererBytes).filter((v): v is number => v !== undefined);
-    if (resident.length > 0) {
+    const footprint = runs.map((r) => r.memory.rendererBytes).filter((v): v is number => v !== undefined);
+    if (footprint.length > 0) {
       console.log(
-        `  peak resident memory of the app's renderer process (page, worker, wasm, all): ${withRuns(resident, megabytes)} ` +
+        `  peak private memory of the app's renderer process (page, workers, wasm: what it does not share): ` +
+          `${withRuns(footprint, megabytes)} ` +
           `(renderer processes: ${runs.map((r) => r.memory.renderers).join(', ')}; target under 250 MB at 400000 movies)`,
+      );
+      console.log(
+        `  peak resident memory of the same process (adds the browser's own code, shared with its other processes): ` +
+          withRuns(
+            runs.map((r) => r.memory.rendererResidentBytes ?? NaN),
+            megabytes,
+          ),
       );
     }
     console.log(
@@ -226,8 +241,13 @@ export default async function importBench(): Promise<void> {
     );
 
     if (GROWTH.length > 0) {
-      console.log(`\n  growth (${SERIES} series, ${CHANNELS} channels; ${GROWTH_RUNS} run(s) per size, medians):`);
-      console.log('  movies   import    floor  ratio   peak heap (page+worker)  renderer  main busy  longest task');
+      console.log(
+        `\n  growth (${SERIES} series, ${CHANNELS} channels; ${GROWTH_RUNS} run(s) per size, medians` +
+          `${LOW_END_DEVICE ? "; the app's runs in the low-end-device mode" : ''}):`,
+      );
+      console.log(
+        '  movies   import    floor  ratio   peak heap (page+worker)  renderer (resident)  main busy  longest task',
+      );
       for (const movies of GROWTH) {
         const sized = await atSize(executablePath, server.origin, movies, GROWTH_RUNS, ['json']);
         if (movies === 400_000) {
@@ -239,7 +259,9 @@ export default async function importBench(): Promise<void> {
             `${seconds(median(sized.map((r) => r.floors.json!))).padStart(7)}  ` +
             `${median(sized.map(ratio)).toFixed(2).padStart(5)}  ` +
             `${megabytes(median(sized.map((r) => r.memory.totalBytes))).padStart(23)}  ` +
-            `${megabytes(median(sized.map((r) => r.memory.rendererBytes ?? NaN))).padStart(8)}  ` +
+            `${megabytes(median(sized.map((r) => r.memory.rendererBytes ?? NaN))).padStart(8)} ` +
+            `(${megabytes(median(sized.map((r) => r.memory.rendererResidentBytes ?? NaN)))})`.padStart(10) +
+            '  ' +
             `${seconds(median(sized.map((r) => r.busyMs))).padStart(9)}  ` +
             `${millis(median(sized.map((r) => r.longestTaskMs))).padStart(12)}` +
             (sized.length > 1

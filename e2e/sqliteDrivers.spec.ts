@@ -20,8 +20,8 @@ for (const [kind, label] of [
   test(`${label} keeps the driver contract`, async ({ page }) => {
     await page.goto(`${server.origin}/src/test-fixtures/sqlite-pages/drivers.html`);
     await page.waitForFunction(() => document.title === 'ready', undefined, { timeout: 60_000 });
-    type Run = { observed: Record<string, unknown>; crossings: Record<string, number> };
-    const { observed, crossings } = await page.evaluate(
+    type Run = { observed: Record<string, unknown>; crossings: Record<string, number>; pageCache: unknown };
+    const { observed, crossings, pageCache } = await page.evaluate(
       (driver) => (window as unknown as { runContract: (k: string) => Promise<Run> }).runContract(driver),
       kind,
     );
@@ -30,6 +30,10 @@ for (const [kind, label] of [
       // A bulk insert of 2,500 rows crossed the bridge as statement sets of 1,000 rows, inside one
       // transaction of the plugin's own: no row by itself.
       expect(crossings).toEqual({ beginTransaction: 1, executeSet: 3, commitTransaction: 1 });
+    } else {
+      // SQLite's own 2 MB page cache, not the engine build's 16 MiB: the worker's wasm heap never
+      // gives back what the cache once held.
+      expect(pageCache).toBe(-2000);
     }
   });
 }

@@ -21,8 +21,14 @@ export interface BenchBrowser {
   close(): Promise<void>;
 }
 
-/** Chromium on a fresh temporary profile directory; `close` removes it again. */
-export async function launchPersistent(executablePath: string): Promise<BenchBrowser> {
+/**
+ * Chromium on a fresh temporary profile directory; `close` removes it again. `extraArgs` are added
+ * to the command line (a device mode to imitate, for instance).
+ */
+export async function launchPersistent(
+  executablePath: string,
+  extraArgs: readonly string[] = [],
+): Promise<BenchBrowser> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
   const launch = async () => {
     const context = await chromium.launchPersistentContext(profile, {
@@ -31,7 +37,12 @@ export async function launchPersistent(executablePath: string): Promise<BenchBro
       // Precise figures from performance.memory, and long tasks reported as they happen. No spare
       // renderer: Chromium keeps an idle one warm for the next site, which is not the page's and
       // would count in the renderer figure.
-      args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', '--disable-features=SpareRendererForSitePerProcess'],
+      args: [
+        ...CHROMIUM_ARGS,
+        '--enable-precise-memory-info',
+        '--disable-features=SpareRendererForSitePerProcess',
+        ...extraArgs,
+      ],
       viewport: { width: 412, height: 860 },
     });
     return { context, page: context.pages()[0] ?? (await context.newPage()) };
@@ -95,10 +106,17 @@ export interface MemoryPeaks {
   pageBytes: number;
   workerBytes: number;
   /**
-   * Highest resident memory of the page's renderer process (the page and its workers,
-   * WebAssembly memory and everything else the page uses), where it can be read.
+   * Highest private memory footprint of the page's renderer process: what that process holds that
+   * no other process shares and the system cannot drop without swapping (its anonymous resident
+   * memory plus its swap: the page and its workers' heaps, WebAssembly memory, the allocators'),
+   * as Chromium itself counts a process's footprint; undefined where it cannot be read.
    */
   rendererBytes: number | undefined;
+  /**
+   * Highest resident memory (RSS) of the same process: the footprint and the file pages it has
+   * touched, most of them the browser's own code shared with the browser's other processes.
+   */
+  rendererResidentBytes: number | undefined;
   /** Most renderer processes seen at one sample (1: the page's alone). */
   renderers: number;
 }
@@ -170,7 +188,14 @@ export async function sampleMemory(page: Page, profile: string, everyMs = 200): 
     }
     return sum;
   };
-  const peaks: MemoryPeaks = { totalBytes: 0, pageBytes: 0, workerBytes: 0, rendererBytes: undefined, renderers: 0 };
+  const peaks: MemoryPeaks = {
+    totalBytes: 0,
+    pageBytes: 0,
+    workerBytes: 0,
+    rendererBytes: undefined,
+    rendererResidentBytes: undefined,
+    renderers: 0,
+  };
   let running = true;
   const loop = (async () => {
     let round = 0;
@@ -181,10 +206,11 @@ export async function sampleMemory(page: Page, profile: string, everyMs = 200): 
       peaks.pageBytes = Math.max(peaks.pageBytes, pageBytes);
       peaks.workerBytes = Math.max(peaks.workerBytes, workerBytes);
       peaks.totalBytes = Math.max(peaks.totalBytes, pageBytes + workerBytes);
-      const resident = rendererResidentBytes(profile);
-      if (resident !== undefined) {
-        peaks.rendererBytes = Math.max(peaks.rendererBytes ?? 0, resident.bytes);
-        peaks.renderers = Math.max(peaks.renderers, resident.processes);
+      const renderer = rendererMemory(profile);
+      if (renderer !== undefined) {
+        peaks.rendererBytes = Math.max(peaks.rendererBytes ?? 0, renderer.privateBytes);
+        peaks.rendererResidentBytes = Math.max(peaks.rendererResidentBytes ?? 0, renderer.residentBytes);
+        peaks.renderers = Math.max(peaks.renderers, renderer.processes);
       }
       await new Promise((resolve) => setTimeout(resolve, everyMs));
     }
@@ -220,12 +246,26 @@ function descendants(root: number): number[] {
   return found;
 }
 
+/** A figure of /proc/PID/status in bytes (0 when the line is missing). */
+function statusBytes(status: string, field: string): number {
+  return Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? 0) * 1024;
+}
+
 /**
- * The resident memory of the browser's renderer processes (the page and its workers, WebAssembly
- * memory included), read from /proc on Linux, and how many there are; undefined where that cannot
- * be read. With the spare renderer off (see launchPersistent) the page's process is the only one.
+ * The memory of the browser's renderer processes (the page and its workers, WebAssembly memory
+ * included), read from /proc on Linux, and how many there are; undefined where that cannot be
+ * read. With the spare renderer off (see launchPersistent) the page's process is the only one.
+ *
+ * `privateBytes` is what Chromium's memory instrumentation calls the private footprint on Linux
+ * and Android (RssAnon + VmSwap). The resident size adds the file pages the process has mapped and
+ * touched: about 125 MB before the app does anything, nearly all of it the Chromium executable's
+ * code and read-only data, shared with the browser process and every other renderer (as the
+ * WebView library's code is shared by the apps of an Android device) and dropped by the kernel
+ * under pressure without loss; and the shared-memory regions the process shares with the browser.
  */
-function rendererResidentBytes(profile: string): { bytes: number; processes: number } | undefined {
+function rendererMemory(
+  profile: string,
+): { privateBytes: number; residentBytes: number; processes: number } | undefined {
   try {
     const browser = readdirSync('/proc').find((entry) => {
       if (!/^\d+$/.test(entry)) return false;
@@ -237,18 +277,21 @@ function rendererResidentBytes(profile: string): { bytes: number; processes: num
       }
     });
     if (!browser) return undefined;
-    let sum = 0;
+    let privateBytes = 0;
+    let residentBytes = 0;
     let processes = 0;
     for (const pid of descendants(Number(browser))) {
       const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
       if (!command.includes('--type=renderer') || command.includes('--top-chrome-webui')) continue;
-      const resident = Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      const resident = statusBytes(status, 'VmRSS');
       // A renderer that has not started a page yet holds nothing of the app's.
       if (resident === 0) continue;
-      sum += resident * 1024;
+      privateBytes += statusBytes(status, 'RssAnon') + statusBytes(status, 'VmSwap');
+      residentBytes += resident;
       processes++;
     }
-    return { bytes: sum, processes };
+    return { privateBytes, residentBytes, processes };
   } catch {
     return undefined;
   }

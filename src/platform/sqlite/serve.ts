@@ -17,6 +17,13 @@ import type { DatabaseTasks } from './types';
  * one whole, while it waits for the network.
  */
 
+/**
+ * The connection's page cache (negative: in KiB, as SQLite reads it), SQLite's own default size.
+ * sqlite-wasm is built with a 16 MiB one, and its heap grows to the most SQLite has held at once
+ * and never shrinks: with the larger cache the import left it at about 25 MB instead of 8.
+ */
+const PAGE_CACHE = -2000;
+
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(message: WorkerResponse): void;
@@ -58,6 +65,12 @@ export function serveDatabase(tasks: DatabaseTasks = {}): void {
       );
     }
     const opened = new pool.OpfsSAHPoolDb(filename);
+    try {
+      opened.exec(`PRAGMA cache_size = ${PAGE_CACHE}`);
+    } catch (error) {
+      opened.close();
+      throw error;
+    }
     executor = new BatchExecutor(sqlite3, opened);
     location = `opfs-sahpool:${filename}`;
     db = opened;

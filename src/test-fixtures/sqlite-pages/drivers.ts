@@ -37,7 +37,14 @@ async function nativeDriver(): Promise<SqliteDriver> {
   return new NativeSqliteDriver(countingPlugin());
 }
 
-async function run(kind: string): Promise<{ observed: Record<string, unknown>; crossings: Record<string, number> }> {
+interface Run {
+  observed: Record<string, unknown>;
+  crossings: Record<string, number>;
+  /** The connection's page cache setting, as `PRAGMA cache_size` reads it. */
+  pageCache: unknown;
+}
+
+async function run(kind: string): Promise<Run> {
   const driver = kind === 'native' ? await nativeDriver() : new WebSqliteDriver({ filename: '/contrato.db' });
   await driver.open();
   try {
@@ -46,7 +53,14 @@ async function run(kind: string): Promise<{ observed: Record<string, unknown>; c
     await fresh(driver);
     for (const name of Object.keys(crossings)) delete crossings[name];
     await driver.execute({ sql: [], units: [bulk(filler(2_500))], transaction: false });
-    return { observed, crossings: { ...crossings } };
+    const counted = { ...crossings };
+    const [cache] = await driver.execute({
+      sql: ['PRAGMA cache_size'],
+      units: [{ statements: [{ sql: 0, params: [] }] }],
+      transaction: false,
+    });
+    const pageCache = cache?.ok ? cache.results[0]?.rows[0]?.cache_size : cache?.error;
+    return { observed, crossings: counted, pageCache };
   } finally {
     await driver.close();
   }
