@@ -83,6 +83,21 @@ describe('category pages', () => {
     expect(primeira!.streams!.every((t) => t.categoryId === primeira!.categoryId)).toBe(true);
   });
 
+  it('a full list opened from a row shows its last page in that row, also when the home read its page again meanwhile', async () => {
+    const usuarioId = await contaAtual(ambiente);
+    await catalogo(ambiente, usuarioId, 'filme', categorias(8), 40);
+    const controller = home(filme);
+    await ate(() => !controller.carregando);
+    // The category object the full list is given, and the list's last page it writes into it.
+    const dadaALista = controller.categorias[0]!;
+    controller.ultimoBlocoConstruido(3);
+    await ate(() => controller.categorias.length === 6 && controller.linhasCarregadas === 6);
+    const ultimaPagina = dadaALista.streams!.slice(0, 10);
+    dadaALista.streams = ultimaPagina;
+    controller.aoVoltar();
+    expect(controller.categorias[0]!.streams).toBe(ultimaPagina);
+  });
+
   it('rows already shown keep their titles for the visit: later pages and a search load only new rows', async () => {
     const usuarioId = await contaAtual(ambiente);
     await catalogo(ambiente, usuarioId, 'filme', categorias(8), 40);

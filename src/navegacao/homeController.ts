@@ -166,7 +166,9 @@ export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R
         this.reconstruir();
         return;
       }
-      for (const categoria of categorias) void this.carregarLinha(verificar, categoria, pedido, categorias.length);
+      for (const categoria of this.categorias) {
+        void this.carregarLinha(verificar, categoria, pedido, this.categorias.length);
+      }
     } catch (error) {
       console.error('Erro ao carregar categorias', error);
     }
@@ -174,14 +176,22 @@ export class HomeController<C extends CategoriaModel<T>, T extends TituloBase, R
 
   /**
    * The new page takes the place of the old. A row already drawn in this visit keeps its titles
-   * (also those a full list put in it); only rows not drawn yet are loaded.
+   * (also those a full list put in it); only rows not drawn yet are loaded. A category still on
+   * the page stays the same object: a full list opened from it writes its last page into the
+   * object it was given, also when the page is read again while the list is open.
    */
   private trocarCategorias(novas: C[]): void {
+    const atuais = new Map<string, C>();
     for (const categoria of this.categorias) {
+      atuais.set(categoria.categoryId, categoria);
       if (categoria.streams) this.linhasDaVisita.set(categoria.categoryId, categoria.streams);
     }
-    for (const categoria of novas) categoria.streams ??= this.linhasDaVisita.get(categoria.categoryId);
-    this.categorias = novas;
+    this.categorias = novas.map((nova) => {
+      const atual = atuais.get(nova.categoryId);
+      if (atual) return atual;
+      nova.streams ??= this.linhasDaVisita.get(nova.categoryId);
+      return nova;
+    });
     this.reconstruir();
   }
 
