@@ -98,7 +98,8 @@ describe('a list read with the list asked for next', () => {
     expect(noInicio).toBe(0);
     expect(naUltimaFatia).toBe(true);
     // Read ahead, the series reader stops at two slices while nobody takes them.
-    expect(criados.map((c) => c.pedidos)).toEqual([['get_vod_streams'], ['get_series']]);
+    // (A third worker is started, idle, for a list after the series.)
+    expect(criados.map((c) => c.pedidos)).toEqual([['get_vod_streams'], ['get_series'], []]);
     await vi.waitFor(() => expect(criados[1]!.fatiasPostadas).toBe(2));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(criados[1]!.fatiasPostadas).toBe(2);
@@ -110,11 +111,11 @@ describe('a list read with the list asked for next', () => {
     expect(series.total).toBe(700);
     expect(pedidos('get_series') - antes, 'taken over, not asked for again').toBe(1);
     expect(series.ids).toEqual(await seriesDoPainel());
-    // The channels are read ahead by the movies' worker, whose list had ended.
+    // The channels are read ahead by the worker started for them; none is kept after them.
     const canais = await lerTudo((sink) => leitor.getListaEmFatias('get_live_streams', 'demo', 'demo', host, sink));
     expect(canais.fim).toEqual({ ok: true, total: 40 });
-    expect(criados.map((c) => c.pedidos)).toEqual([['get_vod_streams', 'get_live_streams'], ['get_series']]);
-    expect(criados.map((c) => c.encerrado)).toEqual([true, true]);
+    expect(criados.map((c) => c.pedidos)).toEqual([['get_vod_streams'], ['get_series'], ['get_live_streams'], []]);
+    expect(criados.map((c) => c.encerrado)).toEqual([true, true, true, true]);
   });
 
   it('a next list that fails is told as it would be read afresh, when it is asked for', async () => {

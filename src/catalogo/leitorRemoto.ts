@@ -44,8 +44,8 @@ export interface PortaDoLeitor {
 const FATIAS_A_CAMINHO = 2;
 
 /**
- * The list reader's side (./leitorWorker runs it in a worker of its own): one list at a time
- * fetched and decoded as it arrives, its slices posted to the database worker that asked for it,
+ * The list reader's side (./leitorWorker runs it in a worker of its own): one list fetched and
+ * decoded as it arrives, its slices posted to the database worker that asked for it,
  * at most FATIAS_A_CAMINHO of them not yet taken. Once the list's answer has arrived whole (only
  * its last part left to decode) it tells so through the ports it was given, which is how the next
  * list's reader knows to start. Yields a way to stop the reading (the connection is closed), for
@@ -69,18 +69,7 @@ export function servirLeitor(porta: PortaDoLeitor, http: HttpClient = DEFAULT_AP
     } else if ('avisar' in data) {
       if (respondida) avisar(data.avisar);
       else avisos.push(data.avisar);
-    } else {
-      // A new list: the worker may have read one before.
-      aCaminho = 0;
-      liberar = undefined;
-      respondida = false;
-      for (const aviso of avisos.splice(0)) aviso.close();
-      iniciar(data);
-    }
-  };
-
-  const iniciar = (data: { pedido: PedidoDeLeitura; depoisDe?: MessagePort }) => {
-    if (data.depoisDe) {
+    } else if (data.depoisDe) {
       const depoisDe = data.depoisDe;
       esperando = depoisDe;
       depoisDe.onmessage = () => {
@@ -196,16 +185,9 @@ class Leitura {
   }
 
   encerrar(): void {
-    this.soltar().terminate();
-  }
-
-  /** The worker, no longer this reading's: once its list has ended it can read another. */
-  soltar(): WorkerDoLeitor {
     this.escuta = undefined;
     this.guardadas = [];
-    this.worker.onmessage = null;
-    this.worker.onerror = null;
-    return this.worker;
+    this.worker.terminate();
   }
 
   private chegou(mensagem: MensagemDoLeitor | { falhou: string }): void {
@@ -227,20 +209,19 @@ export const ESPERA_DA_LEITURA_ADIANTADA_MS = 20_000;
  * list's worker at once, and that worker requests the list (same account) the moment this one's
  * answer has arrived whole, told by this list's reader directly, not through this thread (which is
  * then busy storing). So the next list's request, worker start and first slices happen while this
- * list's last slices are stored, and the read that asks for it takes them over; the worker of
- * the list that has ended reads the list after it. One list is read ahead at a time; it is dropped
- * (its worker terminated, its connection closed) when the list before it fails, when another list
- * is asked for instead, or when nobody asks for it within ESPERA_DA_LEITURA_ADIANTADA_MS of the
- * list before it ending.
+ * list's last slices are stored, and the read that asks for it takes them over; one more worker
+ * is started meanwhile, idle, for the list after it. One list is read ahead at a time; it is
+ * dropped (its worker terminated, its connection closed) when the list before it fails, when
+ * another list is asked for instead, or when nobody asks for it within
+ * ESPERA_DA_LEITURA_ADIANTADA_MS of the list before it ending.
  */
 export function leitorEmWorker(
   criar: () => WorkerDoLeitor,
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'> = systemTimers,
 ): (ajustes?: AjustesDeLista) => LeitorDeItens {
   let adiantada: { leitura: Leitura; prazo: TimerHandle } | undefined;
-  // A started worker with no list, for the list after the next: a worker started from this
-  // thread only gets going once this thread is free, and while a list is stored it is not; so the
-  // worker of a list that has ended is kept for that, while more lists are to come.
+  // A worker started with no list yet, for the list after the next: a worker started from this
+  // thread only gets going once this thread is free, and while a list is stored it is not.
   let livre: WorkerDoLeitor | undefined;
 
   const tomarWorker = (): WorkerDoLeitor => {
@@ -284,6 +265,9 @@ export function leitorEmWorker(
         proxima = new Leitura(tomarWorker(), { ...pedido, acao: seguinte }, canal.port2);
         adiantada = { leitura: proxima, prazo: undefined };
         leitura.avisarPor(canal.port1);
+        // The list after the next, if one is asked for, finds its worker started. (Not the worker
+        // of a list that has ended: that one holds on to the memory it read the list with.)
+        livre = criar();
       } else {
         // No list is asked for after this one: no worker is kept for one.
         livre?.terminate();
@@ -294,12 +278,10 @@ export function leitorEmWorker(
       // A slice the caller failed to take ends the read as a failed one (the reader is stopped).
       let recusada: unknown;
       let terminada = false;
-      /** `lida`: the reader has ended its list (its worker can read another). */
-      const terminar = (fim: ListInSlicesResult, lida = false) => {
+      const terminar = (fim: ListInSlicesResult) => {
         if (terminada) return;
         terminada = true;
-        if (lida && seguinte !== undefined && !livre) livre = leitura.soltar();
-        else leitura.encerrar();
+        leitura.encerrar();
         if (proxima) {
           if (fim.ok) esperarPedido(proxima);
           else if (adiantada?.leitura === proxima) descartarAdiantada();
@@ -328,7 +310,7 @@ export function leitorEmWorker(
           entregues = entregues.then(() => sink.onTotal?.(total));
         } else if ('fim' in mensagem) {
           const fim = mensagem.fim;
-          void entregues.then(() => terminar(fim, true));
+          void entregues.then(() => terminar(fim));
         } else {
           const message = `The list reader failed: ${mensagem.falhou}`;
           console.error(message);
