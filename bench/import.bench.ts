@@ -80,6 +80,27 @@ async function oneRun(executablePath: string, origin: string, dns: string, kinds
     const { page } = app;
     page.on('pageerror', (error) => console.error('app page error:', error.stack));
     await watchLongTasks(page);
+    await page.addInitScript(() => {
+      const scope = window as unknown as { __importMs?: number };
+      let pressed: number | undefined;
+      document.addEventListener(
+        'click',
+        (event) => {
+          if (
+            pressed === undefined &&
+            (event.target as Element | null)?.closest('button')?.textContent?.trim() === 'LOGIN'
+          ) {
+            pressed = performance.now();
+          }
+        },
+        true,
+      );
+      new MutationObserver((_, observer) => {
+        if (pressed === undefined || !document.querySelector('[data-testid="principal-widget"]')) return;
+        scope.__importMs = performance.now() - pressed;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(`${origin}/`);
     await page.getByLabel('DNS (Caso não tenha Provedor)', { exact: true }).fill(dns);
     await page.getByLabel('Usuário', { exact: true }).fill('demo');
@@ -93,7 +114,10 @@ async function oneRun(executablePath: string, origin: string, dns: string, kinds
     );
     await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
     await Promise.race([page.getByTestId('principal-widget').waitFor({ timeout: 900_000 }), crashed]);
-    importMs = performance.now() - started;
+    // The page's own clock, from the press to the shell's insertion: the locator's polling would
+    // add up to half a second after the shell is there.
+    const inPage = await page.evaluate(() => (window as unknown as { __importMs?: number }).__importMs);
+    importMs = inPage ?? performance.now() - started;
     busyMs = await busy();
     memory = await stopSampling();
     longest = await longestTaskMs(page);
@@ -190,11 +214,13 @@ export default async function importBench(): Promise<void> {
     console.log(
       `  ratio to the json_each floor: ${withRuns(runs.map(ratio), (v) => v.toFixed(2))} (target at most 1.3)`,
     );
-    recordStep('importRatio', runs.map(ratio));
-    recordStep(
-      'importLongestTask',
-      runs.map((r) => r.longestTaskMs),
-    );
+    // The low-end-device mode imitates a device: its time figures are not this machine's.
+    if (!LOW_END_DEVICE) recordStep('importRatio', runs.map(ratio));
+    if (!LOW_END_DEVICE)
+      recordStep(
+        'importLongestTask',
+        runs.map((r) => r.longestTaskMs),
+      );
     console.log(
       `  peak JS heap, page + store worker: ${withRuns(
         runs.map((r) => r.memory.totalBytes),
@@ -252,7 +278,9 @@ export default async function importBench(): Promise<void> {
         const sized = await atSize(executablePath, server.origin, movies, GROWTH_RUNS, ['json']);
         if (movies === 400_000) {
           const resident = sized.map((r) => r.memory.rendererBytes).filter((v): v is number => v !== undefined);
-          if (resident.length > 0) recordStep('importRendererMemory', resident);
+          if (resident.length > 0) {
+            recordStep(LOW_END_DEVICE ? 'importRendererMemoryLowEnd' : 'importRendererMemory', resident);
+          }
         }
         console.log(
           `  ${String(movies).padStart(6)}  ${seconds(median(sized.map((r) => r.importMs))).padStart(7)}  ` +

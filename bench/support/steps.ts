@@ -34,7 +34,13 @@ export const STEPS = {
     format: ms,
   },
   importRendererMemory: {
-    label: "renderer memory of the app's own process at the import's peak (400k movies)",
+    label: "renderer memory of the app's own process at the import's peak (400k movies), private footprint",
+    target: '< 250 MB',
+    within: under(250e6),
+    format: megabytes,
+  },
+  importRendererMemoryLowEnd: {
+    label: "the same in Chromium's low-end-device mode (as on a low-memory Android device)",
     target: '< 250 MB',
     within: under(250e6),
     format: megabytes,
