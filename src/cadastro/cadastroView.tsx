@@ -67,7 +67,7 @@ export function useCadastro(variant: CadastroVariant) {
 function ProgressView({ progress }: { progress: Readonly<CadastroProgresso> }) {
   return (
     <div className="cadastro-progress" data-testid="cadastro-progress">
-      <IonSpinner name="circular" className="carregando-spinner" />
+      <IonSpinner aria-label="Carregando" name="circular" className="carregando-spinner" />
       <p>Aguarde, estamos realizando o download da lista</p>
       <PercentBar label="Filmes: " done={progress.filmes.shown} total={barTotal(progress.filmes)} />
       <PercentBar label="Séries: " done={progress.series.shown} total={barTotal(progress.series)} />

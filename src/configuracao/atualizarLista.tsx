@@ -56,7 +56,7 @@ export function AtualizarListaDesign({ secao }: { secao: Secao }) {
     <div className="atualizar-tela" data-testid={`atualizar-${secao}`} data-vista={estado.vista}>
       {estado.vista === 'atualizando' && (
         <>
-          <IonSpinner name="circular" className="atualizar-spinner" />
+          <IonSpinner aria-label="Carregando" name="circular" className="atualizar-spinner" />
           <p>Atualizando</p>
           <div
             className="percent-bar"
@@ -78,7 +78,9 @@ export function AtualizarListaDesign({ secao }: { secao: Secao }) {
           <IonButton onClick={ok}>OK</IonButton>
         </>
       )}
-      {estado.vista === 'carregando' && <IonSpinner name="circular" className="atualizar-spinner" />}
+      {estado.vista === 'carregando' && (
+        <IonSpinner aria-label="Carregando" name="circular" className="atualizar-spinner" />
+      )}
       {estado.vista === 'sucesso' && (
         <>
           <IonIcon icon={iconSuccess} className="atualizar-icone atualizar-icone-sucesso" aria-hidden="true" />

@@ -44,7 +44,7 @@ export function GrupoCategorias({
         />
       </div>
       {!carregado ? (
-        <IonSpinner name="crescent" className="grupo-carregando" />
+        <IonSpinner aria-label="Carregando" name="crescent" className="grupo-carregando" />
       ) : (
         <>
           {grupo.total > LIMIAR_FILTRO && (

@@ -118,7 +118,7 @@ function FolhaConfig({
 function Carregando() {
   return (
     <div className="folha-carregando">
-      <IonSpinner name="circular" />
+      <IonSpinner aria-label="Carregando" name="circular" />
       <p>Carregando...</p>
     </div>
   );

@@ -24,7 +24,14 @@ export function IconeDownload({
     );
   }
   if (progresso.baixando) {
-    return <IonSpinner name="circular" className="download-girando" data-testid="download-baixando" />;
+    return (
+      <IonSpinner
+        aria-label="Carregando"
+        name="circular"
+        className="download-girando"
+        data-testid="download-baixando"
+      />
+    );
   }
   return (
     <button

@@ -233,7 +233,9 @@ export function ListaDesign<C extends CategoriaModel<T>, T extends TituloBase, R
           width={40}
           height={40}
           fit="contain"
-          placeholder={<IonSpinner name="crescent" style={{ width: 14, height: 14, color: '#fff' }} />}
+          placeholder={
+            <IonSpinner aria-label="Carregando" name="crescent" style={{ width: 14, height: 14, color: '#fff' }} />
+          }
           error={<IonIcon icon={iconErroImagem} aria-hidden="true" />}
         />
       </header>

@@ -17,7 +17,7 @@ export function PlayerArea({ player }: { player: PlayerSlotState }) {
           <VideoPlayer key={playerKey(player.controller)} controller={player.controller} />
         ) : (
           <div className="player-area-preparing">
-            <IonSpinner name="circular" />
+            <IonSpinner aria-label="Carregando vídeo" name="circular" />
           </div>
         )}
       </div>

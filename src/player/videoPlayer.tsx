@@ -405,7 +405,7 @@ function LoadingIndicator() {
   if (error || (canPlay && !waiting)) return null;
   return (
     <div className="player-loading" data-testid="player-loading">
-      <IonSpinner name="circular" />
+      <IonSpinner aria-label="Carregando vídeo" name="circular" />
     </div>
   );
 }

@@ -76,7 +76,9 @@ export function PrincipalWidget({ initialTab }: { initialTab: number }) {
             width={40}
             height={40}
             fit="contain"
-            placeholder={<IonSpinner name="crescent" style={{ width: 10, height: 10, color: '#fff' }} />}
+            placeholder={
+              <IonSpinner aria-label="Carregando" name="crescent" style={{ width: 10, height: 10, color: '#fff' }} />
+            }
             error={<IonIcon icon={iconError} aria-hidden="true" />}
           />
         </span>

@@ -8,7 +8,7 @@ export function carregandoWidget() {
 export function CarregandoWidget() {
   return (
     <div className="app-gradient carregando" data-testid="carregando">
-      <IonSpinner name="circular" className="carregando-spinner" />
+      <IonSpinner aria-label="Carregando" name="circular" className="carregando-spinner" />
       <p>Carregando...</p>
     </div>
   );

@@ -53,7 +53,9 @@ export function RemoteImage({
         />
       )}
       {status === 'loading' && src !== '' && (
-        <span className="remote-image-overlay">{placeholder ?? <IonSpinner name="crescent" />}</span>
+        <span className="remote-image-overlay">
+          {placeholder ?? <IonSpinner aria-label="Carregando" name="crescent" />}
+        </span>
       )}
       {(status === 'failed' || src === '') && (
         <span className="remote-image-overlay">{error ?? <IonIcon icon={iconError} aria-hidden="true" />}</span>
