@@ -110,7 +110,7 @@ describe.each(CAMINHOS)('read and stored %s', (caminho) => {
       // once no list is being stored; a search brings them in step itself either way.
       const linhasDeBusca = async () =>
         Number((await sql(db, `SELECT COUNT(*) AS n FROM buscaNomes_${secao}_1`).catch(() => [{ n: 0 }]))[0]?.n);
-      if (caminho === 'ao lado da conexão') await expect.poll(linhasDeBusca).toBe(TOTAIS[secao]);
+      if (caminho !== 'nesta thread') await expect.poll(linhasDeBusca, { timeout: 10_000 }).toBe(TOTAIS[secao]);
       await db.acompanharBusca(secao, 1);
       expect(await linhasDeBusca()).toBe(TOTAIS[secao]);
       // Nothing can be stored yet for a fresh account: nothing is read.

@@ -17,8 +17,11 @@ export type LeitorDeListas = (ajustes?: AjustesDeLista) => Pick<CatalogoApi, 'ge
 /** The panel client of the task's own thread. */
 const leitorLocal: LeitorDeListas = (ajustes) => new ApiClient({ ...DEFAULT_API_SETTINGS, ...ajustes });
 
-/** How long the store must have been free of item lists before the search rows are written. */
-const PAUSA_ANTES_DA_BUSCA_MS = 300;
+/**
+ * How long the store must have been free of item lists before the search rows are written: long
+ * enough for the screen that follows an import to read its first rows first.
+ */
+const PAUSA_ANTES_DA_BUSCA_MS = 1_500;
 
 /**
  * The search rows of the lists stored, written once no list is being stored any more: an import

@@ -225,6 +225,11 @@ export async function prepararBusca(connection: DirectConnection, motor?: MotorD
 export interface ConexaoDaBusca {
   ler(statement: SqlStatement): Promise<readonly Readonly<Record<string, SqlValue | undefined>>[]>;
   escrever(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Awaited between two units: where the connection answers at once (beside it, in the database
+   * worker) the units would otherwise run back to back and hold up every other request meanwhile.
+   */
+  entreEtapas?(): Promise<void>;
 }
 
 /**
@@ -292,17 +297,18 @@ export async function acompanharBusca(
     escreveu = true;
     ({ ultima } = await estadoDaBusca(conexao, tipo, usuarioId, motor));
   }
-  for (;;) {
+  for (let etapa = 0; ; etapa++) {
+    if (etapa > 0) await conexao.entreEtapas?.();
     if (!continuar()) return { emDia: false, escreveu };
     // One JSON text for the whole unit: reading thousands of rows one by one costs more than the rest.
-    const [etapa] = await conexao.ler({
+    const [lote] = await conexao.ler({
       sql:
         `SELECT json_group_array(json_array(id, name)) AS titulos FROM ` +
         // "+" keeps the account's index out: the titles after the mark are read by row id alone.
         `(SELECT id, name FROM ${itens} WHERE id > ? AND +usuarioId = ? ORDER BY id LIMIT ?)`,
       params: [ultima, usuarioId, TITULOS_POR_ETAPA],
     });
-    const lidos = JSON.parse(String(etapa?.titulos ?? '[]')) as Array<[number, SqlValue]>;
+    const lidos = JSON.parse(String(lote?.titulos ?? '[]')) as Array<[number, SqlValue]>;
     if (lidos.length === 0) return { emDia: true, escreveu };
     await conexao.escrever(
       linhasDeBuscaSql(

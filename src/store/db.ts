@@ -66,6 +66,7 @@ import {
 } from './sql';
 import type { Candidatos } from './sql';
 import { paginacao } from './paginas';
+import { systemTimers } from '../utils/timers';
 
 export { SCHEMA_VERSION, StoreOpenError } from './abertura';
 export { SenhaIlegivelError } from './senhas';
@@ -400,6 +401,8 @@ export class NoteDatabase {
       escrever: async (statements) => {
         await this.connection.runUnit(statements);
       },
+      // A turn of the event loop: the requests that came in meanwhile run between two units.
+      entreEtapas: () => new Promise((resolve) => systemTimers.setTimeout(resolve, 0)),
     };
     let emDia = true;
     for (const [tipo, usuarioId] of alvos) {
