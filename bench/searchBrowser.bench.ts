@@ -17,6 +17,7 @@ import { itensSql } from '../src/store/sql';
 import type { SqlStatement } from '../src/platform/sqlite/connection';
 import { launchPersistent } from './support/browser';
 import { startBuiltServer } from './support/server';
+import { recordStep } from './support/steps';
 import { median, percentile } from './store-browser/catalogue';
 
 const MOVIES = Number(process.env.SEARCH_BENCH_MOVIES ?? 200_000);
@@ -359,6 +360,10 @@ export default async function searchBrowserBench(): Promise<void> {
         runs.map((run) => run.fullListMs),
         FULL_LIST_TARGET_MS,
       ),
+    );
+    recordStep(
+      'fullListSearch',
+      runs.map((run) => percentile(run.fullListMs, 0.95)),
     );
     console.log(
       line(

@@ -58,7 +58,7 @@ export const STEPS = {
     format: ms,
   },
   fullListSearch: {
-    label: 'full-list search, text typed → first match',
+    label: 'full-list search, text typed → matches on screen (p95 of each run)',
     target: '< 150 ms',
     within: under(150),
     format: ms,
