@@ -28,8 +28,10 @@ function ownColours(node: { any: Array<{ data: unknown }> }): boolean {
 
 async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Transitions (Ionic's, the player's fading controls) end before the check: a half-faded
-  // element is no real contrast. Endless ones (a spinner) do not hold it up.
+  // element is no real contrast. Endless ones (a spinner) do not hold it up. From then on nothing
+  // fades: the player's controls may start hiding while the check runs on a slow machine.
   await page.waitForTimeout(400);
+  await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; }' });
   await page
     .waitForFunction(
       () =>
