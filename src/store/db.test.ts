@@ -622,6 +622,66 @@ describe('the catalogue positions', () => {
     expect((await db.getRecorte('filme', '', '2')).total).toBe(5);
   });
 
+  it('are placed as the titles are stored, the same as reading them back would place them, whatever comes between', async () => {
+    const { db } = novoBanco();
+    let streamId = 0;
+    const lote = (quantos: number, conta = (_: number) => 1) =>
+      Array.from({ length: quantos }, (_, index) =>
+        filme({
+          name: `t ${streamId}`,
+          streamId: streamId++,
+          categoryId: index % 5 === 4 ? null : String(index % 3),
+          usuarioId: conta(index),
+        }).toMap(),
+      );
+    await db.criarEmLote('categoriaStreamsFilme', lote(50));
+    await db.concluirEscritas();
+    await db.criarEmLote('categoriaStreamsFilme', lote(30));
+    await db.concluirEscritas();
+    // A title left to the reads' catch-up, then a bulk: what this store knows no longer holds.
+    await db.criarCategoriaStreamsFilme(filme({ streamId: streamId++, categoryId: '1' }));
+    await db.criarEmLote('categoriaStreamsFilme', lote(20));
+    await db.concluirEscritas();
+    // A read places titles stored meanwhile itself.
+    await db.criarEmLote('categoriaStreamsFilme', lote(10));
+    await db.getRecorte('filme', '', '1');
+    await db.concluirEscritas();
+    // Two accounts in one bulk, then one account again.
+    await db.criarEmLote(
+      'categoriaStreamsFilme',
+      lote(12, (index) => 1 + (index % 2)),
+    );
+    await db.criarEmLote('categoriaStreamsFilme', lote(40));
+    await db.criarEmLote(
+      'categoriaStreamsFilme',
+      lote(7, () => 2),
+    );
+    await db.concluirEscritas();
+    const colocadas = await sql(
+      db,
+      "SELECT usuarioId, categoryId, posicao, itemId FROM ordemCatalogo WHERE tipo = 'filme' ORDER BY itemId",
+    );
+    const definidas = await sql(
+      db,
+      "SELECT usuarioId, coalesce(categoryId, '') AS categoryId, row_number() OVER " +
+        "(PARTITION BY usuarioId, coalesce(categoryId, '') ORDER BY id) - 1 AS posicao, id AS itemId " +
+        'FROM categoriaStreamsFilme ORDER BY id',
+    );
+    expect(colocadas).toHaveLength(170);
+    expect(colocadas).toEqual(definidas);
+    const contagens = await sql(
+      db,
+      "SELECT usuarioId, categoryId, total FROM contagemCatalogo WHERE tipo = 'filme' ORDER BY usuarioId, categoryId",
+    );
+    expect(contagens).toEqual(
+      await sql(
+        db,
+        "SELECT usuarioId, coalesce(categoryId, '') AS categoryId, count(*) AS total FROM categoriaStreamsFilme " +
+          'GROUP BY 1, 2 ORDER BY 1, 2',
+      ),
+    );
+  });
+
   it('a home row draws every title of its category about equally often, never one of another', async () => {
     const { db } = novoBanco();
     for (let index = 0; index < 40; index++) {

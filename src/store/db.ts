@@ -47,9 +47,14 @@ import {
   contagensSql,
   CRIAR_ORDEM,
   linhasNasPosicoesSql,
+  ordemConhecida,
+  ordemConhecidaSql,
+  posicionarSql,
   Recorte,
   sortearIndices,
   sorteioNaCategoriaSql,
+  TitulosAPosicionar,
+  type OrdemConhecida,
 } from './ordem';
 import { SeloDeSenhas } from './senhas';
 import {
@@ -182,7 +187,12 @@ export class NoteDatabase {
   /** The kinds and accounts whose search rows were found in step since this store last stored titles. */
   private readonly buscaEmDia = new Set<string>();
   /** Titles stored and not placed in the catalogue's order yet, by kind and account. */
-  private readonly semPosicao = new Map<string, { tipo: TipoDeLista; usuarioId: SqlValue; titulos: number }>();
+  private readonly semPosicao = new Map<
+    string,
+    { tipo: TipoDeLista; usuarioId: SqlValue; titulos: TitulosAPosicionar }
+  >();
+  /** What this store placed last, by kind and account (see `posicionarSql`). */
+  private readonly ordemConhecida = new Map<string, OrdemConhecida>();
   /** Raised whenever titles are stored through this store or by a task: an answer older than that is stale. */
   private geracaoDeTitulos = 0;
   private location = 'notes14.db';
@@ -308,7 +318,7 @@ export class NoteDatabase {
     if (maps.length === 0) return [];
     const ids = await this.connection.insertMany(inserirVariosSql(tabela, maps));
     this.titulosGuardados(tabela);
-    await this.acompanharOrdem(tabela, maps);
+    await this.acompanharOrdem(tabela, maps, ids);
     return ids;
   }
 
@@ -473,31 +483,60 @@ export class NoteDatabase {
    * place whatever is not placed yet themselves, so titles waiting here, or a failure here, only
    * move the work to the next read.
    */
-  private async acompanharOrdem(tabela: Tabela, maps: readonly object[]): Promise<void> {
+  private async acompanharOrdem(tabela: Tabela, maps: readonly object[], ids: readonly number[]): Promise<void> {
     const tipo = TIPO_DA_TABELA[tabela];
     if (tipo === undefined) return;
     let cheias = false;
-    for (const map of maps) {
-      const usuarioId = (map as { usuarioId?: SqlValue }).usuarioId ?? null;
+    maps.forEach((map, indice) => {
+      const { usuarioId = null, categoryId } = map as { usuarioId?: SqlValue; categoryId?: unknown };
       const chave = `${tipo}:${String(usuarioId)}`;
-      const espera = this.semPosicao.get(chave) ?? { tipo, usuarioId, titulos: 0 };
+      const espera = this.semPosicao.get(chave) ?? { tipo, usuarioId, titulos: new TitulosAPosicionar() };
       this.semPosicao.set(chave, espera);
-      espera.titulos++;
-      cheias ||= espera.titulos >= TITULOS_POR_POSICIONAMENTO;
-    }
+      espera.titulos.acrescentar(categoryId, ids[indice] ?? Number.NaN);
+      cheias ||= espera.titulos.categorias.length >= TITULOS_POR_POSICIONAMENTO;
+    });
     if (cheias) await this.posicionar();
   }
 
-  /** Places the positions of every title this store stored and has not placed yet. */
+  /**
+   * Places the positions of every title this store stored and has not placed yet: worked out
+   * here from the counts it last left when it can, by the catch-up otherwise.
+   */
   private async posicionar(): Promise<void> {
     if (this.semPosicao.size === 0) return;
-    const esperas = [...this.semPosicao.values()];
+    const esperas = [...this.semPosicao];
     this.semPosicao.clear();
     try {
-      await this.connection.runUnit(esperas.flatMap(({ tipo, usuarioId }) => acompanharOrdemSql(tipo, usuarioId)));
+      const pelaLeitura: SqlStatement[] = [];
+      for (const [chave, { tipo, usuarioId, titulos }] of esperas) {
+        if (!titulos.emSequencia || !(await this.posicionarAqui(chave, tipo, usuarioId, titulos))) {
+          this.ordemConhecida.delete(chave);
+          pelaLeitura.push(...acompanharOrdemSql(tipo, usuarioId));
+        }
+      }
+      if (pelaLeitura.length > 0) await this.connection.runUnit(pelaLeitura);
     } catch (error) {
       console.error(`Erro ao ordenar o catálogo: ${errorInfo(error).message}`);
     }
+  }
+
+  /** False when something else placed or stored titles of the account meanwhile: nothing was written. */
+  private async posicionarAqui(
+    chave: string,
+    tipo: TipoDeLista,
+    usuarioId: SqlValue,
+    titulos: TitulosAPosicionar,
+  ): Promise<boolean> {
+    let conhecida = this.ordemConhecida.get(chave);
+    if (!conhecida) {
+      const [contagens, marca] = await this.connection.runUnit(ordemConhecidaSql(tipo, usuarioId));
+      conhecida = ordemConhecida(contagens?.rows ?? [], marca?.rows ?? []);
+    }
+    const { statements, novaOrdem } = posicionarSql(tipo, usuarioId, conhecida, titulos);
+    const results = await this.connection.runUnit(statements);
+    if ((results.at(-1)?.changes ?? 0) === 0) return false;
+    this.ordemConhecida.set(chave, novaOrdem);
+    return true;
   }
 
   /**
@@ -582,7 +621,7 @@ export class NoteDatabase {
       rows: insert.rows.map((row, i) => [...row, canais[i]?.tvArchive ?? '', canais[i]?.tvArchiveDuration ?? '']),
     });
     this.titulosGuardados('categoriaStreamsLive');
-    await this.acompanharOrdem('categoriaStreamsLive', maps);
+    await this.acompanharOrdem('categoriaStreamsLive', maps, ids);
     return ids;
   }
 

@@ -14,7 +14,7 @@
 // categories' counts.
 
 import type { SqlStatement } from '../platform/sqlite/connection';
-import type { SqlValue } from '../platform/sqlite/types';
+import type { SqlRow, SqlValue } from '../platform/sqlite/types';
 import type { TipoDeLista } from './paginas';
 import { TABELA_DE_ITENS } from './sql';
 
@@ -71,6 +71,99 @@ export function acompanharOrdemSql(tipo: TipoDeLista, usuarioId: SqlValue): SqlS
       params,
     },
   ];
+}
+
+/**
+ * Titles stored in one go, in row id order, that this thread places itself (`posicionarSql`)
+ * instead of the catch-up reading them back: their categories as the catch-up keys them and the
+ * first and last row id. Only a run of consecutive ids can be placed so (nothing else of the
+ * account can lie between them); `emSequencia` turns false for good once a title breaks the run
+ * or has a category the catch-up might key otherwise, and the catch-up then places them all.
+ */
+export class TitulosAPosicionar {
+  readonly categorias: string[] = [];
+  primeiroId = 0;
+  ultimoId = 0;
+  emSequencia = true;
+
+  acrescentar(categoryId: unknown, id: number): void {
+    if (categoryId !== null && categoryId !== undefined && typeof categoryId !== 'string') this.emSequencia = false;
+    if (!Number.isSafeInteger(id) || (this.categorias.length > 0 && id !== this.ultimoId + 1)) this.emSequencia = false;
+    if (this.categorias.length === 0) this.primeiroId = id;
+    this.ultimoId = id;
+    this.categorias.push(typeof categoryId === 'string' ? categoryId : '');
+  }
+}
+
+/** What a store knows it placed last: the mark it wrote and the counts it left (valid while the mark is unchanged). */
+export interface OrdemConhecida {
+  marca: number;
+  totais: Map<string, number>;
+}
+
+/** The counts and the mark of one kind and account, read as they stand (the rows of `ordemConhecida`). */
+export function ordemConhecidaSql(tipo: TipoDeLista, usuarioId: SqlValue): SqlStatement[] {
+  return [contagensSql(tipo, usuarioId, ''), { sql: `SELECT ${MARCA} AS marca`, params: [usuarioId, tipo] }];
+}
+
+export function ordemConhecida(contagens: readonly SqlRow[], marca: readonly SqlRow[]): OrdemConhecida {
+  return {
+    marca: Number(marca[0]?.marca ?? 0),
+    totais: new Map(contagens.map((row) => [String(row.categoryId), Number(row.total)])),
+  };
+}
+
+/**
+ * Places `titulos` after what `conhecida` says is placed, as the catch-up would: each title after
+ * the last of its category. The statements write only while the mark is still `conhecida.marca`
+ * and no title of the account lies between that mark and the first of `titulos` (another store,
+ * or a path that left its titles to the catch-up, placed or stored something meanwhile); the last
+ * one (the mark) then changes a row, and `novaOrdem` is what stands after them.
+ */
+export function posicionarSql(
+  tipo: TipoDeLista,
+  usuarioId: SqlValue,
+  conhecida: OrdemConhecida,
+  titulos: TitulosAPosicionar,
+): { statements: SqlStatement[]; novaOrdem: OrdemConhecida } {
+  const totais = new Map(conhecida.totais);
+  const acrescimos = new Map<string, number>();
+  const posicoes: [categoria: string, posicao: number, itemId: number][] = [];
+  titulos.categorias.forEach((categoria, indice) => {
+    const posicao = totais.get(categoria) ?? 0;
+    totais.set(categoria, posicao + 1);
+    acrescimos.set(categoria, (acrescimos.get(categoria) ?? 0) + 1);
+    posicoes.push([categoria, posicao, titulos.primeiroId + indice]);
+  });
+  const tabela = TABELA_DE_ITENS[tipo];
+  const guarda =
+    `?3 < ?4 AND ${MARCA} = ?3 AND NOT EXISTS (SELECT 1 FROM ${tabela} WHERE id > ?3 AND id < ?4 ` +
+    `AND +usuarioId = CAST(?1 AS INTEGER))`;
+  const params = (json: SqlValue): SqlValue[] => [usuarioId, tipo, conhecida.marca, titulos.primeiroId, json];
+  return {
+    statements: [
+      {
+        sql:
+          `INSERT INTO ${TABELA_ORDEM} (usuarioId, tipo, categoryId, posicao, itemId) ` +
+          `SELECT ?1, ?2, value->>0, value->>1, value->>2 FROM json_each(?5) WHERE ${guarda}`,
+        params: params(JSON.stringify(posicoes)),
+      },
+      {
+        sql:
+          `INSERT INTO ${TABELA_CONTAGEM} (usuarioId, tipo, categoryId, total) ` +
+          `SELECT ?1, ?2, value->>0, value->>1 FROM json_each(?5) WHERE ${guarda} ` +
+          `ON CONFLICT (usuarioId, tipo, categoryId) DO UPDATE SET total = total + excluded.total`,
+        params: params(JSON.stringify([...acrescimos])),
+      },
+      {
+        sql:
+          `INSERT INTO ${TABELA_ESTADO_ORDEM} (usuarioId, tipo, ateId) SELECT ?1, ?2, ?5 WHERE ${guarda} ` +
+          `ON CONFLICT (usuarioId, tipo) DO UPDATE SET ateId = excluded.ateId`,
+        params: params(titulos.ultimoId),
+      },
+    ],
+    novaOrdem: { marca: titulos.ultimoId, totais },
+  };
 }
 
 /** The account's categories of one kind with their counts (one category, or all for a blank id). */
