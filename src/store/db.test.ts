@@ -626,14 +626,11 @@ describe('the catalogue positions', () => {
     const { db } = novoBanco();
     let streamId = 0;
     const lote = (quantos: number, conta = (_: number) => 1) =>
-      Array.from({ length: quantos }, (_, index) =>
-        filme({
-          name: `t ${streamId}`,
-          streamId: streamId++,
-          categoryId: index % 5 === 4 ? null : String(index % 3),
-          usuarioId: conta(index),
-        }).toMap(),
-      );
+      Array.from({ length: quantos }, (_, index) => {
+        const map = filme({ name: `t ${streamId}`, streamId: streamId++, usuarioId: conta(index) }).toMap();
+        // Some titles without a category: the catch-up keys them with the blank ones.
+        return { ...map, categoryId: index % 5 === 4 ? null : String(index % 3) } as typeof map;
+      });
     await db.criarEmLote('categoriaStreamsFilme', lote(50));
     await db.concluirEscritas();
     await db.criarEmLote('categoriaStreamsFilme', lote(30));
