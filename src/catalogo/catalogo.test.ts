@@ -1,11 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startDemoPanel, type DemoFault, type PlayerAction } from '../../panel/server';
-import { ApiClient, ApiService, DEFAULT_API_SETTINGS } from '../service/api_service';
+import { ApiClient, ApiService, DEFAULT_API_SETTINGS, panelHost } from '../service/api_service';
 import type { NoteDatabase } from '../store/db';
 import { usarPainelDemo } from '../test-fixtures/painelDemo';
 import { novoBanco, sql } from '../test-fixtures/store/banco';
 import { painelFixo } from '../test-fixtures/painelFixo';
-import { iniciarSecao, mensagemDeFalha, SECOES, type CatalogoStore, type Secao } from './catalogo';
+import {
+  executarTarefaDeItens,
+  iniciarSecao,
+  mensagemDeFalha,
+  SECOES,
+  type CatalogoStore,
+  type Secao,
+} from './catalogo';
 import { leitorEmWorker } from './leitorRemoto';
 import { TAREFAS_DO_CATALOGO, criarTarefasDoCatalogo } from './tarefasDoBanco';
 import { leitoresNestaThread } from '../test-fixtures/leitorNestaThread';
@@ -301,6 +308,26 @@ describe('a slice the store refuses in bulk', () => {
     expect(stored).toHaveLength(SIZES.movies - 1);
     const idLines = log.mock.calls.map(([first]) => String(first)).filter((line) => /^\d+(\n\d+)*$/.test(line));
     expect(idLines.join('\n')).toBe(stored.map((row) => row.id).join('\n'));
+  });
+
+  it('made ready by its reader is stored row by row the same way', async () => {
+    const { db } = novoBanco();
+    const store: CatalogoStore = {
+      ...contandoLeituras(db).store,
+      criarEmLoteCodificado: (insercao, usuarioId, categorias) => {
+        if (insercao.rows.count > 1) return Promise.reject(new Error('disk I/O error'));
+        const [linha] = JSON.parse(insercao.rows.json) as unknown[][];
+        if (linha![insercao.columns.indexOf('num')] === 7) return Promise.reject(new Error('constraint failed'));
+        return db.criarEmLoteCodificado(insercao, usuarioId, categorias);
+      },
+    };
+    const leitor = leitorEmWorker(leitoresNestaThread().criar)();
+    const pedido = { secao: 'filme' as const, conta: conta(1), host: panelHost(panel.url), contaNova: true };
+    const { resumo } = await executarTarefaDeItens(pedido, store, leitor, () => undefined);
+    expect(resumo).toEqual({ total: SIZES.movies, adicionados: SIZES.movies - 1, presentes: 0, falhos: 1 });
+    const nums = await sql(db, 'SELECT num FROM categoriaStreamsFilme ORDER BY id');
+    expect(nums).toHaveLength(SIZES.movies - 1);
+    expect(nums.map((row) => row.num)).not.toContain(7);
   });
 });
 

@@ -59,6 +59,9 @@ import type { LiveStreams } from '../service/model/live_streams';
 import type { SeriesStreams } from '../service/model/series_streams';
 import type { VodStreams } from '../service/model/vod_streams';
 import type { NoteDatabase, TabelaDeCatalogo } from '../store/db';
+import { encodeRows } from '../platform/sqlite/jsonRows';
+import type { BulkInsert, BulkRows, EncodedBulkRows } from '../platform/sqlite/types';
+import { inserirCanaisSql, inserirVariosSql } from '../store/sql';
 import { parseDecimalInt, parseDecimalNumber } from '../utils/decimal';
 
 /** A section of the catalogue. */
@@ -80,7 +83,7 @@ export type CatalogoStore = Pick<
   | 'criarCategoriaStreamsLive'
   | 'criarCanaisEmLote'
 > &
-  Partial<Pick<NoteDatabase, 'executarNoBanco'>>;
+  Partial<Pick<NoteDatabase, 'executarNoBanco' | 'criarEmLoteCodificado'>>;
 
 /** The panel operations the engine uses. */
 export type CatalogoApi = Pick<typeof ApiService, 'getLista' | 'getListaEmFatias'> &
@@ -101,6 +104,16 @@ export type LeitorDeItens = Pick<CatalogoApi, 'getListaEmFatias'> & {
     seguinte: ListAction,
   ): Promise<ListInSlicesResult>;
 };
+
+/**
+ * The slices of an item list as the engine takes them. A reader that can make them ready where it
+ * reads (see `FatiaPreparada`) does so when `preparar` names the account, and hands them to
+ * `onFatiaPreparada` instead of `onSlice`.
+ */
+export interface FatiasDeItens<T> extends ListSlices<T> {
+  preparar?: { usuarioId: number };
+  onFatiaPreparada?(fatia: FatiaPreparada, ilegiveis: number): Promise<void>;
+}
 
 /** The account whose catalogue is worked on: its id and what its panel needs. */
 export interface ContaCatalogo {
@@ -141,6 +154,8 @@ interface DescritorDeSecao<S extends Secao> {
   gravar(store: CatalogoStore, registro: RegistroPorSecao[S]): Promise<number>;
   /** The records in one bulk insert: their new row ids in order, or a failure of them all. */
   gravarLote(store: CatalogoStore, registros: readonly RegistroPorSecao[S][]): Promise<number[]>;
+  /** The bulk insert `gravarLote` asks of the store, as its rows go to the driver. */
+  insercao(registros: readonly RegistroPorSecao[S][]): BulkInsert & { rows: BulkRows };
 }
 
 function inteiro(text: string, what: string): number {
@@ -243,6 +258,11 @@ const DESCRITORES: { [S in Secao]: DescritorDeSecao<S> } = {
         'categoriaStreamsFilme',
         registros.map((registro) => registro.toMap()),
       ),
+    insercao: (registros) =>
+      inserirVariosSql(
+        'categoriaStreamsFilme',
+        registros.map((registro) => registro.toMap()),
+      ),
   },
   serie: {
     acaoCategorias: 'get_series_categories',
@@ -265,6 +285,11 @@ const DESCRITORES: { [S in Secao]: DescritorDeSecao<S> } = {
         'categoriaStreamsSerie',
         registros.map((registro) => registro.toMap()),
       ),
+    insercao: (registros) =>
+      inserirVariosSql(
+        'categoriaStreamsSerie',
+        registros.map((registro) => registro.toMap()),
+      ),
   },
   live: {
     acaoCategorias: 'get_live_categories',
@@ -283,12 +308,68 @@ const DESCRITORES: { [S in Secao]: DescritorDeSecao<S> } = {
     chave: (registro) => String(registro.streamId),
     gravar: async (store, registro) => (await store.criarCanaisEmLote([registro]))[0] ?? 0,
     gravarLote: (store, registros) => store.criarCanaisEmLote(registros),
+    insercao: (registros) => inserirCanaisSql(registros),
   },
 };
 
 /** The user-facing text for a section whose list could not be downloaded. */
 export function mensagemDeFalha(secao: Secao): string {
   return `Não foi possível baixar a lista de ${DESCRITORES[secao].nome}`;
+}
+
+/** The section whose item list `acao` is (the list a reader is asked for names it). */
+export function secaoDaAcao(acao: string): Secao | undefined {
+  return SECOES.find((secao) => DESCRITORES[secao].acaoItens === acao);
+}
+
+/**
+ * A slice of an item list made ready where it was read: its records built by the same rules as
+ * here, and their rows encoded for the store's driver, so that the thread that stores it receives
+ * one text and a few lists instead of the panel's objects. What is already stored is still decided
+ * where the slice is stored, by `chaves`.
+ */
+export interface FatiaPreparada {
+  /** Entries that could not be made records, and the first one's error. */
+  falhos: number;
+  erro: string | undefined;
+  /** Per record, in order: its key (stream id, series id for series) and its category as stored. */
+  chaves: string[];
+  categorias: unknown[];
+  insercao: { table: string; columns: string[]; rows: EncodedBulkRows };
+}
+
+export function prepararFatia(secao: Secao, usuarioId: number, itens: readonly unknown[]): FatiaPreparada {
+  const descritor = DESCRITORES[secao] as DescritorDeSecao<Secao>;
+  const registros: RegistroPorSecao[Secao][] = [];
+  let falhos = 0;
+  let erro: string | undefined;
+  for (const item of itens) {
+    try {
+      registros.push(descritor.registro(item as ItemPorSecao[Secao], usuarioId));
+    } catch (error) {
+      falhos++;
+      erro ??= error instanceof Error ? error.message : String(error);
+    }
+  }
+  const insercao = descritor.insercao(registros);
+  const { json, tagged } = encodeRows(insercao.rows, 0, insercao.rows.length, insercao.columns.length);
+  return {
+    falhos,
+    erro,
+    chaves: registros.map((registro) => descritor.chave(registro)),
+    categorias: registros.map((registro) => registro.categoryId),
+    insercao: {
+      table: insercao.table,
+      columns: [...insercao.columns],
+      rows: { json, tagged, count: registros.length },
+    },
+  };
+}
+
+/** The rows `indices` of encoded rows, encoded the same way. */
+function escolherLinhas(linhas: EncodedBulkRows, indices: readonly number[]): EncodedBulkRows {
+  const todas = JSON.parse(linhas.json) as unknown[];
+  return { json: JSON.stringify(indices.map((indice) => todas[indice])), tagged: linhas.tagged, count: indices.length };
 }
 
 /** What became of the entries of one list. */
@@ -502,6 +583,65 @@ class GravacaoDeItens<S extends Secao> {
     return ids;
   }
 
+  /**
+   * One slice made ready where it was read: as `adicionar`, on the records' keys and encoded rows.
+   * When the bulk insert fails, each row is inserted on its own.
+   */
+  async adicionarPreparada(fatia: FatiaPreparada): Promise<number[]> {
+    if (fatia.erro !== undefined) this.primeiroErro ??= new TypeError(fatia.erro);
+    const novos: number[] = [];
+    let presentes = 0;
+    fatia.chaves.forEach((chave, indice) => {
+      if (this.guardadas.has(chave)) {
+        presentes++;
+        return;
+      }
+      this.guardadas.add(chave);
+      novos.push(indice);
+    });
+    this.resumo.falhos += fatia.falhos;
+    this.resumo.presentes += presentes;
+    this.contar(fatia.falhos + presentes);
+    if (novos.length === 0) return [];
+    const criar = this.store.criarEmLoteCodificado?.bind(this.store);
+    if (!criar) throw new Error('This store takes no encoded rows');
+    const todos = novos.length === fatia.chaves.length;
+    const { insercao } = fatia;
+    let ids: number[];
+    try {
+      ids = await criar(
+        todos ? insercao : { ...insercao, rows: escolherLinhas(insercao.rows, novos) },
+        this.usuarioId,
+        todos ? fatia.categorias : novos.map((indice) => fatia.categorias[indice]),
+      );
+    } catch {
+      const umAUm = await Promise.all(
+        novos.map((indice) =>
+          criar({ ...insercao, rows: escolherLinhas(insercao.rows, [indice]) }, this.usuarioId, [
+            fatia.categorias[indice],
+          ]).then(
+            ([id]) => {
+              this.resumo.adicionados++;
+              this.contar(1);
+              return id;
+            },
+            () => {
+              // Not stored after all: a later listing of the same key may store it.
+              this.guardadas.delete(fatia.chaves[indice]!);
+              this.resumo.falhos++;
+              this.contar(1);
+              return undefined;
+            },
+          ),
+        ),
+      );
+      return umAUm.filter((id) => id !== undefined);
+    }
+    this.resumo.adicionados += ids.length;
+    this.contar(ids.length);
+    return ids;
+  }
+
   private async umAUm(registros: readonly RegistroPorSecao[S][]): Promise<number[]> {
     const ids = await Promise.all(
       registros.map((registro) =>
@@ -598,7 +738,16 @@ async function lerEGravarItens(
   let total: number | undefined;
   let lidos = 0;
   let fracaoLida = 0;
-  const fatias: ListSlices<ItemPorSecao[typeof secao]> = {
+  /** A slice handed to the store: at most FATIAS_PENDENTES wait there. */
+  const entregar = async (gravada: Promise<number[]>) => {
+    const fatia = gravada.then((novos) => {
+      if (secao === 'filme' && novos.length > 0) eventos.registrar(novos.join('\n'));
+    });
+    todas = Promise.all([todas, fatia]);
+    pendentes.push(fatia);
+    if (pendentes.length > FATIAS_PENDENTES) await pendentes.shift();
+  };
+  const fatias: FatiasDeItens<ItemPorSecao[typeof secao]> = {
     onTotal: (contados) => (total = contados),
     onBytes: (recebidos, anunciados) => {
       if (anunciados !== undefined) fracaoLida = recebidos / anunciados;
@@ -611,14 +760,22 @@ async function lerEGravarItens(
         gravacao.falhas(itens.length);
         return;
       }
-      const fatia = gravacao.adicionar(itens as ItemPorSecao[typeof secao][]).then((novos) => {
-        if (secao === 'filme' && novos.length > 0) eventos.registrar(novos.join('\n'));
-      });
-      todas = Promise.all([todas, fatia]);
-      pendentes.push(fatia);
-      if (pendentes.length > FATIAS_PENDENTES) await pendentes.shift();
+      await entregar(gravacao.adicionar(itens as ItemPorSecao[typeof secao][]));
     },
   };
+  if (store.criarEmLoteCodificado) {
+    fatias.preparar = { usuarioId: conta.usuarioId };
+    fatias.onFatiaPreparada = async (fatia, ilegiveis) => {
+      lidos += fatia.chaves.length + fatia.falhos + ilegiveis;
+      gravacao.estimar(lidos, fracaoLida);
+      gravacao.falhas(ilegiveis);
+      if (!guardadas) {
+        gravacao.falhas(fatia.chaves.length + fatia.falhos);
+        return;
+      }
+      await entregar(gravacao.adicionarPreparada(fatia));
+    };
+  }
   const seguinte = pedido.seguinte && DESCRITORES[pedido.seguinte].acaoItens;
   const lida =
     seguinte && api.getListaEmFatiasESeguinte

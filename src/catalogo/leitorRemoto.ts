@@ -5,10 +5,9 @@ import {
   type AjustesDeLista,
   type ListAction,
   type ListInSlicesResult,
-  type ListSlices,
 } from '../service/api_service';
 import { systemTimers, type TimerHandle, type Timers } from '../utils/timers';
-import type { LeitorDeItens } from './catalogo';
+import { prepararFatia, secaoDaAcao, type FatiaPreparada, type FatiasDeItens, type LeitorDeItens } from './catalogo';
 
 /** What the database worker asks of a list reader's worker. */
 export interface PedidoDeLeitura {
@@ -17,11 +16,14 @@ export interface PedidoDeLeitura {
   senha: string;
   host: string;
   ajustes?: AjustesDeLista;
+  /** The slices are made ready for this account's store (see `FatiaPreparada`), not posted as read. */
+  preparar?: { usuarioId: number };
 }
 
 /** What a list reader's worker answers: slices, the total, the end, and its log lines. */
 export type MensagemDoLeitor =
   | { itens: unknown[]; ilegiveis: number; recebidos: number; anunciados: number | undefined }
+  | { preparada: FatiaPreparada; ilegiveis: number; recebidos: number; anunciados: number | undefined }
   | { total: number }
   | { fim: ListInSlicesResult }
   | { log: 'log' | 'error'; text: string };
@@ -96,6 +98,7 @@ export function servirLeitor(porta: PortaDoLeitor, http: HttpClient = DEFAULT_AP
       },
     };
     const api = new ApiClient({ ...DEFAULT_API_SETTINGS, ...pedido.ajustes, http: avisando });
+    const secao = secaoDaAcao(pedido.acao);
     // How much of the body had arrived when a slice was cut, told with the slice.
     let recebidos = 0;
     let anunciados: number | undefined;
@@ -108,7 +111,12 @@ export function servirLeitor(porta: PortaDoLeitor, http: HttpClient = DEFAULT_AP
       onSlice: async (itens, ilegiveis) => {
         if (parado) throw new Error('The list reader was stopped');
         aCaminho++;
-        porta.postMessage({ itens, ilegiveis, recebidos, anunciados });
+        if (secao !== undefined && pedido.preparar) {
+          const preparada = prepararFatia(secao, pedido.preparar.usuarioId, itens);
+          porta.postMessage({ preparada, ilegiveis, recebidos, anunciados });
+        } else {
+          porta.postMessage({ itens, ilegiveis, recebidos, anunciados });
+        }
         while (aCaminho >= FATIAS_A_CAMINHO && !parado) await new Promise<void>((resolve) => (liberar = resolve));
         if (parado) throw new Error('The list reader was stopped');
       },
@@ -136,7 +144,14 @@ export interface WorkerDoLeitor {
 
 /** Two readings of the same list: the same action, account, panel and reading bounds. */
 function chaveDe(pedido: PedidoDeLeitura): string {
-  return JSON.stringify([pedido.acao, pedido.usuario, pedido.senha, pedido.host, pedido.ajustes ?? null]);
+  return JSON.stringify([
+    pedido.acao,
+    pedido.usuario,
+    pedido.senha,
+    pedido.host,
+    pedido.ajustes ?? null,
+    pedido.preparar ?? null,
+  ]);
 }
 
 /** What a reading hands on: the reader's messages in order, or why its worker failed. */
@@ -247,7 +262,11 @@ export function leitorEmWorker(
     }, ESPERA_DA_LEITURA_ADIANTADA_MS);
   };
 
-  const ler = (pedido: PedidoDeLeitura, sink: ListSlices<never>, seguinte?: ListAction): Promise<ListInSlicesResult> =>
+  const ler = (
+    pedido: PedidoDeLeitura,
+    sink: FatiasDeItens<never>,
+    seguinte?: ListAction,
+  ): Promise<ListInSlicesResult> =>
     new Promise((resolve) => {
       let leitura: Leitura;
       const pronta = adiantada?.leitura;
@@ -291,12 +310,14 @@ export function leitorEmWorker(
       leitura.ouvir((mensagem) => {
         if ('log' in mensagem) {
           console[mensagem.log](mensagem.text);
-        } else if ('itens' in mensagem) {
+        } else if ('itens' in mensagem || 'preparada' in mensagem) {
           entregues = entregues
             .then(() => {
               if (recusada !== undefined) return;
               sink.onBytes?.(mensagem.recebidos, mensagem.anunciados);
-              return sink.onSlice(mensagem.itens as never[], mensagem.ilegiveis);
+              if ('itens' in mensagem) return sink.onSlice(mensagem.itens as never[], mensagem.ilegiveis);
+              if (!sink.onFatiaPreparada) throw new Error('A slice made ready that nobody takes');
+              return sink.onFatiaPreparada(mensagem.preparada, mensagem.ilegiveis);
             })
             .then(
               () => leitura.tomada(),
@@ -320,16 +341,27 @@ export function leitorEmWorker(
     });
 
   return (ajustes) => {
-    const pedidoDe = (acao: string, usuario: string, senha: string, host: string): PedidoDeLeitura => {
+    const pedidoDe = (
+      acao: string,
+      usuario: string,
+      senha: string,
+      host: string,
+      sink: FatiasDeItens<never>,
+    ): PedidoDeLeitura => {
       const pedido: PedidoDeLeitura = { acao, usuario, senha, host };
       if (ajustes) pedido.ajustes = ajustes;
+      if (sink.preparar && sink.onFatiaPreparada) pedido.preparar = sink.preparar;
       return pedido;
     };
     return {
-      getListaEmFatias: (action, username, password, host, sink) =>
-        ler(pedidoDe(action, username, password, host), sink as ListSlices<never>),
-      getListaEmFatiasESeguinte: (action, username, password, host, sink, seguinte) =>
-        ler(pedidoDe(action, username, password, host), sink as ListSlices<never>, seguinte),
+      getListaEmFatias: (action, username, password, host, sink) => {
+        const fatias = sink as FatiasDeItens<never>;
+        return ler(pedidoDe(action, username, password, host, fatias), fatias);
+      },
+      getListaEmFatiasESeguinte: (action, username, password, host, sink, seguinte) => {
+        const fatias = sink as FatiasDeItens<never>;
+        return ler(pedidoDe(action, username, password, host, fatias), fatias, seguinte);
+      },
     };
   };
 }

@@ -105,6 +105,33 @@ describe('opening a file again', () => {
 });
 
 describe('opening a file of an older release', () => {
+  it('with one row per catalogue position: those rows go, and the first reads place every title again', async () => {
+    const first = novoBanco();
+    const lote = Array.from({ length: 150 }, (_, index) =>
+      filme({ name: `t ${index}`, streamId: index, categoryId: String(index % 2) }).toMap(),
+    );
+    await first.db.criarEmLote('categoriaStreamsFilme', lote);
+    await first.db.concluirEscritas();
+    // That release's tables: its counts and mark as it left them, its positions in a table of their own.
+    await sql(first.db, `DROP TABLE ${TABELA_ORDEM}`);
+    await sql(
+      first.db,
+      'CREATE TABLE ordemCatalogo (usuarioId INTEGER NOT NULL, tipo TEXT NOT NULL, categoryId TEXT NOT NULL, ' +
+        'posicao INTEGER NOT NULL, itemId INTEGER NOT NULL, PRIMARY KEY (usuarioId, tipo, categoryId, posicao)) WITHOUT ROWID',
+    );
+    await first.db.close();
+    const antigo = first.driver.exportImage();
+    const { db } = novoBanco(antigo);
+    const recorte = await db.getRecorte('filme', '', '1');
+    expect(recorte.contagens).toEqual([
+      { categoryId: '0', total: 75 },
+      { categoryId: '1', total: 75 },
+    ]);
+    const linhas = await db.getCategoriasStreamsFilmeNosIndices('1', recorte, [0, 74, 75, 149]);
+    expect(linhas.map((linha) => linha.name)).toEqual(['t 0', 't 148', 't 1', 't 149']);
+    expect(await tabelasDe(db)).not.toContain('ordemCatalogo');
+  });
+
   it('drops the old columns, creates the downloads table, keeps the rows and writes the version', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { db } = novoBanco(await arquivoLegado());

@@ -14,6 +14,7 @@ import { SerieExecucaoModel } from '../models/serieExecucaoModel';
 import { UsuarioModel } from '../models/usuarioModel';
 import { SQLITE_MISMATCH, SqliteError } from '../platform/sqlite/types';
 import { canal, categoriaFilme, conta, filme, novoBanco, serie, sql } from '../test-fixtures/store/banco';
+import { POSICOES_POR_MARCO, TABELA_ORDEM } from './ordem';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -648,7 +649,8 @@ describe('the catalogue positions', () => {
       'categoriaStreamsFilme',
       lote(12, (index) => 1 + (index % 2)),
     );
-    await db.criarEmLote('categoriaStreamsFilme', lote(40));
+    // Enough for several marks per category, the first of them begun by the bulks before.
+    await db.criarEmLote('categoriaStreamsFilme', lote(400));
     await db.criarEmLote(
       'categoriaStreamsFilme',
       lote(7, () => 2),
@@ -656,7 +658,8 @@ describe('the catalogue positions', () => {
     await db.concluirEscritas();
     const colocadas = await sql(
       db,
-      "SELECT usuarioId, categoryId, posicao, itemId FROM ordemCatalogo WHERE tipo = 'filme' ORDER BY itemId",
+      `SELECT o.usuarioId, o.categoryId, o.marco * ${POSICOES_POR_MARCO} + i.key AS posicao, i.value AS itemId ` +
+        `FROM ${TABELA_ORDEM} o, json_each(o.itens) i WHERE o.tipo = 'filme' ORDER BY itemId`,
     );
     const definidas = await sql(
       db,
@@ -664,7 +667,7 @@ describe('the catalogue positions', () => {
         "(PARTITION BY usuarioId, coalesce(categoryId, '') ORDER BY id) - 1 AS posicao, id AS itemId " +
         'FROM categoriaStreamsFilme ORDER BY id',
     );
-    expect(colocadas).toHaveLength(170);
+    expect(colocadas).toHaveLength(530);
     expect(colocadas).toEqual(definidas);
     const contagens = await sql(
       db,

@@ -17,7 +17,7 @@ import { SerialConnection } from '../platform/sqlite/connection';
 import type { DirectConnection, SqlStatement } from '../platform/sqlite/connection';
 import { createSqliteDriver } from '../platform/sqlite/index';
 import { errorInfo } from '../platform/sqlite/types';
-import type { SqlValue, SqliteDriver, StatementResult } from '../platform/sqlite/types';
+import type { EncodedBulkRows, SqlValue, SqliteDriver, StatementResult } from '../platform/sqlite/types';
 import { erroDeAbertura, prepararArquivo } from './abertura';
 import {
   acompanharBusca,
@@ -42,14 +42,14 @@ import type { ProgramaGuia } from './guia';
 import type { StoreOpenError } from './abertura';
 import type { TipoDeLista } from './paginas';
 import {
-  acompanharOrdemSql,
   apagarOrdemDaContaSql,
   contagensSql,
-  CRIAR_ORDEM,
   linhasNasPosicoesSql,
   ordemConhecida,
   ordemConhecidaSql,
+  pendentesSql,
   posicionarSql,
+  prepararOrdem,
   Recorte,
   sortearIndices,
   sorteioNaCategoriaSql,
@@ -61,7 +61,10 @@ import {
   atualizarSql,
   categoriasSql,
   inserirSql,
+  colunasDoLote,
+  inserirCanaisSql,
   inserirVariosSql,
+  type CanalComArquivo,
   itensSql,
   ordemSql,
   porIdsSql,
@@ -77,12 +80,6 @@ export { SCHEMA_VERSION, StoreOpenError } from './abertura';
 export { SenhaIlegivelError } from './senhas';
 
 /** A channel to store with the archive columns its record leaves out. */
-export interface CanalComArquivo {
-  toMap(): MapaDe<'categoriaStreamsLive'>;
-  tvArchive?: string;
-  tvArchiveDuration?: string;
-}
-
 /** A channel row as the guide reads it. */
 export interface CanalDoGuiaLinha {
   id: number;
@@ -154,8 +151,11 @@ export interface PedidoDaBusca {
   motor?: MotorDeBusca;
 }
 
-/** Titles of a kind and account that wait before their positions are placed (see `acompanharOrdem`). */
+/** Titles of a kind and account that wait before their positions are placed (see `anotarParaPosicionar`). */
 const TITULOS_POR_POSICIONAMENTO = 16_384;
+
+/** Titles the positions' catch-up reads and places at a time. */
+const PENDENTES_POR_LEITURA = 50_000;
 
 /**
  * The search rows being brought in step in this thread, by engine, kind and account: every store
@@ -249,7 +249,7 @@ export class NoteDatabase {
       await prepararArquivo(connection);
       this.motorDeBusca = await prepararBusca(connection, this.motorPedido);
       await prepararGuia(connection);
-      for (const statement of CRIAR_ORDEM) await connection.run(statement);
+      await prepararOrdem(connection);
       await this.senhas.cifrarAntigas(connection);
     } catch (error) {
       throw this.openError(error);
@@ -318,7 +318,7 @@ export class NoteDatabase {
     if (maps.length === 0) return [];
     const ids = await this.connection.insertMany(inserirVariosSql(tabela, maps));
     this.titulosGuardados(tabela);
-    await this.acompanharOrdem(tabela, maps, ids);
+    await this.anotarParaPosicionar(tabela, maps, ids);
     return ids;
   }
 
@@ -483,7 +483,7 @@ export class NoteDatabase {
    * place whatever is not placed yet themselves, so titles waiting here, or a failure here, only
    * move the work to the next read.
    */
-  private async acompanharOrdem(tabela: Tabela, maps: readonly object[], ids: readonly number[]): Promise<void> {
+  private async anotarParaPosicionar(tabela: Tabela, maps: readonly object[], ids: readonly number[]): Promise<void> {
     const tipo = TIPO_DA_TABELA[tabela];
     if (tipo === undefined) return;
     let cheias = false;
@@ -506,21 +506,21 @@ export class NoteDatabase {
     if (this.semPosicao.size === 0) return;
     const esperas = [...this.semPosicao];
     this.semPosicao.clear();
-    try {
-      const pelaLeitura: SqlStatement[] = [];
-      for (const [chave, { tipo, usuarioId, titulos }] of esperas) {
+    for (const [chave, { tipo, usuarioId, titulos }] of esperas) {
+      try {
         if (!titulos.emSequencia || !(await this.posicionarAqui(chave, tipo, usuarioId, titulos))) {
-          this.ordemConhecida.delete(chave);
-          pelaLeitura.push(...acompanharOrdemSql(tipo, usuarioId));
+          await this.acompanharOrdem(tipo, usuarioId);
         }
+      } catch (error) {
+        console.error(`Erro ao ordenar o catálogo: ${errorInfo(error).message}`);
       }
-      if (pelaLeitura.length > 0) await this.connection.runUnit(pelaLeitura);
-    } catch (error) {
-      console.error(`Erro ao ordenar o catálogo: ${errorInfo(error).message}`);
     }
   }
 
-  /** False when something else placed or stored titles of the account meanwhile: nothing was written. */
+  /**
+   * Places `titulos` from what this store knows it left (read first when it knows nothing). False
+   * when something else placed or stored titles of the account meanwhile: nothing was written.
+   */
   private async posicionarAqui(
     chave: string,
     tipo: TipoDeLista,
@@ -534,9 +534,41 @@ export class NoteDatabase {
     }
     const { statements, novaOrdem } = posicionarSql(tipo, usuarioId, conhecida, titulos);
     const results = await this.connection.runUnit(statements);
-    if ((results.at(-1)?.changes ?? 0) === 0) return false;
+    if ((results.at(-1)?.changes ?? 0) === 0) {
+      this.ordemConhecida.delete(chave);
+      return false;
+    }
     this.ordemConhecida.set(chave, novaOrdem);
     return true;
+  }
+
+  /**
+   * The catch-up: places every title of the kind and account stored since the mark (by any path,
+   * by any store), PENDENTES_POR_LEITURA at a time, before positions or counts are read.
+   */
+  private async acompanharOrdem(tipo: TipoDeLista, usuarioId: SqlValue): Promise<void> {
+    const chave = `${tipo}:${String(usuarioId)}`;
+    // Each round either places titles or finds another store placed them: bounded by the titles stored.
+    for (;;) {
+      const [contagens, marca, pendentes] = await this.connection.runUnit([
+        ...ordemConhecidaSql(tipo, usuarioId),
+        pendentesSql(tipo, usuarioId, PENDENTES_POR_LEITURA),
+      ]);
+      const linhas = pendentes?.rows ?? [];
+      const conhecida = ordemConhecida(contagens?.rows ?? [], marca?.rows ?? []);
+      if (linhas.length === 0) {
+        this.ordemConhecida.set(chave, conhecida);
+        return;
+      }
+      const titulos = new TitulosAPosicionar();
+      for (const linha of linhas) titulos.acrescentar(String(linha.categoria), Number(linha.id));
+      const { statements, novaOrdem } = posicionarSql(tipo, usuarioId, conhecida, titulos);
+      const results = await this.connection.runUnit(statements);
+      if ((results.at(-1)?.changes ?? 0) > 0) {
+        this.ordemConhecida.set(chave, novaOrdem);
+        if (linhas.length < PENDENTES_POR_LEITURA) return;
+      }
+    }
   }
 
   /**
@@ -614,14 +646,39 @@ export class NoteDatabase {
   async criarCanaisEmLote(canais: readonly CanalComArquivo[]): Promise<number[]> {
     if (canais.length === 0) return [];
     const maps = canais.map((canal) => canal.toMap());
-    const insert = inserirVariosSql('categoriaStreamsLive', maps);
-    const ids = await this.connection.insertMany({
-      ...insert,
-      columns: [...insert.columns, 'tvArchive', 'tvArchiveDuration'],
-      rows: insert.rows.map((row, i) => [...row, canais[i]?.tvArchive ?? '', canais[i]?.tvArchiveDuration ?? '']),
-    });
+    const ids = await this.connection.insertMany(inserirCanaisSql(canais, maps));
     this.titulosGuardados('categoriaStreamsLive');
-    await this.acompanharOrdem('categoriaStreamsLive', maps, ids);
+    await this.anotarParaPosicionar('categoriaStreamsLive', maps, ids);
+    return ids;
+  }
+
+  /**
+   * Titles whose rows were built and encoded where their list was read (see `prepararFatia` in
+   * ../catalogo): inserted as given, all or none, into one of the title tables, in the columns its
+   * bulk inserts write (`colunasDoLote`); `categorias` holds each row's category, for its position.
+   */
+  async criarEmLoteCodificado(
+    insert: { table: string; columns: readonly string[]; rows: EncodedBulkRows },
+    usuarioId: number,
+    categorias: readonly unknown[],
+  ): Promise<number[]> {
+    const tabela = insert.table as Tabela;
+    const esperadas = TIPO_DA_TABELA[tabela] === undefined ? undefined : colunasDoLote(tabela);
+    if (!esperadas || esperadas.join() !== insert.columns.join() || categorias.length !== insert.rows.count) {
+      throw new RangeError(`Encoded rows of ${insert.table} do not match its bulk inserts`);
+    }
+    const ids = await this.connection.insertMany({
+      table: tabela,
+      columns: esperadas,
+      rows: insert.rows,
+      onConflict: 'replace',
+    });
+    this.titulosGuardados(tabela);
+    await this.anotarParaPosicionar(
+      tabela,
+      categorias.map((categoryId) => ({ usuarioId, categoryId })),
+      ids,
+    );
     return ids;
   }
 
@@ -1108,11 +1165,8 @@ export class NoteDatabase {
     if (pesquisa.length < 4 && limit !== undefined && limit >= 0 && (offset ?? 0) === 0) {
       // A random first page: positions drawn from the counts, then only the rows drawn are read.
       if (categoryId !== '' && limit > 0) {
-        const results = await this.connection.runUnit([
-          ...acompanharOrdemSql(tipo, usuarioId),
-          sorteioNaCategoriaSql(tipo, usuarioId, categoryId, limit),
-        ]);
-        const rows = results.at(-1)?.rows ?? [];
+        await this.acompanharOrdem(tipo, usuarioId);
+        const rows = await this.ler(sorteioNaCategoriaSql(tipo, usuarioId, categoryId, limit));
         const total = Number(rows[0]?.totalDaCategoria ?? 0);
         if (rows.length > 0 && rows.length >= Math.min(limit, total)) {
           return rows.map(({ totalDaCategoria: _total, ...row }) => row);
@@ -1140,11 +1194,8 @@ export class NoteDatabase {
    * for a blank id), once the positions have caught up with every title stored.
    */
   async getRecorte(tipo: TipoDeLista, categoryId: string, usuarioId: UsuarioIdTexto): Promise<Recorte> {
-    const results = await this.connection.runUnit([
-      ...acompanharOrdemSql(tipo, usuarioId),
-      contagensSql(tipo, usuarioId, categoryId),
-    ]);
-    const rows = results.at(-1)?.rows ?? [];
+    await this.acompanharOrdem(tipo, usuarioId);
+    const rows = await this.ler(contagensSql(tipo, usuarioId, categoryId));
     return new Recorte(rows.map((row) => ({ categoryId: String(row.categoryId), total: Number(row.total) })));
   }
 

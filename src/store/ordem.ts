@@ -1,170 +1,65 @@
 // The catalogue's positions: derived data beside the eleven tables (never in them) that lets the
 // homes draw random titles and the full lists count and page without reading a whole category.
 //
-// Each title of an account gets a position in its category, 0, 1, 2... in the order it was stored
-// (`ordemCatalogo`, keyed by account, kind, category and position), and each category its number
-// of titles (`contagemCatalogo`). Positions are only ever appended: titles are added by the import
-// and the refresh and removed only with their account. `ordemCatalogoEstado` keeps, per account
-// and kind, the highest row id already placed; `acompanharOrdemSql` places every row stored since,
-// so the data catch up with whatever was inserted, by any path, before they are read (and a file
-// written by a release that did not keep them gets them on its first read).
+// Each title of an account gets a position in its category, 0, 1, 2... in the order it was stored,
+// and each category its number of titles (`contagemCatalogo`). The positions are kept in marks of
+// POSICOES_POR_MARCO (`ordemCatalogoMarcos`, keyed by account, kind, category and mark): a mark
+// holds the row ids of its positions as a JSON array, so storing 200,000 titles writes about 3,000
+// rows of positions, not 200,000, and a position is still one key lookup. Positions are only ever
+// appended: titles are added by the import and the refresh and removed only with their account.
+// `ordemCatalogoEstado` keeps, per account and kind, the highest row id already placed.
+//
+// The store places the titles it stores in bulk as it stores them (`posicionarSql`, from the
+// counts it last left), and the reads place whatever else was stored since the mark, by any path,
+// before they read (`pendentesSql`): a file written by a release that did not keep positions gets
+// them on its first read.
 //
 // On top of that, pure functions: a uniform sample of positions (a home row), and a keyed
 // permutation of positions (the one order of a full-list visit), both over a snapshot of the
 // categories' counts.
 
-import type { SqlStatement } from '../platform/sqlite/connection';
+import type { DirectConnection, SqlStatement } from '../platform/sqlite/connection';
 import type { SqlRow, SqlValue } from '../platform/sqlite/types';
 import type { TipoDeLista } from './paginas';
 import { TABELA_DE_ITENS } from './sql';
 
-export const TABELA_ORDEM = 'ordemCatalogo';
+export const TABELA_ORDEM = 'ordemCatalogoMarcos';
 export const TABELA_CONTAGEM = 'contagemCatalogo';
 export const TABELA_ESTADO_ORDEM = 'ordemCatalogoEstado';
+/** One row per position, as an earlier release kept them. */
+const TABELA_ORDEM_POR_POSICAO = 'ordemCatalogo';
 
-export const CRIAR_ORDEM: readonly string[] = [
+/** Positions per mark. */
+export const POSICOES_POR_MARCO = 64;
+
+const CRIAR_ORDEM: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS ${TABELA_ORDEM} (usuarioId INTEGER NOT NULL, tipo TEXT NOT NULL, ` +
-    `categoryId TEXT NOT NULL, posicao INTEGER NOT NULL, itemId INTEGER NOT NULL, ` +
-    `PRIMARY KEY (usuarioId, tipo, categoryId, posicao)) WITHOUT ROWID`,
+    `categoryId TEXT NOT NULL, marco INTEGER NOT NULL, itens TEXT NOT NULL, ` +
+    `PRIMARY KEY (usuarioId, tipo, categoryId, marco)) WITHOUT ROWID`,
   `CREATE TABLE IF NOT EXISTS ${TABELA_CONTAGEM} (usuarioId INTEGER NOT NULL, tipo TEXT NOT NULL, ` +
     `categoryId TEXT NOT NULL, total INTEGER NOT NULL, PRIMARY KEY (usuarioId, tipo, categoryId)) WITHOUT ROWID`,
   `CREATE TABLE IF NOT EXISTS ${TABELA_ESTADO_ORDEM} (usuarioId INTEGER NOT NULL, tipo TEXT NOT NULL, ` +
     `ateId INTEGER NOT NULL, PRIMARY KEY (usuarioId, tipo)) WITHOUT ROWID`,
 ];
 
+/**
+ * Creates the positions' tables. A file that kept one row per position has its counts and marks
+ * cleared before that table goes: the first reads place every title again, in marks. (Cleared
+ * first, so that an open cut short in between does the same again.)
+ */
+export async function prepararOrdem(connection: DirectConnection): Promise<void> {
+  for (const statement of CRIAR_ORDEM) await connection.run(statement);
+  const { rows } = await connection.run("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [
+    TABELA_ORDEM_POR_POSICAO,
+  ]);
+  if (rows.length === 0) return;
+  await connection.run(`DELETE FROM ${TABELA_CONTAGEM}`);
+  await connection.run(`DELETE FROM ${TABELA_ESTADO_ORDEM}`);
+  await connection.run(`DROP TABLE ${TABELA_ORDEM_POR_POSICAO}`);
+}
+
 /** The highest row id already placed (parameters: account, kind). */
 const MARCA = `(SELECT coalesce(max(ateId), 0) FROM ${TABELA_ESTADO_ORDEM} WHERE usuarioId = ?1 AND tipo = ?2)`;
-
-/**
- * Places the account's titles of one kind stored since the last call: positions after those of
- * their category, the categories' counts, then the mark. One unit with the read that follows; a
- * second run right after finds nothing to do and writes nothing.
- */
-export function acompanharOrdemSql(tipo: TipoDeLista, usuarioId: SqlValue): SqlStatement[] {
-  const tabela = TABELA_DE_ITENS[tipo];
-  const params = [usuarioId, tipo];
-  return [
-    {
-      sql:
-        `INSERT INTO ${TABELA_ORDEM} (usuarioId, tipo, categoryId, posicao, itemId) ` +
-        `SELECT t.usuarioId, ?2, coalesce(t.categoryId, ''), coalesce(c.total, 0) - 1 + ` +
-        `row_number() OVER (PARTITION BY coalesce(t.categoryId, '') ORDER BY t.id), t.id ` +
-        `FROM ${tabela} t LEFT JOIN ${TABELA_CONTAGEM} c ` +
-        `ON c.usuarioId = ?1 AND c.tipo = ?2 AND c.categoryId = coalesce(t.categoryId, '') ` +
-        // "+" keeps the account's index out: the rows after the mark are read by row id alone.
-        `WHERE t.id > ${MARCA} AND +t.usuarioId = CAST(?1 AS INTEGER)`,
-      params,
-    },
-    {
-      sql:
-        `INSERT INTO ${TABELA_CONTAGEM} (usuarioId, tipo, categoryId, total) ` +
-        `SELECT ?1, ?2, coalesce(categoryId, ''), count(*) FROM ${tabela} ` +
-        `WHERE id > ${MARCA} AND +usuarioId = CAST(?1 AS INTEGER) GROUP BY coalesce(categoryId, '') ` +
-        `ON CONFLICT (usuarioId, tipo, categoryId) DO UPDATE SET total = total + excluded.total`,
-      params,
-    },
-    {
-      sql:
-        `INSERT INTO ${TABELA_ESTADO_ORDEM} (usuarioId, tipo, ateId) ` +
-        `VALUES (?1, ?2, (SELECT coalesce(max(id), 0) FROM ${tabela})) ` +
-        `ON CONFLICT (usuarioId, tipo) DO UPDATE SET ateId = excluded.ateId WHERE excluded.ateId > ateId`,
-      params,
-    },
-  ];
-}
-
-/**
- * Titles stored in one go, in row id order, that this thread places itself (`posicionarSql`)
- * instead of the catch-up reading them back: their categories as the catch-up keys them and the
- * first and last row id. Only a run of consecutive ids can be placed so (nothing else of the
- * account can lie between them); `emSequencia` turns false for good once a title breaks the run
- * or has a category the catch-up might key otherwise, and the catch-up then places them all.
- */
-export class TitulosAPosicionar {
-  readonly categorias: string[] = [];
-  primeiroId = 0;
-  ultimoId = 0;
-  emSequencia = true;
-
-  acrescentar(categoryId: unknown, id: number): void {
-    if (categoryId !== null && categoryId !== undefined && typeof categoryId !== 'string') this.emSequencia = false;
-    if (!Number.isSafeInteger(id) || (this.categorias.length > 0 && id !== this.ultimoId + 1)) this.emSequencia = false;
-    if (this.categorias.length === 0) this.primeiroId = id;
-    this.ultimoId = id;
-    this.categorias.push(typeof categoryId === 'string' ? categoryId : '');
-  }
-}
-
-/** What a store knows it placed last: the mark it wrote and the counts it left (valid while the mark is unchanged). */
-export interface OrdemConhecida {
-  marca: number;
-  totais: Map<string, number>;
-}
-
-/** The counts and the mark of one kind and account, read as they stand (the rows of `ordemConhecida`). */
-export function ordemConhecidaSql(tipo: TipoDeLista, usuarioId: SqlValue): SqlStatement[] {
-  return [contagensSql(tipo, usuarioId, ''), { sql: `SELECT ${MARCA} AS marca`, params: [usuarioId, tipo] }];
-}
-
-export function ordemConhecida(contagens: readonly SqlRow[], marca: readonly SqlRow[]): OrdemConhecida {
-  return {
-    marca: Number(marca[0]?.marca ?? 0),
-    totais: new Map(contagens.map((row) => [String(row.categoryId), Number(row.total)])),
-  };
-}
-
-/**
- * Places `titulos` after what `conhecida` says is placed, as the catch-up would: each title after
- * the last of its category. The statements write only while the mark is still `conhecida.marca`
- * and no title of the account lies between that mark and the first of `titulos` (another store,
- * or a path that left its titles to the catch-up, placed or stored something meanwhile); the last
- * one (the mark) then changes a row, and `novaOrdem` is what stands after them.
- */
-export function posicionarSql(
-  tipo: TipoDeLista,
-  usuarioId: SqlValue,
-  conhecida: OrdemConhecida,
-  titulos: TitulosAPosicionar,
-): { statements: SqlStatement[]; novaOrdem: OrdemConhecida } {
-  const totais = new Map(conhecida.totais);
-  const acrescimos = new Map<string, number>();
-  const posicoes: [categoria: string, posicao: number, itemId: number][] = [];
-  titulos.categorias.forEach((categoria, indice) => {
-    const posicao = totais.get(categoria) ?? 0;
-    totais.set(categoria, posicao + 1);
-    acrescimos.set(categoria, (acrescimos.get(categoria) ?? 0) + 1);
-    posicoes.push([categoria, posicao, titulos.primeiroId + indice]);
-  });
-  const tabela = TABELA_DE_ITENS[tipo];
-  const guarda =
-    `?3 < ?4 AND ${MARCA} = ?3 AND NOT EXISTS (SELECT 1 FROM ${tabela} WHERE id > ?3 AND id < ?4 ` +
-    `AND +usuarioId = CAST(?1 AS INTEGER))`;
-  const params = (json: SqlValue): SqlValue[] => [usuarioId, tipo, conhecida.marca, titulos.primeiroId, json];
-  return {
-    statements: [
-      {
-        sql:
-          `INSERT INTO ${TABELA_ORDEM} (usuarioId, tipo, categoryId, posicao, itemId) ` +
-          `SELECT ?1, ?2, value->>0, value->>1, value->>2 FROM json_each(?5) WHERE ${guarda}`,
-        params: params(JSON.stringify(posicoes)),
-      },
-      {
-        sql:
-          `INSERT INTO ${TABELA_CONTAGEM} (usuarioId, tipo, categoryId, total) ` +
-          `SELECT ?1, ?2, value->>0, value->>1 FROM json_each(?5) WHERE ${guarda} ` +
-          `ON CONFLICT (usuarioId, tipo, categoryId) DO UPDATE SET total = total + excluded.total`,
-        params: params(JSON.stringify([...acrescimos])),
-      },
-      {
-        sql:
-          `INSERT INTO ${TABELA_ESTADO_ORDEM} (usuarioId, tipo, ateId) SELECT ?1, ?2, ?5 WHERE ${guarda} ` +
-          `ON CONFLICT (usuarioId, tipo) DO UPDATE SET ateId = excluded.ateId`,
-        params: params(titulos.ultimoId),
-      },
-    ],
-    novaOrdem: { marca: titulos.ultimoId, totais },
-  };
-}
 
 /** The account's categories of one kind with their counts (one category, or all for a blank id). */
 export function contagensSql(tipo: TipoDeLista, usuarioId: SqlValue, categoryId: string): SqlStatement {
@@ -178,10 +73,129 @@ export function contagensSql(tipo: TipoDeLista, usuarioId: SqlValue, categoryId:
   };
 }
 
+/**
+ * Titles to place, in row id order: their categories as the positions key them (no category is
+ * the blank one) and their row ids. Titles a bulk insert stored are given in the order of their
+ * consecutive ids; `emSequencia` turns false for good once one breaks the run or has a category
+ * that is not text, and they are then left to the reads' catch-up (only a run of consecutive ids
+ * can be told to hold every title of the account between its first and last id).
+ */
+export class TitulosAPosicionar {
+  readonly categorias: string[] = [];
+  readonly ids: number[] = [];
+  emSequencia = true;
+
+  acrescentar(categoryId: unknown, id: number): void {
+    if (categoryId !== null && categoryId !== undefined && typeof categoryId !== 'string') this.emSequencia = false;
+    const ultimo = this.ids.at(-1);
+    if (!Number.isSafeInteger(id) || (ultimo !== undefined && id !== ultimo + 1)) this.emSequencia = false;
+    this.ids.push(id);
+    this.categorias.push(typeof categoryId === 'string' ? categoryId : '');
+  }
+}
+
+/** What a store knows it placed last: the mark it wrote and the counts it left (valid while the mark is unchanged). */
+export interface OrdemConhecida {
+  marca: number;
+  totais: Map<string, number>;
+}
+
+/** The counts and the mark of one kind and account as they stand (read into `ordemConhecida`). */
+export function ordemConhecidaSql(tipo: TipoDeLista, usuarioId: SqlValue): SqlStatement[] {
+  return [contagensSql(tipo, usuarioId, ''), { sql: `SELECT ${MARCA} AS marca`, params: [usuarioId, tipo] }];
+}
+
+export function ordemConhecida(contagens: readonly SqlRow[], marca: readonly SqlRow[]): OrdemConhecida {
+  return {
+    marca: Number(marca[0]?.marca ?? 0),
+    totais: new Map(contagens.map((row) => [String(row.categoryId), Number(row.total)])),
+  };
+}
+
+/** The first `limite` titles of the account stored after the mark: `id` and `categoria`, in id order. */
+export function pendentesSql(tipo: TipoDeLista, usuarioId: SqlValue, limite: number): SqlStatement {
+  return {
+    sql:
+      `SELECT id, coalesce(categoryId, '') AS categoria FROM ${TABELA_DE_ITENS[tipo]} ` +
+      // "+" keeps the account's index out: the rows after the mark are read by row id alone.
+      `WHERE id > ${MARCA} AND +usuarioId = CAST(?1 AS INTEGER) ORDER BY id LIMIT ?3`,
+    params: [usuarioId, tipo, limite],
+  };
+}
+
+/**
+ * Places `titulos` after what `conhecida` says is placed: each title after the last of its
+ * category, in marks. The statements write only while the mark is still `conhecida.marca`, no
+ * title of the account lies between that mark and the first of `titulos`, and the last of them is
+ * still stored (another store placed or stored something meanwhile, or the account went); the last
+ * statement (the mark) then changes a row, and `novaOrdem` is what stands after them.
+ */
+export function posicionarSql(
+  tipo: TipoDeLista,
+  usuarioId: SqlValue,
+  conhecida: OrdemConhecida,
+  titulos: TitulosAPosicionar,
+): { statements: SqlStatement[]; novaOrdem: OrdemConhecida } {
+  const totais = new Map(conhecida.totais);
+  const acrescimos = new Map<string, number>();
+  // Per category and mark, the ids that go into it, in order.
+  const marcos = new Map<string, { categoria: string; marco: number; itens: number[] }>();
+  titulos.categorias.forEach((categoria, indice) => {
+    const posicao = totais.get(categoria) ?? 0;
+    totais.set(categoria, posicao + 1);
+    acrescimos.set(categoria, (acrescimos.get(categoria) ?? 0) + 1);
+    const marco = Math.floor(posicao / POSICOES_POR_MARCO);
+    const chave = JSON.stringify([categoria, marco]);
+    let destino = marcos.get(chave);
+    if (!destino) marcos.set(chave, (destino = { categoria, marco, itens: [] }));
+    destino.itens.push(titulos.ids[indice]!);
+  });
+  const primeiro = titulos.ids[0] ?? 0;
+  const ultimo = titulos.ids.at(-1) ?? 0;
+  const tabela = TABELA_DE_ITENS[tipo];
+  const guarda =
+    `?3 < ?4 AND ${MARCA} = ?3 AND EXISTS (SELECT 1 FROM ${tabela} WHERE id = ?5) ` +
+    `AND NOT EXISTS (SELECT 1 FROM ${tabela} WHERE id > ?3 AND id < ?4 AND +usuarioId = CAST(?1 AS INTEGER))`;
+  const params = (valor: SqlValue): SqlValue[] => [usuarioId, tipo, conhecida.marca, primeiro, ultimo, valor];
+  const linhas = [...marcos.values()].map(({ categoria, marco, itens }) => [categoria, marco, JSON.stringify(itens)]);
+  return {
+    statements: [
+      {
+        sql:
+          `INSERT INTO ${TABELA_ORDEM} (usuarioId, tipo, categoryId, marco, itens) ` +
+          `SELECT ?1, ?2, json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]') ` +
+          `FROM json_each(?6) WHERE ${guarda} ` +
+          // A mark begun earlier gets these ids after its own: "[1,2]" and "[3]" make "[1,2,3]".
+          `ON CONFLICT (usuarioId, tipo, categoryId, marco) DO UPDATE ` +
+          `SET itens = substr(itens, 1, length(itens) - 1) || ',' || substr(excluded.itens, 2)`,
+        params: params(JSON.stringify(linhas)),
+      },
+      {
+        sql:
+          `INSERT INTO ${TABELA_CONTAGEM} (usuarioId, tipo, categoryId, total) ` +
+          `SELECT ?1, ?2, json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?6) WHERE ${guarda} ` +
+          `ON CONFLICT (usuarioId, tipo, categoryId) DO UPDATE SET total = total + excluded.total`,
+        params: params(JSON.stringify([...acrescimos])),
+      },
+      {
+        sql:
+          `INSERT INTO ${TABELA_ESTADO_ORDEM} (usuarioId, tipo, ateId) SELECT ?1, ?2, ?6 WHERE ${guarda} ` +
+          `ON CONFLICT (usuarioId, tipo) DO UPDATE SET ateId = excluded.ateId`,
+        params: params(ultimo),
+      },
+    ],
+    novaOrdem: { marca: ultimo, totais },
+  };
+}
+
 export interface Posicao {
   categoryId: string;
   posicao: number;
 }
+
+/** The row id at position `posicao` (an SQL expression) of mark `o`. */
+const ID_NA_POSICAO = (posicao: string) =>
+  `CAST(json_extract(o.itens, '$[' || ((${posicao}) % ${POSICOES_POR_MARCO}) || ']') AS INTEGER)`;
 
 /** The rows at the given positions, each with `ordemPedida`, its index in the list given (at least one position). */
 export function linhasNasPosicoesSql(
@@ -190,14 +204,15 @@ export function linhasNasPosicoesSql(
   posicoes: readonly Posicao[],
 ): SqlStatement {
   const alvos = posicoes.map((posicao, indice) => [indice, posicao.categoryId, posicao.posicao]);
+  const posicao = `json_extract(a.value, '$[2]')`;
   return {
     sql:
       // CROSS JOIN keeps this order: each position asked is a key lookup, then its row by id.
-      `SELECT t.*, a.key AS ordemPedida FROM json_each(?) a ` +
-      `CROSS JOIN ${TABELA_ORDEM} o ON o.usuarioId = ? AND o.tipo = ? ` +
-      `AND o.categoryId = json_extract(a.value, '$[1]') AND o.posicao = json_extract(a.value, '$[2]') ` +
-      `CROSS JOIN ${TABELA_DE_ITENS[tipo]} t ON t.id = o.itemId ORDER BY a.key`,
-    params: [JSON.stringify(alvos), usuarioId, tipo],
+      `SELECT t.*, a.key AS ordemPedida FROM json_each(?3) a ` +
+      `CROSS JOIN ${TABELA_ORDEM} o ON o.usuarioId = ?1 AND o.tipo = ?2 ` +
+      `AND o.categoryId = json_extract(a.value, '$[1]') AND o.marco = ${posicao} / ${POSICOES_POR_MARCO} ` +
+      `CROSS JOIN ${TABELA_DE_ITENS[tipo]} t ON t.id = ${ID_NA_POSICAO(posicao)} ORDER BY a.key`,
+    params: [usuarioId, tipo, JSON.stringify(alvos)],
   };
 }
 
@@ -228,8 +243,9 @@ export function sorteioNaCategoriaSql(
       `GROUP BY posicao ORDER BY min(k) LIMIT ?5) ` +
       // CROSS JOIN keeps this order: each position drawn is a key lookup, then its row by id.
       `SELECT t.*, (SELECT total FROM n) AS totalDaCategoria FROM escolhidas e ` +
-      `CROSS JOIN ${TABELA_ORDEM} o ON o.usuarioId = ?1 AND o.tipo = ?2 AND o.categoryId = ?3 AND o.posicao = e.posicao ` +
-      `CROSS JOIN ${TABELA_DE_ITENS[tipo]} t ON t.id = o.itemId ORDER BY e.primeira`,
+      `CROSS JOIN ${TABELA_ORDEM} o ON o.usuarioId = ?1 AND o.tipo = ?2 AND o.categoryId = ?3 ` +
+      `AND o.marco = e.posicao / ${POSICOES_POR_MARCO} ` +
+      `CROSS JOIN ${TABELA_DE_ITENS[tipo]} t ON t.id = ${ID_NA_POSICAO('e.posicao')} ORDER BY e.primeira`,
     params: [usuarioId, tipo, categoryId, quantos * SORTEIOS_POR_TITULO, quantos],
   };
 }

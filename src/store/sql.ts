@@ -5,7 +5,7 @@ import type { MapaDe } from '../models/colunas';
 import { camposDe, TABELAS } from '../models/schema';
 import type { Campo, Tabela } from '../models/schema';
 import type { SqlStatement } from '../platform/sqlite/connection';
-import type { BulkInsert, SqlValue } from '../platform/sqlite/types';
+import type { BulkInsert, BulkRows, SqlValue } from '../platform/sqlite/types';
 import { paginacao } from './paginas';
 import type { TipoDeLista } from './paginas';
 
@@ -53,7 +53,10 @@ export function inserirSql<T extends Tabela>(tabela: T, map: MapaDe<T>): SqlStat
  * rows, which is what lets the driver tell each row's id), conflict rule "replace". A map that
  * brings its own `id` cannot go in bulk.
  */
-export function inserirVariosSql<T extends Tabela>(tabela: T, maps: readonly MapaDe<T>[]): BulkInsert {
+export function inserirVariosSql<T extends Tabela>(
+  tabela: T,
+  maps: readonly MapaDe<T>[],
+): BulkInsert & { rows: BulkRows } {
   const todas = COLUNAS[tabela] as readonly Campo<T>[];
   const columns = todas.filter((nome) => nome !== 'id');
   const rows = maps.map((map) => {
@@ -63,6 +66,37 @@ export function inserirVariosSql<T extends Tabela>(tabela: T, maps: readonly Map
     return columns.map((nome) => map[nome] ?? null);
   });
   return { table: tabela, columns, rows, onConflict: 'replace' };
+}
+
+/** A channel and the archive (catch-up) values the panel gave, which its record leaves out. */
+export interface CanalComArquivo {
+  toMap(): MapaDe<'categoriaStreamsLive'>;
+  tvArchive?: string;
+  tvArchiveDuration?: string;
+}
+
+const COLUNAS_DE_ARQUIVO = ['tvArchive', 'tvArchiveDuration'] as const;
+
+/** Channels as `inserirVariosSql` puts them, each with its archive columns after the record's. */
+export function inserirCanaisSql(
+  canais: readonly CanalComArquivo[],
+  maps: readonly MapaDe<'categoriaStreamsLive'>[] = canais.map((canal) => canal.toMap()),
+): BulkInsert & { rows: BulkRows } {
+  const insert = inserirVariosSql('categoriaStreamsLive', maps);
+  return {
+    ...insert,
+    columns: [...insert.columns, ...COLUNAS_DE_ARQUIVO],
+    rows: insert.rows.map((row, i) => [...row, canais[i]?.tvArchive ?? '', canais[i]?.tvArchiveDuration ?? '']),
+  };
+}
+
+/**
+ * The columns of the catalogue's bulk inserts into `tabela`, in the order their rows hold them
+ * (those of `inserirVariosSql`, and for channels `inserirCanaisSql`'s).
+ */
+export function colunasDoLote(tabela: Tabela): string[] {
+  const columns = (COLUNAS[tabela] as readonly string[]).filter((nome) => nome !== 'id');
+  return tabela === 'categoriaStreamsLive' ? [...columns, ...COLUNAS_DE_ARQUIVO] : columns;
 }
 
 /** Every record column, `id` included, conflict rule "replace", on the rows `condicao` picks. */

@@ -1,4 +1,4 @@
-import { SqliteError } from './types';
+import { SqliteError, bulkRowCount } from './types';
 import type {
   BatchRequest,
   BatchStatement,
@@ -95,9 +95,10 @@ export class SerialConnection {
    * transaction of the batch it falls in; yields the new row ids in the order of the rows.
    */
   async insertMany(insert: BulkInsert): Promise<number[]> {
-    if (insert.rows.length === 0) return [];
+    const count = bulkRowCount(insert);
+    if (count === 0) return [];
     const { rowIds } = await this.queueUnit([], insert);
-    if (rowIds?.length !== insert.rows.length) throw new SqliteError({ message: 'The driver gave no row ids' });
+    if (rowIds?.length !== count) throw new SqliteError({ message: 'The driver gave no row ids' });
     return rowIds;
   }
 
@@ -234,7 +235,7 @@ export class SerialConnection {
       if (job.kind === 'barrier') break;
       if (job.kind === 'unit') {
         if (job.preparing) break;
-        const size = job.insert?.rows.length ?? job.statements?.length ?? 0;
+        const size = job.insert ? bulkRowCount(job.insert) : (job.statements?.length ?? 0);
         if (batch.length > 0 && statements + size > this.maxBatch) break;
         statements += size;
       }
@@ -319,7 +320,7 @@ function buildRequest(units: readonly UnitJob[]): BatchRequest {
   let total = 0;
   const batchUnits = units.map((job): BatchUnit => {
     if (job.insert) {
-      total += job.insert.rows.length;
+      total += bulkRowCount(job.insert);
       return { insert: job.insert };
     }
     const statements: BatchStatement[] = job.statements!.map((statement) => {

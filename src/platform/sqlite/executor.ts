@@ -5,6 +5,7 @@ import type {
   BatchRequest,
   BatchUnit,
   BulkInsert,
+  EncodedBulkRows,
   SqlErrorInfo,
   SqlRow,
   SqlValue,
@@ -131,6 +132,7 @@ export class BatchExecutor {
   /** A bulk insert, slice by slice; several slices share a savepoint, so it is all or nothing. */
   private runInsert(insert: BulkInsert): UnitOutcome {
     const { rows } = insert;
+    if ('count' in rows) return this.runEncodedInsert(insert, rows);
     const several = rows.length > BULK_ROWS;
     if (several) {
       const savepoint = this.tryExec('SAVEPOINT bulk');
@@ -164,6 +166,20 @@ export class BatchExecutor {
       }
     }
     return { ok: true, results: [], rowIds };
+  }
+
+  /** Rows encoded where they were built: one statement, whatever their number. */
+  private runEncodedInsert(insert: BulkInsert, rows: EncodedBulkRows): UnitOutcome {
+    try {
+      const { changes, lastInsertRowId } = this.run(bulkInsertSql(insert, rows.tagged), [rows.json]);
+      if (changes !== rows.count || !Number.isSafeInteger(lastInsertRowId)) {
+        throw new Error(`A bulk insert into ${insert.table} added ${changes} rows of ${rows.count}`);
+      }
+      const first = lastInsertRowId - rows.count + 1;
+      return { ok: true, results: [], rowIds: Array.from({ length: rows.count }, (_, offset) => first + offset) };
+    } catch (error) {
+      return { ok: false, error: errorInfo(error) };
+    }
   }
 
   private run(sql: string, params: readonly SqlValue[]): StatementResult {

@@ -1,6 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import type { CapacitorSQLitePlugin, SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { errorInfo, primaryCode } from './types';
+import { bulkRowCount, errorInfo, primaryCode } from './types';
 import type {
   BatchRequest,
   BatchUnit,
@@ -138,7 +138,7 @@ export class NativeSqliteDriver implements SqliteDriver {
     for (const unit of units) {
       // A bulk insert always gets its own transaction: one slice is one statement on Android, but
       // not every implementation of the plugin writes a statement set's rows as one statement.
-      const several = 'insert' in unit ? unit.insert.rows.length > 0 : unit.statements.length > 1;
+      const several = 'insert' in unit ? bulkRowCount(unit.insert) > 0 : unit.statements.length > 1;
       if (!several) {
         outcomes.push((await this.runUnit(db, batch, unit)).outcome);
         continue;
@@ -182,7 +182,14 @@ export class NativeSqliteDriver implements SqliteDriver {
   }
 
   /** A bulk insert, one statement set per slice; the caller makes several slices all or nothing. */
-  private async runInsert(db: SQLiteDBConnection, insert: BulkInsert): Promise<Attempt> {
+  private async runInsert(db: SQLiteDBConnection, bulk: BulkInsert): Promise<Attempt> {
+    const { rows } = bulk;
+    if ('count' in rows) {
+      // Rows encoded for json_each come from the browser's list readers only, never to this driver.
+      const message = `Encoded rows cannot be inserted into ${bulk.table} here`;
+      return { outcome: { ok: false, error: { message, code: SQLITE_RANGE } }, applied: 0 };
+    }
+    const insert = { ...bulk, rows };
     const verb = insert.onConflict === 'replace' ? 'INSERT OR REPLACE' : 'INSERT';
     const statement =
       `${verb} INTO ${insert.table} (${insert.columns.join(', ')}) ` +

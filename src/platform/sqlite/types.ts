@@ -41,9 +41,28 @@ export interface BatchStatement {
 export interface BulkInsert {
   table: string;
   columns: readonly string[];
-  rows: readonly (readonly SqlValue[])[];
+  /** The rows, or the rows already written as the web and Node drivers carry them (see `EncodedBulkRows`). */
+  rows: BulkRows | EncodedBulkRows;
   /** `replace`: a row that breaks a UNIQUE constraint replaces the stored one (as INSERT OR REPLACE). */
   onConflict?: 'abort' | 'replace';
+}
+
+export type BulkRows = readonly (readonly SqlValue[])[];
+
+/**
+ * Rows written by `encodeRows` (./jsonRows) where they were built, `count` of them: a thread that
+ * builds many rows hands the database worker one text instead of a graph of values to copy and
+ * walk. Only the drivers that insert through json_each (web worker, Node) take them.
+ */
+export interface EncodedBulkRows {
+  json: string;
+  tagged: boolean[] | undefined;
+  count: number;
+}
+
+/** How many rows a bulk insert holds. */
+export function bulkRowCount(insert: Pick<BulkInsert, 'rows'>): number {
+  return 'count' in insert.rows ? insert.rows.count : insert.rows.length;
 }
 
 /**

@@ -1,6 +1,7 @@
 // What every SQLite driver must do with a batch, as cases that run on any driver and report what
 // they saw in plain data, so the same table checks the Node driver under Vitest and the browser
 // and Android drivers inside a page.
+import { encodeRows } from '../../platform/sqlite/jsonRows';
 import type {
   BatchRequest,
   BatchStatement,
@@ -379,6 +380,35 @@ export async function observeContract(driver: SqliteDriver): Promise<Record<stri
 const row = (id: number, nome: string, nota: number | null, qtd: number | null) => ({ id, nome, nota, qtd });
 const inserted = (id: number) => ({ ok: true, results: [{ rows: [], changes: 1, lastInsertRowId: id }] });
 const read = (...rows: unknown[]) => ({ ok: true, results: [{ rows }] });
+
+/**
+ * For the drivers that take rows encoded where they were built (the web worker's and Node's): the
+ * hostile values, encoded by `encodeRows` and inserted so, are stored as the same rows inserted
+ * plainly, and each row's id comes back in order.
+ */
+export async function encodedRowsAsPlain(driver: SqliteDriver): Promise<{ ids: boolean; stored: boolean }> {
+  const rows = filler(300, 'e');
+  HOSTILE.forEach((values, n) => rows.splice(n * 7, 0, values));
+  await fresh(driver);
+  await driver.execute(batch([bulk(rows)], false));
+  const plain = await driver.execute(batch([[[EXACT, []]]], false));
+  await fresh(driver);
+  const { json, tagged } = encodeRows(rows as SqlValue[][], 0, rows.length, 3);
+  const encoded: BulkInsert = { ...bulk(rows).insert, rows: { json, tagged, count: rows.length } };
+  const [inserted] = await driver.execute(batch([{ insert: encoded }], false));
+  const stored = await driver.execute(batch([[[EXACT, []]]], false));
+  const storedRows = stored[0]?.ok === true ? stored[0].results[0]!.rows : [];
+  return {
+    ids:
+      inserted?.ok === true &&
+      sameRows(
+        inserted.rowIds!.map((id) => ({ id })),
+        storedRows.map(({ id }) => ({ id })),
+      ),
+    stored:
+      plain[0]?.ok === true && storedRows.length === rows.length && sameRows(storedRows, plain[0].results[0]!.rows),
+  };
+}
 
 export const expectedContract: Record<string, unknown> = {
   'group commit keeps each insert its own row id': [
