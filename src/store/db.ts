@@ -151,9 +151,6 @@ export interface PedidoDaBusca {
   motor?: MotorDeBusca;
 }
 
-/** Titles of a kind and account that wait before their positions are placed (see `anotarParaPosicionar`). */
-const TITULOS_POR_POSICIONAMENTO = 16_384;
-
 /** Titles the positions' catch-up reads and places at a time. */
 const PENDENTES_POR_LEITURA = 50_000;
 
@@ -477,9 +474,8 @@ export class NoteDatabase {
   }
 
   /**
-   * The catalogue positions (./ordem) of titles just stored: placed once TITULOS_POR_POSICIONAMENTO
-   * of a kind and account wait for theirs (a bulk import stores slices of a few thousand: placing
-   * each would cost a statement set and a commit of its own), and by `concluirEscritas`. The reads
+   * The catalogue positions (./ordem) of titles just stored: placed once enough of a kind and
+   * account wait for theirs (`TitulosAPosicionar`), and by `concluirEscritas`. The reads
    * place whatever is not placed yet themselves, so titles waiting here, or a failure here, only
    * move the work to the next read.
    */
@@ -489,13 +485,17 @@ export class NoteDatabase {
     let cheias = false;
     maps.forEach((map, indice) => {
       const { usuarioId = null, categoryId } = map as { usuarioId?: SqlValue; categoryId?: unknown };
-      const chave = `${tipo}:${String(usuarioId)}`;
-      const espera = this.semPosicao.get(chave) ?? { tipo, usuarioId, titulos: new TitulosAPosicionar() };
-      this.semPosicao.set(chave, espera);
-      espera.titulos.acrescentar(categoryId, ids[indice] ?? Number.NaN);
-      cheias ||= espera.titulos.categorias.length >= TITULOS_POR_POSICIONAMENTO;
+      cheias = this.titulosAPosicionar(tipo, usuarioId).acrescentar(categoryId, ids[indice] ?? Number.NaN) || cheias;
     });
     if (cheias) await this.posicionar();
+  }
+
+  /** The titles of a kind and account waiting for their positions (see `anotarParaPosicionar`). */
+  private titulosAPosicionar(tipo: TipoDeLista, usuarioId: SqlValue): TitulosAPosicionar {
+    const chave = `${tipo}:${String(usuarioId)}`;
+    let espera = this.semPosicao.get(chave);
+    if (!espera) this.semPosicao.set(chave, (espera = { tipo, usuarioId, titulos: new TitulosAPosicionar() }));
+    return espera.titulos;
   }
 
   /**
@@ -674,11 +674,13 @@ export class NoteDatabase {
       onConflict: 'replace',
     });
     this.titulosGuardados(tabela);
-    await this.anotarParaPosicionar(
-      tabela,
-      categorias.map((categoryId) => ({ usuarioId, categoryId })),
-      ids,
-    );
+    const tipo = TIPO_DA_TABELA[tabela]!;
+    const titulos = this.titulosAPosicionar(tipo, usuarioId);
+    let cheias = false;
+    categorias.forEach((categoryId, indice) => {
+      cheias = titulos.acrescentar(categoryId, ids[indice] ?? Number.NaN) || cheias;
+    });
+    if (cheias) await this.posicionar();
     return ids;
   }
 

@@ -32,6 +32,12 @@ const TABELA_ORDEM_POR_POSICAO = 'ordemCatalogo';
 /** Positions per mark. */
 export const POSICOES_POR_MARCO = 64;
 
+/**
+ * Titles a store lets wait before it places them: a bulk import stores slices of a few thousand,
+ * and placing each would cost a statement set and a commit of its own.
+ */
+const TITULOS_POR_POSICIONAMENTO = 16_384;
+
 const CRIAR_ORDEM: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS ${TABELA_ORDEM} (usuarioId INTEGER NOT NULL, tipo TEXT NOT NULL, ` +
     `categoryId TEXT NOT NULL, marco INTEGER NOT NULL, itens TEXT NOT NULL, ` +
@@ -85,12 +91,14 @@ export class TitulosAPosicionar {
   readonly ids: number[] = [];
   emSequencia = true;
 
-  acrescentar(categoryId: unknown, id: number): void {
+  /** Adds a title; true once enough wait to be placed (TITULOS_POR_POSICIONAMENTO). */
+  acrescentar(categoryId: unknown, id: number): boolean {
     if (categoryId !== null && categoryId !== undefined && typeof categoryId !== 'string') this.emSequencia = false;
     const ultimo = this.ids.at(-1);
     if (!Number.isSafeInteger(id) || (ultimo !== undefined && id !== ultimo + 1)) this.emSequencia = false;
     this.ids.push(id);
     this.categorias.push(typeof categoryId === 'string' ? categoryId : '');
+    return this.ids.length >= TITULOS_POR_POSICIONAMENTO;
   }
 }
 
@@ -138,16 +146,20 @@ export function posicionarSql(
 ): { statements: SqlStatement[]; novaOrdem: OrdemConhecida } {
   const totais = new Map(conhecida.totais);
   const acrescimos = new Map<string, number>();
-  // Per category and mark, the ids that go into it, in order.
-  const marcos = new Map<string, { categoria: string; marco: number; itens: number[] }>();
+  // The marks written, each with the ids that go into it in order; per category, the last of them.
+  const marcos: { categoria: string; marco: number; itens: number[] }[] = [];
+  const ultimos = new Map<string, (typeof marcos)[number]>();
   titulos.categorias.forEach((categoria, indice) => {
     const posicao = totais.get(categoria) ?? 0;
     totais.set(categoria, posicao + 1);
     acrescimos.set(categoria, (acrescimos.get(categoria) ?? 0) + 1);
     const marco = Math.floor(posicao / POSICOES_POR_MARCO);
-    const chave = JSON.stringify([categoria, marco]);
-    let destino = marcos.get(chave);
-    if (!destino) marcos.set(chave, (destino = { categoria, marco, itens: [] }));
+    let destino = ultimos.get(categoria);
+    if (destino?.marco !== marco) {
+      destino = { categoria, marco, itens: [] };
+      marcos.push(destino);
+      ultimos.set(categoria, destino);
+    }
     destino.itens.push(titulos.ids[indice]!);
   });
   const primeiro = titulos.ids[0] ?? 0;
@@ -157,7 +169,7 @@ export function posicionarSql(
     `?3 < ?4 AND ${MARCA} = ?3 AND EXISTS (SELECT 1 FROM ${tabela} WHERE id = ?5) ` +
     `AND NOT EXISTS (SELECT 1 FROM ${tabela} WHERE id > ?3 AND id < ?4 AND +usuarioId = CAST(?1 AS INTEGER))`;
   const params = (valor: SqlValue): SqlValue[] => [usuarioId, tipo, conhecida.marca, primeiro, ultimo, valor];
-  const linhas = [...marcos.values()].map(({ categoria, marco, itens }) => [categoria, marco, JSON.stringify(itens)]);
+  const linhas = marcos.map(({ categoria, marco, itens }) => [categoria, marco, JSON.stringify(itens)]);
   return {
     statements: [
       {
