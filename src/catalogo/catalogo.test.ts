@@ -316,7 +316,8 @@ describe('a slice the store refuses in bulk', () => {
       ...contandoLeituras(db).store,
       criarEmLoteCodificado: (insercao, usuarioId, categorias) => {
         if (insercao.rows.count > 1) return Promise.reject(new Error('disk I/O error'));
-        const [linha] = JSON.parse(insercao.rows.json) as unknown[][];
+        const { json } = insercao.rows;
+        const [linha] = JSON.parse(typeof json === 'string' ? json : new TextDecoder().decode(json)) as unknown[][];
         if (linha![insercao.columns.indexOf('num')] === 7) return Promise.reject(new Error('constraint failed'));
         return db.criarEmLoteCodificado(insercao, usuarioId, categorias);
       },

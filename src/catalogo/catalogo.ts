@@ -335,7 +335,8 @@ export interface FatiaPreparada {
   /** Per record, in order: its key (stream id, series id for series) and its category as stored. */
   chaves: string[];
   categorias: unknown[];
-  insercao: { table: string; columns: string[]; rows: EncodedBulkRows };
+  /** Its rows as UTF-8 bytes: the reader's worker hands the buffer over. */
+  insercao: { table: string; columns: string[]; rows: EncodedBulkRows & { json: Uint8Array } };
 }
 
 export function prepararFatia(secao: Secao, usuarioId: number, itens: readonly unknown[]): FatiaPreparada {
@@ -361,14 +362,15 @@ export function prepararFatia(secao: Secao, usuarioId: number, itens: readonly u
     insercao: {
       table: insercao.table,
       columns: [...insercao.columns],
-      rows: { json, tagged, count: registros.length },
+      rows: { json: new TextEncoder().encode(json), tagged, count: registros.length },
     },
   };
 }
 
 /** The rows `indices` of encoded rows, encoded the same way. */
 function escolherLinhas(linhas: EncodedBulkRows, indices: readonly number[]): EncodedBulkRows {
-  const todas = JSON.parse(linhas.json) as unknown[];
+  const texto = typeof linhas.json === 'string' ? linhas.json : new TextDecoder().decode(linhas.json);
+  const todas = JSON.parse(texto) as unknown[];
   return { json: JSON.stringify(indices.map((indice) => todas[indice])), tagged: linhas.tagged, count: indices.length };
 }
 

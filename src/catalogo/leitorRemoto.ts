@@ -38,7 +38,7 @@ export type MensagemAoLeitor =
 
 /** The end of the channel a list reader serves (its worker's scope). */
 export interface PortaDoLeitor {
-  postMessage(message: MensagemDoLeitor): void;
+  postMessage(message: MensagemDoLeitor, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent<MensagemAoLeitor>) => void) | null;
 }
 
@@ -113,7 +113,7 @@ export function servirLeitor(porta: PortaDoLeitor, http: HttpClient = DEFAULT_AP
         aCaminho++;
         if (secao !== undefined && pedido.preparar) {
           const preparada = prepararFatia(secao, pedido.preparar.usuarioId, itens);
-          porta.postMessage({ preparada, ilegiveis, recebidos, anunciados });
+          porta.postMessage({ preparada, ilegiveis, recebidos, anunciados }, [preparada.insercao.rows.json.buffer]);
         } else {
           porta.postMessage({ itens, ilegiveis, recebidos, anunciados });
         }

@@ -18,9 +18,9 @@ export function leitoresNestaThread(): { criar: () => WorkerDoLeitor; criados: L
     const { port1, port2 } = new MessageChannel();
     const lado = port2 as unknown as PortaDoLeitor;
     const parar = servirLeitor({
-      postMessage: (message: MensagemDoLeitor) => {
-        if ('itens' in message) registro.fatiasPostadas++;
-        lado.postMessage(message);
+      postMessage: (message: MensagemDoLeitor, transfer?: Transferable[]) => {
+        if ('itens' in message || 'preparada' in message) registro.fatiasPostadas++;
+        lado.postMessage(message, transfer as never);
       },
       set onmessage(listener: PortaDoLeitor['onmessage']) {
         lado.onmessage = (event) => {

@@ -12,12 +12,18 @@ it('the Node driver keeps the driver contract', async () => {
   }
 });
 
-it('the Node driver stores rows encoded where they were built as it stores them plainly', async () => {
-  const driver = new NodeSqliteDriver();
-  await driver.open();
-  try {
-    expect(await encodedRowsAsPlain(driver)).toEqual({ ids: true, stored: true });
-  } finally {
-    await driver.close();
-  }
-});
+it.each([
+  ['text', false],
+  ['UTF-8 bytes', true],
+])(
+  'the Node driver stores rows encoded where they were built (as %s) as it stores them plainly',
+  async (_, asBytes) => {
+    const driver = new NodeSqliteDriver();
+    await driver.open();
+    try {
+      expect(await encodedRowsAsPlain(driver, asBytes)).toEqual({ ids: true, stored: true });
+    } finally {
+      await driver.close();
+    }
+  },
+);

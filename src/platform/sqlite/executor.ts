@@ -171,7 +171,8 @@ export class BatchExecutor {
   /** Rows encoded where they were built: one statement, whatever their number. */
   private runEncodedInsert(insert: BulkInsert, rows: EncodedBulkRows): UnitOutcome {
     try {
-      const { changes, lastInsertRowId } = this.run(bulkInsertSql(insert, rows.tagged), [rows.json]);
+      const asBytes = typeof rows.json !== 'string';
+      const { changes, lastInsertRowId } = this.run(bulkInsertSql(insert, rows.tagged, asBytes), [rows.json]);
       if (changes !== rows.count || !Number.isSafeInteger(lastInsertRowId)) {
         throw new Error(`A bulk insert into ${insert.table} added ${changes} rows of ${rows.count}`);
       }

@@ -104,9 +104,12 @@ function readBack(column: number, tagged: boolean): string {
 export function bulkInsertSql(
   insert: Pick<BulkInsert, 'table' | 'columns' | 'onConflict'>,
   tagged?: boolean[],
+  asBytes = false,
 ): string {
   const verb = insert.onConflict === 'replace' ? 'INSERT OR REPLACE' : 'INSERT';
   const columns = insert.columns.map(quoted).join(', ');
   const values = insert.columns.map((_, index) => readBack(index, tagged?.[index] ?? false)).join(', ');
-  return `${verb} INTO ${quoted(insert.table)} (${columns}) SELECT ${values} FROM json_each(?)`;
+  // UTF-8 bytes are bound as a blob, read back as the text they hold (a blob alone is taken for JSONB).
+  const rows = asBytes ? 'CAST(? AS TEXT)' : '?';
+  return `${verb} INTO ${quoted(insert.table)} (${columns}) SELECT ${values} FROM json_each(${rows})`;
 }

@@ -52,10 +52,11 @@ export type BulkRows = readonly (readonly SqlValue[])[];
 /**
  * Rows written by `encodeRows` (./jsonRows) where they were built, `count` of them: a thread that
  * builds many rows hands the database worker one text instead of a graph of values to copy and
- * walk. Only the drivers that insert through json_each (web worker, Node) take them.
+ * walk (as bytes, the worker does not even encode it). Only the drivers that insert through json_each (web worker, Node) take them.
  */
 export interface EncodedBulkRows {
-  json: string;
+  /** The JSON text, or its UTF-8 bytes (which a worker can hand over without a copy). */
+  json: string | Uint8Array;
   tagged: boolean[] | undefined;
   count: number;
 }

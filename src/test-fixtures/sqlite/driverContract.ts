@@ -386,7 +386,10 @@ const read = (...rows: unknown[]) => ({ ok: true, results: [{ rows }] });
  * hostile values, encoded by `encodeRows` and inserted so, are stored as the same rows inserted
  * plainly, and each row's id comes back in order.
  */
-export async function encodedRowsAsPlain(driver: SqliteDriver): Promise<{ ids: boolean; stored: boolean }> {
+export async function encodedRowsAsPlain(
+  driver: SqliteDriver,
+  asBytes: boolean,
+): Promise<{ ids: boolean; stored: boolean }> {
   const rows = filler(300, 'e');
   HOSTILE.forEach((values, n) => rows.splice(n * 7, 0, values));
   await fresh(driver);
@@ -394,7 +397,8 @@ export async function encodedRowsAsPlain(driver: SqliteDriver): Promise<{ ids: b
   const plain = await driver.execute(batch([[[EXACT, []]]], false));
   await fresh(driver);
   const { json, tagged } = encodeRows(rows as SqlValue[][], 0, rows.length, 3);
-  const encoded: BulkInsert = { ...bulk(rows).insert, rows: { json, tagged, count: rows.length } };
+  const text = asBytes ? new TextEncoder().encode(json) : json;
+  const encoded: BulkInsert = { ...bulk(rows).insert, rows: { json: text, tagged, count: rows.length } };
   const [inserted] = await driver.execute(batch([{ insert: encoded }], false));
   const stored = await driver.execute(batch([[[EXACT, []]]], false));
   const storedRows = stored[0]?.ok === true ? stored[0].results[0]!.rows : [];
