@@ -62,6 +62,7 @@ import type { NoteDatabase, TabelaDeCatalogo } from '../store/db';
 import { encodeRows } from '../platform/sqlite/jsonRows';
 import type { BulkInsert, BulkRows, EncodedBulkRows } from '../platform/sqlite/types';
 import { inserirCanaisSql, inserirVariosSql } from '../store/sql';
+import { Chaves } from '../utils/chaves';
 import { parseDecimalInt, parseDecimalNumber } from '../utils/decimal';
 
 /** A section of the catalogue. */
@@ -150,7 +151,8 @@ interface DescritorDeSecao<S extends Secao> {
   /** The categories in one bulk insert: their new row ids in order, or a failure of them all. */
   criarCategorias(store: CatalogoStore, categorias: readonly CategoriaDoPainel[], usuarioId: number): Promise<number[]>;
   registro(item: ItemPorSecao[S], usuarioId: number): RegistroPorSecao[S];
-  chave(registro: RegistroPorSecao[S]): string;
+  /** The record's key: one row per key and account. */
+  chave(registro: RegistroPorSecao[S]): number;
   gravar(store: CatalogoStore, registro: RegistroPorSecao[S]): Promise<number>;
   /** The records in one bulk insert: their new row ids in order, or a failure of them all. */
   gravarLote(store: CatalogoStore, registros: readonly RegistroPorSecao[S][]): Promise<number[]>;
@@ -251,7 +253,7 @@ const DESCRITORES: { [S in Secao]: DescritorDeSecao<S> } = {
         categorias.map((categoria) => new CategoriaFilmeModel(camposDeCategoria(categoria, usuarioId)).toMap()),
       ),
     registro: filmeDoPainel,
-    chave: (registro) => String(registro.streamId),
+    chave: (registro) => registro.streamId,
     gravar: (store, registro) => store.criarCategoriaStreamsFilme(registro),
     gravarLote: (store, registros) =>
       store.criarEmLote(
@@ -278,7 +280,7 @@ const DESCRITORES: { [S in Secao]: DescritorDeSecao<S> } = {
         categorias.map((categoria) => new CategoriaSerieModel(camposDeCategoria(categoria, usuarioId)).toMap()),
       ),
     registro: serieDoPainel,
-    chave: (registro) => String(registro.seriesId),
+    chave: (registro) => registro.seriesId,
     gravar: (store, registro) => store.criarCategoriaStreamsSerie(registro),
     gravarLote: (store, registros) =>
       store.criarEmLote(
@@ -305,7 +307,7 @@ const DESCRITORES: { [S in Secao]: DescritorDeSecao<S> } = {
         categorias.map((categoria) => new CategoriaLiveModel(camposDeCategoria(categoria, usuarioId)).toMap()),
       ),
     registro: liveDoPainel,
-    chave: (registro) => String(registro.streamId),
+    chave: (registro) => registro.streamId,
     gravar: async (store, registro) => (await store.criarCanaisEmLote([registro]))[0] ?? 0,
     gravarLote: (store, registros) => store.criarCanaisEmLote(registros),
     insercao: (registros) => inserirCanaisSql(registros),
@@ -333,7 +335,7 @@ export interface FatiaPreparada {
   falhos: number;
   erro: string | undefined;
   /** Per record, in order: its key (stream id, series id for series) and its category as stored. */
-  chaves: string[];
+  chaves: number[];
   categorias: unknown[];
   /** Its rows as UTF-8 bytes: the reader's worker hands the buffer over. */
   insercao: { table: string; columns: string[]; rows: EncodedBulkRows & { json: Uint8Array } };
@@ -437,8 +439,8 @@ async function chavesGuardadas(
   tabela: TabelaDeCatalogo,
   usuarioId: number,
   contaNova: boolean,
-): Promise<Set<string>> {
-  if (contaNova) return new Set();
+): Promise<Chaves> {
+  if (contaNova) return new Chaves();
   return store.getChavesGuardadas(tabela, String(usuarioId));
 }
 
@@ -456,7 +458,7 @@ export async function adicionarCategoriasFaltantes(
 ): Promise<Resumo> {
   const descritor = DESCRITORES[secao];
   const resumo = resumoVazio(categorias.length);
-  let guardadas: Set<string>;
+  let guardadas: Chaves;
   try {
     guardadas = await chavesGuardadas(store, descritor.tabelaCategorias, usuarioId, contaNova);
   } catch (error) {
@@ -512,7 +514,7 @@ class GravacaoDeItens<S extends Secao> {
     private readonly secao: S,
     private readonly usuarioId: number,
     /** The keys stored for the account, and those this run has set out to store. */
-    private readonly guardadas: Set<string>,
+    private readonly guardadas: Chaves,
     private readonly eventos: EventosDeSecao,
   ) {
     this.descritor = DESCRITORES[secao] as DescritorDeSecao<S>;
@@ -727,13 +729,13 @@ async function lerEGravarItens(
 ): Promise<ItensLidos> {
   const { secao, conta } = pedido;
   const descritor = DESCRITORES[secao];
-  let guardadas: Set<string> | undefined;
+  let guardadas: Chaves | undefined;
   try {
     guardadas = await chavesGuardadas(store, descritor.tabelaItens, conta.usuarioId, pedido.contaNova);
   } catch (error) {
     console.error('Itens guardados não puderam ser lidos', error);
   }
-  const gravacao = new GravacaoDeItens(store, secao, conta.usuarioId, guardadas ?? new Set(), eventos);
+  const gravacao = new GravacaoDeItens(store, secao, conta.usuarioId, guardadas ?? new Chaves(), eventos);
   let todas: Promise<unknown> = Promise.resolve();
   // The slices handed to the store and not yet stored, oldest first.
   const pendentes: Promise<unknown>[] = [];

@@ -17,6 +17,7 @@ import { SerialConnection } from '../platform/sqlite/connection';
 import type { DirectConnection, SqlStatement } from '../platform/sqlite/connection';
 import { createSqliteDriver } from '../platform/sqlite/index';
 import { errorInfo } from '../platform/sqlite/types';
+import { Chaves } from '../utils/chaves';
 import type { EncodedBulkRows, SqlValue, SqliteDriver, StatementResult } from '../platform/sqlite/types';
 import { erroDeAbertura, prepararArquivo } from './abertura';
 import {
@@ -859,12 +860,14 @@ export class NoteDatabase {
    * `categoryId` of a category table, the `streamId` (series: `seriesId`) of an item table. One
    * read, so that a refresh of a big list tests each item against a set instead of the store.
    */
-  async getChavesGuardadas(tabela: TabelaDeCatalogo, usuarioId: UsuarioIdTexto): Promise<Set<string>> {
+  async getChavesGuardadas(tabela: TabelaDeCatalogo, usuarioId: UsuarioIdTexto): Promise<Chaves> {
     const coluna = CHAVE_DE_CATALOGO[tabela];
     const { rows } = await this.connection.run(`SELECT ${coluna} AS chave FROM ${tabela} WHERE usuarioId = ?`, [
       usuarioId,
     ]);
-    return new Set(rows.map((row) => String(row.chave)));
+    const chaves = new Chaves();
+    for (const row of rows) chaves.add(row.chave);
+    return chaves;
   }
 
   async getCategoriasStreamsFilmeStreamId(
