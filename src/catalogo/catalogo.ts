@@ -60,8 +60,8 @@ import type { SeriesStreams } from '../service/model/series_streams';
 import type { VodStreams } from '../service/model/vod_streams';
 import type { NoteDatabase, TabelaDeCatalogo } from '../store/db';
 import { encodeRows } from '../platform/sqlite/jsonRows';
-import type { BulkInsert, BulkRows, EncodedBulkRows } from '../platform/sqlite/types';
-import { inserirCanaisSql, inserirVariosSql } from '../store/sql';
+import type { EncodedBulkRows, SqlValue } from '../platform/sqlite/types';
+import { colunasDoLote, linhaDeCanal, linhaDoLote } from '../store/sql';
 import { Chaves } from '../utils/chaves';
 import { parseDecimalInt, parseDecimalNumber } from '../utils/decimal';
 
@@ -156,8 +156,8 @@ interface DescritorDeSecao<S extends Secao> {
   gravar(store: CatalogoStore, registro: RegistroPorSecao[S]): Promise<number>;
   /** The records in one bulk insert: their new row ids in order, or a failure of them all. */
   gravarLote(store: CatalogoStore, registros: readonly RegistroPorSecao[S][]): Promise<number[]>;
-  /** The bulk insert `gravarLote` asks of the store, as its rows go to the driver. */
-  insercao(registros: readonly RegistroPorSecao[S][]): BulkInsert & { rows: BulkRows };
+  /** The record's row in the bulk insert `gravarLote` asks of the store, as it goes to the driver. */
+  linha(registro: RegistroPorSecao[S]): SqlValue[];
 }
 
 function inteiro(text: string, what: string): number {
@@ -260,11 +260,7 @@ const DESCRITORES: { [S in Secao]: DescritorDeSecao<S> } = {
         'categoriaStreamsFilme',
         registros.map((registro) => registro.toMap()),
       ),
-    insercao: (registros) =>
-      inserirVariosSql(
-        'categoriaStreamsFilme',
-        registros.map((registro) => registro.toMap()),
-      ),
+    linha: (registro) => linhaDoLote('categoriaStreamsFilme', registro.toMap()),
   },
   serie: {
     acaoCategorias: 'get_series_categories',
@@ -287,11 +283,7 @@ const DESCRITORES: { [S in Secao]: DescritorDeSecao<S> } = {
         'categoriaStreamsSerie',
         registros.map((registro) => registro.toMap()),
       ),
-    insercao: (registros) =>
-      inserirVariosSql(
-        'categoriaStreamsSerie',
-        registros.map((registro) => registro.toMap()),
-      ),
+    linha: (registro) => linhaDoLote('categoriaStreamsSerie', registro.toMap()),
   },
   live: {
     acaoCategorias: 'get_live_categories',
@@ -310,7 +302,7 @@ const DESCRITORES: { [S in Secao]: DescritorDeSecao<S> } = {
     chave: (registro) => registro.streamId,
     gravar: async (store, registro) => (await store.criarCanaisEmLote([registro]))[0] ?? 0,
     gravarLote: (store, registros) => store.criarCanaisEmLote(registros),
-    insercao: (registros) => inserirCanaisSql(registros),
+    linha: (registro) => linhaDeCanal(registro),
   },
 };
 
@@ -343,28 +335,36 @@ export interface FatiaPreparada {
 
 export function prepararFatia(secao: Secao, usuarioId: number, itens: readonly unknown[]): FatiaPreparada {
   const descritor = DESCRITORES[secao] as DescritorDeSecao<Secao>;
-  const registros: RegistroPorSecao[Secao][] = [];
+  const chaves: number[] = [];
+  const categorias: unknown[] = [];
+  // Each record goes straight into its row: a slice's records are never all held.
+  const linhas: SqlValue[][] = [];
   let falhos = 0;
   let erro: string | undefined;
   for (const item of itens) {
+    let registro: RegistroPorSecao[Secao];
     try {
-      registros.push(descritor.registro(item as ItemPorSecao[Secao], usuarioId));
+      registro = descritor.registro(item as ItemPorSecao[Secao], usuarioId);
     } catch (error) {
       falhos++;
       erro ??= error instanceof Error ? error.message : String(error);
+      continue;
     }
+    chaves.push(descritor.chave(registro));
+    categorias.push(registro.categoryId);
+    linhas.push(descritor.linha(registro));
   }
-  const insercao = descritor.insercao(registros);
-  const { json, tagged } = encodeRows(insercao.rows, 0, insercao.rows.length, insercao.columns.length);
+  const columns = colunasDoLote(descritor.tabelaItens);
+  const { json, tagged } = encodeRows(linhas, 0, linhas.length, columns.length);
   return {
     falhos,
     erro,
-    chaves: registros.map((registro) => descritor.chave(registro)),
-    categorias: registros.map((registro) => registro.categoryId),
+    chaves,
+    categorias,
     insercao: {
-      table: insercao.table,
-      columns: [...insercao.columns],
-      rows: { json: new TextEncoder().encode(json), tagged, count: registros.length },
+      table: descritor.tabelaItens,
+      columns,
+      rows: { json: new TextEncoder().encode(json), tagged, count: linhas.length },
     },
   };
 }

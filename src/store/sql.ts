@@ -57,15 +57,21 @@ export function inserirVariosSql<T extends Tabela>(
   tabela: T,
   maps: readonly MapaDe<T>[],
 ): BulkInsert & { rows: BulkRows } {
-  const todas = COLUNAS[tabela] as readonly Campo<T>[];
-  const columns = todas.filter((nome) => nome !== 'id');
-  const rows = maps.map((map) => {
-    if ((map as Partial<Record<string, SqlValue>>)['id'] != null) {
-      throw new RangeError(`A record of ${tabela} with an id cannot be inserted in bulk`);
-    }
-    return columns.map((nome) => map[nome] ?? null);
-  });
-  return { table: tabela, columns, rows, onConflict: 'replace' };
+  const columns = COLUNAS_DO_LOTE[tabela] as readonly string[];
+  return { table: tabela, columns, rows: maps.map((map) => linhaDoLote(tabela, map)), onConflict: 'replace' };
+}
+
+/** The columns a bulk insert writes: every record column but `id`. */
+const COLUNAS_DO_LOTE = Object.fromEntries(
+  TODAS.map((tabela) => [tabela, (COLUNAS[tabela] as readonly string[]).filter((nome) => nome !== 'id')]),
+) as unknown as { [T in Tabela]: readonly Campo<T>[] };
+
+/** One record's row of `inserirVariosSql`. */
+export function linhaDoLote<T extends Tabela>(tabela: T, map: MapaDe<T>): SqlValue[] {
+  if ((map as Partial<Record<string, SqlValue>>)['id'] != null) {
+    throw new RangeError(`A record of ${tabela} with an id cannot be inserted in bulk`);
+  }
+  return (COLUNAS_DO_LOTE[tabela] as readonly Campo<T>[]).map((nome) => map[nome] ?? null);
 }
 
 /** A channel and the archive (catch-up) values the panel gave, which its record leaves out. */
@@ -82,12 +88,17 @@ export function inserirCanaisSql(
   canais: readonly CanalComArquivo[],
   maps: readonly MapaDe<'categoriaStreamsLive'>[] = canais.map((canal) => canal.toMap()),
 ): BulkInsert & { rows: BulkRows } {
-  const insert = inserirVariosSql('categoriaStreamsLive', maps);
   return {
-    ...insert,
-    columns: [...insert.columns, ...COLUNAS_DE_ARQUIVO],
-    rows: insert.rows.map((row, i) => [...row, canais[i]?.tvArchive ?? '', canais[i]?.tvArchiveDuration ?? '']),
+    table: 'categoriaStreamsLive',
+    columns: colunasDoLote('categoriaStreamsLive'),
+    rows: canais.map((canal, i) => linhaDeCanal(canal, maps[i] ?? canal.toMap())),
+    onConflict: 'replace',
   };
+}
+
+/** One channel's row of `inserirCanaisSql`. */
+export function linhaDeCanal(canal: CanalComArquivo, map = canal.toMap()): SqlValue[] {
+  return [...linhaDoLote('categoriaStreamsLive', map), canal.tvArchive ?? '', canal.tvArchiveDuration ?? ''];
 }
 
 /**
@@ -95,8 +106,8 @@ export function inserirCanaisSql(
  * (those of `inserirVariosSql`, and for channels `inserirCanaisSql`'s).
  */
 export function colunasDoLote(tabela: Tabela): string[] {
-  const columns = (COLUNAS[tabela] as readonly string[]).filter((nome) => nome !== 'id');
-  return tabela === 'categoriaStreamsLive' ? [...columns, ...COLUNAS_DE_ARQUIVO] : columns;
+  const columns = COLUNAS_DO_LOTE[tabela] as readonly string[];
+  return tabela === 'categoriaStreamsLive' ? [...columns, ...COLUNAS_DE_ARQUIVO] : [...columns];
 }
 
 /** Every record column, `id` included, conflict rule "replace", on the rows `condicao` picks. */
