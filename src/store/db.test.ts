@@ -669,6 +669,12 @@ describe('the catalogue positions', () => {
     );
     expect(colocadas).toHaveLength(530);
     expect(colocadas).toEqual(definidas);
+    // A read moves the account's mark past the other account's titles stored after its own last
+    // one, so that the next reads do not go through them again.
+    await db.getRecorte('filme', '', '1');
+    expect(await sql(db, "SELECT ateId FROM ordemCatalogoEstado WHERE usuarioId = 1 AND tipo = 'filme'")).toEqual(
+      await sql(db, 'SELECT max(id) AS ateId FROM categoriaStreamsFilme'),
+    );
     const contagens = await sql(
       db,
       "SELECT usuarioId, categoryId, total FROM contagemCatalogo WHERE tipo = 'filme' ORDER BY usuarioId, categoryId",

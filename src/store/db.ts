@@ -44,6 +44,7 @@ import type { StoreOpenError } from './abertura';
 import type { TipoDeLista } from './paginas';
 import {
   apagarOrdemDaContaSql,
+  avancarMarcaSql,
   contagensSql,
   linhasNasPosicoesSql,
   ordemConhecida,
@@ -55,6 +56,7 @@ import {
   sortearIndices,
   sorteioNaCategoriaSql,
   TitulosAPosicionar,
+  ultimoIdSql,
   type OrdemConhecida,
 } from './ordem';
 import { SeloDeSenhas } from './senhas';
@@ -154,6 +156,9 @@ export interface PedidoDaBusca {
 
 /** Titles the positions' catch-up reads and places at a time. */
 const PENDENTES_POR_LEITURA = 50_000;
+
+/** Rounds of the positions' catch-up in a row that may find another store placed titles first. */
+const RODADAS_EM_VAO = 8;
 
 /**
  * The search rows being brought in step in this thread, by engine, kind and account: every store
@@ -549,15 +554,26 @@ export class NoteDatabase {
    */
   private async acompanharOrdem(tipo: TipoDeLista, usuarioId: SqlValue): Promise<void> {
     const chave = `${tipo}:${String(usuarioId)}`;
-    // Each round either places titles or finds another store placed them: bounded by the titles stored.
-    for (;;) {
-      const [contagens, marca, pendentes] = await this.connection.runUnit([
+    // A round that writes nothing found that another store placed titles meanwhile; rounds that
+    // keep finding so would mean the placing never holds: better an error than a read that hangs.
+    for (let emVao = 0; emVao < RODADAS_EM_VAO;) {
+      const [contagens, marca, pendentes, ultimo] = await this.connection.runUnit([
         ...ordemConhecidaSql(tipo, usuarioId),
         pendentesSql(tipo, usuarioId, PENDENTES_POR_LEITURA),
+        ultimoIdSql(tipo),
       ]);
       const linhas = pendentes?.rows ?? [];
       const conhecida = ordemConhecida(contagens?.rows ?? [], marca?.rows ?? []);
       if (linhas.length === 0) {
+        const ateId = Number(ultimo?.rows[0]?.ultimo ?? 0);
+        if (ateId > conhecida.marca) {
+          const [avanco] = await this.connection.runUnit([avancarMarcaSql(tipo, usuarioId, conhecida.marca, ateId)]);
+          if ((avanco?.changes ?? 0) === 0) {
+            emVao++;
+            continue;
+          }
+          conhecida.marca = ateId;
+        }
         this.ordemConhecida.set(chave, conhecida);
         return;
       }
@@ -567,9 +583,12 @@ export class NoteDatabase {
       const results = await this.connection.runUnit(statements);
       if ((results.at(-1)?.changes ?? 0) > 0) {
         this.ordemConhecida.set(chave, novaOrdem);
-        if (linhas.length < PENDENTES_POR_LEITURA) return;
+        emVao = 0;
+      } else {
+        emVao++;
       }
     }
+    throw new Error('As posições do catálogo não puderam ser acompanhadas');
   }
 
   /**

@@ -120,6 +120,25 @@ export function ordemConhecida(contagens: readonly SqlRow[], marca: readonly Sql
   };
 }
 
+/**
+ * The highest row id of the kind's table (titles of every account), read with `pendentesSql`: when
+ * no title of the account is pending, the mark moves up to it (`avancarMarcaSql`), so that the next
+ * catch-up does not go through other accounts' titles again.
+ */
+export function ultimoIdSql(tipo: TipoDeLista): SqlStatement {
+  return { sql: `SELECT coalesce(max(id), 0) AS ultimo FROM ${TABELA_DE_ITENS[tipo]}`, params: [] };
+}
+
+/** Moves the mark from `marca` up to `ultimo`, unless something else moved it meanwhile. */
+export function avancarMarcaSql(tipo: TipoDeLista, usuarioId: SqlValue, marca: number, ultimo: number): SqlStatement {
+  return {
+    sql:
+      `INSERT INTO ${TABELA_ESTADO_ORDEM} (usuarioId, tipo, ateId) SELECT ?1, ?2, ?4 WHERE ?3 < ?4 AND ${MARCA} = ?3 ` +
+      `ON CONFLICT (usuarioId, tipo) DO UPDATE SET ateId = excluded.ateId`,
+    params: [usuarioId, tipo, marca, ultimo],
+  };
+}
+
 /** The first `limite` titles of the account stored after the mark: `id` and `categoria`, in id order. */
 export function pendentesSql(tipo: TipoDeLista, usuarioId: SqlValue, limite: number): SqlStatement {
   return {
