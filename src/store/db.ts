@@ -196,6 +196,10 @@ export class NoteDatabase {
   >();
   /** What this store placed last, by kind and account (see `posicionarSql`). */
   private readonly ordemConhecida = new Map<string, OrdemConhecida>();
+  /** The kinds and accounts whose positions were found in step since this store last stored titles. */
+  private readonly ordemEmDia = new Set<string>();
+  /** Tasks this store runs beside the connection now: what they store is only told when they end. */
+  private tarefasEmCurso = 0;
   /** Raised whenever titles are stored through this store or by a task: an answer older than that is stale. */
   private geracaoDeTitulos = 0;
   private location = 'notes14.db';
@@ -340,9 +344,11 @@ export class NoteDatabase {
     if (!executar) return undefined;
     // What a task stores is not in this store's search caches.
     this.titulosMudaram();
+    this.tarefasEmCurso++;
     try {
       return { saida: await executar(tarefa, entrada, onEvento) };
     } finally {
+      this.tarefasEmCurso--;
       this.titulosMudaram();
     }
   }
@@ -360,6 +366,7 @@ export class NoteDatabase {
   private titulosMudaram(): void {
     this.geracaoDeTitulos++;
     this.buscaEmDia.clear();
+    this.ordemEmDia.clear();
     this.esquecerBuscas();
   }
 
@@ -554,6 +561,10 @@ export class NoteDatabase {
    */
   private async acompanharOrdem(tipo: TipoDeLista, usuarioId: SqlValue): Promise<void> {
     const chave = `${tipo}:${String(usuarioId)}`;
+    // Nothing stored since it was last found in step (through this store or a task it ran): a
+    // home's rows read one after another need no catch-up each.
+    if (this.ordemEmDia.has(chave)) return;
+    const geracao = this.geracaoDeTitulos;
     // A round that writes nothing found that another store placed titles meanwhile; rounds that
     // keep finding so would mean the placing never holds: better an error than a read that hangs.
     for (let emVao = 0; emVao < RODADAS_EM_VAO;) {
@@ -575,6 +586,8 @@ export class NoteDatabase {
           conhecida.marca = ateId;
         }
         this.ordemConhecida.set(chave, conhecida);
+        const quieto = this.semPosicao.size === 0 && this.tarefasEmCurso === 0;
+        if (quieto && geracao === this.geracaoDeTitulos) this.ordemEmDia.add(chave);
         return;
       }
       const titulos = new TitulosAPosicionar();
