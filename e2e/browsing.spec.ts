@@ -128,6 +128,8 @@ test.describe('movies home', () => {
     expect(await continuar.getByRole('progressbar').evaluateAll((bars) => bars.map((bar) => bar.ariaValueNow))).toEqual(
       ['25', '100'],
     );
+    // The favourites row is read on its own and may draw after the continue row.
+    await expect(browsing.cards(browsing.row('Favoritos'))).toHaveCount(1);
     expect(await browsing.cardNames(browsing.row('Favoritos'))).toEqual([c.name]);
 
     await app.page.getByRole('button', { name: 'Apagar lista de continuação' }).click();
