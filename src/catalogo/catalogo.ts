@@ -369,11 +369,18 @@ export function prepararFatia(secao: Secao, usuarioId: number, itens: readonly u
   };
 }
 
-/** The rows `indices` of encoded rows, encoded the same way. */
-function escolherLinhas(linhas: EncodedBulkRows, indices: readonly number[]): EncodedBulkRows {
-  const texto = typeof linhas.json === 'string' ? linhas.json : new TextDecoder().decode(linhas.json);
-  const todas = JSON.parse(texto) as unknown[];
-  return { json: JSON.stringify(indices.map((indice) => todas[indice])), tagged: linhas.tagged, count: indices.length };
+/** The rows of encoded rows, as JSON values (tagged pairs kept as they are). */
+function lerLinhas(linhas: EncodedBulkRows): unknown[] {
+  return JSON.parse(typeof linhas.json === 'string' ? linhas.json : new TextDecoder().decode(linhas.json)) as unknown[];
+}
+
+/** The rows `indices` of rows read by `lerLinhas`, encoded as they were. */
+function escolherLinhas(
+  todas: readonly unknown[],
+  tagged: boolean[] | undefined,
+  indices: readonly number[],
+): EncodedBulkRows {
+  return { json: JSON.stringify(indices.map((indice) => todas[indice])), tagged, count: indices.length };
 }
 
 /** What became of the entries of one list. */
@@ -611,45 +618,45 @@ class GravacaoDeItens<S extends Secao> {
     if (!criar) throw new Error('This store takes no encoded rows');
     const todos = novos.length === fatia.chaves.length;
     const { insercao } = fatia;
+    const linhas = todos ? undefined : lerLinhas(insercao.rows);
     let ids: number[];
     try {
       ids = await criar(
-        todos ? insercao : { ...insercao, rows: escolherLinhas(insercao.rows, novos) },
+        linhas ? { ...insercao, rows: escolherLinhas(linhas, insercao.rows.tagged, novos) } : insercao,
         this.usuarioId,
         todos ? fatia.categorias : novos.map((indice) => fatia.categorias[indice]),
       );
     } catch {
-      const umAUm = await Promise.all(
-        novos.map((indice) =>
-          criar({ ...insercao, rows: escolherLinhas(insercao.rows, [indice]) }, this.usuarioId, [
-            fatia.categorias[indice],
-          ]).then(
-            ([id]) => {
-              this.resumo.adicionados++;
-              this.contar(1);
-              return id;
-            },
-            () => {
-              // Not stored after all: a later listing of the same key may store it.
-              this.guardadas.delete(fatia.chaves[indice]!);
-              this.resumo.falhos++;
-              this.contar(1);
-              return undefined;
-            },
-          ),
-        ),
+      const todas = linhas ?? lerLinhas(insercao.rows);
+      return this.cadaUm(
+        novos.map((indice) => ({
+          chave: fatia.chaves[indice]!,
+          gravar: () =>
+            criar({ ...insercao, rows: escolherLinhas(todas, insercao.rows.tagged, [indice]) }, this.usuarioId, [
+              fatia.categorias[indice],
+            ]).then(([id]) => id!),
+        })),
       );
-      return umAUm.filter((id) => id !== undefined);
     }
     this.resumo.adicionados += ids.length;
     this.contar(ids.length);
     return ids;
   }
 
-  private async umAUm(registros: readonly RegistroPorSecao[S][]): Promise<number[]> {
+  private umAUm(registros: readonly RegistroPorSecao[S][]): Promise<number[]> {
+    return this.cadaUm(
+      registros.map((registro) => ({
+        chave: this.descritor.chave(registro),
+        gravar: () => this.descritor.gravar(this.store, registro),
+      })),
+    );
+  }
+
+  /** Stores each on its own, counting each as it settles: the new row ids of those stored, in order. */
+  private async cadaUm(itens: readonly { chave: unknown; gravar(): Promise<number> }[]): Promise<number[]> {
     const ids = await Promise.all(
-      registros.map((registro) =>
-        this.descritor.gravar(this.store, registro).then(
+      itens.map(({ chave, gravar }) =>
+        gravar().then(
           (id) => {
             this.resumo.adicionados++;
             this.contar(1);
@@ -657,7 +664,7 @@ class GravacaoDeItens<S extends Secao> {
           },
           () => {
             // Not stored after all: a later listing of the same key may store it.
-            this.guardadas.delete(this.descritor.chave(registro));
+            this.guardadas.delete(chave);
             this.resumo.falhos++;
             this.contar(1);
             return undefined;

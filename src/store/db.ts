@@ -47,7 +47,7 @@ import {
   avancarMarcaSql,
   contagensSql,
   linhasNasPosicoesSql,
-  ordemConhecida,
+  lerOrdemConhecida,
   ordemConhecidaSql,
   pendentesSql,
   posicionarSql,
@@ -543,7 +543,7 @@ export class NoteDatabase {
     let conhecida = this.ordemConhecida.get(chave);
     if (!conhecida) {
       const [contagens, marca] = await this.connection.runUnit(ordemConhecidaSql(tipo, usuarioId));
-      conhecida = ordemConhecida(contagens?.rows ?? [], marca?.rows ?? []);
+      conhecida = lerOrdemConhecida(contagens?.rows ?? [], marca?.rows ?? []);
     }
     const { statements, novaOrdem } = posicionarSql(tipo, usuarioId, conhecida, titulos);
     const results = await this.connection.runUnit(statements);
@@ -574,7 +574,7 @@ export class NoteDatabase {
         ultimoIdSql(tipo),
       ]);
       const linhas = pendentes?.rows ?? [];
-      const conhecida = ordemConhecida(contagens?.rows ?? [], marca?.rows ?? []);
+      const conhecida = lerOrdemConhecida(contagens?.rows ?? [], marca?.rows ?? []);
       if (linhas.length === 0) {
         const ateId = Number(ultimo?.rows[0]?.ultimo ?? 0);
         if (ateId > conhecida.marca) {

@@ -108,12 +108,12 @@ export interface OrdemConhecida {
   totais: Map<string, number>;
 }
 
-/** The counts and the mark of one kind and account as they stand (read into `ordemConhecida`). */
+/** The counts and the mark of one kind and account as they stand (read into `lerOrdemConhecida`). */
 export function ordemConhecidaSql(tipo: TipoDeLista, usuarioId: SqlValue): SqlStatement[] {
   return [contagensSql(tipo, usuarioId, ''), { sql: `SELECT ${MARCA} AS marca`, params: [usuarioId, tipo] }];
 }
 
-export function ordemConhecida(contagens: readonly SqlRow[], marca: readonly SqlRow[]): OrdemConhecida {
+export function lerOrdemConhecida(contagens: readonly SqlRow[], marca: readonly SqlRow[]): OrdemConhecida {
   return {
     marca: Number(marca[0]?.marca ?? 0),
     totais: new Map(contagens.map((row) => [String(row.categoryId), Number(row.total)])),
