@@ -375,8 +375,10 @@ test.describe('focus coming back to the settings', () => {
       'Ativar Offline',
       async (app) => {
         await app.press('Escape');
-        // Its question, answered with the focus it opens on.
+        // Its question, answered with the focus it opens on, once the focus is there: a key
+        // pressed before the dialog has placed it goes to the screen behind.
         await expect(app.text('Deseja sair do modo offline ?')).toBeVisible();
+        await expect(app.page.locator('ion-button.standard-alert-button').filter({ hasText: 'SAIR' })).toBeFocused();
         await app.press('Enter');
       },
     ],
