@@ -332,6 +332,69 @@ describe('a slice the store refuses in bulk', () => {
   });
 });
 
+describe('a list made ready by its reader', () => {
+  it('is read in parts and handed over in whole slices that store what the store itself stores', async () => {
+    // In the second part of the first slice only: values carried as tagged pairs (an integer past
+    // 2^53, an infinity), a lone surrogate, and an item that cannot be a record (its num).
+    const especiais: Record<number, object> = {
+      700: { rating: '12345678901234567890' },
+      701: { rating: '1e999', name: 'Meio \ud800 par' },
+      702: { num: 1.5 },
+    };
+    const filmes = Array.from({ length: 1200 }, (_, indice) => ({
+      num: indice + 1,
+      name: `Filme ${indice + 1}`,
+      stream_id: 5000 + indice,
+      rating: '7.5',
+      category_id: '5',
+      ...especiais[indice],
+    }));
+    const fixo = await painelFixo({
+      get_vod_categories: [{ category_id: '5', category_name: 'Filmes', parent_id: 0 }],
+      get_vod_streams: filmes,
+    });
+    try {
+      const ajustes = { ...new ApiClient(DEFAULT_API_SETTINGS).ajustesDeLista(), listSliceItems: 1000, listSliceMs: 0 };
+      const direto = novoBanco().db;
+      const diretoResumo = await (
+        await iniciarSecao(
+          { store: direto, api: new ApiClient({ ...DEFAULT_API_SETTINGS, ...ajustes }) },
+          'filme',
+          conta(1, fixo.host),
+          {
+            contaNova: true,
+          },
+        )
+      ).concluido;
+      expect(diretoResumo.itens).toEqual({ total: 1200, adicionados: 1199, presentes: 0, falhos: 1 });
+      const { db } = novoBanco();
+      const fatias: number[] = [];
+      const store: CatalogoStore = {
+        ...contandoLeituras(db).store,
+        criarEmLoteCodificado: (insercao, usuarioId, categorias) => {
+          fatias.push(insercao.rows.count);
+          return db.criarEmLoteCodificado(insercao, usuarioId, categorias);
+        },
+      };
+      const leitor = leitorEmWorker(leitoresNestaThread().criar)(ajustes);
+      const pedido = { secao: 'filme' as const, conta: conta(1, fixo.host), host: fixo.host, contaNova: true };
+      const { resumo } = await executarTarefaDeItens(pedido, store, leitor, () => undefined);
+      expect(resumo).toEqual(diretoResumo.itens);
+      // Two slices of 1000 items (the one refused among them), not one per part.
+      expect(fatias).toEqual([999, 200]);
+      const linhas = (banco: NoteDatabase) => sql(banco, 'SELECT * FROM categoriaStreamsFilme ORDER BY id');
+      const esperadas = await linhas(direto);
+      expect(esperadas.slice(700, 702)).toMatchObject([
+        { rating: 12345678901234567000 },
+        { rating: Infinity, name: 'Meio \ufffd par' },
+      ]);
+      expect(await linhas(db)).toEqual(esperadas);
+    } finally {
+      await fixo.close();
+    }
+  });
+});
+
 describe.each(CAMINHOS)('%s', (caminho) => {
   describe('the sections one after another, each naming the next', () => {
     it('stores every list, each counted after the one before it, each list asked for once', async () => {

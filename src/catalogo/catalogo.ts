@@ -333,40 +333,88 @@ export interface FatiaPreparada {
   insercao: { table: string; columns: string[]; rows: EncodedBulkRows & { json: Uint8Array } };
 }
 
-export function prepararFatia(secao: Secao, usuarioId: number, itens: readonly unknown[]): FatiaPreparada {
-  const descritor = DESCRITORES[secao] as DescritorDeSecao<Secao>;
-  const chaves: number[] = [];
-  const categorias: unknown[] = [];
-  // Each record goes straight into its row: a slice's records are never all held.
-  const linhas: SqlValue[][] = [];
-  let falhos = 0;
-  let erro: string | undefined;
-  for (const item of itens) {
-    let registro: RegistroPorSecao[Secao];
-    try {
-      registro = descritor.registro(item as ItemPorSecao[Secao], usuarioId);
-    } catch (error) {
-      falhos++;
-      erro ??= error instanceof Error ? error.message : String(error);
-      continue;
-    }
-    chaves.push(descritor.chave(registro));
-    categorias.push(registro.categoryId);
-    linhas.push(descritor.linha(registro));
+/**
+ * Builds the slices a reader hands over, part by part as the list is parsed: each part's records
+ * go straight into rows and the rows into their JSON text, so that only that text is held until
+ * the slice is handed over, not the panel's objects of the whole slice.
+ */
+export class PreparoDeFatia {
+  private readonly descritor: DescritorDeSecao<Secao>;
+  private readonly columns: string[];
+  private chaves: number[] = [];
+  private categorias: unknown[] = [];
+  private partes: string[] = [];
+  private tagged: boolean[] | undefined;
+  private falhos = 0;
+  private erro: string | undefined;
+
+  constructor(
+    secao: Secao,
+    private readonly usuarioId: number,
+  ) {
+    this.descritor = DESCRITORES[secao] as DescritorDeSecao<Secao>;
+    this.columns = colunasDoLote(this.descritor.tabelaItens);
   }
-  const columns = colunasDoLote(descritor.tabelaItens);
-  const { json, tagged } = encodeRows(linhas, 0, linhas.length, columns.length);
-  return {
-    falhos,
-    erro,
-    chaves,
-    categorias,
-    insercao: {
-      table: descritor.tabelaItens,
-      columns,
-      rows: { json: new TextEncoder().encode(json), tagged, count: linhas.length },
-    },
-  };
+
+  /** Entries taken since the last slice: records and those that could not be made records. */
+  get tomados(): number {
+    return this.chaves.length + this.falhos;
+  }
+
+  adicionar(itens: readonly unknown[]): void {
+    const linhas: SqlValue[][] = [];
+    for (const item of itens) {
+      let registro: RegistroPorSecao[Secao];
+      try {
+        registro = this.descritor.registro(item as ItemPorSecao[Secao], this.usuarioId);
+      } catch (error) {
+        this.falhos++;
+        this.erro ??= error instanceof Error ? error.message : String(error);
+        continue;
+      }
+      this.chaves.push(this.descritor.chave(registro));
+      this.categorias.push(registro.categoryId);
+      linhas.push(this.descritor.linha(registro));
+    }
+    if (linhas.length === 0) return;
+    const { json, tagged } = encodeRows(linhas, 0, linhas.length, this.columns.length);
+    // The inside of the list: the parts are joined into one list.
+    this.partes.push(json.slice(1, -1));
+    if (tagged) this.tagged = this.tagged ? this.tagged.map((column, index) => column || tagged[index]!) : tagged;
+  }
+
+  /** The slice of what was taken since the last one. */
+  fatia(): FatiaPreparada {
+    const fatia: FatiaPreparada = {
+      falhos: this.falhos,
+      erro: this.erro,
+      chaves: this.chaves,
+      categorias: this.categorias,
+      insercao: {
+        table: this.descritor.tabelaItens,
+        columns: this.columns,
+        rows: {
+          json: new TextEncoder().encode(`[${this.partes.join(',')}]`),
+          tagged: this.tagged,
+          count: this.chaves.length,
+        },
+      },
+    };
+    this.chaves = [];
+    this.categorias = [];
+    this.partes = [];
+    this.tagged = undefined;
+    this.falhos = 0;
+    this.erro = undefined;
+    return fatia;
+  }
+}
+
+/** A slice made ready of `itens` at once (see `PreparoDeFatia`). */
+export function prepararFatia(secao: Secao, usuarioId: number, itens: readonly unknown[]): FatiaPreparada {
+  const preparo = new PreparoDeFatia(secao, usuarioId);
+  preparo.adicionar(itens);
+  return preparo.fatia();
 }
 
 /** The rows of encoded rows, as JSON values (tagged pairs kept as they are). */

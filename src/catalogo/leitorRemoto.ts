@@ -7,7 +7,7 @@ import {
   type ListInSlicesResult,
 } from '../service/api_service';
 import { systemTimers, type TimerHandle, type Timers } from '../utils/timers';
-import { prepararFatia, secaoDaAcao, type FatiaPreparada, type FatiasDeItens, type LeitorDeItens } from './catalogo';
+import { PreparoDeFatia, secaoDaAcao, type FatiaPreparada, type FatiasDeItens, type LeitorDeItens } from './catalogo';
 
 /** What the database worker asks of a list reader's worker. */
 export interface PedidoDeLeitura {
@@ -41,6 +41,9 @@ export interface PortaDoLeitor {
   postMessage(message: MensagemDoLeitor, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent<MensagemAoLeitor>) => void) | null;
 }
+
+/** The most items of the parts a slice made ready is read in (see `servirLeitor`). */
+const ITENS_POR_PARTE = 512;
 
 /** Slices posted and not yet taken by the store: the reading waits while there are this many. */
 const FATIAS_A_CAMINHO = 2;
@@ -97,30 +100,59 @@ export function servirLeitor(porta: PortaDoLeitor, http: HttpClient = DEFAULT_AP
         return response;
       },
     };
-    const api = new ApiClient({ ...DEFAULT_API_SETTINGS, ...pedido.ajustes, http: avisando });
+    const ajustes = { ...DEFAULT_API_SETTINGS, ...pedido.ajustes };
     const secao = secaoDaAcao(pedido.acao);
+    const preparo =
+      secao !== undefined && pedido.preparar ? new PreparoDeFatia(secao, pedido.preparar.usuarioId) : undefined;
+    // Made ready, a slice is read in parts: each part's panel objects are dropped as soon as its
+    // rows are written, instead of a whole slice of them living on while it is read. The parts are
+    // cut by their size alone (each lets the worker's messages in): this worker draws no screen
+    // that a long part would hold still, and the store commits each slice, so slices cut short
+    // would cost it more commits.
+    const porFatia = ajustes.listSliceItems;
+    const parte = Math.ceil(porFatia / Math.ceil(porFatia / ITENS_POR_PARTE));
+    const api = new ApiClient({
+      ...ajustes,
+      ...(preparo && { listSliceItems: parte, listSliceMs: Infinity }),
+      http: avisando,
+    });
     // How much of the body had arrived when a slice was cut, told with the slice.
     let recebidos = 0;
     let anunciados: number | undefined;
+    let ilegiveisDaFatia = 0;
+    const postarPreparada = (preparo: PreparoDeFatia) => {
+      aCaminho++;
+      const preparada = preparo.fatia();
+      const ilegiveis = ilegiveisDaFatia;
+      ilegiveisDaFatia = 0;
+      porta.postMessage({ preparada, ilegiveis, recebidos, anunciados }, [preparada.insercao.rows.json.buffer]);
+    };
+    const haPreparo = () => preparo !== undefined && preparo.tomados + ilegiveisDaFatia > 0;
     const fim = await api.getListaEmFatias(pedido.acao as ListAction, pedido.usuario, pedido.senha, pedido.host, {
-      onTotal: (total) => porta.postMessage({ total }),
+      onTotal: (total) => {
+        if (haPreparo()) postarPreparada(preparo!);
+        porta.postMessage({ total });
+      },
       onBytes: (bytes, anunciado) => {
         recebidos = bytes;
         anunciados = anunciado;
       },
       onSlice: async (itens, ilegiveis) => {
         if (parado) throw new Error('The list reader was stopped');
-        aCaminho++;
-        if (secao !== undefined && pedido.preparar) {
-          const preparada = prepararFatia(secao, pedido.preparar.usuarioId, itens);
-          porta.postMessage({ preparada, ilegiveis, recebidos, anunciados }, [preparada.insercao.rows.json.buffer]);
+        if (preparo) {
+          preparo.adicionar(itens);
+          ilegiveisDaFatia += ilegiveis;
+          if (preparo.tomados + ilegiveisDaFatia + parte <= porFatia) return;
+          postarPreparada(preparo);
         } else {
+          aCaminho++;
           porta.postMessage({ itens, ilegiveis, recebidos, anunciados });
         }
         while (aCaminho >= FATIAS_A_CAMINHO && !parado) await new Promise<void>((resolve) => (liberar = resolve));
         if (parado) throw new Error('The list reader was stopped');
       },
     });
+    if (fim.ok && haPreparo() && !parado) postarPreparada(preparo!);
     for (const aviso of avisos.splice(0)) aviso.close();
     if (!parado) porta.postMessage({ fim });
   }
