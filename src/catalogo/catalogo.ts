@@ -410,13 +410,6 @@ export class PreparoDeFatia {
   }
 }
 
-/** A slice made ready of `itens` at once (see `PreparoDeFatia`). */
-export function prepararFatia(secao: Secao, usuarioId: number, itens: readonly unknown[]): FatiaPreparada {
-  const preparo = new PreparoDeFatia(secao, usuarioId);
-  preparo.adicionar(itens);
-  return preparo.fatia();
-}
-
 /** The rows of encoded rows, as JSON values (tagged pairs kept as they are). */
 function lerLinhas(linhas: EncodedBulkRows): unknown[] {
   return JSON.parse(typeof linhas.json === 'string' ? linhas.json : new TextDecoder().decode(linhas.json)) as unknown[];

@@ -120,17 +120,18 @@ export function servirLeitor(porta: PortaDoLeitor, http: HttpClient = DEFAULT_AP
     let recebidos = 0;
     let anunciados: number | undefined;
     let ilegiveisDaFatia = 0;
-    const postarPreparada = (preparo: PreparoDeFatia) => {
+    /** Hands over what the parts read since the last slice, if anything. */
+    const postarPreparada = () => {
+      if (!preparo || preparo.tomados + ilegiveisDaFatia === 0) return;
       aCaminho++;
       const preparada = preparo.fatia();
       const ilegiveis = ilegiveisDaFatia;
       ilegiveisDaFatia = 0;
       porta.postMessage({ preparada, ilegiveis, recebidos, anunciados }, [preparada.insercao.rows.json.buffer]);
     };
-    const haPreparo = () => preparo !== undefined && preparo.tomados + ilegiveisDaFatia > 0;
     const fim = await api.getListaEmFatias(pedido.acao as ListAction, pedido.usuario, pedido.senha, pedido.host, {
       onTotal: (total) => {
-        if (haPreparo()) postarPreparada(preparo!);
+        postarPreparada();
         porta.postMessage({ total });
       },
       onBytes: (bytes, anunciado) => {
@@ -143,7 +144,7 @@ export function servirLeitor(porta: PortaDoLeitor, http: HttpClient = DEFAULT_AP
           preparo.adicionar(itens);
           ilegiveisDaFatia += ilegiveis;
           if (preparo.tomados + ilegiveisDaFatia + parte <= porFatia) return;
-          postarPreparada(preparo);
+          postarPreparada();
         } else {
           aCaminho++;
           porta.postMessage({ itens, ilegiveis, recebidos, anunciados });
@@ -152,7 +153,7 @@ export function servirLeitor(porta: PortaDoLeitor, http: HttpClient = DEFAULT_AP
         if (parado) throw new Error('The list reader was stopped');
       },
     });
-    if (fim.ok && haPreparo() && !parado) postarPreparada(preparo!);
+    if (fim.ok && !parado) postarPreparada();
     for (const aviso of avisos.splice(0)) aviso.close();
     if (!parado) porta.postMessage({ fim });
   }

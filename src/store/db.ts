@@ -686,7 +686,7 @@ export class NoteDatabase {
   }
 
   /**
-   * Titles whose rows were built and encoded where their list was read (see `prepararFatia` in
+   * Titles whose rows were built and encoded where their list was read (see `PreparoDeFatia` in
    * ../catalogo): inserted as given, all or none, into one of the title tables, in the columns its
    * bulk inserts write (`colunasDoLote`); `categorias` holds each row's category, for its position.
    */
