@@ -18,6 +18,7 @@ import { PlayerArea } from '../player/playerArea';
 import { usePlayer, type UsePlayer } from '../player/usePlayer';
 import { carregandoWidget } from '../ui/loading';
 import { useNavigator, useScreenId } from '../ui/navigator';
+import { MaskIcon } from '../ui/maskIcon';
 import { RemoteImage } from '../ui/remoteImage';
 import './detalheFilme.css';
 import { capaDoFilme, DetalheFilmeController, nomeSugestao, type DetalheFilmeSnapshot } from './detalheFilmeModel';
@@ -179,8 +180,8 @@ function LinhaSugestoes({
             fit="fill"
             className="card-sugestao-imagem"
             style={{ borderRadius: 15, overflow: 'hidden' }}
-            placeholder={<IonIcon icon={iconBaixando} className="card-sugestao-icone" aria-label="Carregando imagem" />}
-            error={<IonIcon icon={iconErroImagem} className="card-sugestao-icone" aria-label="Imagem indisponível" />}
+            placeholder={<MaskIcon icon={iconBaixando} className="card-sugestao-icone" label="Carregando imagem" />}
+            error={<MaskIcon icon={iconErroImagem} className="card-sugestao-icone" label="Imagem indisponível" />}
           />
           <span className="card-sugestao-nome">{nomeSugestao(filme.name)}</span>
         </button>

@@ -1,11 +1,11 @@
-import { IonIcon } from '@ionic/react';
 import type { CSSProperties } from 'react';
+import { MaskIcon } from '../ui/maskIcon';
 import { RemoteImage } from '../ui/remoteImage';
 import { iconBaixando, iconErroImagem, iconEstrela } from './browseIcons';
 import { nomeCard, nomeDestaque, notaDestaque } from './nomes';
 
-const BAIXANDO = <IonIcon icon={iconBaixando} className="poster-icone" aria-label="Carregando imagem" />;
-const ERRO = <IonIcon icon={iconErroImagem} className="poster-icone" aria-label="Imagem indisponível" />;
+const BAIXANDO = <MaskIcon icon={iconBaixando} className="poster-icone" label="Carregando imagem" />;
+const ERRO = <MaskIcon icon={iconErroImagem} className="poster-icone" label="Imagem indisponível" />;
 
 /** A title's picture: a white downloading icon while it loads, a white error icon when it fails. */
 export function Poster({
@@ -122,7 +122,7 @@ export function CardDestaque({
       <span className="card-destaque-texto">
         <span className="card-destaque-nome">{nomeDestaque(nome)}</span>
         <span className="card-destaque-nota">
-          <IonIcon icon={iconEstrela} aria-hidden="true" />
+          <MaskIcon icon={iconEstrela} className="card-destaque-estrela" />
           <span>{notaDestaque(rating)}</span>
         </span>
       </span>

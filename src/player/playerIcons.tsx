@@ -17,7 +17,7 @@ import speed from '@material-symbols/svg-400/rounded/speed.svg';
 import subtitles from '@material-symbols/svg-400/rounded/subtitles.svg';
 import volumeOff from '@material-symbols/svg-400/rounded/volume_off-fill.svg';
 import volumeUp from '@material-symbols/svg-400/rounded/volume_up-fill.svg';
-import type { CSSProperties } from 'react';
+import { MaskIcon } from '../ui/maskIcon';
 
 export const PLAYER_ICONS = {
   audio,
@@ -41,6 +41,5 @@ export const PLAYER_ICONS = {
 } as const;
 
 export function PlayerIcon({ name, className }: { name: keyof typeof PLAYER_ICONS; className?: string }) {
-  const style = { '--player-icon': `url("${PLAYER_ICONS[name]}")` } as CSSProperties;
-  return <span aria-hidden="true" className={className ? `player-icon ${className}` : 'player-icon'} style={style} />;
+  return <MaskIcon icon={PLAYER_ICONS[name]} className={className ? `player-icon ${className}` : 'player-icon'} />;
 }
