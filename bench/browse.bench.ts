@@ -7,7 +7,13 @@
 //  - a cold start: the browser closed and started again on the same profile, from the navigation
 //    to the first movie row on screen.
 // Sizes: BROWSE_BENCH_MOVIES (200000), BROWSE_BENCH_SERIES (20000), BROWSE_BENCH_CHANNELS (50000);
-// runs: BROWSE_BENCH_RUNS (9, the tab), BROWSE_BENCH_LIST_RUNS (5), BROWSE_BENCH_COLD_RUNS (5).
+//  - the same cold start with the main thread slowed 4× (a phone's CPU; the app's files are local on
+//    a phone, so the network is not slowed): the first movie row, and the main thread's long tasks
+//    (over 50 ms) from the main shell's first frame until 3 s after that row, while the home draws
+//    and fills in (the start-up script's own task, before the shell, is left out: it is the same
+//    for every screen and would hide what the home costs).
+// runs: BROWSE_BENCH_RUNS (9, the tab), BROWSE_BENCH_LIST_RUNS (5), BROWSE_BENCH_COLD_RUNS (5),
+// BROWSE_BENCH_PHONE_RUNS (5).
 import type { Page } from 'playwright-core';
 import { startDemoPanel } from '../panel/server';
 import { findChromium } from '../scripts/chromium';
@@ -21,6 +27,9 @@ const CHANNELS = Number(process.env.BROWSE_BENCH_CHANNELS ?? 50_000);
 const RUNS = Number(process.env.BROWSE_BENCH_RUNS ?? 9);
 const LIST_RUNS = Number(process.env.BROWSE_BENCH_LIST_RUNS ?? 5);
 const COLD_RUNS = Number(process.env.BROWSE_BENCH_COLD_RUNS ?? 5);
+const PHONE_RUNS = Number(process.env.BROWSE_BENCH_PHONE_RUNS ?? 5);
+/** How long after the first movie row the phone runs keep counting long tasks. */
+const PHONE_SETTLE_MS = 3000;
 
 const FIRST_ROW = '[data-testid="home-filme"] .linha-titulos .card-titulo';
 
@@ -121,17 +130,41 @@ async function measure(page: Page): Promise<Figures> {
   );
 }
 
-/** Records, from the navigation on, the first frame in which a movie row has a size. */
+const SHELL = '[data-testid="principal-widget"]';
+
+/**
+ * Records, from the navigation on, the first frame in which a movie row has a size
+ * (`__firstRowMs`), and the first in which the main shell has one (`__shellMs`).
+ */
 async function watchFirstRow(page: Page): Promise<void> {
-  await page.addInitScript((selector) => {
-    const scope = window as unknown as { __firstRowMs?: number };
-    const look = () => {
-      const box = document.querySelector(selector)?.getBoundingClientRect();
-      if (box && box.width > 0 && box.height > 0) scope.__firstRowMs = performance.now();
-      else requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  }, FIRST_ROW);
+  await page.addInitScript(
+    ({ firstRow, shell }) => {
+      const scope = window as unknown as { __firstRowMs?: number; __shellMs?: number };
+      const sized = (selector: string) => {
+        const box = document.querySelector(selector)?.getBoundingClientRect();
+        return box !== undefined && box.width > 0 && box.height > 0;
+      };
+      const look = () => {
+        if (scope.__shellMs === undefined && sized(shell)) scope.__shellMs = performance.now();
+        if (sized(firstRow)) scope.__firstRowMs = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    },
+    { firstRow: FIRST_ROW, shell: SHELL },
+  );
+}
+
+/** Keeps every long task of the page from the navigation on. */
+async function watchLongTaskList(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const scope = window as unknown as { __longTasks: { start: number; duration: number }[] };
+    scope.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        scope.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
 }
 
 export default async function browseBench(): Promise<void> {
@@ -175,6 +208,39 @@ export default async function browseBench(): Promise<void> {
       await app.page.waitForTimeout(2000);
     }
 
+    const phone = { firstRow: [] as number[], longTasks: [] as number[], longest: [] as number[] };
+    for (let i = 0; i < PHONE_RUNS; i++) {
+      await app.restart();
+      await listen();
+      await watchFirstRow(app.page);
+      await watchLongTaskList(app.page);
+      const cdp = await app.page.context().newCDPSession(app.page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await app.page.goto(`${server.origin}/`);
+      await app.page.waitForFunction(
+        () => (window as { __firstRowMs?: number }).__firstRowMs !== undefined,
+        undefined,
+        {
+          timeout: 120_000,
+          polling: 100,
+        },
+      );
+      await app.page.waitForTimeout(PHONE_SETTLE_MS);
+      const { shell, firstRow, tasks } = await app.page.evaluate(() => {
+        const scope = window as unknown as {
+          __shellMs: number;
+          __firstRowMs: number;
+          __longTasks: { start: number; duration: number }[];
+        };
+        return { shell: scope.__shellMs, firstRow: scope.__firstRowMs, tasks: scope.__longTasks };
+      });
+      const counted = tasks.filter((task) => task.start >= shell && task.start <= firstRow + PHONE_SETTLE_MS);
+      phone.firstRow.push(firstRow);
+      phone.longTasks.push(counted.reduce((sum, task) => sum + task.duration, 0));
+      phone.longest.push(Math.max(0, ...counted.map((task) => task.duration)));
+      await cdp.detach();
+    }
+
     console.log(
       `headless Chromium, built app, persistent profile, demo panel with ${MOVIES} movies, ${SERIES} series, ` +
         `${CHANNELS} channels (first import ${(importMs / 1000).toFixed(1)} s):`,
@@ -183,6 +249,12 @@ export default async function browseBench(): Promise<void> {
     report('full list of all movies opened -> first page visible', figures.firstPage);
     report('full list of all movies opened -> pager count shown', figures.count, 'fullListPagerCount');
     report('cold start (browser started again) -> first movie row visible', cold, 'coldStartFirstRow');
+    report('the same, phone CPU (4x) -> first movie row visible', phone.firstRow);
+    report(
+      `the same, phone CPU: main thread in long tasks, main shell drawn -> ${PHONE_SETTLE_MS / 1000} s after that row`,
+      phone.longTasks,
+    );
+    report('the same, phone CPU: longest main-thread task in that time', phone.longest);
   } finally {
     await app.close();
     await panel.close();
