@@ -14,7 +14,7 @@
 //    for every screen and would hide what the home costs).
 // runs: BROWSE_BENCH_RUNS (9, the tab), BROWSE_BENCH_LIST_RUNS (5), BROWSE_BENCH_COLD_RUNS (5),
 // BROWSE_BENCH_PHONE_RUNS (5).
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { startDemoPanel } from '../panel/server';
 import { findChromium } from '../scripts/chromium';
 import { launchPersistent, withRuns } from './support/browser';
@@ -189,20 +189,23 @@ export default async function browseBench(): Promise<void> {
     const importMs = await login(app.page, panel.url);
     const figures = await measure(app.page);
 
-    const cold: number[] = [];
-    for (let i = 0; i < COLD_RUNS; i++) {
+    /** The browser started again on the same profile and the app opened, until its first movie row shows. */
+    const startCold = async (prepare: () => Promise<void> = async () => undefined, timeout = 60_000) => {
       await app.restart();
       await listen();
       await watchFirstRow(app.page);
+      await prepare();
       await app.page.goto(`${server.origin}/`);
       await app.page.waitForFunction(
         () => (window as { __firstRowMs?: number }).__firstRowMs !== undefined,
         undefined,
-        {
-          timeout: 60_000,
-          polling: 100,
-        },
+        { timeout, polling: 100 },
       );
+    };
+
+    const cold: number[] = [];
+    for (let i = 0; i < COLD_RUNS; i++) {
+      await startCold();
       cold.push(await app.page.evaluate(() => (window as { __firstRowMs?: number }).__firstRowMs!));
       // What the start-up began after the first row settles before the browser closes again.
       await app.page.waitForTimeout(2000);
@@ -210,21 +213,12 @@ export default async function browseBench(): Promise<void> {
 
     const phone = { firstRow: [] as number[], longTasks: [] as number[], longest: [] as number[] };
     for (let i = 0; i < PHONE_RUNS; i++) {
-      await app.restart();
-      await listen();
-      await watchFirstRow(app.page);
-      await watchLongTaskList(app.page);
-      const cdp = await app.page.context().newCDPSession(app.page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await app.page.goto(`${server.origin}/`);
-      await app.page.waitForFunction(
-        () => (window as { __firstRowMs?: number }).__firstRowMs !== undefined,
-        undefined,
-        {
-          timeout: 120_000,
-          polling: 100,
-        },
-      );
+      let cdp: CDPSession | undefined;
+      await startCold(async () => {
+        await watchLongTaskList(app.page);
+        cdp = await app.page.context().newCDPSession(app.page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      }, 120_000);
       await app.page.waitForTimeout(PHONE_SETTLE_MS);
       const { shell, firstRow, tasks } = await app.page.evaluate(() => {
         const scope = window as unknown as {
@@ -238,7 +232,7 @@ export default async function browseBench(): Promise<void> {
       phone.firstRow.push(firstRow);
       phone.longTasks.push(counted.reduce((sum, task) => sum + task.duration, 0));
       phone.longest.push(Math.max(0, ...counted.map((task) => task.duration)));
-      await cdp.detach();
+      await cdp?.detach();
     }
 
     console.log(
