@@ -130,6 +130,7 @@ export function servirLeitor(porta: PortaDoLeitor, http: HttpClient = DEFAULT_AP
       porta.postMessage({ preparada, ilegiveis, recebidos, anunciados }, [preparada.insercao.rows.json.buffer]);
     };
     const fim = await api.getListaEmFatias(pedido.acao as ListAction, pedido.usuario, pedido.senha, pedido.host, {
+      // A list that closed: its last slice goes before its total (nothing is left after).
       onTotal: (total) => {
         postarPreparada();
         porta.postMessage({ total });
@@ -153,7 +154,6 @@ export function servirLeitor(porta: PortaDoLeitor, http: HttpClient = DEFAULT_AP
         if (parado) throw new Error('The list reader was stopped');
       },
     });
-    if (fim.ok && !parado) postarPreparada();
     for (const aviso of avisos.splice(0)) aviso.close();
     if (!parado) porta.postMessage({ fim });
   }
