@@ -64,6 +64,7 @@ import type { EncodedBulkRows, SqlValue } from '../platform/sqlite/types';
 import { colunasDoLote, linhaDeCanal, linhaDoLote } from '../store/sql';
 import { Chaves } from '../utils/chaves';
 import { parseDecimalInt, parseDecimalNumber } from '../utils/decimal';
+import { hintEvery } from '../utils/memoryPressure';
 
 /** A section of the catalogue. */
 export type Secao = 'filme' | 'serie' | 'live';
@@ -816,6 +817,10 @@ async function lerEGravarItens(
     },
   };
   if (store.criarEmLoteCodificado) {
+    // The slices' bytes, once stored, are garbage outside the JS heap (see hintGarbageCollection).
+    // This thread paces the import and its heap is the larger one: a collection after every slice
+    // slowed a 400,000-movie import from 1.23 to 1.49 times the floor; one every fourth did not.
+    const coletarDeVezEmQuando = hintEvery(4);
     fatias.preparar = { usuarioId: conta.usuarioId };
     fatias.onFatiaPreparada = async (fatia, ilegiveis) => {
       lidos += fatia.chaves.length + fatia.falhos + ilegiveis;
@@ -826,6 +831,7 @@ async function lerEGravarItens(
         return;
       }
       await entregar(gravacao.adicionarPreparada(fatia));
+      coletarDeVezEmQuando();
     };
   }
   const seguinte = pedido.seguinte && DESCRITORES[pedido.seguinte].acaoItens;
