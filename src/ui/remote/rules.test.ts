@@ -73,6 +73,7 @@ describe('keyAction: what a key does where the focus stands', () => {
     ['none', up, { do: 'zap', step: -1 }, true],
     ['none', down, { do: 'zap', step: 1 }, true],
     ['none', left, { do: 'place' }, true],
+    ['none', enter, { do: 'channel-list' }, true],
     ['none', back, { do: 'back' }],
     ['none', erase, { do: 'back' }],
     ['none', char, { do: 'pass' }],

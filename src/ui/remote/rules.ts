@@ -152,10 +152,11 @@ function actionOf(pressed: RemoteKey, { focus, live = false, player = false }: K
   switch (focus) {
     case 'none':
       // On a live picture whose focus was lost (the picture drawn again as the channel changed),
-      // up and down still change channel, as they would on the picture.
+      // up and down still change channel and OK still lists the channels, as on the picture.
       if (live && key.kind === 'arrow' && (key.direction === 'up' || key.direction === 'down')) {
         return { do: 'zap', step: key.direction === 'up' ? -1 : 1 };
       }
+      if (live && key.kind === 'enter') return { do: 'channel-list' };
       if (key.kind === 'arrow' || key.kind === 'enter') return { do: 'place' };
       if (key.kind === 'back' || key.kind === 'erase') return { do: 'back' };
       return { do: 'pass' };
