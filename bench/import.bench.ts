@@ -4,7 +4,7 @@
 // persistent profile (OPFS on disk, as users have it); the panel has built and cached its lists
 // before anything is timed. Then the growth table: the same at other movie counts.
 // Sizes: IMPORT_BENCH_MOVIES (200000), IMPORT_BENCH_SERIES (20000), IMPORT_BENCH_CHANNELS (50000);
-// IMPORT_BENCH_RUNS (3) runs at that size; IMPORT_BENCH_GROWTH (movie counts, comma-separated,
+// IMPORT_BENCH_RUNS (5) runs at that size; IMPORT_BENCH_GROWTH (movie counts, comma-separated,
 // "25000,50000,100000,200000,400000"; "none" skips the table), IMPORT_BENCH_GROWTH_RUNS (1).
 // IMPORT_BENCH_LOW_END_DEVICE=1 runs the app's browser in Chromium's low-end-device mode, the one
 // Chromium takes by itself on Android devices the system reports as low on memory: V8 then sizes
@@ -30,7 +30,8 @@ import { startBuiltServer } from './support/server';
 const MOVIES = Number(process.env.IMPORT_BENCH_MOVIES ?? 200_000);
 const SERIES = Number(process.env.IMPORT_BENCH_SERIES ?? 20_000);
 const CHANNELS = Number(process.env.IMPORT_BENCH_CHANNELS ?? 50_000);
-const RUNS = Number(process.env.IMPORT_BENCH_RUNS ?? 3);
+// Five: on a shared host single runs of the same build range from 1.2 to 1.7 times the floor.
+const RUNS = Number(process.env.IMPORT_BENCH_RUNS ?? 5);
 const GROWTH =
   process.env.IMPORT_BENCH_GROWTH === 'none'
     ? []
