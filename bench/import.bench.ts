@@ -89,7 +89,8 @@ async function oneRun(executablePath: string, origin: string, dns: string, kinds
         (event) => {
           if (
             pressed === undefined &&
-            (event.target as Element | null)?.closest('button')?.textContent?.trim() === 'LOGIN'
+            // LOGIN is an ion-button: the click's target is its host element, not a native button.
+            (event.target as Element | null)?.closest('ion-button, button')?.textContent?.trim() === 'LOGIN'
           ) {
             pressed = performance.now();
           }
@@ -109,16 +110,16 @@ async function oneRun(executablePath: string, origin: string, dns: string, kinds
     await resetLongestTask(page);
     const stopSampling = await sampleMemory(page, app.profile);
     const busy = await measureBusy(page);
-    const started = performance.now();
     const crashed = new Promise<never>((_, reject) =>
       page.once('crash', () => reject(new Error('the app page crashed (out of memory?)'))),
     );
     await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
     await Promise.race([page.getByTestId('principal-widget').waitFor({ timeout: 900_000 }), crashed]);
     // The page's own clock, from the press to the shell's insertion: the locator's polling would
-    // add up to half a second after the shell is there.
+    // add up to half a second after the shell is there, so there is no falling back on it.
     const inPage = await page.evaluate(() => (window as unknown as { __importMs?: number }).__importMs);
-    importMs = inPage ?? performance.now() - started;
+    if (inPage === undefined) throw new Error('The page did not time the import: LOGIN pressed or the shell not seen');
+    importMs = inPage;
     busyMs = await busy();
     memory = await stopSampling();
     longest = await longestTaskMs(page);
