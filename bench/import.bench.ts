@@ -30,7 +30,7 @@ import { startBuiltServer } from './support/server';
 const MOVIES = Number(process.env.IMPORT_BENCH_MOVIES ?? 200_000);
 const SERIES = Number(process.env.IMPORT_BENCH_SERIES ?? 20_000);
 const CHANNELS = Number(process.env.IMPORT_BENCH_CHANNELS ?? 50_000);
-// Five: on a shared host single runs of the same build range from 1.2 to 1.7 times the floor.
+// Five: on a shared host single runs of one build spread widely (1.02 to 1.32 times the floor in one set).
 const RUNS = Number(process.env.IMPORT_BENCH_RUNS ?? 5);
 const GROWTH =
   process.env.IMPORT_BENCH_GROWTH === 'none'
