@@ -74,6 +74,8 @@ describe('keyAction: what a key does where the focus stands', () => {
     ['none', down, { do: 'zap', step: 1 }, true],
     ['none', left, { do: 'place' }, true],
     ['none', enter, { do: 'channel-list' }, true],
+    ['none', digit, { do: 'digit', digit: '7' }, true],
+    ['none', digit, { do: 'pass' }],
     ['none', back, { do: 'back' }],
     ['none', erase, { do: 'back' }],
     ['none', char, { do: 'pass' }],

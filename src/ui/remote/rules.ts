@@ -145,14 +145,18 @@ function actionOf(pressed: RemoteKey, { focus, live = false, player = false }: K
   if (pressed.kind === 'channel') {
     return player && live && focus !== 'editing' ? { do: 'zap', step: pressed.step } : { do: 'pass' };
   }
-  if (pressed.kind === 'digit' && focus === 'surface' && live) return { do: 'digit', digit: pressed.digit };
+  // On a live picture, or where its focus was lost as the channel changed, a number key picks a channel.
+  if (pressed.kind === 'digit' && live && (focus === 'surface' || focus === 'none')) {
+    return { do: 'digit', digit: pressed.digit };
+  }
   // Anywhere else a number key is a character like any other.
   const key: Exclude<RemoteKey, { kind: 'digit' | 'channel' | 'media' }> =
     pressed.kind === 'digit' ? { kind: 'char' } : pressed;
   switch (focus) {
     case 'none':
       // On a live picture whose focus was lost (the picture drawn again as the channel changed),
-      // up and down still change channel and OK still lists the channels, as on the picture.
+      // up and down still change channel and OK still lists the channels, as on the picture
+      // (and the number keys, above).
       if (live && key.kind === 'arrow' && (key.direction === 'up' || key.direction === 'down')) {
         return { do: 'zap', step: key.direction === 'up' ? -1 : 1 };
       }
